@@ -1,0 +1,500 @@
+// Draws the app's bundled pictures into src/static as PNG files.
+// Run with `node scripts/draw-pictures.mjs`; output is deterministic, so re-running is safe.
+import { deflateSync } from 'node:zlib'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+
+const OUT_DIR = path.resolve(import.meta.dirname, '../src/static')
+
+const GREEN = '#27C892'
+const GREY = '#707070'
+
+// ---------------------------------------------------------------------------
+// PNG encoder (8-bit RGBA, no interlace)
+
+const CRC_TABLE = new Uint32Array(256).map((_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes) {
+  let c = 0xffffffff
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type, data) {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const out = Buffer.alloc(body.length + 8)
+  out.writeUInt32BE(data.length, 0)
+  body.copy(out, 4)
+  out.writeUInt32BE(crc32(body), body.length + 4)
+  return out
+}
+
+function encodePng(width, height, rgba) {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 6 // colour type: RGBA
+  // Filter "Up" on every row: cheap and compresses flat artwork well.
+  const stride = width * 4
+  const raw = Buffer.alloc((stride + 1) * height)
+  for (let y = 0; y < height; y++) {
+    const row = y * (stride + 1)
+    raw[row] = 2
+    for (let i = 0; i < stride; i++) {
+      const above = y > 0 ? rgba[(y - 1) * stride + i] : 0
+      raw[row + 1 + i] = (rgba[y * stride + i] - above) & 0xff
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+// ---------------------------------------------------------------------------
+// Shapes as signed distance functions: (x, y) => distance in px, negative inside.
+// Distances give analytic anti-aliasing and make strokes and offsets trivial.
+
+const clamp = (v, lo, hi) => Math.min(hi, Math.max(lo, v))
+
+const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r
+
+// Approximate, but only used for soft shadows where exactness does not show.
+const ellipse = (cx, cy, rx, ry) => (x, y) =>
+  (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
+
+function roundRect(x0, y0, w, h, r) {
+  const cx = x0 + w / 2
+  const cy = y0 + h / 2
+  return (x, y) => {
+    const qx = Math.abs(x - cx) - w / 2 + r
+    const qy = Math.abs(y - cy) - h / 2 + r
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
+  }
+}
+
+function segmentDistance(x, y, ax, ay, bx, by) {
+  const ex = bx - ax
+  const ey = by - ay
+  const t = clamp(((x - ax) * ex + (y - ay) * ey) / (ex * ex + ey * ey || 1), 0, 1)
+  return Math.hypot(x - ax - ex * t, y - ay - ey * t)
+}
+
+// A stroked open path with round caps and joins.
+const line = (points, width) => (x, y) => {
+  let d = Infinity
+  for (let i = 1; i < points.length; i++) {
+    const [ax, ay] = points[i - 1]
+    const [bx, by] = points[i]
+    d = Math.min(d, segmentDistance(x, y, ax, ay, bx, by))
+  }
+  return d - width / 2
+}
+
+// Exact polygon distance: nearest edge, sign from the even-odd crossing rule.
+const polygon = (points) => (x, y) => {
+  let d = Infinity
+  let inside = false
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i]
+    const [xj, yj] = points[j]
+    d = Math.min(d, segmentDistance(x, y, xi, yi, xj, yj))
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+  }
+  return inside ? -d : d
+}
+
+// Union with a fillet of about k px where shapes meet, avoiding pinched joins.
+const smoothUnion = (a, b, k) => (x, y) => {
+  const da = a(x, y)
+  const db = b(x, y)
+  const h = Math.max(k - Math.abs(da - db), 0) / k
+  return Math.min(da, db) - (h * h * k) / 4
+}
+const intersect =
+  (...shapes) =>
+  (x, y) =>
+    Math.max(...shapes.map((s) => s(x, y)))
+const grow = (s, r) => (x, y) => s(x, y) - r
+const outline = (s, width) => (x, y) => Math.abs(s(x, y)) - width / 2
+
+// Polygon with its corners rounded by radius r, keeping the outer size.
+const roundPolygon = (points, r) => grow(shrinkPolygon(points, r), r)
+
+function shrinkPolygon(points, r) {
+  // Clip by every edge moved inward by r; unlike joining offset edges this
+  // stays correct when short edges vanish. Convex shapes only.
+  const n = points.length
+  const area = points.reduce((s, [x, y], i) => {
+    const [x2, y2] = points[(i + 1) % n]
+    return s + x * y2 - x2 * y
+  }, 0)
+  const sign = area > 0 ? 1 : -1
+  let poly = points
+  for (let i = 0; i < n; i++) {
+    const [x1, y1] = points[i]
+    const [x2, y2] = points[(i + 1) % n]
+    const len = Math.hypot(x2 - x1, y2 - y1)
+    if (len === 0) continue
+    const nx = (-(y2 - y1) / len) * sign
+    const ny = ((x2 - x1) / len) * sign
+    const side = ([x, y]) => (x - x1) * nx + (y - y1) * ny - r
+    const next = []
+    poly.forEach((p, k) => {
+      const q = poly[(k + 1) % poly.length]
+      const sp = side(p)
+      const sq = side(q)
+      if (sp >= 0) next.push(p)
+      if (sp >= 0 !== sq >= 0) {
+        const t = sp / (sp - sq)
+        next.push([p[0] + (q[0] - p[0]) * t, p[1] + (q[1] - p[1]) * t])
+      }
+    })
+    poly = next
+  }
+  return polygon(poly)
+}
+
+// ---------------------------------------------------------------------------
+// Canvas: premultiplied float RGBA, composited with "source over".
+
+function parseColour(hex, alpha = 1) {
+  const n = parseInt(hex.slice(1), 16)
+  return [(n >> 16) / 255, ((n >> 8) & 0xff) / 255, (n & 0xff) / 255, alpha]
+}
+
+class Canvas {
+  constructor(width, height) {
+    this.width = width
+    this.height = height
+    this.px = new Float32Array(width * height * 4)
+  }
+
+  // soft > 0 widens the edge ramp to that many px, for shadows and glows.
+  coverage(shape, x, y, soft) {
+    const d = shape(x, y)
+    if (soft <= 0) return clamp(0.5 - d, 0, 1)
+    const t = clamp(0.5 - d / (soft + 1), 0, 1)
+    return t * t * (3 - 2 * t)
+  }
+
+  // paint is a colour string, or (x, y) => [r, g, b, a] for gradients.
+  fill(shape, paint, { alpha = 1, soft = 0 } = {}) {
+    const solid = typeof paint === 'string' ? parseColour(paint) : null
+    for (let j = 0; j < this.height; j++) {
+      for (let i = 0; i < this.width; i++) {
+        const x = i + 0.5
+        const y = j + 0.5
+        const cov = this.coverage(shape, x, y, soft)
+        if (cov <= 0) continue
+        const [r, g, b, a] = solid ?? paint(x, y)
+        const k = cov * a * alpha
+        const p = (j * this.width + i) * 4
+        const keep = 1 - k
+        this.px[p] = r * k + this.px[p] * keep
+        this.px[p + 1] = g * k + this.px[p + 1] * keep
+        this.px[p + 2] = b * k + this.px[p + 2] * keep
+        this.px[p + 3] = k + this.px[p + 3] * keep
+      }
+    }
+    return this
+  }
+
+  // Punches transparent holes, so glyph details show whatever is behind the icon.
+  erase(shape) {
+    for (let j = 0; j < this.height; j++) {
+      for (let i = 0; i < this.width; i++) {
+        const cov = this.coverage(shape, i + 0.5, j + 0.5, 0)
+        if (cov <= 0) continue
+        const p = (j * this.width + i) * 4
+        for (let c = 0; c < 4; c++) this.px[p + c] *= 1 - cov
+      }
+    }
+    return this
+  }
+
+  toPng() {
+    const out = new Uint8Array(this.width * this.height * 4)
+    for (let p = 0; p < out.length; p += 4) {
+      const a = this.px[p + 3]
+      if (a <= 0) continue
+      for (let c = 0; c < 3; c++) out[p + c] = Math.round(clamp(this.px[p + c] / a, 0, 1) * 255)
+      out[p + 3] = Math.round(clamp(a, 0, 1) * 255)
+    }
+    return encodePng(this.width, this.height, out)
+  }
+}
+
+function verticalGradient(top, bottom, y0, y1) {
+  const a = parseColour(top)
+  const b = parseColour(bottom)
+  return (_x, y) => {
+    const t = clamp((y - y0) / (y1 - y0), 0, 1)
+    return a.map((v, i) => v + (b[i] - v) * t)
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Tab bar glyphs on an 81 px grid. Outline when unselected, solid when selected.
+
+const TAB = 81
+const STROKE = 6
+
+const tabGlyphs = {
+  house(c, colour, solid) {
+    const body = roundPolygon(
+      [
+        [40.5, 13],
+        [68, 36],
+        [68, 68],
+        [13, 68],
+        [13, 36],
+      ],
+      5,
+    )
+    const door = roundRect(33, 46, 15, 25, 4)
+    if (solid) {
+      c.fill(body, colour)
+      c.erase(intersect(door, grow(body, -STROKE / 2)))
+    } else {
+      const shell = grow(body, -STROKE / 2)
+      c.fill(outline(shell, STROKE), colour)
+      c.fill(
+        line(
+          [
+            [34, 65],
+            [34, 52],
+            [47, 52],
+            [47, 65],
+          ],
+          STROKE,
+        ),
+        colour,
+      )
+    }
+  },
+
+  clipboard(c, colour, solid) {
+    const board = roundRect(17, 15, 47, 56, 8)
+    const clip = roundRect(29, 9, 23, 13, 4)
+    const rows = [
+      [
+        [29, 37],
+        [52, 37],
+      ],
+      [
+        [29, 47],
+        [52, 47],
+      ],
+      [
+        [29, 57],
+        [43, 57],
+      ],
+    ]
+    if (solid) {
+      c.fill(board, colour)
+      c.erase(grow(clip, 3))
+      c.fill(clip, colour)
+      for (const r of rows) c.erase(line(r, 5))
+    } else {
+      c.fill(outline(grow(board, -STROKE / 2), STROKE), colour)
+      c.erase(grow(clip, 2))
+      c.fill(outline(grow(clip, -STROKE / 2 + 1), STROKE - 1), colour)
+      for (const r of rows) c.fill(line(r, STROKE - 1), colour)
+    }
+  },
+
+  bubble(c, colour, solid) {
+    const bubble = smoothUnion(
+      roundRect(11, 11.5, 59, 45, 15),
+      roundPolygon(
+        [
+          [25, 41.5],
+          [47, 41.5],
+          [22, 73.5],
+        ],
+        2,
+      ),
+      5,
+    )
+    const dots = [27.5, 40.5, 53.5].map((x) => circle(x, 34, 4.2))
+    if (solid) {
+      c.fill(bubble, colour)
+      for (const d of dots) c.erase(d)
+    } else {
+      c.fill(outline(grow(bubble, -STROKE / 2), STROKE), colour)
+      for (const d of dots) c.fill(d, colour)
+    }
+  },
+
+  person(c, colour, solid) {
+    const head = circle(40.5, 26, 14)
+    const body = roundPolygon(dome(40.5, 69, 27, 25), 4)
+    if (solid) {
+      c.fill(head, colour)
+      c.fill(body, colour)
+    } else {
+      c.fill(outline(grow(head, -STROKE / 2), STROKE), colour)
+      c.fill(outline(grow(body, -STROKE / 2), STROKE), colour)
+    }
+  },
+}
+
+// Upper half of an ellipse as a polygon, so its base corners can be rounded exactly.
+function dome(cx, baseY, rx, ry, steps = 48) {
+  return Array.from({ length: steps + 1 }, (_, i) => {
+    const a = Math.PI * (i / steps)
+    return [cx - rx * Math.cos(a), baseY - ry * Math.sin(a)]
+  })
+}
+
+function tabIcon(glyph, colour, solid) {
+  const c = new Canvas(TAB, TAB)
+  tabGlyphs[glyph](c, colour, solid)
+  return c
+}
+
+// ---------------------------------------------------------------------------
+// Other pictures
+
+function avatar() {
+  const c = new Canvas(120, 120)
+  const disc = circle(60, 60, 60)
+  c.fill(disc, '#E8E8E8')
+  c.fill(circle(60, 47, 21), '#B5B5B5')
+  // The body runs off the disc edge, so clip it to the disc.
+  c.fill(intersect(ellipse(60, 114, 40, 38), grow(disc, -0.5)), '#B5B5B5')
+  return c
+}
+
+function emptyState() {
+  const c = new Canvas(320, 220)
+  c.fill(ellipse(160, 184, 92, 9), '#000000', { alpha: 0.09, soft: 12 })
+
+  // Open box seen slightly from above, back to front so later parts overlap earlier ones.
+  const hingeL = [
+    [102, 112],
+    [118, 92],
+  ]
+  const hingeR = hingeL.map(([x, y]) => [320 - x, y])
+  const flap = (hinge, dx, dy) =>
+    roundPolygon(
+      [
+        hinge[0],
+        hinge[1],
+        [hinge[1][0] + dx, hinge[1][1] + dy],
+        [hinge[0][0] + dx, hinge[0][1] + dy],
+      ],
+      2.5,
+    )
+  c.fill(
+    roundPolygon(
+      [
+        [118, 92],
+        [202, 92],
+        [194, 62],
+        [126, 62],
+      ],
+      2.5,
+    ),
+    verticalGradient('#EEF0F3', '#E2E6EA', 62, 92),
+  )
+  c.fill(
+    polygon([hingeL[0], hingeL[1], hingeR[1], hingeR[0]]),
+    verticalGradient('#B4BCC5', '#C9CFD6', 92, 112),
+  )
+  c.fill(roundRect(102, 110, 116, 72, 7), verticalGradient('#DFE3E7', '#D2D7DD', 110, 182))
+  c.fill(roundRect(102, 110, 116, 4, 2), '#E9ECEF')
+  c.fill(flap(hingeL, -34, 6), '#E8EBEE')
+  c.fill(flap(hingeR.slice().reverse(), 34, 6), '#E8EBEE')
+
+  c.fill(roundRect(122, 150, 40, 6, 3), '#C6CCD2')
+  c.fill(roundRect(122, 162, 26, 6, 3), '#C6CCD2')
+
+  // Floating bits suggest "nothing here yet"; the green is kept small so the picture stays quiet.
+  c.fill(
+    line(
+      [
+        [160, 24],
+        [160, 44],
+      ],
+      4,
+    ),
+    GREEN,
+  )
+  c.fill(
+    line(
+      [
+        [150, 34],
+        [170, 34],
+      ],
+      4,
+    ),
+    GREEN,
+  )
+  c.fill(outline(circle(104, 52, 5.5), 3), '#C6CCD2')
+  c.fill(circle(220, 48, 4), '#C6CCD2')
+  c.fill(circle(244, 74, 3), GREEN, { alpha: 0.55 })
+  return c
+}
+
+function enterIcon() {
+  const c = new Canvas(96, 96)
+  c.fill(roundRect(0, 0, 96, 96, 24), verticalGradient('#34D39C', GREEN, 0, 96))
+  const card = roundRect(17, 26, 62, 44, 8)
+  c.fill(roundRect(17, 29, 62, 44, 8), '#0B6B4A', { alpha: 0.18, soft: 4 })
+  c.fill(card, '#FFFFFF')
+  // Portrait and text lines in the tile's green, so they read as cut into the card.
+  c.fill(circle(35, 41, 6.5), GREEN)
+  c.fill(roundPolygon(dome(35, 61, 11.5, 10), 2), GREEN)
+  c.fill(
+    line(
+      [
+        [54, 41],
+        [70, 41],
+      ],
+      5,
+    ),
+    GREEN,
+  )
+  c.fill(
+    line(
+      [
+        [54, 53],
+        [63, 53],
+      ],
+      5,
+    ),
+    GREEN,
+  )
+  return c
+}
+
+// ---------------------------------------------------------------------------
+
+const pictures = {
+  'index.png': () => tabIcon('house', GREEN, true),
+  'index2.png': () => tabIcon('house', GREY, false),
+  'order.png': () => tabIcon('clipboard', GREEN, true),
+  'order2.png': () => tabIcon('clipboard', GREY, false),
+  'information.png': () => tabIcon('bubble', GREEN, true),
+  'information2.png': () => tabIcon('bubble', GREY, false),
+  'my.png': () => tabIcon('person', GREEN, true),
+  'my2.png': () => tabIcon('person', GREY, false),
+  'wu.png': avatar,
+  'empty.png': emptyState,
+  'enter-icon.png': enterIcon,
+}
+
+mkdirSync(OUT_DIR, { recursive: true })
+for (const [name, draw] of Object.entries(pictures)) {
+  writeFileSync(path.join(OUT_DIR, name), draw().toPng())
+  console.log(`wrote src/static/${name}`)
+}

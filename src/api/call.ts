@@ -1,0 +1,28 @@
+/**
+ * One typed entry per platform call. The app sends through these entries and the
+ * stand-in platform registers its routes from them, so a path or method can only
+ * be spelt in one place.
+ */
+export type Method = 'GET' | 'POST'
+
+export interface ApiCall<Params, Payload> {
+  /** Path below BASE_URL, without a leading "/". */
+  readonly url: string
+  readonly method: Method
+  /** Type carriers only; never set at run time. */
+  readonly params?: Params
+  readonly payload?: Payload
+}
+
+type NoParams = Record<string, never>
+
+export function get<Params = NoParams, Payload = unknown>(url: string): ApiCall<Params, Payload> {
+  return { url, method: 'GET' }
+}
+
+export function post<Params = NoParams, Payload = unknown>(url: string): ApiCall<Params, Payload> {
+  return { url, method: 'POST' }
+}
+
+export type ParamsOf<C> = C extends ApiCall<infer P, unknown> ? P : never
+export type PayloadOf<C> = C extends ApiCall<unknown, infer R> ? R : never

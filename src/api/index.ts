@@ -1,0 +1,6 @@
+import type { ApiCall } from './call'
+import { login } from './login'
+import { atList } from './pool'
+
+/** Every call of the contract, for the stand-in's route check. */
+export const allCalls: readonly ApiCall<unknown, unknown>[] = [login, atList]

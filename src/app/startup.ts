@@ -1,0 +1,36 @@
+import { createApp, watch } from 'vue'
+import App from '../App.vue'
+import { writeStore } from '../net/localStore'
+import { installPlatform, type Platform } from '../platform'
+import { entryUrl, goBack, openPage, pushedDepth, switchTab, topPage } from './navigator'
+import { homeTab } from './tabBar'
+
+/**
+ * Launch, in order: platform and screens, the push client id, the push events, the
+ * first tab (and the page the address named, when there is one).
+ */
+export function startApp(platform: Platform, mountOn: string | Element = '#app') {
+  installPlatform(platform)
+  const app = createApp(App)
+
+  platform.push
+    .clientId()
+    .then((cid) => writeStore('cid', cid))
+    .catch((failure: unknown) => console.warn('[push] no client id:', failure))
+  // What a notification says is not read: any of them brings the master home.
+  platform.push.onEvent(() => switchTab(homeTab))
+
+  const linked = platform.history.initialPath()
+  switchTab(homeTab)
+  if (linked) openPage(linked)
+
+  watch(
+    () => topPage.value && entryUrl(topPage.value),
+    (url) => url && platform.history.mirror(url, pushedDepth.value),
+    { immediate: true },
+  )
+  platform.history.listen({ back: () => goBack(1), open: openPage })
+
+  app.mount(mountOn)
+  return app
+}

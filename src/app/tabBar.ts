@@ -1,0 +1,41 @@
+import homeIcon from '../static/index2.png'
+import homeIconSelected from '../static/index.png'
+import infoIcon from '../static/information2.png'
+import infoIconSelected from '../static/information.png'
+import myIcon from '../static/my2.png'
+import myIconSelected from '../static/my.png'
+import orderIcon from '../static/order2.png'
+import orderIconSelected from '../static/order.png'
+
+export const tabBarStyle = { color: '#707070', selectedColor: '#27C892', backgroundColor: '#ffffff' }
+
+export interface TabDef {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+/** In bar order; the first tab opens at launch. */
+export const tabs: readonly TabDef[] = [
+  { text: '首页', path: 'pages/index/index', icon: homeIcon, selectedIcon: homeIconSelected },
+  {
+    text: '订单',
+    path: 'pages/takeOrders/takeOrders',
+    icon: orderIcon,
+    selectedIcon: orderIconSelected,
+  },
+  {
+    text: '消息',
+    path: 'pages/information/information',
+    icon: infoIcon,
+    selectedIcon: infoIconSelected,
+  },
+  { text: '我的', path: 'pages/my/my', icon: myIcon, selectedIcon: myIconSelected },
+]
+
+export const homeTab = 'pages/index/index'
+
+export function isTab(path: string): boolean {
+  return tabs.some((tab) => tab.path === path)
+}

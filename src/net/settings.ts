@@ -1,0 +1,29 @@
+/**
+ * Build-time settings (Vite env, VITE_ prefix). The defaults point at the stand-in
+ * platform served from the same origin as the app.
+ */
+const env = import.meta.env
+
+/** Base of every API address, ending with "/"; a call's path is appended unchanged. */
+export const BASE_URL: string = env.VITE_BASE_URL ?? '/api/'
+
+/** Put in front of image paths from payloads; empty because payloads carry full addresses. */
+export const IMG_URL: string = env.VITE_IMG_URL ?? ''
+
+/** The image upload endpoint of every picture uploader. */
+export const img_Deposit: string = BASE_URL + 'master/upload'
+
+/** Where the platform's own fixed pictures (prompt arrows, banners) are hosted. */
+export const IMAGE_HOST: string = env.VITE_IMAGE_HOST ?? '/images/'
+
+/** Map-service keys for reverse geocoding; iOS uses its own. */
+export const addressKey_Android: string =
+  env.VITE_ADDRESS_KEY_ANDROID ?? '00000000000000000000000000000000'
+export const addressKey_IOS: string = env.VITE_ADDRESS_KEY_IOS ?? '00000000000000000000000000000000'
+
+/** Limit of every request, upload, download and socket connection. */
+export const networkTimeoutMs = 60000
+
+export const appName = 'Vantori师傅版'
+export const appVersion = '1.1.3'
+export const appBuild = 113

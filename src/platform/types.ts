@@ -1,0 +1,94 @@
+/**
+ * The phone facilities the screens use. Each has a browser/Capacitor implementation
+ * and a recording fake for tests; a facility the phone lacks says so instead of failing.
+ */
+
+export type ToastIcon = 'none' | 'success'
+
+export interface ToastOptions {
+  title: string
+  /** "success" (the default) shows the success mark; "none" shows text only. */
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when not given. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  /** Resolves true for confirm, false for cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  showLoading(text: string): void
+  hideLoading(): void
+  previewImage(urls: string[], current?: number): void
+}
+
+/** Persistent key-value store keeping JSON types; a missing key reads as "". */
+export interface KeyValueStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** GET: sent as the query string. */
+  query?: Record<string, string>
+  /** POST: sent as a JSON body. */
+  body?: unknown
+  timeoutMs: number
+}
+
+export interface Http {
+  /** Resolves with the parsed JSON body (or the raw text when it is not JSON); rejects on transport failure. */
+  request(req: HttpRequest): Promise<unknown>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface Geolocation {
+  /** One WGS-84 fix; rejects when none can be had. */
+  current(): Promise<Position>
+}
+
+export type PushEventKind = 'click' | 'receive'
+
+export interface Push {
+  clientId(): Promise<string>
+  onEvent(handler: (kind: PushEventKind) => void): void
+}
+
+/** The app's link to the browser history or the phone's back action. */
+export interface History {
+  /** The page path (with query) the app was opened on, or "" for none. */
+  initialPath(): string
+  /** Mirror the top page; depth is the number of pages pushed above the tab. */
+  mirror(path: string, depth: number): void
+  /** back: the user asked to go back one page; open: the user typed or followed a page path. */
+  listen(handlers: { back(): void; open(path: string): void }): void
+}
+
+export interface SystemInfo {
+  /** Lower-case platform name: "ios", "android", "web" … */
+  platform: string
+  statusBarHeight: number
+}
+
+export interface Platform {
+  ui: Ui
+  store: KeyValueStore
+  http: Http
+  geolocation: Geolocation
+  push: Push
+  history: History
+  system: SystemInfo
+}

@@ -1,0 +1,71 @@
+import { flushPromises } from '@vue/test-utils'
+import { vi } from 'vitest'
+import type { App } from 'vue'
+import { topPage } from '../app/navigator'
+import { loadPage } from '../app/pages'
+import { routes } from '../app/routes'
+import { startApp } from '../app/startup'
+import { installPlatform } from '../platform'
+import { launchedApps } from './launched'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
+
+/** Load every page module once, so later openings resolve within a few promise turns. */
+const warmedUp = Promise.all(routes.map((route) => loadPage(route.path)))
+
+/** Let answers, page loads and renders run, without moving the clock. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 8; round++) await flushPromises()
+}
+
+/** Move the virtual clock, running the timers that fall due and what they start. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
+export interface Launched {
+  fake: FakePlatform
+  app: App
+  root: HTMLElement
+  /** The element of the page on top of the stack. */
+  top(): HTMLElement
+  topPath(): string
+  text(): string
+}
+
+/** Start the whole app on a fake phone, as a launch would. */
+export async function launch(fake: FakePlatform = createFakePlatform()): Promise<Launched> {
+  await warmedUp
+  const root = document.createElement('div')
+  document.body.append(root)
+  const app = startApp(fake, root)
+  launchedApps.push(app)
+  await settle()
+  const top = () => {
+    const path = topPage.value?.route.path ?? ''
+    const element = root.querySelector<HTMLElement>(`[data-page="${path}"]:not([style*="display: none"])`)
+    if (!element) throw new Error(`page ${path} is not shown`)
+    return element
+  }
+  return {
+    fake,
+    app,
+    root,
+    top,
+    topPath: () => topPage.value?.route.path ?? '',
+    text: () => top().textContent ?? '',
+  }
+}
+
+/** A fake phone without the app, for rules that only need the platform. */
+export function fakePhone(options?: Parameters<typeof createFakePlatform>[0]): FakePlatform {
+  const fake = createFakePlatform(options)
+  installPlatform(fake)
+  return fake
+}
+
+export function click(element: Element | null | undefined): Promise<void> {
+  if (!element) throw new Error('nothing to click')
+  ;(element as HTMLElement).click()
+  return settle()
+}

@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config'
+import { appPlugins } from './vite.config'
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: appPlugins,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          setupFiles: ['src/test/setup.ts'],
+          // Vant's per-component styles are CSS imports that only Vite can load.
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        test: {
+          name: 'platform',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+})
