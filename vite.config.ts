@@ -10,6 +10,6 @@ export default defineConfig({
   // Relative asset paths, so the same build runs from a web host and inside the phone shell.
   base: './',
   plugins: appPlugins,
-  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/images': 'http://127.0.0.1:8080' } },
 })

@@ -58,7 +58,9 @@ export function pageUrl(path: string, params: Record<string, string | number> = 
   return query ? `${path}?${query}` : path
 }
 
-const currentTabEntry = computed(() => state.tabs.find((tab) => tab.route.path === state.currentTab))
+const currentTabEntry = computed(() =>
+  state.tabs.find((tab) => tab.route.path === state.currentTab),
+)
 
 export const topPage = computed<PageEntry | undefined>(
   () => state.stack[state.stack.length - 1] ?? currentTabEntry.value,

@@ -13,7 +13,14 @@ export interface RouteDef {
 type Options = Partial<Omit<RouteDef, 'path' | 'title'>>
 
 function page(path: string, title: string, options: Options = {}): RouteDef {
-  return { path, title, navigationBar: 'system', pullDownRefresh: false, slideUp: false, ...options }
+  return {
+    path,
+    title,
+    navigationBar: 'system',
+    pullDownRefresh: false,
+    slideUp: false,
+    ...options,
+  }
 }
 
 const custom: Options = { navigationBar: 'custom' }

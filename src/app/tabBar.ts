@@ -7,7 +7,11 @@ import myIconSelected from '../static/my.png'
 import orderIcon from '../static/order2.png'
 import orderIconSelected from '../static/order.png'
 
-export const tabBarStyle = { color: '#707070', selectedColor: '#27C892', backgroundColor: '#ffffff' }
+export const tabBarStyle = {
+  color: '#707070',
+  selectedColor: '#27C892',
+  backgroundColor: '#ffffff',
+}
 
 export interface TabDef {
   text: string

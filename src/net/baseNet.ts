@@ -29,7 +29,10 @@ const fallbackReason = '服务异常，请稍后再试'
 const openSignIn = () => openPage(signInPage)
 
 const myRequestCodes: Record<number, CodeReaction> = {
-  [Code.notSignedIn]: { toast: { title: '请登录', icon: 'none', duration: 1500 }, then: openSignIn },
+  [Code.notSignedIn]: {
+    toast: { title: '请登录', icon: 'none', duration: 1500 },
+    then: openSignIn,
+  },
   [Code.signInExpired]: { removeToken: true, then: openSignIn },
   [Code.userExists]: {
     toast: { title: '用户已存在', icon: 'none', duration: 1500 },
@@ -85,9 +88,7 @@ function asText(params: Record<string, unknown>): Record<string, string> {
 }
 
 type Outcome<T> =
-  | { kind: 'ok'; envelope: Envelope<T> }
-  | { kind: 'refused' }
-  | { kind: 'failed'; failure: unknown }
+  { kind: 'ok'; envelope: Envelope<T> } | { kind: 'refused' } | { kind: 'failed'; failure: unknown }
 
 type CodeTable = Record<number, CodeReaction>
 
@@ -109,7 +110,10 @@ async function exchange<T>(options: RequestOptions, codes: CodeTable): Promise<O
     })
   } catch (failure) {
     ui.hideLoading()
-    console.warn(`[net] ${options.url} failed:`, failure instanceof Error ? failure.message : failure)
+    console.warn(
+      `[net] ${options.url} failed:`,
+      failure instanceof Error ? failure.message : failure,
+    )
     return { kind: 'failed', failure }
   }
   ui.hideLoading()

@@ -43,7 +43,9 @@ export async function launch(fake: FakePlatform = createFakePlatform()): Promise
   await settle()
   const top = () => {
     const path = topPage.value?.route.path ?? ''
-    const element = root.querySelector<HTMLElement>(`[data-page="${path}"]:not([style*="display: none"])`)
+    const element = root.querySelector<HTMLElement>(
+      `[data-page="${path}"]:not([style*="display: none"])`,
+    )
     if (!element) throw new Error(`page ${path} is not shown`)
     return element
   }
@@ -68,4 +70,31 @@ export function click(element: Element | null | undefined): Promise<void> {
   if (!element) throw new Error('nothing to click')
   ;(element as HTMLElement).click()
   return settle()
+}
+
+/** What the frame does when the user scrolls the top page to its end. */
+export function reachBottom(): Promise<void> {
+  topPage.value?.hooks.reachBottom.forEach((hook) => hook())
+  return settle()
+}
+
+/** What the frame does when the user pulls the top page down. */
+export function pullDown(): Promise<void> {
+  const entry = topPage.value
+  if (!entry?.route.pullDownRefresh) throw new Error('this page has no pull-down refresh')
+  entry.refreshing = true
+  entry.hooks.pullDownRefresh.forEach((hook) => hook())
+  return settle()
+}
+
+/** The texts of an element's parts in reading order, one blank between parts. */
+export function words(element: Element | null | undefined): string {
+  if (!element) return ''
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+  const parts: string[] = []
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim()
+    if (text) parts.push(text)
+  }
+  return parts.join(' ')
 }

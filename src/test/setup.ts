@@ -5,7 +5,9 @@ import { unmountLaunched } from './launched'
 beforeEach(() => {
   // The virtual clock: timers and dates move only when a test advances them.
   // setImmediate stays real so promise flushing works.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  })
 })
 
 afterEach(() => {

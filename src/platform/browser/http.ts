@@ -3,7 +3,9 @@ import type { Http, HttpRequest } from '../types'
 export function fetchHttp(): Http {
   return {
     async request({ url, method, headers, query, body, timeoutMs }: HttpRequest) {
-      const target = query ? `${url}${url.includes('?') ? '&' : '?'}${new URLSearchParams(query)}` : url
+      const target = query
+        ? `${url}${url.includes('?') ? '&' : '?'}${new URLSearchParams(query)}`
+        : url
       const response = await fetch(target, {
         method,
         headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
