@@ -20,7 +20,11 @@ export async function signIn(request: APIRequestContext, account: string) {
   })
   const body = await answer.json()
   expect(body.code).toBe(200)
-  return { token: body.data.token, user_info: body.data.user_info, status: body.data.user_info.status }
+  return {
+    token: body.data.token,
+    user_info: body.data.user_info,
+    status: body.data.user_info.status,
+  }
 }
 
 /** The page on top of the stack. */

@@ -39,7 +39,8 @@ const sizes = [...files].map((file) => ({
 }))
 const totalKb = sizes.reduce((sum, { gzip }) => sum + gzip, 0) / 1024
 
-for (const { file, gzip } of sizes) console.log(`  ${(gzip / 1024).toFixed(1).padStart(6)} KB  ${file}`)
+for (const { file, gzip } of sizes)
+  console.log(`  ${(gzip / 1024).toFixed(1).padStart(6)} KB  ${file}`)
 console.log(`home tab first-load JavaScript: ${totalKb.toFixed(1)} KB gzip (budget ${budgetKb} KB)`)
 if (totalKb > budgetKb) {
   console.error('over budget')

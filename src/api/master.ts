@@ -1,3 +1,5 @@
+import { get } from './call'
+
 /** Master status: 1 approved, 2 not certified, 3 under review. */
 export type MasterStatus = 1 | 2 | 3
 
@@ -25,3 +27,5 @@ export interface UserInfo {
   exp_text: string
   info: CertificationInfo | null
 }
+
+export const myInfo = get<Record<string, never>, UserInfo>('master/maintenance/my_info')

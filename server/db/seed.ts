@@ -1,0 +1,364 @@
+import type { Database } from 'better-sqlite3'
+import type { Clock } from '../clock'
+import { distanceKm } from '../geo'
+import { createMasters, newShareCode, type NewMaster } from '../repos/masters'
+import { createOrders, type NewLabourCategory } from '../repos/orders'
+import { hashPassword } from '../security/passwords'
+import {
+  boardAndLodging,
+  buildingNames,
+  cities,
+  contactTitles,
+  deviceTypes,
+  givenNames,
+  hireForms,
+  mobilePrefixes,
+  sites,
+  surnames,
+  trades,
+  workDurations,
+  works,
+  type City,
+  type RepairKind,
+} from './seed-data'
+
+/** The accounts a demo user signs in with, all with the demo password. */
+export const demoAccounts = [
+  { account: '13800000001', role: '个人师傅，已认证' },
+  { account: '13800000002', role: '企业账号，已认证，带 3 名子师傅' },
+  { account: '13800000003', role: '已注册，未入驻' },
+  { account: '13800000004', role: '入驻资料审核中' },
+] as const
+
+export const seedSize = { repairOrders: 180, labourOrders: 72 }
+
+const minute = 60_000
+const day = 24 * 60 * minute
+const scatterKm = 12
+
+/** True while the database holds no account, i.e. on first start. */
+export function isEmpty(db: Database): boolean {
+  return db.prepare('SELECT count(*) FROM masters').pluck().get() === 0
+}
+
+export interface SeedOptions {
+  clock: Clock
+  password: string
+}
+
+/**
+ * Fills an empty database with demo data. The same clock gives the same data: only
+ * the password salts are random.
+ */
+export async function seedDemoData(db: Database, { clock, password }: SeedOptions) {
+  const dice = new Dice(20261201)
+  const now = clock.now()
+  const people = demoPeople(dice, now)
+  const hashes = await Promise.all(people.map(() => hashPassword(password)))
+
+  const masters = createMasters(db, clock)
+  const orders = createOrders(db, clock)
+
+  db.transaction(() => {
+    const ids = new Map<string, number>()
+    const others: number[] = []
+    people.forEach(({ parentAccount, holdsPlaces, ...person }, i) => {
+      const parent_id = parentAccount ? ids.get(parentAccount) : null
+      const row = masters.create({ ...person, parent_id, password_hash: hashes[i] })
+      ids.set(row.account, row.id)
+      if (holdsPlaces) others.push(row.id)
+    })
+
+    const numbers = new Set<string>()
+    for (let i = 0; i < seedSize.repairOrders; i++) {
+      orders.addRepair(repairOrder(dice, now, numbers))
+    }
+    for (let i = 0; i < seedSize.labourOrders; i++) {
+      const order = labourOrder(dice, now, numbers)
+      const { categoryIds } = orders.addLabour(order)
+      if (order.status === 'taken') continue
+      // Other masters on the platform already hold some places.
+      categoryIds.forEach((category_id, c) => {
+        if (!dice.chance(0.35)) return
+        const held = dice.int(1, Math.min(order.categories[c]!.places, others.length))
+        for (const master_id of dice.sample(others, held)) {
+          const status = dice.chance(0.5) ? 'agreed' : 'waiting'
+          orders.addAssignment({ category_id, master_id, put_by_id: master_id, status })
+        }
+      })
+    }
+  })()
+}
+
+interface Person extends NewMaster {
+  share_code: string
+  /** for sub-masters: the company's account */
+  parentAccount?: string
+  /** one of the other masters, who hold places of labour orders */
+  holdsPlaces?: boolean
+}
+
+function demoPeople(dice: Dice, now: number): Person[] {
+  const shareCodes = new Set<string>()
+  const shareCode = () => {
+    for (;;) {
+      const code = newShareCode((below) => dice.below(below))
+      if (!shareCodes.has(code)) return shareCodes.add(code) && code
+    }
+  }
+  const certified = (region: string, birth: string, realname: string) => ({
+    realname,
+    identity_card: identityCard(dice, region, birth),
+    identity_front_img: '/images/id-front.png',
+    identity_back_img: '/images/id-back.png',
+    info_submitted_at: now - 40 * day,
+  })
+
+  const people: Omit<Person, 'share_code'>[] = [
+    {
+      account: '13800000001',
+      nickname: '王师傅',
+      avatar: '/images/avatar-1.png',
+      status: 1,
+      ...certified('110105', '19820315', '王建国'),
+      service_text: '专业维修中央空调、冷水机组和冷库机组，持制冷与空调作业证。',
+      exp_text: '从业十二年，长期服务朝阳区写字楼和商场的空调系统。',
+    },
+    {
+      account: '13800000002',
+      nickname: '鼎盛机电',
+      avatar: '/images/avatar-2.png',
+      status: 1,
+      is_company: 1,
+      ...certified('110108', '19780921', '刘德明'),
+      company_name: '北京鼎盛机电设备工程有限公司',
+      licence_img: '/images/licence.png',
+      service_text: '承接电梯、发电机组、配电柜的安装、维修与年度维保。',
+      exp_text: '公司成立于2012年，自有持证技师二十余名，服务京津地区。',
+    },
+    ...[
+      ['13800000021', '张伟', '/images/avatar-3.png'],
+      ['13800000022', '李强', '/images/avatar-4.png'],
+      ['13800000023', '赵磊', '/images/avatar-5.png'],
+    ].map(([account, realname, avatar]) => ({
+      account: account!,
+      nickname: realname!,
+      realname: realname!,
+      avatar: avatar!,
+      status: 1 as const,
+      parentAccount: '13800000002',
+    })),
+    { account: '13800000003', nickname: '陈师傅', avatar: '/images/avatar-6.png', status: 2 },
+    {
+      account: '13800000004',
+      nickname: '孙师傅',
+      avatar: '/images/avatar-3.png',
+      status: 3,
+      ...certified('120104', '19900607', '孙立新'),
+      service_text: '擅长叉车、空压机的维修保养。',
+      exp_text: '在物流园做叉车维修六年。',
+    },
+    // other masters of the platform
+    ...['周海涛', '吴志刚', '郑文斌', '冯国栋', '何永强', '马俊杰'].map((realname, i) => ({
+      account: `1391000000${i + 1}`,
+      nickname: realname.slice(0, 1) + '师傅',
+      avatar: `/images/avatar-${(i % 6) + 1}.png`,
+      status: 1 as const,
+      holdsPlaces: true,
+      ...certified('320102', `1985${String(i + 1).padStart(2, '0')}12`, realname),
+    })),
+  ]
+  return people.map((person) => ({ ...person, share_code: shareCode() }))
+}
+
+// ---- orders
+
+function repairOrder(dice: Dice, now: number, numbers: Set<string>) {
+  const device = dice.pick(deviceTypes)
+  const kinds: RepairKind[] = ['维修', '维修', '维修', '维修', '保养', '保养', '检测']
+  if (device.install) kinds.push('安装')
+  const kind = dice.pick(kinds)
+  const fault_desc = {
+    维修: () => dice.pick(device.faults),
+    检测: () => `需上门检测：${dice.pick(device.faults)}`,
+    保养: () => device.upkeep,
+    安装: () => device.install!,
+  }[kind]()
+  const created_at = createdAt(dice, now)
+  const spot = place(dice)
+  const [low, high] = device.price
+  return {
+    order_no: orderNumber(dice, 'WX', created_at, numbers),
+    device_type_name: device.name,
+    repair_cate_name: kind,
+    service_time: appointment(dice, created_at),
+    fault_desc,
+    files: `/images/${device.picture}`,
+    consignee: contactName(dice),
+    consignee_phone: mobileNumber(dice),
+    consignee_address: spot.address,
+    city_id: spot.city.id,
+    lat: spot.lat,
+    lng: spot.lng,
+    expected_price_cents: dice.chance(0.2) ? null : roundTo(dice.int(low, high), 50) * 100,
+    status: dice.chance(0.07) ? ('taken' as const) : ('open' as const),
+    created_at,
+  }
+}
+
+function labourOrder(dice: Dice, now: number, numbers: Set<string>) {
+  const created_at = createdAt(dice, now)
+  const spot = place(dice)
+  const orderClass = dice.chance(0.45) ? 2 : 1
+  const chosen = dice.sample(trades, orderClass === 1 ? 1 : dice.int(2, 4))
+  const categories: NewLabourCategory[] = chosen.map((trade) => ({
+    name: trade.name,
+    price_cents: roundTo(dice.int(...trade.price), 10) * 100,
+    places: orderClass === 1 ? dice.int(1, 8) : dice.int(2, 12),
+  }))
+  const project_name = `${spot.district}${dice.pick(sites)}${dice.pick(works)}`
+  const form = dice.pick(hireForms)
+  const lodging = dice.pick(boardAndLodging)
+  const duration = dice.pick(workDurations)
+  const names = chosen.map((t) => t.name).join('、')
+  const detail =
+    orderClass === 1
+      ? `${project_name}现需${names}${categories[0]!.places}名，${form}，${lodging}。` +
+        `要求持证上岗，${dice.int(2, 5)}年以上相关经验，服从现场管理。`
+      : `项目位于${spot.address}，现招${names}，${lodging}，按天结算，工期${duration}。` +
+        '要求持证上岗，自带常用工具，服从项目部安排。'
+  return {
+    order_no: orderNumber(dice, 'YG', created_at, numbers),
+    class: orderClass as 1 | 2,
+    hire_worker_type_name: names,
+    hire_worker_form_name: form,
+    project_name,
+    present_time: appointment(dice, created_at),
+    hire_worker_address: spot.address,
+    hire_worker_amd_name: lodging,
+    require_work_time: duration,
+    detail,
+    consignee: contactName(dice),
+    consignee_phone: mobileNumber(dice),
+    city_id: spot.city.id,
+    lat: spot.lat,
+    lng: spot.lng,
+    status: dice.chance(0.08) ? ('taken' as const) : ('open' as const),
+    created_at,
+    categories,
+  }
+}
+
+/** A point within a few km of a city centre, with the address of its nearest district. */
+function place(dice: Dice): {
+  city: City
+  district: string
+  lat: number
+  lng: number
+  address: string
+} {
+  const city = dice.pick(cities)
+  const r = scatterKm * Math.sqrt(dice.next())
+  const angle = 2 * Math.PI * dice.next()
+  const lat = city.lat + (r * Math.cos(angle)) / 111.32
+  const lng = city.lng + (r * Math.sin(angle)) / (111.32 * Math.cos((city.lat * Math.PI) / 180))
+  const district = city.districts.reduce((near, d) =>
+    distanceKm(lat, lng, d.lat, d.lng) < distanceKm(lat, lng, near.lat, near.lng) ? d : near,
+  )
+  const tower = dice.pick(['', '', 'A座', 'B座', '2号楼', '3号楼'])
+  const address =
+    `${city.name}${district.name}${dice.pick(district.roads)}${dice.int(1, 399)}号` +
+    `${dice.pick(buildingNames)}${tower}`
+  return { city, district: district.name, lat: round6(lat), lng: round6(lng), address }
+}
+
+function createdAt(dice: Dice, now: number): number {
+  return Math.floor((now - dice.int(10, 28 * 24 * 60) * minute) / minute) * minute
+}
+
+/** A service or arrival time one to seven days after the order, on a half hour. */
+function appointment(dice: Dice, createdAt: number): string {
+  const date = chinaTime(createdAt + dice.int(1, 7) * day)
+  const halfHours = dice.int(16, 35) // 08:00 to 17:30
+  const time = `${pad(Math.floor(halfHours / 2))}:${halfHours % 2 ? '30' : '00'}`
+  return `${date.year}-${pad(date.month)}-${pad(date.day)} ${time}`
+}
+
+function orderNumber(dice: Dice, prefix: string, at: number, taken: Set<string>): string {
+  const { year, month, day: d } = chinaTime(at)
+  for (;;) {
+    const number = `${prefix}${year}${pad(month)}${pad(d)}${dice.int(100000, 999999)}`
+    if (!taken.has(number)) return taken.add(number) && number
+  }
+}
+
+function contactName(dice: Dice): string {
+  const surname = dice.pick([...surnames])
+  return dice.chance(0.5) ? surname + dice.pick(givenNames) : surname + dice.pick(contactTitles)
+}
+
+function mobileNumber(dice: Dice): string {
+  return dice.pick(mobilePrefixes) + String(dice.int(0, 99_999_999)).padStart(8, '0')
+}
+
+/** A well-formed 18-digit number of a resident identity card (GB 11643 check digit). */
+function identityCard(dice: Dice, region: string, birth: string): string {
+  const body = region + birth + String(dice.int(10, 999)).padStart(3, '0')
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+function chinaTime(ms: number) {
+  const date = new Date(ms + 8 * 60 * minute)
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const roundTo = (n: number, step: number) => Math.max(step, Math.round(n / step) * step)
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6
+
+/** Seeded random numbers (mulberry32), so every first start gets the same demo data. */
+class Dice {
+  private state: number
+
+  constructor(seed: number) {
+    this.state = seed >>> 0
+  }
+
+  /** In [0, 1). */
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0
+    let t = this.state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+
+  below(n: number): number {
+    return Math.floor(this.next() * n)
+  }
+
+  /** Whole number from min to max, both included. */
+  int(min: number, max: number): number {
+    return min + this.below(max - min + 1)
+  }
+
+  chance(p: number): boolean {
+    return this.next() < p
+  }
+
+  pick<T>(list: readonly T[]): T {
+    return list[this.below(list.length)]!
+  }
+
+  /** `count` different items, in random order. */
+  sample<T>(list: readonly T[], count: number): T[] {
+    const pool = [...list]
+    for (let i = pool.length - 1; i > 0; i--) {
+      const j = this.below(i + 1)
+      ;[pool[i], pool[j]] = [pool[j]!, pool[i]!]
+    }
+    return pool.slice(0, count)
+  }
+}

@@ -1,0 +1,59 @@
+import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify'
+import type { Envelope } from '../../src/api/envelope'
+import { ApiError, Codes } from './errors'
+
+export function ok<Payload>(data: Payload): Envelope<Payload> {
+  return { code: Codes.ok, reason: '', data }
+}
+
+export function failure(code: number, reason: string): Envelope<null> {
+  return { code, reason, data: null }
+}
+
+/**
+ * Every answer is an envelope. Outcomes the app can meet in use (refusals, bad
+ * parameters) come with HTTP 200, since the app reads only `code`; an unknown
+ * path and a crash keep their HTTP status as well, for logs and tools.
+ */
+export function answerWithEnvelopes(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send(failure(Codes.notFound, '接口不存在'))
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(200).send(failure(error.code, error.reason))
+    }
+    if (error.validation) {
+      const reason = validationReason(error.validation, error.validationContext)
+      return reply.code(200).send(failure(Codes.invalidParams, reason))
+    }
+    if (error.statusCode && error.statusCode < 500) {
+      // malformed JSON, unsupported content type, body too large
+      return reply.code(200).send(failure(Codes.badRequest, '请求格式不正确'))
+    }
+    request.log.error({ err: error }, 'unhandled error')
+    return reply.code(500).send(failure(Codes.serverError, '服务器繁忙，请稍后再试'))
+  })
+}
+
+interface VerboseError extends FastifySchemaValidationError {
+  // present because the validator runs verbose
+  parentSchema?: { title?: string }
+}
+
+/**
+ * Names the field at fault. A schema with a `title` names it in words
+ * (title "手机号" gives "手机号格式不正确").
+ */
+export function validationReason(errors: VerboseError[], context?: string): string {
+  const first = errors[0]
+  if (!first) return '请求参数不正确'
+  if (first.keyword === 'required') {
+    return `缺少参数 ${String(first.params.missingProperty)}`
+  }
+  const title = first.parentSchema?.title
+  if (title) return `${title}格式不正确`
+  const field = first.instancePath.slice(1).replaceAll('/', '.') || context || '请求'
+  return `参数 ${field} 不正确`
+}

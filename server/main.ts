@@ -1,0 +1,82 @@
+import fastifyStatic from '@fastify/static'
+import Database from 'better-sqlite3'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildPlatform } from './app'
+import { systemClock } from './clock'
+import { demoAccounts, isEmpty, seedDemoData } from './db/seed'
+import { readSettings } from './settings'
+import { createOutboxSms } from './sms'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const webRoot = join(root, 'dist')
+const settings = readSettings()
+const dataDir = resolve(settings.dataDir)
+mkdirSync(dataDir, { recursive: true })
+
+const db = new Database(join(dataDir, 'platform.sqlite'))
+const outbox = join(dataDir, 'sms-outbox.log')
+const sms = createOutboxSms({
+  file: outbox,
+  clock: systemClock,
+  log: (line) => app.log.info(line),
+})
+const app = buildPlatform({ db, clock: systemClock, sms, settings, logger: { level: 'info' } })
+
+if (isEmpty(db)) {
+  console.log('首次启动：正在写入演示数据…')
+  await seedDemoData(db, { clock: systemClock, password: settings.demoPassword })
+}
+
+if (process.env.SKIP_BUILD !== '1' && webAppIsStale()) {
+  console.log('正在构建网页版（npx vite build）…')
+  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) console.warn('网页版构建失败，只提供接口。')
+}
+if (existsSync(join(webRoot, 'index.html'))) {
+  app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false })
+}
+
+const address = await app.listen({ port: settings.port, host: settings.host })
+const shown = address.replace('://0.0.0.0', '://localhost').replace('://[::]', '://localhost')
+console.log(`
+Vantori 平台替身已启动：${shown}/
+接口前缀：${shown}${settings.apiPrefix}
+演示账号（密码均为 ${settings.demoPassword}）：
+${demoAccounts.map((a) => `  ${a.account}  ${a.role}`).join('\n')}
+验证码短信写在 ${outbox}
+`)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, async () => {
+    if (closing) process.exit(1)
+    closing = true
+    await app.close()
+    db.close()
+    process.exit(0)
+  })
+}
+
+/** The built app is missing or older than one of its sources. */
+function webAppIsStale(): boolean {
+  const built = join(webRoot, 'index.html')
+  if (!existsSync(built)) return true
+  const sources = [join(root, 'src'), join(root, 'index.html'), join(root, 'vite.config.ts')]
+  return newestChange(sources) > statSync(built).mtimeMs
+}
+
+function newestChange(paths: string[]): number {
+  let newest = 0
+  for (const path of paths) {
+    if (!existsSync(path)) continue
+    const stat = statSync(path)
+    newest = Math.max(newest, stat.mtimeMs)
+    if (stat.isDirectory()) {
+      newest = Math.max(newest, newestChange(readdirSync(path).map((name) => join(path, name))))
+    }
+  }
+  return newest
+}

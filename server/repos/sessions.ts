@@ -1,0 +1,47 @@
+import type { Database } from 'better-sqlite3'
+import type { Clock } from '../clock'
+import { hashToken, newToken } from '../security/tokens'
+
+export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000
+
+export type SessionLookup =
+  { state: 'valid'; masterId: number } | { state: 'expired' } | { state: 'unknown' }
+
+export function createSessions(db: Database, clock: Clock) {
+  const insert = db.prepare(
+    'INSERT INTO sessions (token_hash, master_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
+  const find = db.prepare<[string], { master_id: number; expires_at: number }>(
+    'SELECT master_id, expires_at FROM sessions WHERE token_hash = ?',
+  )
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+  const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+
+  return {
+    /** Starts a session and returns its token; only the token's hash is stored. */
+    open(masterId: number): string {
+      const now = clock.now()
+      removeExpired.run(now)
+      const token = newToken()
+      insert.run(hashToken(token), masterId, now, now + sessionLifetimeMs)
+      return token
+    },
+
+    lookup(token: string): SessionLookup {
+      const tokenHash = hashToken(token)
+      const session = find.get(tokenHash)
+      if (!session) return { state: 'unknown' }
+      if (session.expires_at <= clock.now()) {
+        remove.run(tokenHash)
+        return { state: 'expired' }
+      }
+      return { state: 'valid', masterId: session.master_id }
+    },
+
+    close(token: string): void {
+      remove.run(hashToken(token))
+    },
+  }
+}
+
+export type Sessions = ReturnType<typeof createSessions>

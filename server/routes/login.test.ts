@@ -1,0 +1,161 @@
+import { createHash } from 'node:crypto'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { login } from '../../src/api/login'
+import type { UserInfo } from '../../src/api/master'
+import { addMaster, testPlatform, type TestPlatform } from '../test/platform'
+
+const myInfoUrl = '/api/master/maintenance/my_info'
+const password = 'ok-password-1'
+const unsupported = '暂不支持该登录方式'
+
+const userInfoFields: (keyof UserInfo)[] = [
+  'id',
+  'account',
+  'nickname',
+  'avatar',
+  'realname',
+  'status',
+  'is_company',
+  'share_code',
+  'service_text',
+  'exp_text',
+  'info',
+]
+
+function signIn(platform: TestPlatform, fields: Record<string, unknown>) {
+  return platform.call(login, { type: 'account', cid: '', ...fields })
+}
+
+describe('password sign-in', () => {
+  let platform: TestPlatform
+
+  beforeEach(async () => {
+    platform = testPlatform()
+    await addMaster(platform, {
+      account: '13800000001',
+      password,
+      nickname: '王师傅',
+      avatar: '/images/avatar-1.png',
+      status: 1,
+    })
+  })
+
+  it('answers a token and the full record, and the token then works', async () => {
+    const { code, data } = await signIn(platform, { account: '13800000001', password })
+    expect(code).toBe(200)
+    expect(Object.keys(data.user_info).sort()).toEqual([...userInfoFields].sort())
+    expect(data.user_info).toMatchObject({ account: '13800000001', status: 1, info: null })
+    expect(data.token).toMatch(/^[\w-]{40,}$/)
+
+    const mine = await platform.app.inject({ url: myInfoUrl, headers: { token: data.token } })
+    expect(mine.json()).toEqual({ code: 200, reason: '', data: data.user_info })
+  })
+
+  it('keeps neither the token nor the password in the database', async () => {
+    const { data } = await signIn(platform, { account: '13800000001', password })
+    const file = platform.db.serialize()
+    expect(file.includes(data.token)).toBe(false)
+    expect(file.includes(password)).toBe(false)
+    const tokenHash = createHash('sha256').update(data.token).digest('hex')
+    expect(platform.db.prepare('SELECT token_hash FROM sessions').pluck().all()).toEqual([
+      tokenHash,
+    ])
+  })
+
+  it('gives each sign-in its own token', async () => {
+    const first = await signIn(platform, { account: '13800000001', password })
+    const second = await signIn(platform, { account: '13800000001', password })
+    expect(second.data.token).not.toBe(first.data.token)
+  })
+
+  it.each([
+    ['a wrong password', { account: '13800000001', password: 'ok-password-2' }],
+    ['an unknown account', { account: '13900000009', password }],
+  ])('refuses %s with 1201', async (_case, fields) => {
+    const envelope = await signIn(platform, fields)
+    expect(envelope).toEqual({ code: 1201, reason: '账号或密码错误', data: null })
+    expect(platform.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+  })
+
+  it('refuses an account that has no password with 1201', async () => {
+    await addMaster(platform, { account: '13700000001' })
+    const envelope = await signIn(platform, { account: '13700000001', password: 'anything' })
+    expect(envelope.code).toBe(1201)
+  })
+
+  it.each([
+    ['a malformed mobile', { account: '12800000001', password }, '手机号格式不正确'],
+    ['a mobile with a space', { account: '1380000000 1', password }, '手机号格式不正确'],
+    ['no password', { account: '13800000001' }, '缺少参数 password'],
+    ['an empty password', { account: '13800000001', password: '' }, '参数 password 不正确'],
+    ['no type', { type: undefined, account: '13800000001', password }, '缺少参数 type'],
+    ['the code type', { type: 'mobile', mobile: '13800000001', code: '1234' }, unsupported],
+    ['an unknown type', { type: 'wx_login', account: '13800000001', password }, unsupported],
+    ['an inherited name', { type: 'toString', account: '13800000001', password }, unsupported],
+  ])('refuses %s with a reason', async (_case, fields, reason) => {
+    const envelope = await signIn(platform, fields)
+    expect(envelope).toEqual({ code: 422, reason, data: null })
+  })
+})
+
+describe('push client id', () => {
+  const cidOf = (platform: TestPlatform, account: string) =>
+    platform.db.prepare('SELECT push_cid FROM masters WHERE account = ?').pluck().get(account)
+
+  it('follows the phone: kept when none is sent, taken from the master who used it before', async () => {
+    const platform = testPlatform()
+    await addMaster(platform, { account: '13800000001', password })
+    await addMaster(platform, { account: '13800000002', password })
+
+    await signIn(platform, { account: '13800000001', password, cid: 'phone-a' })
+    expect(cidOf(platform, '13800000001')).toBe('phone-a')
+
+    await signIn(platform, { account: '13800000001', password, cid: '' })
+    expect(cidOf(platform, '13800000001')).toBe('phone-a')
+
+    await signIn(platform, { account: '13800000002', password, cid: 'phone-a' })
+    expect(cidOf(platform, '13800000002')).toBe('phone-a')
+    expect(cidOf(platform, '13800000001')).toBe('')
+  })
+})
+
+describe('picture addresses in the record', () => {
+  const certified = {
+    account: '13800000002',
+    password,
+    avatar: '/images/avatar-2.png',
+    realname: '刘德明',
+    is_company: 1,
+    company_name: '北京鼎盛机电设备工程有限公司',
+    identity_card: '110108197809212424',
+    identity_front_img: '/images/id-front.png',
+    identity_back_img: '/images/id-back.png',
+    licence_img: '/images/licence.png',
+    info_submitted_at: 1,
+  }
+
+  it.each([
+    ['the request’s host', '', 'http://platform.test:8080'],
+    ['PUBLIC_URL', 'https://demo.vantori.cn', 'https://demo.vantori.cn'],
+  ])('are complete, under %s', async (_case, publicUrl, origin) => {
+    const platform = testPlatform({ publicUrl })
+    await addMaster(platform, certified)
+    const response = await platform.app.inject({
+      method: 'POST',
+      url: '/api/master/login/login',
+      headers: { host: 'platform.test:8080' },
+      payload: { type: 'account', account: certified.account, password, cid: '' },
+    })
+    const { user_info } = response.json().data
+    expect(user_info.avatar).toBe(`${origin}/images/avatar-2.png`)
+    expect(user_info.info).toEqual({
+      realname: '刘德明',
+      identity_card: '110108197809212424',
+      identity_front_img: `${origin}/images/id-front.png`,
+      identity_back_img: `${origin}/images/id-back.png`,
+      is_company: 1,
+      company_name: '北京鼎盛机电设备工程有限公司',
+      licence_img: `${origin}/images/licence.png`,
+    })
+  })
+})

@@ -1,0 +1,31 @@
+import type { UserInfo } from '../../src/api/master'
+import type { PictureUrl } from '../http/pictures'
+import type { MasterRow } from '../repos/masters'
+
+/** The signed-in master's record as the app stores it ("user_info"). */
+export function userInfo(master: MasterRow, picture: PictureUrl): UserInfo {
+  return {
+    id: master.id,
+    account: master.account,
+    nickname: master.nickname,
+    avatar: picture(master.avatar),
+    realname: master.realname,
+    status: master.status,
+    is_company: master.is_company,
+    share_code: master.share_code,
+    service_text: master.service_text,
+    exp_text: master.exp_text,
+    info:
+      master.info_submitted_at === null
+        ? null
+        : {
+            realname: master.realname,
+            identity_card: master.identity_card,
+            identity_front_img: picture(master.identity_front_img),
+            identity_back_img: picture(master.identity_back_img),
+            is_company: master.is_company,
+            company_name: master.company_name,
+            licence_img: picture(master.licence_img),
+          },
+  }
+}

@@ -1,0 +1,134 @@
+import Database from 'better-sqlite3'
+import { Writable } from 'node:stream'
+import type { ApiCall } from '../../src/api/call'
+import type { Envelope } from '../../src/api/envelope'
+import { buildPlatform } from '../app'
+import type { Clock } from '../clock'
+import { createMasters, type NewMaster } from '../repos/masters'
+import { createOrders, type NewLabourOrder, type NewRepairOrder } from '../repos/orders'
+import { hashPassword } from '../security/passwords'
+import { readSettings, type Settings } from '../settings'
+import type { SmsMessage } from '../sms'
+
+export const start = Date.UTC(2026, 11, 1, 2, 0)
+
+export class TestClock implements Clock {
+  constructor(private time = start) {}
+  now() {
+    return this.time
+  }
+  advance(ms: number) {
+    this.time += ms
+  }
+}
+
+/** The platform on an in-memory database, with a movable clock and a recorded log. */
+export function testPlatform(settings: Partial<Settings> = {}) {
+  const db = new Database(':memory:')
+  const clock = new TestClock()
+  const sent: SmsMessage[] = []
+  const log: string[] = []
+  const stream = new Writable({
+    write(line, _encoding, done) {
+      log.push(String(line))
+      done()
+    },
+  })
+  const fullSettings = { ...readSettings({}), ...settings }
+  const app = buildPlatform({
+    db,
+    clock,
+    sms: { send: (message) => sent.push(message) },
+    settings: fullSettings,
+    logger: { level: 'info', stream },
+  })
+
+  /** Makes a contract call the way the app does and returns the envelope. */
+  async function call<P, R>(
+    entry: ApiCall<P, R>,
+    params: Record<string, unknown>,
+    token?: string,
+  ): Promise<Envelope<R>> {
+    const url = fullSettings.apiPrefix + entry.url
+    const headers = token === undefined ? {} : { token }
+    const response =
+      entry.method === 'GET'
+        ? await app.inject({ method: 'GET', url, query: asQuery(params), headers })
+        : await app.inject({ method: 'POST', url, payload: params, headers })
+    return response.json()
+  }
+
+  return {
+    app,
+    db,
+    clock,
+    sent,
+    log,
+    call,
+    masters: createMasters(db, clock),
+    orders: createOrders(db, clock),
+  }
+}
+
+export type TestPlatform = ReturnType<typeof testPlatform>
+
+function asQuery(params: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+}
+
+// Hashing is slow by design; tests share one hash per password.
+const hashes = new Map<string, Promise<string>>()
+
+/** An account that can sign in with `password`. */
+export async function addMaster(platform: TestPlatform, master: NewMaster & { password?: string }) {
+  const { password, ...fields } = master
+  let password_hash: string | null = null
+  if (password !== undefined) {
+    if (!hashes.has(password)) hashes.set(password, hashPassword(password))
+    password_hash = await hashes.get(password)!
+  }
+  return platform.masters.create({ password_hash, ...fields })
+}
+
+let serial = 0
+
+export function repairOrder(fields: Partial<NewRepairOrder> = {}): NewRepairOrder {
+  serial++
+  return {
+    order_no: `WX20261201${String(serial).padStart(6, '0')}`,
+    device_type_name: '电梯',
+    repair_cate_name: '维修',
+    service_time: '2026-12-03 09:00',
+    fault_desc: '电梯门关闭不严反复开关。',
+    consignee: '张经理',
+    consignee_phone: '13912345678',
+    consignee_address: '北京市朝阳区建国路88号',
+    city_id: '110100',
+    lat: 39.9042,
+    lng: 116.4074,
+    ...fields,
+  }
+}
+
+export function labourOrder(fields: Partial<NewLabourOrder> = {}): NewLabourOrder {
+  serial++
+  return {
+    order_no: `YG20261201${String(serial).padStart(6, '0')}`,
+    class: 1,
+    hire_worker_type_name: '电工',
+    hire_worker_form_name: '日结',
+    project_name: '朝阳区写字楼机电安装工程',
+    present_time: '2026-12-05 08:00',
+    hire_worker_address: '北京市朝阳区建国路88号',
+    hire_worker_amd_name: '包吃包住',
+    require_work_time: '15天',
+    detail: '需电工三名，持证上岗。',
+    consignee: '李主任',
+    consignee_phone: '13812345678',
+    city_id: '110100',
+    lat: 39.9042,
+    lng: 116.4074,
+    categories: [{ name: '电工', price_cents: 35000, places: 3 }],
+    ...fields,
+  }
+}
