@@ -1,0 +1,145 @@
+/**
+ * Browser benchmarks of the built app against a throw-away stand-in: how long opening a
+ * page takes, and how the order pool scrolls with 500 cards. Run: npm run bench
+ */
+import { chromium, type Page } from '@playwright/test'
+import { spawn, execFileSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const port = 18090
+const base = `http://127.0.0.1:${port}/`
+
+async function startPlatform() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantori-bench-'))
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SKIP_BUILD: '1',
+    },
+    stdio: 'ignore',
+  })
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(base)).ok) return child
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  child.kill()
+  throw new Error('the stand-in did not start')
+}
+
+function median(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN
+}
+
+function percentile(values: number[], p: number) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
+}
+
+/** From a followed link to the page's title bar on screen. */
+async function timeOpening(page: Page, path: string): Promise<number> {
+  return page.evaluate(async (target) => {
+    const start = performance.now()
+    location.hash = `#/${target}`
+    const selector = `section[data-page="${target.split('?')[0]}"] .van-nav-bar__title`
+    while (!document.querySelector(selector)) await new Promise(requestAnimationFrame)
+    const took = performance.now() - start
+    history.back()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    return took
+  }, path)
+}
+
+async function main() {
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium']).toString().trim()
+  const platform = await startPlatform()
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-dev-shm-usage'],
+  })
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    })
+    page.on('crash', () => console.error('the page crashed'))
+    page.on('pageerror', (error) => console.error('page error:', error.message))
+    await page.goto(base)
+    await page.waitForSelector('.van-tabbar')
+
+    for (const path of ['pages/my/set/set', 'pages/takeOrders/repairDetails?id=1&type=0']) {
+      const first = await timeOpening(page, path)
+      const again: number[] = []
+      for (let i = 0; i < 10; i++) again.push(await timeOpening(page, path))
+      console.log(
+        `open ${path}: first ${first.toFixed(1)} ms (chunk fetched), then median ${median(again).toFixed(1)} ms`,
+      )
+    }
+
+    // The pool with 500 cards: pages of ten answered locally, then a scroll through them.
+    let served = 0
+    await page.route('**/api/master/pool/at_list**', (route) => {
+      const list = Array.from({ length: 10 }, (_, i) => ({
+        id: ++served,
+        device_type_name: '中央空调',
+        repair_cate_name: '维修',
+        distance: served / 10 + i / 100,
+        unit: 'km',
+        consignee_address: `北京市朝阳区建国路${served}号院${i + 1}号楼`,
+        order_no: `WX2026${String(served).padStart(8, '0')}`,
+      }))
+      return route.fulfill({ json: { code: 200, reason: '', data: { list } } })
+    })
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+    const pool = page.locator('section[data-page="pages/takeOrders/takeOrders"]')
+    const cards = pool.locator('[data-test="repair-card"]')
+    const appendTimes: number[] = []
+    while ((await cards.count()) < 500) {
+      const before = await cards.count()
+      appendTimes.push(
+        await pool.evaluate(async (el, count) => {
+          const start = performance.now()
+          el.scrollTo(0, el.scrollHeight)
+          while (el.querySelectorAll('[data-test="repair-card"]').length <= count)
+            await new Promise(requestAnimationFrame)
+          return performance.now() - start
+        }, before),
+      )
+    }
+    const frames = await pool.evaluate(async (el) => {
+      const times: number[] = []
+      el.scrollTo(0, 0)
+      let last = performance.now()
+      for (let y = 0; y < el.scrollHeight; y += 120) {
+        el.scrollTo(0, y)
+        await new Promise(requestAnimationFrame)
+        const now = performance.now()
+        times.push(now - last)
+        last = now
+      }
+      return times
+    })
+    console.log(
+      `pool: ${await cards.count()} cards; appending a page at the end: median ${median(appendTimes).toFixed(1)} ms, last ${appendTimes.at(-1)?.toFixed(1)} ms`,
+    )
+    console.log(
+      `pool scroll through 500 cards: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, over 50 ms: ${frames.filter((t) => t > 50).length}`,
+    )
+  } finally {
+    await browser.close()
+    platform.kill()
+  }
+}
+
+await main()
