@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { existsSync, readFileSync } from 'node:fs'
 
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'vantori123'
 
@@ -38,4 +39,32 @@ export async function openTab(page: Page, text: string): Promise<void> {
 
 export function distances(texts: string[]): number[] {
   return texts.map((text) => Number(/距我>([\d.]+)km/.exec(text)?.[1]))
+}
+
+/** The last one-time code the stand-in texted to `mobile` for `type`, from its SMS outbox. */
+export async function smsCode(mobile: string, type: string): Promise<string> {
+  const outbox = `${process.env.E2E_DATA_DIR}/sms-outbox.log`
+  let code = ''
+  await expect
+    .poll(() => {
+      if (!existsSync(outbox)) return ''
+      const lines = readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean)
+      const messages = lines.map((line) => JSON.parse(line) as Record<string, string>)
+      code = messages.filter((m) => m.mobile === mobile && m.type === type).at(-1)?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/** A new account opened through the stand-in's API, as the registration screen does. */
+export async function registerByApi(request: APIRequestContext, mobile: string, password: string) {
+  const sent = await request.post('api/sms/send', {
+    data: { mobile, type: 'register', user_type: 'maintenance' },
+  })
+  expect((await sent.json()).code).toBe(200)
+  const answer = await request.post('api/master/login/register', {
+    data: { mobile, password, code: await smsCode(mobile, 'register'), cid: '', share_code: '' },
+  })
+  expect((await answer.json()).code).toBe(200)
 }

@@ -45,18 +45,21 @@ function percentile(values: number[], p: number) {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
 }
 
-/** From a followed link to the page's title bar on screen. */
-async function timeOpening(page: Page, path: string): Promise<number> {
-  return page.evaluate(async (target) => {
-    const start = performance.now()
-    location.hash = `#/${target}`
-    const selector = `section[data-page="${target.split('?')[0]}"] .van-nav-bar__title`
-    while (!document.querySelector(selector)) await new Promise(requestAnimationFrame)
-    const took = performance.now() - start
-    history.back()
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    return took
-  }, path)
+/** From a followed link to the page's content on screen. */
+async function timeOpening(page: Page, path: string, ready: string): Promise<number> {
+  return page.evaluate(
+    async ([target, readyPart]) => {
+      const start = performance.now()
+      location.hash = `#/${target}`
+      const selector = `section[data-page="${target!.split('?')[0]}"] ${readyPart}`
+      while (!document.querySelector(selector)) await new Promise(requestAnimationFrame)
+      const took = performance.now() - start
+      history.back()
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      return took
+    },
+    [path, ready],
+  )
 }
 
 async function main() {
@@ -75,13 +78,37 @@ async function main() {
     })
     page.on('crash', () => console.error('the page crashed'))
     page.on('pageerror', (error) => console.error('page error:', error.message))
+    // Signed in, so pages that need a master load their data instead of leading to sign-in.
+    const answer = await fetch(`${base}api/master/login/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        type: 'account',
+        account: '13800000001',
+        password: process.env.DEMO_PASSWORD ?? 'vantori123',
+        cid: 'bench',
+      }),
+    })
+    const { data } = (await answer.json()) as {
+      data: { token: string; user_info: { status: number } }
+    }
+    await page.addInitScript((signedIn) => {
+      localStorage.setItem('vantori:token', JSON.stringify(signedIn.token))
+      localStorage.setItem('vantori:user_info', JSON.stringify(signedIn.user_info))
+      localStorage.setItem('vantori:status', JSON.stringify(signedIn.user_info.status))
+    }, data)
     await page.goto(base)
     await page.waitForSelector('.van-tabbar')
 
-    for (const path of ['pages/my/set/set', 'pages/takeOrders/repairDetails?id=1&type=0']) {
-      const first = await timeOpening(page, path)
+    const openings = [
+      ['pages/my/set/set', '.van-nav-bar__title'],
+      ['pages/takeOrders/repairDetails?id=1&type=0', '.van-nav-bar__title'],
+      ['pages/index/addres', '[data-test="city-row"]'],
+    ] as const
+    for (const [path, ready] of openings) {
+      const first = await timeOpening(page, path, ready)
       const again: number[] = []
-      for (let i = 0; i < 10; i++) again.push(await timeOpening(page, path))
+      for (let i = 0; i < 10; i++) again.push(await timeOpening(page, path, ready))
       console.log(
         `open ${path}: first ${first.toFixed(1)} ms (chunk fetched), then median ${median(again).toFixed(1)} ms`,
       )
@@ -121,7 +148,8 @@ async function main() {
       const times: number[] = []
       el.scrollTo(0, 0)
       let last = performance.now()
-      for (let y = 0; y < el.scrollHeight; y += 120) {
+      const end = el.scrollHeight
+      for (let y = 0; y < end && times.length < 400; y += 200) {
         el.scrollTo(0, y)
         await new Promise(requestAnimationFrame)
         const now = performance.now()

@@ -72,3 +72,31 @@ describe('pictures', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height])
   })
 })
+
+describe('calls from the phone shells', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/api/master/pool/at_list',
+    headers: {
+      origin,
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'token',
+    },
+  })
+
+  it.each(['capacitor://localhost', 'https://localhost'])(
+    'lets %s send the token header',
+    async (origin) => {
+      const { app } = testPlatform()
+      const response = await app.inject(preflight(origin))
+      expect(response.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(response.headers['access-control-allow-headers'])).toContain('token')
+    },
+  )
+
+  it('does not open the API to other sites', async () => {
+    const { app } = testPlatform()
+    const response = await app.inject(preflight('https://evil.example'))
+    expect(response.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})

@@ -1,8 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import type { Clock } from './clock'
 import type { PictureUrl } from './http/pictures'
-import type { Masters } from './repos/masters'
+import type { Codes } from './repos/codes'
+import type { Home } from './repos/home'
+import type { MasterAccounts, Masters } from './repos/masters'
 import type { Orders } from './repos/orders'
+import type { ServiceOrders } from './repos/serviceOrders'
 import type { Sessions } from './repos/sessions'
 import type { Settings } from './settings'
 import type { SmsGateway } from './sms'
@@ -10,8 +13,14 @@ import type { SmsGateway } from './sms'
 /** What the route modules work with. */
 export interface Deps {
   masters: Masters
+  /** Outside accounts, passwords and inviters of masters. */
+  accounts: MasterAccounts
+  /** One-time codes texted to mobile numbers. */
+  codes: Codes
   sessions: Sessions
   orders: Orders
+  serviceOrders: ServiceOrders
+  home: Home
   clock: Clock
   sms: SmsGateway
   settings: Settings

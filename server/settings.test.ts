@@ -10,7 +10,14 @@ describe('settings', () => {
       demoPassword: 'vantori123',
       apiPrefix: '/api/',
       publicUrl: '',
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
     })
+  })
+
+  it("reads the shells' origins as a list", () => {
+    expect(
+      readSettings({ CORS_ORIGINS: ' https://a.cn , capacitor://localhost,' }).corsOrigins,
+    ).toEqual(['https://a.cn', 'capacitor://localhost'])
   })
 
   it.each([

@@ -10,6 +10,8 @@ export interface Settings {
   apiPrefix: string
   /** Origin put in front of picture paths; empty means the request's own origin. */
   publicUrl: string
+  /** Origins of the phone shells, which call the API from their own origin. */
+  corsOrigins: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -22,6 +24,10 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'vantori123',
     apiPrefix: normalisePrefix(env.API_PREFIX || '/api/'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    corsOrigins: (env.CORS_ORIGINS || 'capacitor://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
   }
 }
 

@@ -4,8 +4,11 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_IMG_URL?: string
   readonly VITE_IMAGE_HOST?: string
+  readonly VITE_WEB_ADDRESS?: string
   readonly VITE_ADDRESS_KEY_ANDROID?: string
   readonly VITE_ADDRESS_KEY_IOS?: string
+  readonly VITE_MAP_SERVICE_URL?: string
+  readonly VITE_SIMULATED_OAUTH?: string
 }
 
 interface ImportMeta {

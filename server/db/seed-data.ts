@@ -350,3 +350,21 @@ export const mobilePrefixes = words(`
   178 180 181 182 183 185 186 187 188 189
   198 199
 `)
+
+/** The home carousel (category 1, type 0), in the order shown. */
+export const homeBanners = ['/images/banner-1.png', '/images/banner-2.png', '/images/banner-3.png']
+
+/** Orders taken and completed so far, per account, for the master ranking. */
+export const orderCounts: Record<string, { taken: number; completed: number }> = {
+  '13800000001': { taken: 86, completed: 79 },
+  '13800000002': { taken: 142, completed: 131 },
+  '13800000021': { taken: 54, completed: 50 },
+  '13800000022': { taken: 47, completed: 41 },
+  '13800000023': { taken: 33, completed: 30 },
+  '13910000001': { taken: 120, completed: 112 },
+  '13910000002': { taken: 98, completed: 95 },
+  '13910000003': { taken: 75, completed: 66 },
+  '13910000004': { taken: 61, completed: 58 },
+  '13910000005': { taken: 39, completed: 35 },
+  '13910000006': { taken: 22, completed: 18 },
+}

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { distanceKm } from '../geo'
+import { createHome } from '../repos/home'
 import { createMasters, newShareCode, type NewMaster } from '../repos/masters'
 import { createOrders, type NewLabourCategory } from '../repos/orders'
 import { hashPassword } from '../security/passwords'
@@ -12,7 +13,9 @@ import {
   deviceTypes,
   givenNames,
   hireForms,
+  homeBanners,
   mobilePrefixes,
+  orderCounts,
   sites,
   surnames,
   trades,
@@ -68,6 +71,15 @@ export async function seedDemoData(db: Database, { clock, password }: SeedOption
       ids.set(row.account, row.id)
       if (holdsPlaces) others.push(row.id)
     })
+
+    const home = createHome(db)
+    homeBanners.forEach((picture, i) =>
+      home.addBanner({ category: 1, type: 0, picture, sort_order: i }),
+    )
+    for (const [account, counts] of Object.entries(orderCounts)) {
+      const id = ids.get(account)
+      if (id !== undefined) home.addCounts(id, counts)
+    }
 
     const numbers = new Set<string>()
     for (let i = 0; i < seedSize.repairOrders; i++) {

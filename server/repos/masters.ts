@@ -106,3 +106,32 @@ export function createMasters(db: Database, clock: Clock) {
 }
 
 export type Masters = ReturnType<typeof createMasters>
+
+/** Sign-in by outside accounts, passwords and invitations. */
+export function createMasterAccounts(db: Database) {
+  const byWeChat = db.prepare<[string], MasterRow>('SELECT * FROM masters WHERE wx_openid = ?')
+  const byApple = db.prepare<[string], MasterRow>('SELECT * FROM masters WHERE apple_openid = ?')
+  const byShareCode = db.prepare<[string], MasterRow>('SELECT * FROM masters WHERE share_code = ?')
+  const wxOf = db.prepare('SELECT wx_openid FROM masters WHERE id = ?').pluck()
+  const setWeChat = db.prepare('UPDATE masters SET wx_openid = ? WHERE id = ?')
+  const setHash = db.prepare('UPDATE masters SET password_hash = ? WHERE id = ?')
+  const setInviter = db.prepare('UPDATE masters SET invited_by = ? WHERE id = ? AND id <> ?')
+
+  return {
+    findByWeChat: (openid: string): MasterRow | undefined => byWeChat.get(openid),
+    findByApple: (openid: string): MasterRow | undefined => byApple.get(openid),
+    findByShareCode: (code: string): MasterRow | undefined => byShareCode.get(code),
+    weChatOf: (id: number): string | null => (wxOf.get(id) as string | null | undefined) ?? null,
+    bindWeChat(id: number, openid: string): void {
+      setWeChat.run(openid, id)
+    },
+    setPasswordHash(id: number, hash: string): void {
+      setHash.run(hash, id)
+    },
+    setInviter(id: number, inviterId: number): void {
+      setInviter.run(inviterId, id, inviterId)
+    },
+  }
+}
+
+export type MasterAccounts = ReturnType<typeof createMasterAccounts>

@@ -99,6 +99,38 @@ export interface LabourPoolRow {
   categories: LabourCategoryRow[]
 }
 
+export interface RepairDetailRow {
+  id: number
+  order_no: string
+  device_type_name: string
+  repair_cate_name: string
+  service_time: string
+  fault_desc: string
+  files: string
+  consignee: string
+  consignee_phone: string
+  consignee_address: string
+  status: PoolStatus
+}
+
+export interface LabourDetailRow {
+  id: number
+  order_no: string
+  class: 1 | 2
+  hire_worker_type_name: string
+  hire_worker_form_name: string
+  project_name: string
+  present_time: string
+  hire_worker_address: string
+  hire_worker_amd_name: string
+  require_work_time: string
+  detail: string
+  consignee: string
+  consignee_phone: string
+  status: PoolStatus
+  categories: LabourCategoryRow[]
+}
+
 const repairSummary = 'id, device_type_name, repair_cate_name, consignee_address, order_no'
 const labourSummary = `id, class, hire_worker_type_name, hire_worker_form_name, project_name,
   hire_worker_address, hire_worker_amd_name, order_no`
@@ -164,6 +196,22 @@ export function createOrders(db: Database, clock: Clock) {
      ORDER BY c.id`,
   )
 
+  const repairById = db.prepare<[number], RepairDetailRow>(
+    `SELECT id, order_no, device_type_name, repair_cate_name, service_time, fault_desc, files,
+       consignee, consignee_phone, consignee_address, status FROM repair_orders WHERE id = ?`,
+  )
+  const labourById = db.prepare<[number], Omit<LabourDetailRow, 'categories'>>(
+    `SELECT id, order_no, class, hire_worker_type_name, hire_worker_form_name, project_name,
+       present_time, hire_worker_address, hire_worker_amd_name, require_work_time, detail,
+       consignee, consignee_phone, status FROM labour_orders WHERE id = ?`,
+  )
+  const heldBy = db.prepare<[number, number], { category_id: number; master_id: number }>(
+    `SELECT a.category_id, a.master_id FROM labour_assignments a
+     JOIN labour_categories c ON c.id = a.category_id
+     WHERE c.order_id = ? AND a.put_by_id = ? AND a.status <> 'refused'
+     ORDER BY a.category_id, a.id`,
+  )
+
   return {
     addRepair(order: NewRepairOrder): number {
       const row = {
@@ -213,6 +261,29 @@ export function createOrders(db: Database, clock: Clock) {
         byOrder.get(order_id)?.push(category)
       }
       return orders.map((order) => ({ ...order, categories: byOrder.get(order.id) ?? [] }))
+    },
+    /** A repair order, open or not; undefined when there is none. */
+    repairDetail(id: number): RepairDetailRow | undefined {
+      return repairById.get(id)
+    },
+
+    /** A labour order with its categories and their open places. */
+    labourDetail(id: number): LabourDetailRow | undefined {
+      const order = labourById.get(id)
+      if (!order) return undefined
+      const categories = categoriesOf
+        .all(JSON.stringify([id]))
+        .map(({ order_id: _order, ...category }) => category)
+      return { ...order, categories }
+    },
+
+    /** The workers an account has put forward for the order, by category id. */
+    heldBy(orderId: number, accountId: number): Map<number, number[]> {
+      const held = new Map<number, number[]>()
+      for (const { category_id, master_id } of heldBy.all(orderId, accountId)) {
+        held.set(category_id, [...(held.get(category_id) ?? []), master_id])
+      }
+      return held
     },
   }
 }

@@ -89,8 +89,8 @@ describe('password sign-in', () => {
     ['no password', { account: '13800000001' }, '缺少参数 password'],
     ['an empty password', { account: '13800000001', password: '' }, '参数 password 不正确'],
     ['no type', { type: undefined, account: '13800000001', password }, '缺少参数 type'],
-    ['the code type', { type: 'mobile', mobile: '13800000001', code: '1234' }, unsupported],
-    ['an unknown type', { type: 'wx_login', account: '13800000001', password }, unsupported],
+    ['the code type without a code', { type: 'mobile', mobile: '13800000001' }, '缺少参数 code'],
+    ['an unknown type', { type: 'qq_login', account: '13800000001', password }, unsupported],
     ['an inherited name', { type: 'toString', account: '13800000001', password }, unsupported],
   ])('refuses %s with a reason', async (_case, fields, reason) => {
     const envelope = await signIn(platform, fields)

@@ -1,11 +1,22 @@
-import type { LoginParams } from '../../src/api/login'
-import { login } from '../../src/api/login'
+import type { FastifyInstance } from 'fastify'
+import type { LoginParams, MiniAppPhoneParams, PhoneBindingParams } from '../../src/api/login'
+import {
+  appleLogin,
+  login,
+  miniAppLogin,
+  passwordFind,
+  register,
+  weixinLogin,
+} from '../../src/api/login'
+import type { CodeType } from '../../src/api/sms'
 import type { Deps } from '../deps'
+import { failure, ok } from '../http/envelope'
 import { ApiError, Codes } from '../http/errors'
 import type { Router } from '../http/router'
 import { mobile } from '../http/schemas'
 import type { MasterRow } from '../repos/masters'
-import { spendPasswordCheck, verifyPassword } from '../security/passwords'
+import type { CheckResult } from '../repos/codes'
+import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords'
 import { userInfo } from './user-info'
 
 type LoginType = LoginParams['type']
@@ -22,11 +33,52 @@ type SignInMethods = {
 }
 
 const wrongAccountOrPassword = () => new ApiError(Codes.wrongAccountOrPassword, '账号或密码错误')
+const refused = (reason: string) => new ApiError(Codes.badRequest, reason)
+
+const password = { type: 'string', minLength: 1, maxLength: 128 }
+const smsCode = { type: 'string', minLength: 1, maxLength: 12, title: '验证码' }
+const openid = { type: 'string', minLength: 1, maxLength: 128, title: 'openid' }
+const nickname = { type: 'string', maxLength: 64, default: '' }
+// An outside avatar is shown as a picture: only web addresses are taken.
+const avatar = { type: 'string', maxLength: 512, pattern: '^(https?://\\S+)?$', title: '头像' }
+const inviteCode = { type: 'string', maxLength: 32, default: '', title: '邀请码' }
+
+const codeReasons: Record<Exclude<CheckResult, 'ok'>, string> = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+  wrong: '验证码错误',
+}
+
+function requireCode(deps: Deps, mobileNumber: string, type: CodeType, code: string): void {
+  const result = deps.codes.check(mobileNumber, type, code)
+  if (result !== 'ok') throw refused(codeReasons[result])
+}
+
+/** The inviter named by an invitation code; "" names nobody. */
+function inviterOf(deps: Deps, shareCode: string): MasterRow | undefined {
+  const code = shareCode.trim().toUpperCase()
+  if (!code) return undefined
+  const inviter = deps.accounts.findByShareCode(code)
+  if (!inviter) throw refused('邀请码不存在')
+  return inviter
+}
+
+/** A new master: status 2 (not settled in), his own invitation code, and his inviter. */
+function newMaster(
+  deps: Deps,
+  fields: { account: string; password_hash?: string; nickname?: string; avatar?: string },
+  inviter: MasterRow | undefined,
+): MasterRow {
+  const master = deps.masters.create({ ...fields, status: 2 })
+  if (inviter) deps.accounts.setInviter(master.id, inviter.id)
+  return master
+}
 
 const byPassword: SignInMethod<Extract<LoginParams, { type: 'account' }>> = {
   fields: {
     required: ['account', 'password'],
-    properties: { account: mobile, password: { type: 'string', minLength: 1, maxLength: 128 } },
+    properties: { account: mobile, password },
   },
   async identify({ account, password }, { masters }) {
     const master = masters.findByAccount(account)
@@ -39,7 +91,102 @@ const byPassword: SignInMethod<Extract<LoginParams, { type: 'account' }>> = {
   },
 }
 
-const signInMethods: SignInMethods = { account: byPassword }
+const byCode: SignInMethod<Extract<LoginParams, { type: 'mobile' }>> = {
+  fields: { required: ['mobile', 'code'], properties: { mobile, code: smsCode } },
+  async identify(params, deps) {
+    const master = deps.masters.findByAccount(params.mobile)
+    if (!master) throw refused('该手机号尚未注册')
+    requireCode(deps, params.mobile, 'login', params.code)
+    return master
+  },
+}
+
+/**
+ * Completes a WeChat sign-in whose open id has no number yet. The code proves the
+ * number, so an existing account gets the WeChat account bound, a new number a new
+ * account.
+ */
+const byPhoneBinding: SignInMethod<PhoneBindingParams> = {
+  fields: {
+    required: ['mobile', 'code', 'openid'],
+    properties: { mobile, code: smsCode, openid, avatar, nickname, share_code: inviteCode },
+  },
+  async identify(params, deps) {
+    const bound = deps.accounts.findByWeChat(params.openid)
+    if (bound && bound.account !== params.mobile) throw refused('该微信已绑定其他手机号')
+    const existing = deps.masters.findByAccount(params.mobile)
+    const existingWeChat = existing ? deps.accounts.weChatOf(existing.id) : null
+    if (existingWeChat && existingWeChat !== params.openid) {
+      throw refused('该手机号已绑定其他微信')
+    }
+    const inviter = existing ? undefined : inviterOf(deps, params.share_code ?? '')
+    requireCode(deps, params.mobile, 'general', params.code)
+    if (existing) {
+      deps.accounts.bindWeChat(existing.id, params.openid)
+      return existing
+    }
+    const master = newMaster(
+      deps,
+      { account: params.mobile, nickname: params.nickname, avatar: params.avatar },
+      inviter,
+    )
+    deps.accounts.bindWeChat(master.id, params.openid)
+    return master
+  },
+}
+
+/**
+ * The stand-in has no WeChat session key to decrypt the phone number with: its
+ * simulated WeChat hands the number over as base64 JSON. Because that proves
+ * nothing, such a number only ever opens a new account, never an existing one.
+ */
+function simulatedPhoneNumber(encryptedData: string): string | undefined {
+  try {
+    const text = Buffer.from(decodeURIComponent(encryptedData), 'base64').toString('utf8')
+    const phone = (JSON.parse(text) as { phoneNumber?: unknown }).phoneNumber
+    return typeof phone === 'string' && /^1[345789]\d{9}$/.test(phone) ? phone : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const byMiniApp: SignInMethod<MiniAppPhoneParams> = {
+  fields: {
+    required: ['openid', 'encryptedData', 'iv'],
+    properties: {
+      openid,
+      avatar,
+      nickname,
+      iv: { type: 'string', maxLength: 256 },
+      encryptedData: { type: 'string', minLength: 1, maxLength: 4096 },
+      share_code: inviteCode,
+    },
+  },
+  async identify(params, deps) {
+    const bound = deps.accounts.findByWeChat(params.openid)
+    if (bound) return bound
+    const phone = simulatedPhoneNumber(params.encryptedData)
+    if (!phone) throw refused('无法读取微信手机号，请重试')
+    if (deps.masters.findByAccount(phone)) {
+      throw refused('该手机号已注册，请使用手机号登录')
+    }
+    const inviter = inviterOf(deps, params.share_code ?? '')
+    const master = newMaster(
+      deps,
+      { account: phone, nickname: params.nickname, avatar: params.avatar },
+      inviter,
+    )
+    deps.accounts.bindWeChat(master.id, params.openid)
+    return master
+  },
+}
+
+const signInMethods: SignInMethods = {
+  account: byPassword,
+  mobile: byCode,
+  wx_login: byPhoneBinding,
+  miniapp: byMiniApp,
+}
 
 function methodFor<P extends LoginParams>(params: P): SignInMethod<P> | undefined {
   // `type` is outside input: "toString" must not find a method
@@ -61,16 +208,124 @@ const loginBody = {
   })),
 }
 
-export function loginRoutes(router: Router, deps: Deps): void {
+const registerBody = {
+  type: 'object',
+  required: ['mobile', 'password', 'code'],
+  properties: {
+    mobile,
+    password,
+    code: smsCode,
+    cid: { type: 'string', maxLength: 256, default: '' },
+    share_code: inviteCode,
+  },
+}
+
+const passwordFindBody = {
+  type: 'object',
+  required: ['mobile', 'password', 'password_again', 'code'],
+  properties: { mobile, password, password_again: password, code: smsCode },
+}
+
+const outsideBody = {
+  type: 'object',
+  required: ['openid'],
+  properties: {
+    openid,
+    cid: { type: 'string', maxLength: 256, default: '' },
+    avatar: { anyOf: [avatar, { type: 'null' }] },
+    nickname,
+  },
+}
+
+const miniAppBody = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', minLength: 1, maxLength: 256, title: '登录凭证' } },
+}
+
+/** The stand-in's simulated WeChat issues "sim-<open id>" as the temporary sign-in code. */
+const simulatedCodePrefix = 'sim-'
+
+export function loginRoutes(router: Router, deps: Deps, api: FastifyInstance): void {
+  function signedIn(master: MasterRow, cid: string, request: Parameters<Deps['pictures']>[0]) {
+    deps.masters.setPushCid(master.id, cid)
+    const token = deps.sessions.open(master.id)
+    return { token, user_info: userInfo(master, deps.pictures(request)) }
+  }
+
   router.public(login, {
     schema: loginBody,
     async handler({ params, request }) {
       const method = methodFor(params)
       if (!method) throw new ApiError(Codes.invalidParams, '暂不支持该登录方式')
       const master = await method.identify(params, deps)
-      deps.masters.setPushCid(master.id, params.cid)
-      const token = deps.sessions.open(master.id)
-      return { token, user_info: userInfo(master, deps.pictures(request)) }
+      return signedIn(master, 'cid' in params ? params.cid : '', request)
     },
+  })
+
+  router.public(register, {
+    schema: registerBody,
+    async handler({ params, request }) {
+      if (deps.masters.findByAccount(params.mobile)) {
+        throw new ApiError(Codes.userExists, '该手机号已注册，请直接登录')
+      }
+      const inviter = inviterOf(deps, params.share_code ?? '')
+      requireCode(deps, params.mobile, 'register', params.code)
+      const password_hash = await hashPassword(params.password)
+      // Checked again: a second registration may have landed while hashing.
+      if (deps.masters.findByAccount(params.mobile)) {
+        throw new ApiError(Codes.userExists, '该手机号已注册，请直接登录')
+      }
+      const master = newMaster(deps, { account: params.mobile, password_hash }, inviter)
+      return signedIn(master, params.cid, request)
+    },
+  })
+
+  router.public(passwordFind, {
+    schema: passwordFindBody,
+    async handler({ params }) {
+      if (params.password !== params.password_again) throw refused('两次输入的密码不一致')
+      const master = deps.masters.findByAccount(params.mobile)
+      if (!master) throw refused('该手机号尚未注册')
+      requireCode(deps, params.mobile, 'general', params.code)
+      deps.accounts.setPasswordHash(master.id, await hashPassword(params.password))
+      return null
+    },
+  })
+
+  router.public(weixinLogin, {
+    schema: outsideBody,
+    handler({ params, request }) {
+      const master = deps.accounts.findByWeChat(params.openid)
+      if (!master) throw new ApiError(Codes.outsideAccountWithoutPhone, '请绑定手机号')
+      return { token: signedIn(master, params.cid, request).token }
+    },
+  })
+
+  router.public(appleLogin, {
+    schema: outsideBody,
+    handler({ params, request }) {
+      const master = deps.accounts.findByApple(params.openid)
+      if (!master) throw new ApiError(Codes.outsideAccountWithoutPhone, '请绑定手机号')
+      // Apple sign-in sends the account's e-mail as `cid`, not a push client id.
+      return { token: signedIn(master, '', request).token }
+    },
+  })
+
+  // Registered on its own: an unbound account is answered 1306 with the open id as payload.
+  api.post(`/${miniAppLogin.url}`, { schema: { body: miniAppBody } }, (request) => {
+    const { code } = request.body as { code: string }
+    if (!code.startsWith(simulatedCodePrefix) || code.length === simulatedCodePrefix.length) {
+      return failure(Codes.badRequest, '微信登录凭证无效')
+    }
+    const openId = code.slice(simulatedCodePrefix.length)
+    const master = deps.accounts.findByWeChat(openId)
+    if (!master)
+      return {
+        code: Codes.outsideAccountWithoutPhone,
+        reason: '请绑定手机号',
+        data: { openid: openId },
+      }
+    return ok(signedIn(master, '', request))
   })
 }

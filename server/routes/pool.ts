@@ -1,8 +1,20 @@
-import type { LabourSummary, RepairSummary } from '../../src/api/pool'
-import { atList } from '../../src/api/pool'
+import type {
+  LabourDetail,
+  LabourSummary,
+  RepairDetail,
+  RepairSummary,
+  WaitingAgreed,
+} from '../../src/api/pool'
+import { atDetail, atList, maintenanceSon, robOrder } from '../../src/api/pool'
 import type { Deps } from '../deps'
+import { ApiError, Codes } from '../http/errors'
+import type { PictureUrl } from '../http/pictures'
 import type { Router } from '../http/router'
-import type { LabourPoolRow, Position, RepairPoolRow } from '../repos/orders'
+import { noParams } from '../http/router'
+import type { MasterRow } from '../repos/masters'
+import type { LabourDetailRow, LabourPoolRow, Position, RepairDetailRow } from '../repos/orders'
+import type { RepairPoolRow } from '../repos/orders'
+import { GrabCodes } from '../repos/serviceOrders'
 
 // The app stores no position until the home screen gets a fix and then sends empty
 // text; blank text counts as no position too.
@@ -70,7 +82,8 @@ function labourSummary(row: LabourPoolRow): LabourSummary {
   }
 }
 
-export function poolRoutes(router: Router, { orders }: Deps): void {
+export function poolRoutes(router: Router, deps: Deps): void {
+  const { orders, serviceOrders } = deps
   router.public(atList, {
     schema: atListQuery,
     handler({ params }) {
@@ -85,4 +98,168 @@ export function poolRoutes(router: Router, { orders }: Deps): void {
       return { list }
     },
   })
+
+  router.signedIn(atDetail, {
+    schema: atDetailQuery,
+    handler({ params, master, request }) {
+      const picture = deps.pictures(request)
+      const id = Number(params.id)
+      if (Number(params.type) === 0) {
+        const order = orders.repairDetail(id)
+        if (!order || order.status !== 'open') throw goneOrder()
+        return repairDetail(order, picture)
+      }
+      const order = orders.labourDetail(id)
+      const held = order ? orders.heldBy(id, master.id) : new Map<number, number[]>()
+      // A full order stays visible to the accounts that hold its places.
+      if (!order || (order.status !== 'open' && !held.size)) throw goneOrder()
+      return labourDetail(order, held)
+    },
+  })
+
+  router.signedIn(maintenanceSon, {
+    schema: noParams,
+    handler: ({ master, request }) => {
+      const picture = deps.pictures(request)
+      return serviceOrders
+        .team(master)
+        .map((member) => ({ ...member, avatar: picture(member.avatar) }))
+    },
+  })
+
+  router.signedIn(robOrder, {
+    schema: robOrderBody,
+    handler({ params, master }) {
+      const body = params as RobOrderBody
+      mayGrab(master, body.class)
+      if (body.class === 0) {
+        if (body.price === undefined) throw missing('price')
+        if (body.maintenance_id === undefined) throw missing('maintenance_id')
+        serviceOrders.grabRepair({
+          orderId: body.id,
+          account: master,
+          workerId: body.maintenance_id,
+          priceCents: cents(body.price),
+        })
+      } else if (body.class === 1) {
+        serviceOrders.grabWhole(body.id, master)
+      } else {
+        if (body.waiting_agreed === undefined) throw missing('waiting_agreed')
+        serviceOrders.grabCategories({
+          orderId: body.id,
+          account: master,
+          categories: body.waiting_agreed.map((entry) => ({
+            id: entry.id,
+            workerIds: entry.maintenance_id,
+          })),
+        })
+      }
+      return null
+    },
+  })
+}
+
+const atDetailQuery = {
+  type: 'object',
+  required: ['id', 'type'],
+  properties: {
+    id: { type: 'integer', minimum: 1 },
+    type: { type: 'integer', enum: [0, 1] },
+  },
+}
+
+const masterId = { type: 'integer', minimum: 1 }
+
+// Ids arrive as text or numbers; the validator turns digit text into integers.
+const robOrderBody = {
+  type: 'object',
+  required: ['id', 'class'],
+  properties: {
+    id: { type: 'integer', minimum: 1 },
+    class: { type: 'integer', enum: [0, 1, 2] },
+    price: { type: 'string', title: '师傅报价', pattern: '^\\s*\\d{1,7}(\\.\\d{1,2})?\\s*$' },
+    maintenance_id: masterId,
+    waiting_agreed: {
+      type: 'array',
+      maxItems: 50,
+      items: {
+        type: 'object',
+        required: ['id', 'maintenance_id'],
+        properties: {
+          id: { type: 'integer', minimum: 1 },
+          maintenance_id: { type: 'array', maxItems: 200, items: masterId },
+        },
+      },
+    },
+  },
+}
+
+interface RobOrderBody {
+  id: number
+  class: 0 | 1 | 2
+  price?: string
+  maintenance_id?: number
+  waiting_agreed?: { id: number; maintenance_id: number[] }[]
+}
+
+const goneOrder = () => new ApiError(Codes.notFound, '订单不存在或已被抢走')
+const missing = (field: string) => new ApiError(Codes.invalidParams, `缺少参数 ${field}`)
+
+function cents(price: string): number {
+  const [whole = '0', fraction = ''] = price.trim().split('.')
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+}
+
+/**
+ * The gates of the app, held again here: repair orders go to approved masters and to
+ * company accounts whatever their review; labour orders to approved masters only.
+ */
+function mayGrab(master: MasterRow, orderClass: number): void {
+  if (master.status === 1) return
+  if (orderClass === 0 && master.is_company === 1) return
+  const reason =
+    master.status === 3 ? '认证审核中，认证通过方可接单' : '请您完成入驻流程，审核通过后才能接单'
+  throw new ApiError(GrabCodes.notAllowed, reason)
+}
+
+function repairDetail(order: RepairDetailRow, picture: PictureUrl): RepairDetail {
+  return {
+    id: order.id,
+    device_type_name: order.device_type_name,
+    repair_cate_name: order.repair_cate_name,
+    service_time: order.service_time,
+    order_no: order.order_no,
+    fault_desc: order.fault_desc,
+    files: order.files ? picture(order.files) : '',
+    consignee: order.consignee,
+    consignee_phone: order.consignee_phone,
+    consignee_address: order.consignee_address,
+  }
+}
+
+function labourDetail(order: LabourDetailRow, held: Map<number, number[]>): LabourDetail {
+  const waiting_agreed: WaitingAgreed = {}
+  for (const [categoryId, ids] of held) waiting_agreed[String(categoryId)] = ids
+  return {
+    id: order.id,
+    class: order.class,
+    hire_worker_type_name: order.hire_worker_type_name,
+    hire_worker_form_name: order.hire_worker_form_name,
+    project_name: order.project_name,
+    present_time: order.present_time,
+    hire_worker_address: order.hire_worker_address,
+    order_no: order.order_no,
+    hire_worker_amd_name: order.hire_worker_amd_name,
+    require_work_time: order.require_work_time,
+    cate: order.categories.map((c) => ({
+      id: c.id,
+      name: c.name,
+      price: yuan(c.price_cents),
+      number: c.open_places,
+    })),
+    detail: order.detail,
+    consignee: order.consignee,
+    consignee_phone: order.consignee_phone,
+    waiting_agreed,
+  }
 }

@@ -54,6 +54,14 @@ export const statusRules = {
     isCompany(company) && isApproved(status) ? 'open' : 'companyOnlyToast',
 }
 
+/** What "去抢单" on the repair order detail leads to. */
+export type DetailGrabStep = 'chooser' | 'priceBox' | 'nothing'
+
+/** A company picks a sub-master first; an approved individual offers a price; others wait. */
+export function repairDetailGrab(status: unknown, company: unknown): DetailGrabStep {
+  return isCompany(company) ? 'chooser' : isApproved(status) ? 'priceBox' : 'nothing'
+}
+
 export const workbenchShown = (status: unknown) => isApproved(status)
 export const settleInPromptShown = (status: unknown) => isNotCertified(status)
 

@@ -2,7 +2,15 @@ import { createApp, watch } from 'vue'
 import App from '../App.vue'
 import { writeStore } from '../net/localStore'
 import { installPlatform, type Platform } from '../platform'
-import { entryUrl, goBack, openPage, pushedDepth, switchTab, topPage } from './navigator'
+import {
+  entryUrl,
+  goBack,
+  openPage,
+  parsePageUrl,
+  pushedDepth,
+  switchTab,
+  topPage,
+} from './navigator'
 import { homeTab } from './tabBar'
 
 /**
@@ -21,6 +29,9 @@ export function startApp(platform: Platform, mountOn: string | Element = '#app')
   platform.push.onEvent(() => switchTab(homeTab))
 
   const linked = platform.history.initialPath()
+  // A shared link carries the sharer's invitation code; sign-up sends it along.
+  const sharedCode = parsePageUrl(linked).params.share_code
+  if (sharedCode) writeStore('share_code', sharedCode)
   switchTab(homeTab)
   if (linked) openPage(linked)
 

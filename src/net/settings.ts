@@ -21,6 +21,15 @@ export const addressKey_Android: string =
   env.VITE_ADDRESS_KEY_ANDROID ?? '00000000000000000000000000000000'
 export const addressKey_IOS: string = env.VITE_ADDRESS_KEY_IOS ?? '00000000000000000000000000000000'
 
+/** Reverse-geocoding endpoint of the map service; the stand-in answers one of its own. */
+export const MAP_SERVICE_URL: string = env.VITE_MAP_SERVICE_URL ?? '/geocoder/v1/'
+
+/** "1": a simulated WeChat and Apple sign-in, for demos on a browser that has neither. */
+export const SIMULATED_OAUTH: boolean = env.VITE_SIMULATED_OAUTH === '1'
+
+/** Where the web app is published; shared links open it. Phone builds must set it. */
+export const WEB_ADDRESS: string = env.VITE_WEB_ADDRESS ?? `${location.origin}${location.pathname}`
+
 /** Limit of every request, upload, download and socket connection. */
 export const networkTimeoutMs = 60000
 

@@ -1,11 +1,19 @@
 import { BASE_URL } from '../net/settings'
 import type {
+  AppleProfileResult,
+  GeocodedCity,
   HttpRequest,
   ModalOptions,
+  OAuthProviderName,
+  OAuthSignInResult,
+  PhoneNumberEvent,
   Platform,
   Position,
   PushEventKind,
+  ShareContent,
+  ShareTarget,
   ToastOptions,
+  WeChatProfileResult,
 } from './types'
 
 export type Answer = unknown | ((request: HttpRequest) => unknown)
@@ -17,7 +25,21 @@ export interface ShownToast {
   duration: number
 }
 
+/** What the fake's outside sign-in answers; a step left undefined fails as a cancel would. */
+export interface OAuthScript {
+  providers: OAuthProviderName[]
+  signIn: Partial<Record<OAuthProviderName, OAuthSignInResult>>
+  weChatProfile?: WeChatProfileResult
+  appleProfile?: AppleProfileResult
+  profile?: { avatarUrl: string; nickName: string }
+  phoneNumber?: PhoneNumberEvent
+}
+
 export interface FakePlatform extends Platform {
+  /** Script of the outside sign-in; no provider at start, as on a browser. */
+  oauthScript: OAuthScript
+  /** The outside sign-in steps taken, in order ("signIn:weixin", "weChatProfile" …). */
+  oauthSteps: string[]
   toasts: ShownToast[]
   modals: ModalOptions[]
   /** What the next modal answers: true confirm, false cancel. */
@@ -35,6 +57,11 @@ export interface FakePlatform extends Platform {
   /** Hold answers of the path until release() is called. */
   hold(path: string): { release(): void }
   position: Position | undefined
+  /** What reverse geocoding answers; undefined makes it fail. */
+  geocoded: GeocodedCity | undefined
+  geocodings: { position: Position; key: string }[]
+  /** Contents shared through share.shareNow, with their target. */
+  shared: (ShareContent & { target: ShareTarget })[]
   emitPush(kind: PushEventKind): void
   pressBack(): void
   followLink(path: string): void
@@ -47,16 +74,38 @@ export function ok(data: unknown = null) {
 }
 
 export function createFakePlatform(options: { platform?: string } = {}): FakePlatform {
-  const answers = new Map<string, Answer>()
+  // The home tab opens at every launch; its calls answer empty unless a test scripts them.
+  const answers = new Map<string, Answer>([
+    ['master/home/rank_list', ok([])],
+    ['home/banner', ok([])],
+  ])
   const failing = new Set<string>()
   const held = new Map<string, Promise<void>>()
   const pushHandlers: ((kind: PushEventKind) => void)[] = []
   let historyHandlers: { back(): void; open(path: string): void } | undefined
   const storeData = new Map<string, unknown>()
+  let shareSource: ((target: ShareTarget) => ShareContent | undefined) | undefined
 
   const pathOf = (url: string) => (url.startsWith(BASE_URL) ? url.slice(BASE_URL.length) : url)
 
+  const scripted = <T>(step: string, value: T | undefined): Promise<T> => {
+    fake.oauthSteps.push(step)
+    return value === undefined
+      ? Promise.reject(new Error(`${step} cancelled`))
+      : Promise.resolve(structuredClone(value))
+  }
+
   const fake: FakePlatform = {
+    oauthScript: { providers: [], signIn: {} },
+    oauthSteps: [],
+    oauth: {
+      providers: () => scripted('providers', fake.oauthScript.providers),
+      signIn: (provider) => scripted(`signIn:${provider}`, fake.oauthScript.signIn[provider]),
+      weChatProfile: () => scripted('weChatProfile', fake.oauthScript.weChatProfile),
+      appleProfile: () => scripted('appleProfile', fake.oauthScript.appleProfile),
+      requestProfile: (desc) => scripted(`requestProfile:${desc}`, fake.oauthScript.profile),
+      requestPhoneNumber: () => scripted('requestPhoneNumber', fake.oauthScript.phoneNumber),
+    },
     toasts: [],
     modals: [],
     modalAnswer: true,
@@ -66,6 +115,9 @@ export function createFakePlatform(options: { platform?: string } = {}): FakePla
     mirrored: [],
     storeData,
     position: undefined,
+    geocoded: undefined,
+    geocodings: [],
+    shared: [],
     ui: {
       toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
         fake.toasts.push({ title, icon, duration })
@@ -104,6 +156,22 @@ export function createFakePlatform(options: { platform?: string } = {}): FakePla
     geolocation: {
       current: () =>
         fake.position ? Promise.resolve({ ...fake.position }) : Promise.reject(new Error('no fix')),
+    },
+    geocoder: {
+      cityAt(position, key) {
+        fake.geocodings.push({ position, key })
+        return fake.geocoded
+          ? Promise.resolve({ ...fake.geocoded })
+          : Promise.reject(new Error('no city'))
+      },
+    },
+    share: {
+      provide: (source) => void (shareSource = source),
+      async shareNow(target) {
+        const content = shareSource?.(target)
+        if (content) fake.shared.push({ ...content, target })
+        return Boolean(content)
+      },
     },
     push: {
       clientId: () => Promise.resolve('fake-cid'),

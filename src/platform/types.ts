@@ -60,6 +60,32 @@ export interface Geolocation {
   current(): Promise<Position>
 }
 
+/** A city as the map service names it: its name and six-digit division code. */
+export interface GeocodedCity {
+  name: string
+  adcode: string
+}
+
+export interface Geocoder {
+  /** The city of a position, asked with the phone's map-service key; rejects on any failure. */
+  cityAt(position: Position, key: string): Promise<GeocodedCity>
+}
+
+/** What a page shares: a title and a page path with its query. */
+export interface ShareContent {
+  title: string
+  path: string
+}
+
+export type ShareTarget = 'chat' | 'timeline'
+
+export interface Share {
+  /** Answers the phone's share action (chat or timeline) with the top page's content. */
+  provide(source: (target: ShareTarget) => ShareContent | undefined): void
+  /** Share now, as the phone's share menu does; false when there was nothing to share. */
+  shareNow(target: ShareTarget): Promise<boolean>
+}
+
 export type PushEventKind = 'click' | 'receive'
 
 export interface Push {
@@ -77,6 +103,48 @@ export interface History {
   listen(handlers: { back(): void; open(path: string): void }): void
 }
 
+/** Outside account providers the phone may offer. */
+export type OAuthProviderName = 'weixin' | 'apple'
+
+/** What a provider's sign-in gives: the open id in the app, a temporary code in a mini-program. */
+export interface OAuthSignInResult {
+  openid: string
+  code: string
+}
+
+/** WeChat's profile result, kept whole under "user_info" by WeChat sign-in. */
+export interface WeChatProfileResult {
+  userInfo: { openId: string; nickName: string; avatarUrl: string }
+}
+
+export interface AppleProfileResult {
+  user: string
+  email: string
+  fullName: { givenName?: string; familyName?: string }
+}
+
+/** What WeChat's phone-number button reports; `errMsg` is "getPhoneNumber:ok" when granted. */
+export interface PhoneNumberEvent {
+  errMsg: string
+  encryptedData: string
+  iv: string
+}
+
+/**
+ * Sign-in through outside accounts. Every step rejects when it fails or the user
+ * cancels; a phone without a provider lists none.
+ */
+export interface OAuth {
+  providers(): Promise<OAuthProviderName[]>
+  signIn(provider: OAuthProviderName): Promise<OAuthSignInResult>
+  weChatProfile(): Promise<WeChatProfileResult>
+  appleProfile(): Promise<AppleProfileResult>
+  /** Mini-program: ask the user for his WeChat profile, giving the reason `desc`. */
+  requestProfile(desc: string): Promise<{ avatarUrl: string; nickName: string }>
+  /** Mini-program: the phone-number button was tapped; resolves with its event. */
+  requestPhoneNumber(): Promise<PhoneNumberEvent>
+}
+
 export interface SystemInfo {
   /** Lower-case platform name: "ios", "android", "web" … */
   platform: string
@@ -88,7 +156,10 @@ export interface Platform {
   store: KeyValueStore
   http: Http
   geolocation: Geolocation
+  geocoder: Geocoder
+  share: Share
   push: Push
   history: History
   system: SystemInfo
+  oauth: OAuth
 }

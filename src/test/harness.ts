@@ -10,7 +10,8 @@ import { launchedApps } from './launched'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 
 /** Load every page module once, so later openings resolve within a few promise turns. */
-const warmedUp = Promise.all(routes.map((route) => loadPage(route.path)))
+let warmedUp: Promise<unknown> | undefined
+const warmUp = () => (warmedUp ??= Promise.all(routes.map((route) => loadPage(route.path))))
 
 /** Let answers, page loads and renders run, without moving the clock. */
 export async function settle(): Promise<void> {
@@ -35,7 +36,7 @@ export interface Launched {
 
 /** Start the whole app on a fake phone, as a launch would. */
 export async function launch(fake: FakePlatform = createFakePlatform()): Promise<Launched> {
-  await warmedUp
+  await warmUp()
   const root = document.createElement('div')
   document.body.append(root)
   const app = startApp(fake, root)

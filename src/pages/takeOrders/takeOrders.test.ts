@@ -258,8 +258,9 @@ describe('order pool gates', () => {
     expect(app.topPath()).toBe('pages/takeOrders/takeOrders')
     await click(grabButton())
     expect(app.topPath()).toBe('pages/takeOrders/repairDetails')
-    // The button's tap is not also a tap on the card.
-    expect(app.fake.toasts).toHaveLength(1)
+    // The button's tap is not also a tap on the card, which would add a review toast.
+    const reviewToasts = app.fake.toasts.filter((toast) => toast.title.startsWith('认证审核中'))
+    expect(reviewToasts).toHaveLength(1)
   })
 
   it('a tap on a labour card opens the labour detail with type 1', async () => {

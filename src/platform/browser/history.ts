@@ -15,7 +15,8 @@ export function browserHistory(): History {
   let shownHash = ''
 
   const hashOf = (path: string) => `#/${path}`
-  const pathOfHash = () => decodeURIComponent(location.hash.replace(/^#\/?/, ''))
+  // The query stays encoded: the navigator decodes each parameter itself.
+  const pathOfHash = () => location.hash.replace(/^#\/?/, '')
   const mark = (vantori: Marker['vantori'], hash: string) =>
     history.replaceState({ vantori } satisfies Marker, '', hash)
   const backToRoot = () => {

@@ -1,0 +1,44 @@
+import { expect, test } from '@playwright/test'
+import { openTab, seedStore, signIn, topPage } from './helpers'
+
+/** People's Square, Shanghai. */
+const shanghai = { latitude: 31.2304, longitude: 121.4737 }
+
+test.describe('home screen and city list', () => {
+  test.use({ geolocation: shanghai, permissions: ['geolocation'] })
+
+  test('choose a city by search and see it in the header', async ({ page, request }) => {
+    await seedStore(page, await signIn(request, '13800000001'))
+    await page.goto('./')
+    const home = topPage(page)
+    await expect(home.locator('[data-test="rank-entry"]')).toHaveCount(5)
+    await expect(home.locator('[data-test="banner"]').first()).toBeVisible()
+    await home.locator('[data-test="city-name"]').click()
+
+    const list = topPage(page)
+    await expect(list.locator('.van-nav-bar__title')).toHaveText('城市列表')
+    // The stand-in's map service names the emulated position.
+    await expect(list.locator('[data-test="located-city"]')).toHaveText('上海市')
+    await list.getByPlaceholder('请输入城市名称').fill('南京')
+    await list.locator('[data-test="search-results"] .row', { hasText: '南京市' }).click()
+
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(topPage(page).locator('[data-test="city-name"]')).toHaveText('南京市')
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('vantori:addressName'),
+      localStorage.getItem('vantori:cityId'),
+    ])
+    expect(stored).toEqual(['"南京市"', '"320100"'])
+    await page.screenshot({ path: 'test-results/home.png' })
+  })
+
+  test('the stored position puts Shanghai orders first in the pool', async ({ page }) => {
+    await page.goto('./')
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('vantori:latitude')))
+      .toBe(String(shanghai.latitude))
+    await openTab(page, '订单')
+    const first = topPage(page).locator('[data-test="repair-card"]').first()
+    await expect(first).toContainText('地址：上海市')
+  })
+})

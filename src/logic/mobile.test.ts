@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { installPlatform } from '../platform'
+import { createFakePlatform } from '../platform/fake'
+import { isMobile, mobileChecks, passesChecks } from './mobile'
+
+function fakePhone() {
+  const fake = createFakePlatform()
+  installPlatform(fake)
+  return fake
+}
+
+describe('mobile-number rule', () => {
+  it.each(['13', '14', '15', '17', '18', '19'])('takes 11 digits starting %s', (start) => {
+    expect(isMobile(`${start}012345678`)).toBe(true)
+  })
+
+  it.each([
+    ['starting 10', '10012345678'],
+    ['starting 11', '11012345678'],
+    ['starting 12', '12012345678'],
+    ['starting 16', '16012345678'],
+    ['10 digits', '1381234567'],
+    ['12 digits', '138123456789'],
+    ['a letter', '1381234567a'],
+    ['a space', '138 12345678'],
+    ['a country prefix', '+8613812345678'],
+    ['a trailing newline', '13812345678\n'],
+    ['full-width digits', '１３８１２３４５６７８'],
+    ['empty', ''],
+  ])('refuses %s', (_case, text) => {
+    expect(isMobile(text)).toBe(false)
+  })
+})
+
+describe('form checks', () => {
+  it.each([
+    ['', '请输入手机号'],
+    ['1381234567', '请输入正确手机号'],
+  ])('toasts the first failing test for "%s" and stops', (phone, text) => {
+    const fake = fakePhone()
+    const later = { fails: true, text: '请输入密码' }
+    expect(passesChecks([...mobileChecks(phone, '请输入手机号'), later])).toBe(false)
+    expect(fake.toasts).toEqual([{ title: text, icon: 'none', duration: 1500 }])
+  })
+
+  it('passes silently when every test holds', () => {
+    const fake = fakePhone()
+    expect(passesChecks(mobileChecks('13812345678', '请输入手机号'))).toBe(true)
+    expect(fake.toasts).toEqual([])
+  })
+})

@@ -1,0 +1,34 @@
+import { platform } from '../platform'
+
+/** 11 digits: 1, then 3, 4, 5, 7, 8 or 9, then nine more; nothing else. */
+const mobilePattern = /^1[345789]\d{9}$/
+
+export function isMobile(text: string): boolean {
+  return mobilePattern.test(text)
+}
+
+export const wrongMobileText = '请输入正确手机号'
+
+/** One test of a form: when `fails` holds, `text` is the toast and the form stops. */
+export interface FormCheck {
+  fails: boolean
+  text: string
+}
+
+/**
+ * Runs a form's tests in their order and toasts the first failure (no icon).
+ * True when every test passed and the form may be sent.
+ */
+export function passesChecks(checks: FormCheck[], duration = 1500): boolean {
+  const failed = checks.find((check) => check.fails)
+  if (failed) platform().ui.toast({ title: failed.text, icon: 'none', duration })
+  return !failed
+}
+
+/** The tests of a phone field: empty first, with the screen's own text, then the rule. */
+export function mobileChecks(phone: string, emptyText: string): FormCheck[] {
+  return [
+    { fails: phone === '', text: emptyText },
+    { fails: !isMobile(phone), text: wrongMobileText },
+  ]
+}

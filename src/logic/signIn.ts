@@ -1,0 +1,37 @@
+import { ref } from 'vue'
+import type { SignInPayload } from '../api/login'
+import { switchTab } from '../app/navigator'
+import { homeTab } from '../app/tabBar'
+import { writeStore } from '../net/localStore'
+import { platform } from '../platform'
+
+/** What signing in by password, code, registration or the mini-program keeps. */
+export function keepSignIn({ token, user_info }: SignInPayload): void {
+  writeStore('status', user_info.status)
+  writeStore('token', token)
+  writeStore('user_info', user_info)
+}
+
+/** The success mark with `title`, then the home tab `afterMs` later. */
+export function welcomeHome(title: string, toastMs: number, afterMs: number): void {
+  platform().ui.toast({ title, icon: 'success', duration: toastMs })
+  setTimeout(() => switchTab(homeTab), afterMs)
+}
+
+/**
+ * One submission in flight per form. `submit` answers true once the form is done
+ * (it navigates on), so that taps before the navigation send nothing more.
+ */
+export function useSubmitOnce() {
+  const busy = ref(false)
+  return async function once(submit: () => Promise<boolean>): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    let done = false
+    try {
+      done = await submit()
+    } finally {
+      if (!done) busy.value = false
+    }
+  }
+}

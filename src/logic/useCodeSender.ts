@@ -1,0 +1,184 @@
+import { computed, ref, type Ref } from 'vue'
+import { smsSend, type CodeType } from '../api/sms'
+import { sendSettled } from '../net/baseNet'
+import { postDirect, reasonText } from '../net/directCall'
+import { platform } from '../platform'
+import { mobileChecks, passesChecks, type FormCheck } from './mobile'
+
+/**
+ * plain: the first label stays for the first second, then 重新发送(59) …;
+ * padded: the counting label shows at once and the counter reads "09" … "01" below 10.
+ */
+export type CountdownVariant = 'plain' | 'padded'
+
+const countdownMs = 60_000
+const tickMs = 1000
+
+export interface Countdown {
+  /** 60 at rest; in the padded variant a two-character text below 10. */
+  second: Ref<number | string>
+  /** True while the send control shows its first label. */
+  showText: Ref<boolean>
+  /** True from the start until the 60 seconds are over. */
+  running: Ref<boolean>
+  start(): void
+}
+
+export function useCountdown(variant: CountdownVariant): Countdown {
+  const second = ref<number | string>(60)
+  const showText = ref(true)
+  const running = ref(false)
+
+  function start() {
+    if (running.value) return
+    running.value = true
+    if (variant === 'padded') showText.value = false
+    const ticks = setInterval(() => {
+      const next = Number(second.value) - 1
+      if (variant === 'plain') showText.value = false
+      second.value = variant === 'padded' && next < 10 ? String(next).padStart(2, '0') : next
+    }, tickMs)
+    // Not stopped when the screen closes: it runs out by itself.
+    setTimeout(() => {
+      clearInterval(ticks)
+      second.value = 60
+      showText.value = true
+      running.value = false
+    }, countdownMs)
+  }
+
+  return { second, showText, running, start }
+}
+
+interface CodeScreen {
+  type: CodeType
+  variant: CountdownVariant
+  firstLabel: string
+  countingLabel: (second: number | string) => string
+  /** The tests before sending, in order; none when absent. */
+  checks?: (mobile: string) => FormCheck[]
+  checkDuration?: number
+  successDuration: number
+  /** Posted past the API client, with the countdown started at the tap. */
+  direct?: boolean
+}
+
+const inBrackets = (second: number | string) => `重新发送(${second})`
+const beforeS = (second: number | string) => `${second}s重新发送`
+
+/** How each form asks for a one-time code. */
+export const codeScreens = {
+  login: {
+    type: 'login',
+    variant: 'plain',
+    firstLabel: '发送短信',
+    countingLabel: inBrackets,
+    successDuration: 1500,
+  },
+  register: {
+    type: 'register',
+    variant: 'plain',
+    firstLabel: '发送短信',
+    countingLabel: inBrackets,
+    checks: (mobile) => [{ fails: mobile === '', text: '请输入手机号' }],
+    successDuration: 2000,
+  },
+  modification: {
+    type: 'general',
+    variant: 'plain',
+    firstLabel: '发送短信',
+    countingLabel: inBrackets,
+    successDuration: 2000,
+    direct: true,
+  },
+  filloutPhone: {
+    type: 'general',
+    variant: 'padded',
+    firstLabel: '发送短信',
+    countingLabel: inBrackets,
+    checks: (mobile) => mobileChecks(mobile, '请输入手机号码'),
+    successDuration: 1500,
+  },
+  alterPhoneBound: {
+    type: 'general',
+    variant: 'padded',
+    firstLabel: '发送验证码',
+    countingLabel: beforeS,
+    successDuration: 1500,
+  },
+  alterPhoneNew: {
+    type: 'general',
+    variant: 'padded',
+    firstLabel: '发送验证码',
+    countingLabel: beforeS,
+    checks: (mobile) => mobileChecks(mobile, '请输入电话号码'),
+    checkDuration: 1500,
+    successDuration: 1500,
+  },
+  alterPassword: {
+    type: 'general',
+    variant: 'padded',
+    firstLabel: '发送验证码',
+    countingLabel: beforeS,
+    successDuration: 1500,
+  },
+  addBank: {
+    type: 'general',
+    variant: 'padded',
+    firstLabel: '发送验证码',
+    countingLabel: beforeS,
+    checks: (mobile) => mobileChecks(mobile, '请输入电话号码'),
+    checkDuration: 1500,
+    successDuration: 1500,
+  },
+} satisfies Record<string, CodeScreen>
+
+export type CodeScreenName = keyof typeof codeScreens
+
+/**
+ * The send control of a form: `label` to show, `send` for its tap. Two controls of
+ * one screen that share a countdown (phone change) pass the same `countdown`.
+ */
+export function useCodeSender(
+  screen: CodeScreenName,
+  mobile: () => string,
+  countdown: Countdown = useCountdown(codeScreens[screen].variant),
+) {
+  const rule: CodeScreen = codeScreens[screen]
+  let inFlight = false
+
+  const label = computed(() =>
+    countdown.showText.value ? rule.firstLabel : rule.countingLabel(countdown.second.value),
+  )
+
+  const success = () =>
+    platform().ui.toast({ title: '发送成功', icon: 'success', duration: rule.successDuration })
+
+  async function send(): Promise<void> {
+    // A tap while a code is on its way or counting down sends nothing more, also
+    // during the first second when the control still shows its first label.
+    if (inFlight || countdown.running.value) return
+    const number = mobile()
+    if (rule.checks && !passesChecks(rule.checks(number), rule.checkDuration)) return
+    const params = { mobile: number, type: rule.type, user_type: 'maintenance' } as const
+    inFlight = true
+    try {
+      if (rule.direct) {
+        countdown.start()
+        const envelope = await postDirect(smsSend, params)
+        if (!envelope) return
+        if (envelope.code === 200) success()
+        else platform().ui.toast({ title: reasonText(envelope), icon: 'none', duration: 2000 })
+        return
+      }
+      const answer = await sendSettled(smsSend, params)
+      if (!answer) return
+      success()
+      countdown.start()
+    } finally {
+      inFlight = false
+    }
+  }
+
+  return { second: countdown.second, showText: countdown.showText, label, send }
+}
