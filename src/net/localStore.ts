@@ -1,22 +1,11 @@
 import type { UserInfo } from '../api/master'
-import { platform } from '../platform'
-
-/** The WeChat profile result that WeChat sign-in keeps under "user_info". */
-export interface WeChatProfile {
-  userInfo: { openId: string; nickName: string; avatarUrl: string }
-}
-
-/** The Apple profile that Apple sign-in keeps under "userInfo". */
-export interface AppleProfile {
-  user: string
-  email: string
-  fullName: { givenName?: string; familyName?: string }
-}
+import { platform, type AppleProfileResult, type WeChatProfileResult } from '../platform'
 
 /** Every key the app keeps on the phone, with the type of its value. */
 export interface StoreValues {
   token: string
-  user_info: UserInfo | WeChatProfile
+  /** The master's record, or after a WeChat sign-in the WeChat profile result. */
+  user_info: UserInfo | WeChatProfileResult
   status: number
   cid: string
   latitude: number
@@ -24,7 +13,8 @@ export interface StoreValues {
   addressName: string
   cityId: string
   share_code: string
-  userInfo: AppleProfile
+  /** The Apple profile from Apple sign-in. */
+  userInfo: AppleProfileResult
 }
 
 export type StoreKey = keyof StoreValues

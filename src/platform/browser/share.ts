@@ -6,11 +6,11 @@ export function shareLink(path: string, base = location.origin + location.pathna
   return `${base}#${path.startsWith('/') ? path : `/${path}`}`
 }
 
-/**
- * A browser has no chat or timeline: sharing hands the link to the system's share
- * sheet where there is one (Web Share), else copies it.
- */
-export function browserShare(): Share {
+/** A share facility that answers with the top page's content and hands it to `deliver`. */
+export function shareWith(
+  deliver: (content: ShareContent, url: string) => Promise<void>,
+  base?: string,
+): Share {
   let source: ((target: ShareTarget) => ShareContent | undefined) | undefined
   return {
     provide(next) {
@@ -19,14 +19,23 @@ export function browserShare(): Share {
     async shareNow(target) {
       const content = source?.(target)
       if (!content) return false
-      const url = shareLink(content.path)
-      if (typeof navigator.share === 'function') {
-        await navigator.share({ title: content.title, url }).catch(() => undefined)
-        return true
-      }
-      await navigator.clipboard?.writeText(`${content.title} ${url}`)
-      platform().ui.toast({ title: '链接已复制', icon: 'none' })
+      await deliver(content, shareLink(content.path, base))
       return true
     },
   }
+}
+
+/**
+ * A browser has no chat or timeline: sharing hands the link to the system's share
+ * sheet where there is one (Web Share), else copies it.
+ */
+export function browserShare(): Share {
+  return shareWith(async ({ title }, url) => {
+    if (typeof navigator.share === 'function') {
+      await navigator.share({ title, url }).catch(() => undefined)
+      return
+    }
+    await navigator.clipboard?.writeText(`${title} ${url}`)
+    platform().ui.toast({ title: '链接已复制', icon: 'none' })
+  })
 }
