@@ -62,6 +62,7 @@ describe('pictures', () => {
     ['banner-1.png', 750, 300],
     ['banner-2.png', 750, 300],
     ['banner-3.png', 750, 300],
+    ['logo.png', 160, 160],
   ])('serves %s as a %ix%i PNG', async (name, width, height) => {
     const { app } = testPlatform()
     const response = await app.inject({ method: 'GET', url: `/images/${name}` })

@@ -338,6 +338,15 @@ const pictures: Record<string, () => Canvas> = {
     for (const y of [190, 222]) c.paint(box(270, y, 260, 12, 6), '#E8CBA6')
     return c
   },
+  // The brand mark: a white wrench on the theme green.
+  'logo.png': () => {
+    const c = new Canvas(160, 160).paint(box(80, 80, 160, 160, 36), (x, y) =>
+      mix(green, '#1A9E73', (x + y) / 320),
+    )
+    c.paint(segment(58, 102, 96, 64, 16), '#FFFFFF')
+    c.paint(minus(circle(104, 56, 26), circle(116, 44, 12)), '#FFFFFF')
+    return c
+  },
   'licence.png': () => {
     const c = new Canvas(360, 480).fill('#FFFDF7')
     c.paint(minus(box(180, 240, 340, 460, 4), box(180, 240, 316, 436)), '#C8A24A')
