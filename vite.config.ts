@@ -11,5 +11,9 @@ export default defineConfig({
   base: './',
   plugins: appPlugins,
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/images': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/images', '/geocoder'].map((path) => [path, 'http://127.0.0.1:8080']),
+    ),
+  },
 })
