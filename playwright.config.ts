@@ -18,9 +18,35 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 18080)
-// A fresh stand-in for every run, seeded on its first start.
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'vantori-e2e-'))
-process.env.E2E_DATA_DIR = dataDir
+/** A second stand-in serves the build with the simulated WeChat and Apple. */
+const simulatedPort = port + 1
+
+// Fresh stand-ins for every run, seeded on their first start.
+function freshDataDir(variable: string): string {
+  const dir = process.env[variable] ?? mkdtempSync(join(tmpdir(), 'vantori-e2e-'))
+  process.env[variable] = dir
+  return dir
+}
+const dataDir = freshDataDir('E2E_DATA_DIR')
+const simulatedDataDir = freshDataDir('E2E_SIMULATED_DATA_DIR')
+
+function standIn(listenOn: number, dir: string, webDir: string) {
+  return {
+    command: 'npx tsx server/main.ts',
+    url: `http://127.0.0.1:${listenOn}/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      PORT: String(listenOn),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      WEB_DIR: webDir,
+      SKIP_BUILD: '1',
+    },
+  }
+}
+
+const simulatedJourneys = 'outside-sign-in.test.ts'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -51,11 +77,16 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_BUILD: '1' },
-  },
+  projects: [
+    { name: 'app', testIgnore: simulatedJourneys },
+    {
+      name: 'simulated outside sign-in',
+      testMatch: simulatedJourneys,
+      use: { baseURL: `http://127.0.0.1:${simulatedPort}/` },
+    },
+  ],
+  webServer: [
+    standIn(port, dataDir, 'dist'),
+    standIn(simulatedPort, simulatedDataDir, 'dist-simulated'),
+  ],
 })

@@ -42,8 +42,12 @@ export function distances(texts: string[]): number[] {
 }
 
 /** The last one-time code the stand-in texted to `mobile` for `type`, from its SMS outbox. */
-export async function smsCode(mobile: string, type: string): Promise<string> {
-  const outbox = `${process.env.E2E_DATA_DIR}/sms-outbox.log`
+export async function smsCode(
+  mobile: string,
+  type: string,
+  dataDir = process.env.E2E_DATA_DIR,
+): Promise<string> {
+  const outbox = `${dataDir}/sms-outbox.log`
   let code = ''
   await expect
     .poll(() => {

@@ -11,8 +11,8 @@ import { readSettings } from './settings'
 import { createOutboxSms } from './sms'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const webRoot = join(root, 'dist')
 const settings = readSettings()
+const webRoot = resolve(root, settings.webDir)
 const dataDir = resolve(settings.dataDir)
 mkdirSync(dataDir, { recursive: true })
 
@@ -32,7 +32,10 @@ if (isEmpty(db)) {
 
 if (process.env.SKIP_BUILD !== '1' && webAppIsStale()) {
   console.log('正在构建网页版（npx vite build）…')
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', webRoot], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (build.status !== 0) console.warn('网页版构建失败，只提供接口。')
 }
 if (existsSync(join(webRoot, 'index.html'))) {

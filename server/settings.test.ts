@@ -7,6 +7,7 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       dataDir: './data',
+      webDir: 'dist',
       demoPassword: 'vantori123',
       apiPrefix: '/api/',
       publicUrl: '',

@@ -4,6 +4,8 @@ export interface Settings {
   host: string
   /** Holds the database, uploaded pictures and the SMS outbox. */
   dataDir: string
+  /** The built web app that `npm start` serves, relative to the project. */
+  webDir: string
   /** The one password of every demo account the seed creates. */
   demoPassword: string
   /** Path under which the API answers; always starts and ends with "/". */
@@ -21,6 +23,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: readPort(env.PORT),
     host: env.HOST || '0.0.0.0',
     dataDir: env.DATA_DIR || './data',
+    webDir: env.WEB_DIR || 'dist',
     demoPassword: env.DEMO_PASSWORD || 'vantori123',
     apiPrefix: normalisePrefix(env.API_PREFIX || '/api/'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
