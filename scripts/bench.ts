@@ -110,7 +110,7 @@ async function main() {
       const again: number[] = []
       for (let i = 0; i < 10; i++) again.push(await timeOpening(page, path, ready))
       console.log(
-        `open ${path}: first ${first.toFixed(1)} ms (chunk fetched), then median ${median(again).toFixed(1)} ms`,
+        `open ${path}: first opening ${first.toFixed(1)} ms, then median ${median(again).toFixed(1)} ms`,
       )
     }
 
