@@ -3,7 +3,7 @@
  * page takes, and how the order pool scrolls with 500 cards. Run: npm run bench
  */
 import { chromium, type Page } from '@playwright/test'
-import { spawn, execFileSync } from 'node:child_process'
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,6 +22,8 @@ async function startPlatform() {
       SKIP_BUILD: '1',
     },
     stdio: 'ignore',
+    // Its own process group, so stopping it also stops the server that npx started.
+    detached: true,
   })
   for (let i = 0; i < 100; i++) {
     try {
@@ -31,8 +33,12 @@ async function startPlatform() {
     }
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
-  child.kill()
+  stop(child)
   throw new Error('the stand-in did not start')
+}
+
+function stop(child: ChildProcess) {
+  if (child.pid) process.kill(-child.pid, 'SIGTERM')
 }
 
 function median(values: number[]) {
@@ -99,6 +105,8 @@ async function main() {
     }, data)
     await page.goto(base)
     await page.waitForSelector('.van-tabbar')
+    // A master looks at the home screen before his first tap; idle work runs meanwhile.
+    await page.waitForTimeout(2000)
 
     const openings = [
       ['pages/my/set/set', '.van-nav-bar__title'],
@@ -166,7 +174,7 @@ async function main() {
     )
   } finally {
     await browser.close()
-    platform.kill()
+    stop(platform)
   }
 }
 
