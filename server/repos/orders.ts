@@ -113,20 +113,11 @@ export interface RepairDetailRow {
   status: PoolStatus
 }
 
-export interface LabourDetailRow {
+/** A labour order as read back: what was written, with its id, state and categories. */
+export interface LabourDetailRow extends Required<
+  Omit<NewLabourOrder, keyof Placed | 'categories'>
+> {
   id: number
-  order_no: string
-  class: 1 | 2
-  hire_worker_type_name: string
-  hire_worker_form_name: string
-  project_name: string
-  present_time: string
-  hire_worker_address: string
-  hire_worker_amd_name: string
-  require_work_time: string
-  detail: string
-  consignee: string
-  consignee_phone: string
   status: PoolStatus
   categories: LabourCategoryRow[]
 }
