@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import { appPlugins } from './vite.config'
 
+// The phones this app serves run on China Standard Time; pinning it makes tests of
+// local dates mean the same on every machine (a UTC machine included).
+process.env.TZ = 'Asia/Shanghai'
+
 export default defineConfig({
   test: {
     projects: [

@@ -1,7 +1,35 @@
-import { expect, test, type Page } from '@playwright/test'
-import { beijing, openTab, seedStore, signIn, topPage } from './helpers'
+import type { APIRequestContext } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { beijing, openTab, seedStore, signIn, title, toast, topPage } from './helpers'
 
-const title = (page: Page) => topPage(page).locator('.van-nav-bar__title')
+interface LabourCategory {
+  id: number
+  number: number
+}
+
+/**
+ * A class 2 order of the pool's first page where the account holds no place yet, and a
+ * category of it with two places open, so the journey can run again on the same stand-in.
+ */
+async function freshProject(request: APIRequestContext, token: string) {
+  const position = `lat=${beijing.latitude}&lng=${beijing.longitude}`
+  const pool = await request.get(`api/master/pool/at_list?page=1&perPage=10&type=1&${position}`)
+  const { list } = (await pool.json()).data as { list: { id: number; class: number }[] }
+  for (const order of list.filter((o) => o.class === 2)) {
+    const answer = await request.get(`api/master/pool/at_detail?id=${order.id}&type=1`, {
+      headers: { token },
+    })
+    const detail = (await answer.json()).data as {
+      order_no: string
+      cate: LabourCategory[]
+      waiting_agreed: Record<string, number[]>
+    }
+    const roomy = detail.cate.findIndex((c) => c.number >= 2)
+    if (roomy >= 0 && Object.keys(detail.waiting_agreed).length === 0)
+      return { id: order.id, orderNo: detail.order_no, roomy }
+  }
+  throw new Error('no class 2 order with room on the first page')
+}
 
 test.describe('the road of one grab', () => {
   test('an individual grabs the nearest repair order with a price', async ({ page, request }) => {
@@ -23,9 +51,9 @@ test.describe('the road of one grab', () => {
     const box = detail.locator('[data-test="price-box"]')
     await expect(box).toBeVisible()
     await expect(box).toContainText('师傅报价')
-    await box.getByPlaceholder('请输入师傅报价').fill('380')
-    await box.getByRole('button', { name: '提交' }).click()
-    await expect(page.locator('.van-toast--success')).toContainText('抢单成功')
+    await box.getByPlaceholder('请输入师傅报价', { exact: true }).fill('380')
+    await box.getByRole('button', { name: '提交', exact: true }).click()
+    await expect(toast(page, '抢单成功')).toBeVisible()
 
     await expect(title(page)).toHaveText('全国订单')
     await expect(page).toHaveURL(/#\/pages\/takeOrders\/takeOrders$/)
@@ -38,25 +66,23 @@ test.describe('the road of one grab', () => {
     request,
   }) => {
     const signedIn = await signIn(request, '13800000002')
+    const { id: orderId, orderNo, roomy } = await freshProject(request, signedIn.token)
     await seedStore(page, { ...signedIn, ...beijing })
     await page.goto('./#/pages/takeOrders/takeOrders')
     const pool = topPage(page)
     await pool.getByRole('tab', { name: '用工单' }).click()
-    // a class 2 order: its card names board and lodging
-    const project = pool.locator('[data-test="labour-card"]', { hasText: '食宿情况：' }).first()
+    const project = pool.locator('[data-test="labour-card"]', { hasText: orderNo })
     await expect(project).toBeVisible()
     await project.click()
     await expect(title(page)).toHaveText('订单详情')
-    await expect(page).toHaveURL(/IndentDetails\?id=\d+&type=1$/)
-    const orderId = Number(/id=(\d+)/.exec(page.url())![1])
+    await expect(page).toHaveURL(new RegExp(`IndentDetails\\?id=${orderId}&type=1$`))
 
     const detail = topPage(page)
     const rows = detail.locator('[data-test="category"]')
     await expect(rows.first()).toBeVisible()
     const places = (await rows.locator('.places').allTextContents()).map(Number)
-    const roomy = places.findIndex((open) => open >= 2)
-    expect(roomy).toBeGreaterThanOrEqual(0)
-    await rows.nth(roomy).getByRole('button', { name: '抢单' }).click()
+    expect(places[roomy]).toBeGreaterThanOrEqual(2)
+    await rows.nth(roomy).getByRole('button', { name: '抢单', exact: true }).click()
 
     const chooser = detail.locator('[data-test="master-chooser"]')
     await expect(chooser).toBeVisible()
@@ -65,10 +91,10 @@ test.describe('the road of one grab', () => {
     await masters.nth(0).locator('.van-checkbox').click()
     await masters.nth(1).locator('.van-checkbox').click()
     await expect(chooser.locator('.van-checkbox__icon--checked')).toHaveCount(2)
-    await chooser.getByRole('button', { name: '确定' }).click()
+    await chooser.getByRole('button', { name: '确定', exact: true }).click()
     await expect(chooser).toBeHidden()
     await detail.locator('[data-test="submit"]').click()
-    await expect(page.locator('.van-toast--success')).toContainText('抢单成功')
+    await expect(toast(page, '抢单成功')).toBeVisible()
     await expect(title(page)).toHaveText('全国订单')
 
     // the platform now lists the two as this account's put-forward for the category

@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect } from './fixtures'
 import { existsSync, readFileSync } from 'node:fs'
 
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'vantori123'
@@ -28,13 +29,44 @@ export async function signIn(request: APIRequestContext, account: string) {
   }
 }
 
+/**
+ * The toast that shows exactly `text`. Toasts overlap while one fades out, and a text
+ * can be part of another ("登录成功" of "微信登录成功"), so the match is whole.
+ */
+export function toast(page: Page, text: string) {
+  return page
+    .locator('.van-toast:visible .van-toast__text')
+    .getByText(text, { exact: true })
+    .first()
+}
+
+/** The title of the page on top. */
+export function title(page: Page) {
+  return topPage(page).locator('.van-nav-bar__title')
+}
+
+/** The token the app has stored; empty when signed out. */
+export function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('vantori:token') ?? '""') as string)
+}
+
+/**
+ * A mobile number nobody has used yet, so a journey can run again (--repeat-each) on the
+ * same stand-in: 139, then eight digits from the clock and a counter.
+ */
+let numbersGiven = 0
+export function freshMobile(): string {
+  const serial = (Date.now() * 10 + (numbersGiven++ % 10)) % 100_000_000
+  return `139${String(serial).padStart(8, '0')}`
+}
+
 /** The page on top of the stack. */
 export function topPage(page: Page) {
   return page.locator('section.page-host:visible')
 }
 
 export async function openTab(page: Page, text: string): Promise<void> {
-  await page.locator('.van-tabbar-item', { hasText: text }).click()
+  await page.locator('.van-tabbar-item').getByText(text, { exact: true }).click()
 }
 
 export function distances(texts: string[]): number[] {

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { openTab, seedStore, signIn, topPage } from './helpers'
+import { expect, test } from './fixtures'
+import { openTab, seedStore, signIn, title, topPage } from './helpers'
 
 /** People's Square, Shanghai. */
 const shanghai = { latitude: 31.2304, longitude: 121.4737 }
@@ -16,7 +16,7 @@ test.describe('home screen and city list', () => {
     await home.locator('[data-test="city-name"]').click()
 
     const list = topPage(page)
-    await expect(list.locator('.van-nav-bar__title')).toHaveText('城市列表')
+    await expect(title(page)).toHaveText('城市列表')
     // The stand-in's map service names the emulated position.
     await expect(list.locator('[data-test="located-city"]')).toHaveText('上海市')
     await list.getByPlaceholder('请输入城市名称').fill('南京')

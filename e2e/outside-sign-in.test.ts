@@ -1,18 +1,13 @@
-import { expect, test, type Page } from '@playwright/test'
-import { smsCode, topPage } from './helpers'
+import { expect, test } from './fixtures'
+import { freshMobile, smsCode, storedToken, title, toast, topPage } from './helpers'
 
 // Runs against the build with the simulated WeChat, on its own stand-in.
 const simulatedDataDir = process.env.E2E_SIMULATED_DATA_DIR
-const number = '13900003001'
-
-const title = (page: Page) => topPage(page).locator('.van-nav-bar__title')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const storedToken = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('vantori:token') ?? '""') as string)
 
 test('a WeChat sign-in of an unbound account binds a phone number and lands home', async ({
   page,
 }) => {
+  const number = freshMobile()
   await page.goto('./#/pages/login/login')
   await topPage(page).getByRole('button', { name: '微信登录' }).click()
   await expect(toast(page, '微信登录成功')).toBeVisible()
@@ -21,11 +16,11 @@ test('a WeChat sign-in of an unbound account binds a phone number and lands home
   const profile = await page.evaluate(() => localStorage.getItem('vantori:user_info'))
   expect(JSON.parse(profile ?? '{}').userInfo?.openId).toMatch(/^wx/)
 
-  await topPage(page).getByPlaceholder('请输入手机号').fill(number)
-  await topPage(page).getByText('发送短信').click()
+  await topPage(page).getByPlaceholder('请输入手机号', { exact: true }).fill(number)
+  await topPage(page).getByText('发送短信', { exact: true }).click()
   await expect(toast(page, '发送成功')).toBeVisible()
   await topPage(page)
-    .getByPlaceholder('请输入验证码')
+    .getByPlaceholder('请输入验证码', { exact: true })
     .fill(await smsCode(number, 'general', simulatedDataDir))
   await topPage(page).getByRole('button', { name: '确 定' }).click()
   await expect(toast(page, '登录成功')).toBeVisible()

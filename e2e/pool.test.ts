@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { beijing, distances, openTab, seedStore, signIn, topPage } from './helpers'
+import { expect, test } from './fixtures'
+import { beijing, distances, openTab, seedStore, signIn, title, topPage } from './helpers'
 
 test.describe('launch and the order pool', () => {
   test('launch shows the home tab with the four tabs', async ({ page }) => {
@@ -14,14 +14,14 @@ test.describe('launch and the order pool', () => {
     await page.goto('./')
     await openTab(page, '订单')
     const pool = topPage(page)
-    await expect(pool.locator('.van-nav-bar__title')).toHaveText('全国订单')
+    await expect(title(page)).toHaveText('全国订单')
     const cards = pool.locator('[data-test="repair-card"]')
     await expect(cards).toHaveCount(10)
     const first = distances(await cards.allTextContents())
     expect(first[0]).toBeLessThan(20)
     expect(first).toEqual([...first].sort((a, b) => a - b))
 
-    const endMark = pool.getByText('我也是有底线的')
+    const endMark = pool.getByText('我也是有底线的', { exact: true })
     for (let round = 0; round < 40 && !(await endMark.isVisible()); round++) {
       const before = await cards.count()
       await pool.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -53,7 +53,7 @@ test.describe('launch and the order pool', () => {
     await expect(dialog).toContainText('提示')
     await expect(dialog).toContainText('请您完成入驻流程，审核通过后才能接单')
     await dialog.getByRole('button', { name: '取消' }).click()
-    await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('全国订单')
+    await expect(title(page)).toHaveText('全国订单')
   })
 
   test('signed in as an approved master, a tap opens the repair detail', async ({
@@ -66,16 +66,16 @@ test.describe('launch and the order pool', () => {
     const firstCard = topPage(page).locator('[data-test="repair-card"]').first()
     await expect(firstCard).toBeVisible()
     await firstCard.click()
-    await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('订单详情')
+    await expect(title(page)).toHaveText('订单详情')
     await expect(page).toHaveURL(/#\/pages\/takeOrders\/repairDetails\?id=\d+&type=0$/)
     // The browser's back action goes back one page.
     await page.goBack()
-    await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('全国订单')
+    await expect(title(page)).toHaveText('全国订单')
   })
 
   test('a push notification brings the master to the home tab', async ({ page }) => {
     await page.goto('./#/pages/my/set/set')
-    await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('设置')
+    await expect(title(page)).toHaveText('设置')
     await page.evaluate(() =>
       window.dispatchEvent(new CustomEvent('vantori-push', { detail: { kind: 'receive' } })),
     )

@@ -13,8 +13,8 @@ describe('today', () => {
   })
 
   it('uses the local calendar day, not the UTC one', () => {
-    // Just before local midnight the UTC date may already be the next day.
-    const lateEvening = new Date(2026, 4, 7, 23, 50)
-    expect(today(lateEvening)).toBe('2026-05-07 ')
+    // 00:30 in Beijing is still the evening before in UTC (the tests run on UTC+8).
+    const afterMidnight = new Date('2026-05-07T16:30:00Z')
+    expect(today(afterMidnight)).toBe('2026-05-08 ')
   })
 })
