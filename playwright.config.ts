@@ -30,7 +30,12 @@ function freshDataDir(variable: string): string {
 const dataDir = freshDataDir('E2E_DATA_DIR')
 const simulatedDataDir = freshDataDir('E2E_SIMULATED_DATA_DIR')
 
-function standIn(listenOn: number, dir: string, webDir: string) {
+function standIn(
+  listenOn: number,
+  dir: string,
+  webDir: string,
+  extraEnv: Record<string, string> = {},
+) {
   return {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${listenOn}/`,
@@ -42,6 +47,10 @@ function standIn(listenOn: number, dir: string, webDir: string) {
       DATA_DIR: dir,
       WEB_DIR: webDir,
       SKIP_BUILD: '1',
+      // The journeys text codes to fresh numbers back to back; the wait between two texts
+      // to one number is tested in the stand-in's own tests.
+      SMS_RESEND_SECONDS: '0',
+      ...extraEnv,
     },
   }
 }
@@ -87,6 +96,6 @@ export default defineConfig({
   ],
   webServer: [
     standIn(port, dataDir, 'dist'),
-    standIn(simulatedPort, simulatedDataDir, 'dist-simulated'),
+    standIn(simulatedPort, simulatedDataDir, 'dist-simulated', { SIMULATED_OAUTH: '1' }),
   ],
 })
