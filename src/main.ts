@@ -1,4 +1,5 @@
 import { startApp } from './app/startup'
+import { MAP_SERVICE_URL, networkTimeoutMs, SIMULATED_OAUTH, WEB_ADDRESS } from './net/settings'
 import { browserPlatform } from './platform/browser'
 import './styles.css'
 
@@ -11,8 +12,20 @@ function insidePhoneShell(): boolean {
 // The native facilities load only inside the shell, so the web app never carries them.
 if (insidePhoneShell()) {
   void import('./platform/capacitor').then(async ({ capacitorPlatform }) =>
-    startApp(await capacitorPlatform()),
+    startApp(
+      await capacitorPlatform({
+        timeoutMs: networkTimeoutMs,
+        mapServiceUrl: MAP_SERVICE_URL,
+        webAddress: WEB_ADDRESS,
+      }),
+    ),
   )
 } else {
-  startApp(browserPlatform())
+  startApp(
+    browserPlatform({
+      timeoutMs: networkTimeoutMs,
+      mapServiceUrl: MAP_SERVICE_URL,
+      simulatedOAuth: SIMULATED_OAUTH,
+    }),
+  )
 }

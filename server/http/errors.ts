@@ -1,13 +1,5 @@
-import { Code } from '../../src/api/envelope'
-
-/** The codes the app knows, and the stand-in's own for faults that carry a reason. */
-export const Codes = {
-  ...Code,
-  badRequest: 400,
-  notFound: 404,
-  invalidParams: 422,
-  serverError: 500,
-} as const
+/** The one table of response codes, shared with the app. */
+export { Code as Codes } from '../../src/api/codes'
 
 /** A business outcome other than success; answered as an envelope, never logged as a fault. */
 export class ApiError extends Error {

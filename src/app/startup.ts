@@ -1,5 +1,6 @@
 import { createApp, watch } from 'vue'
 import App from '../App.vue'
+import { configureRequests } from '../net/baseNet'
 import { writeStore } from '../net/localStore'
 import { installPlatform, type Platform } from '../platform'
 import {
@@ -14,11 +15,13 @@ import {
 import { homeTab } from './tabBar'
 
 /**
- * Launch, in order: platform and screens, the push client id, the push events, the
+ * Launch, in order: platform, request client and screens, the push client id, the push events, the
  * first tab (and the page the address named, when there is one).
  */
 export function startApp(platform: Platform, mountOn: string | Element = '#app') {
   installPlatform(platform)
+  // The request client knows no pages: the sign-in and binding reactions go through here.
+  configureRequests({ openPage, switchTab })
   const app = createApp(App)
 
   platform.push

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { installPlatform } from '../platform'
-import { createFakePlatform } from '../platform/fake'
-import { isMobile, mobileChecks, passesChecks } from './mobile'
-
-function fakePhone() {
-  const fake = createFakePlatform()
-  installPlatform(fake)
-  return fake
-}
+import { isMobile } from './mobile'
 
 describe('mobile-number rule', () => {
   it.each(['13', '14', '15', '17', '18', '19'])('takes 11 digits starting %s', (start) => {
@@ -29,23 +21,5 @@ describe('mobile-number rule', () => {
     ['empty', ''],
   ])('refuses %s', (_case, text) => {
     expect(isMobile(text)).toBe(false)
-  })
-})
-
-describe('form checks', () => {
-  it.each([
-    ['', '请输入手机号'],
-    ['1381234567', '请输入正确手机号'],
-  ])('toasts the first failing test for "%s" and stops', (phone, text) => {
-    const fake = fakePhone()
-    const later = { fails: true, text: '请输入密码' }
-    expect(passesChecks([...mobileChecks(phone, '请输入手机号'), later])).toBe(false)
-    expect(fake.toasts).toEqual([{ title: text, icon: 'none', duration: 1500 }])
-  })
-
-  it('passes silently when every test holds', () => {
-    const fake = fakePhone()
-    expect(passesChecks(mobileChecks('13812345678', '请输入手机号'))).toBe(true)
-    expect(fake.toasts).toEqual([])
   })
 })

@@ -1,5 +1,3 @@
-import { platform } from '../platform'
-
 /** 11 digits: 1, then 3, 4, 5, 7, 8 or 9, then nine more; nothing else. */
 const mobilePattern = /^1[345789]\d{9}$/
 
@@ -15,14 +13,9 @@ export interface FormCheck {
   text: string
 }
 
-/**
- * Runs a form's tests in their order and toasts the first failure (no icon).
- * True when every test passed and the form may be sent.
- */
-export function passesChecks(checks: FormCheck[], duration = 1500): boolean {
-  const failed = checks.find((check) => check.fails)
-  if (failed) platform().ui.toast({ title: failed.text, icon: 'none', duration })
-  return !failed
+/** The first test that fails, or undefined when the form may be sent. */
+export function firstFailure(checks: readonly FormCheck[]): FormCheck | undefined {
+  return checks.find((check) => check.fails)
 }
 
 /** The tests of a phone field: empty first, with the screen's own text, then the rule. */

@@ -1,5 +1,4 @@
 import type { Position } from '../platform'
-import { readStore, writeStore } from '../net/localStore'
 import { sameValue } from './values'
 
 /**
@@ -8,11 +7,4 @@ import { sameValue } from './values'
  */
 export function positionChanged(storedLatitude: unknown, fix: Position): boolean {
   return !sameValue(storedLatitude, fix.latitude)
-}
-
-/** Keep a new fix for the order pool; both keys are written together. */
-export function storePosition(fix: Position): void {
-  if (!positionChanged(readStore('latitude'), fix)) return
-  writeStore('latitude', fix.latitude)
-  writeStore('longitude', fix.longitude)
 }

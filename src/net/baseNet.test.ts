@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { mountedPages, openPage, switchTab, topPage } from '../app/navigator'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { get, post } from '../api/call'
+import { mountedPages, openPage, switchTab, topPage } from '../app/navigator'
 import { ok, type FakePlatform } from '../platform/fake'
-import { advance, fakePhone, settle } from '../test/harness'
-import { appleRequest, myRequest, send, sendSettled } from './baseNet'
+import { advance, fakePhone } from '../test/harness'
+import { appleRequest, myRequest, send, type Answer, type CodeTable } from './baseNet'
 import { BASE_URL } from './settings'
 
 let fake: FakePlatform
@@ -13,6 +13,10 @@ beforeEach(() => {
   fake.store.set('token', 'tok-1')
   switchTab('pages/index/index')
 })
+
+afterEach(() => vi.restoreAllMocks())
+
+const call = get<Record<string, unknown>, unknown>('x/call')
 
 interface Row {
   code: number
@@ -25,23 +29,16 @@ interface Row {
 const home = 'pages/index/index'
 const signIn = 'pages/login/login'
 
-async function answerWith(
-  call: typeof myRequest,
-  body: unknown,
-): Promise<{ continued: boolean; failed: boolean }> {
+function answerWith(codes: CodeTable, body: unknown): Promise<Answer<unknown>> {
   fake.answer('x/call', body)
-  const seen = { continued: false, failed: false }
-  call({ url: 'x/call' }).then(
-    () => (seen.continued = true),
-    () => (seen.failed = true),
-  )
-  await settle()
-  return seen
+  return send(call, {}, { codes })
 }
 
-async function expectRow(call: typeof myRequest, row: Row, reason = '业务原因') {
-  const seen = await answerWith(call, { code: row.code, reason, data: null })
-  expect(seen.continued).toBe(row.code === 200)
+async function expectRow(codes: CodeTable, row: Row, reason = '业务原因') {
+  const answer = await answerWith(codes, { code: row.code, reason, data: null })
+  expect(answer).toEqual(
+    row.code === 200 ? { ok: true, data: null } : { ok: false, code: row.code, reason, data: null },
+  )
   expect(fake.loading.visible).toBe(false)
   expect(fake.store.get('token')).toBe(row.tokenRemoved ? '' : 'tok-1')
   expect(fake.toasts).toEqual(row.toast ? [row.toast] : [])
@@ -81,6 +78,12 @@ describe('myRequest code table', () => {
       after: home,
     })),
   ])('code $code', (row) => expectRow(myRequest, row))
+
+  it('is the table when none is named', async () => {
+    fake.answer('x/call', { code: 1301, reason: '' })
+    await send(call)
+    expect(fake.toasts.map((toast) => toast.title)).toEqual(['请登录'])
+  })
 })
 
 describe('appleRequest code table', () => {
@@ -127,8 +130,8 @@ describe('appleRequest code table', () => {
   it('switches to the home tab on 1306 from a pushed page, storing no token', async () => {
     fake.store.remove('token')
     openPage(signIn)
-    const seen = await answerWith(appleRequest, { code: 1306, reason: '', data: { token: 't' } })
-    expect(seen.continued).toBe(false)
+    const answer = await answerWith(appleRequest, { code: 1306, reason: '', data: { token: 't' } })
+    expect(answer.ok).toBe(false)
     await advance(1000)
     expect(topPage.value?.route.path).toBe(home)
     expect(mountedPages.value).toHaveLength(1)
@@ -138,9 +141,9 @@ describe('appleRequest code table', () => {
 
 describe('one request', () => {
   it('sends GET parameters as text in the query and the token header', async () => {
+    const list = get<Record<string, unknown>, unknown>('master/pool/at_list')
     fake.answer('master/pool/at_list', ok({ list: [] }))
-    void myRequest({ url: 'master/pool/at_list', data: { page: 2, type: 0, lng: '', lat: 39.9 } })
-    await settle()
+    await send(list, { page: 2, type: 0, lng: '', lat: 39.9, gone: undefined })
     const [request] = fake.requests
     expect(request).toMatchObject({
       url: BASE_URL + 'master/pool/at_list',
@@ -153,55 +156,69 @@ describe('one request', () => {
     expect(fake.loading.shown).toBe(1)
   })
 
-  it.each(['post', 'POST', 'Post'])('sends a JSON body for method %s', async (method) => {
+  it('sends a POST call’s parameters as a JSON body', async () => {
+    const save = post<{ price: string; list: number[] }, null>('a/b')
     fake.answer('a/b', ok())
-    void myRequest({ url: 'a/b', method, data: { price: '12', list: [1, 2] } })
-    await settle()
+    await send(save, { price: '12', list: [1, 2] })
     expect(fake.requests[0]).toMatchObject({ method: 'POST', body: { price: '12', list: [1, 2] } })
     expect(fake.requests[0]?.query).toBeUndefined()
   })
 
-  it('sends an empty token header when signed out, and no parameters when data is absent', async () => {
+  it('sends an empty token header when signed out, and no parameters when none are given', async () => {
     fake.store.remove('token')
-    fake.answer('a/b', ok())
-    void myRequest({ url: 'a/b' })
-    await settle()
+    fake.answer('x/call', ok())
+    await send(call)
     expect(fake.requests[0]).toMatchObject({ headers: { token: '' }, query: {} })
   })
 
-  it('runs the continuation for a null payload', async () => {
-    const seen = await answerWith(myRequest, { code: 200, reason: '', data: null })
-    expect(seen.continued).toBe(true)
+  it('hands over a null payload as a success', async () => {
+    expect(await answerWith(myRequest, { code: 200, reason: '', data: null })).toEqual({
+      ok: true,
+      data: null,
+    })
   })
 
   it.each([
     ['no code', { reason: '奇怪' }, '奇怪'],
+    ['a code as text', { code: '200', reason: '' }, '服务异常，请稍后再试'],
     ['plain text', '<html>502</html>', '服务异常，请稍后再试'],
-    ['an empty reason', { code: 500, reason: '' }, '服务异常，请稍后再试'],
-  ])('treats a body with %s as a refusal', async (_, body, shown) => {
-    const seen = await answerWith(myRequest, body)
-    expect(seen).toEqual({ continued: false, failed: false })
+    ['no body', null, '服务异常，请稍后再试'],
+  ])('treats a body with %s as no envelope: the last row, code null', async (_, body, shown) => {
+    const answer = await answerWith(myRequest, body)
+    expect(answer).toMatchObject({ ok: false, code: null, reason: shown })
     expect(fake.toasts).toEqual([{ title: shown, icon: 'none', duration: 2000 }])
   })
 
-  it('fails on a transport failure, hiding the loader and showing nothing', async () => {
+  it('shows a fallback for an empty reason', async () => {
+    const answer = await answerWith(myRequest, { code: 500, reason: ' ' })
+    expect(answer).toMatchObject({ ok: false, code: 500, reason: '服务异常，请稍后再试' })
+    expect(fake.toasts.map((toast) => toast.title)).toEqual(['服务异常，请稍后再试'])
+  })
+
+  it('settles on a transport failure: loader hidden, nothing shown, a warning without the token', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     fake.failTransport('x/call')
-    const seen = { continued: false, failed: false }
-    myRequest({ url: 'x/call' }).then(
-      () => (seen.continued = true),
-      () => (seen.failed = true),
-    )
-    await settle()
-    expect(seen).toEqual({ continued: false, failed: true })
-    expect(fake.loading.visible).toBe(false)
+    expect(await send(call)).toEqual({ ok: false, code: null, reason: '' })
+    expect(fake.loading).toEqual({ shown: 1, visible: false })
     expect(fake.toasts).toEqual([])
+    expect(warn).toHaveBeenCalledOnce()
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('tok-1')
+    await advance(1000)
+    expect(topPage.value?.route.path).toBe(home)
+  })
+
+  it('settles even when the phone faults while reacting', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fake.ui.toast = () => {
+      throw new Error('toast broke')
+    }
+    fake.answer('x/call', { code: 500, reason: '坏了' })
+    expect(await send(call)).toMatchObject({ ok: false })
   })
 
   it('applies each answer its own row: two 1301s open the sign-in page twice', async () => {
     fake.answer('x/call', { code: 1301, reason: '' })
-    void myRequest({ url: 'x/call' })
-    void myRequest({ url: 'x/call' })
-    await settle()
+    await Promise.all([send(call), send(call)])
     expect(fake.toasts.map((toast) => toast.title)).toEqual(['请登录', '请登录'])
     await advance(1000)
     expect(mountedPages.value.map((entry) => entry.route.path)).toEqual([home, signIn, signIn])
@@ -210,32 +227,69 @@ describe('one request', () => {
   it('removes the token on 1302 before the sign-in page opens', async () => {
     await answerWith(myRequest, { code: 1302, reason: '' })
     expect(fake.store.get('token')).toBe('')
+    expect(topPage.value?.route.path).toBe(home)
   })
 })
 
-describe('contract calls', () => {
-  const list = get<{ page: number }, { list: number[] }>('m/list')
-  const save = post<{ name: string }, null>('m/save')
+describe('every call settles', () => {
+  it('runs what follows the await for successes, refusals and transport failures alike', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const outcomes: (number | null | 'ok')[] = []
+    const screen = async () => {
+      const answer = await send(call)
+      outcomes.push(answer.ok ? 'ok' : answer.code)
+    }
+    fake.answer('x/call', ok([]))
+    await screen()
+    fake.answer('x/call', { code: 422, reason: '参数不对' })
+    await Promise.all(Array.from({ length: 100 }, screen))
+    fake.failTransport('x/call')
+    await screen()
+    expect(outcomes).toEqual(['ok', ...Array<number>(100).fill(422), null])
+    expect(fake.loading.visible).toBe(false)
+  })
+})
 
-  it('send resolves with the payload and never settles otherwise', async () => {
-    fake.answer('m/list', ok({ list: [1, 2] }))
-    await expect(send(list, { page: 1 })).resolves.toEqual({ list: [1, 2] })
-    fake.answer('m/list', { code: 500, reason: '坏了' })
-    let settled = false
-    send(list, { page: 1 }).finally(() => (settled = true))
-    fake.failTransport('m/list')
-    send(list, { page: 1 }).finally(() => (settled = true))
-    await settle()
-    expect(settled).toBe(false)
+describe('direct calls', () => {
+  const direct = post<{ mobile: string }, null>('sms/send')
+
+  it.each([1301, 1302, 1306, 500])(
+    'answer %i with its code and reason, and react to nothing',
+    async (code) => {
+      fake.answer('sms/send', { code, reason: '验证码错误', data: { openid: 'o-1' } })
+      const answer = await send(direct, { mobile: '' }, { direct: true })
+      expect(answer).toEqual({ ok: false, code, reason: '验证码错误', data: { openid: 'o-1' } })
+      expect(fake.toasts).toEqual([])
+      expect(fake.store.get('token')).toBe('tok-1')
+      await advance(1000)
+      expect(topPage.value?.route.path).toBe(home)
+    },
+  )
+
+  it('carry no token header and show no loading indicator', async () => {
+    fake.answer('sms/send', ok())
+    expect(await send(direct, { mobile: '13812345678' }, { direct: true })).toEqual({
+      ok: true,
+      data: null,
+    })
+    expect(fake.requests[0]).toMatchObject({
+      url: BASE_URL + 'sms/send',
+      method: 'POST',
+      headers: {},
+      body: { mobile: '13812345678' },
+    })
+    expect(fake.loading.shown).toBe(0)
   })
 
-  it('sendSettled tells a submission when it may try again', async () => {
-    fake.answer('m/save', { code: 500, reason: '价格不合理' })
-    await expect(sendSettled(save, { name: 'x' })).resolves.toBeUndefined()
-    expect(fake.toasts.at(-1)?.title).toBe('价格不合理')
-    fake.answer('m/save', ok(null))
-    await expect(sendSettled(save, { name: 'x' })).resolves.toEqual({ payload: null })
-    fake.failTransport('m/save')
-    await expect(sendSettled(save, { name: 'x' })).resolves.toBeUndefined()
+  it('tell a transport failure (empty reason) from a body that is no envelope', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fake.failTransport('sms/send')
+    expect(await send(direct, { mobile: '' }, { direct: true })).toMatchObject({ reason: '' })
+    fake.answer('sms/send', '<html>')
+    expect(await send(direct, { mobile: '' }, { direct: true })).toMatchObject({
+      code: null,
+      reason: '服务异常，请稍后再试',
+    })
+    expect(fake.toasts).toEqual([])
   })
 })

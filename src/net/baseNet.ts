@@ -1,56 +1,61 @@
 import type { ApiCall } from '../api/call'
-import { Code, type Envelope } from '../api/envelope'
-import { openPage, switchTab } from '../app/navigator'
-import { platform, type ToastOptions } from '../platform'
+import { Code } from '../api/codes'
+import type { Envelope } from '../api/envelope'
+import { platform, type HttpRequest, type ToastOptions } from '../platform'
 import { readStore, removeStore } from './localStore'
 import { BASE_URL, networkTimeoutMs } from './settings'
 
-export interface RequestOptions {
-  /** Path below BASE_URL, without a leading "/". */
-  url: string
-  data?: Record<string, unknown>
-  /** "GET" when absent; not case-sensitive. */
-  method?: string
-}
+/**
+ * How a call ended. It always comes: a screen awaits it, goes on when `ok`, and
+ * otherwise does nothing more (a form frees its button), since the central reaction
+ * has already run. `code` is null when no envelope came: the request did not get
+ * through (then `reason` is "") or the body was no envelope. `reason` is the
+ * platform's text, or a fallback when it gave none; `data` is whatever payload a
+ * refusal carried (the mini-program's 1306 carries the open id).
+ */
+export type Answer<R> =
+  { ok: true; data: R } | { ok: false; code: number | null; reason: string; data?: unknown }
 
-/** The central reaction to one answer code; a row without toast shows nothing. */
-interface CodeReaction {
+/** Where a reaction leads, 1000 ms after the answer. */
+export type Navigation = { openPage: string } | { switchTab: string }
+
+/** The central reaction to one answer code. */
+export interface CodeReaction {
   removeToken?: boolean
   toast?: ToastOptions
-  /** Runs 1000 ms after the answer. */
-  then?: () => void
+  navigate?: Navigation
 }
 
-const signInPage = 'pages/login/login'
-const afterAnswerMs = 1000
-/** Shown in place of an empty reason, so a failure never shows a blank toast. */
-const fallbackReason = '服务异常，请稍后再试'
+/** Reactions per code; a code without a row shows the answer's reason for 2000 ms. */
+export type CodeTable = Readonly<Record<number, CodeReaction>>
 
-const openSignIn = () => openPage(signInPage)
+const signIn: Navigation = { openPage: 'pages/login/login' }
 
-const myRequestCodes: Record<number, CodeReaction> = {
+/** The table of every call but Apple sign-in. */
+export const myRequest: CodeTable = {
   [Code.notSignedIn]: {
     toast: { title: '请登录', icon: 'none', duration: 1500 },
-    then: openSignIn,
+    navigate: signIn,
   },
-  [Code.signInExpired]: { removeToken: true, then: openSignIn },
+  [Code.signInExpired]: { removeToken: true, navigate: signIn },
   [Code.userExists]: {
     toast: { title: '用户已存在', icon: 'none', duration: 1500 },
-    then: openSignIn,
+    navigate: signIn,
   },
   [Code.outsideAccountWithoutPhone]: {
     toast: { title: '微信登录成功', icon: 'none', duration: 1500 },
-    then: () => openPage('pages/login/filloutPhone'),
+    navigate: { openPage: 'pages/login/filloutPhone' },
   },
 }
 
 const signInExpiredForApple: CodeReaction = {
   removeToken: true,
   toast: { title: '登录失效', icon: 'none', duration: 1500 },
-  then: openSignIn,
+  navigate: signIn,
 }
 
-const appleRequestCodes: Record<number, CodeReaction> = {
+/** The table of Apple sign-in. */
+export const appleRequest: CodeTable = {
   [Code.wrongAccountOrPassword]: {
     toast: { title: '用户名或密码错误', icon: 'none', duration: 2000 },
   },
@@ -58,24 +63,52 @@ const appleRequestCodes: Record<number, CodeReaction> = {
   [Code.signInExpired]: signInExpiredForApple,
   [Code.notSignedIn]: {
     toast: { title: '您还未登录，请登录', icon: 'none', duration: 2000 },
-    then: openSignIn,
+    navigate: signIn,
   },
-  [Code.userExists]: { toast: { title: '用户已存在', duration: 1500 }, then: openSignIn },
+  [Code.userExists]: { toast: { title: '用户已存在', duration: 1500 }, navigate: signIn },
   [Code.outsideAccountWithoutPhone]: {
     toast: { title: '苹果登录成功', icon: 'none', duration: 1000 },
-    then: () => switchTab('pages/index/index'),
+    navigate: { switchTab: 'pages/index/index' },
   },
 }
 
-function reasonOf(body: unknown): string {
-  const reason = (body as { reason?: unknown } | null)?.reason
-  return typeof reason === 'string' && reason.trim() ? reason : fallbackReason
+export interface SendOptions {
+  /** The table of codes to apply; myRequest when absent. */
+  codes?: CodeTable
+  /**
+   * Past the central handling: no loading indicator, no `token` header, no reaction;
+   * the screen reads `code` and `reason` itself.
+   */
+  direct?: boolean
 }
 
-function react(reaction: CodeReaction): void {
-  if (reaction.removeToken) removeStore('token')
-  if (reaction.toast) platform().ui.toast(reaction.toast)
-  if (reaction.then) setTimeout(reaction.then, afterAnswerMs)
+/** What the client needs of the frame. Startup hands it over; the client knows no pages. */
+export interface RequestHooks {
+  openPage(url: string): void
+  switchTab(path: string): void
+}
+
+let hooks: RequestHooks | undefined
+
+export function configureRequests(next: RequestHooks): void {
+  hooks = next
+}
+
+const afterAnswerMs = 1000
+/** Shown in place of an empty reason, so a refusal never shows a blank toast. */
+const fallbackReason = '服务异常，请稍后再试'
+const notThrough = { ok: false, code: null, reason: '' } as const satisfies Answer<never>
+
+function navigate(to: Navigation): void {
+  if (!hooks) return console.warn('[net] no navigation configured')
+  if ('openPage' in to) hooks.openPage(to.openPage)
+  else hooks.switchTab(to.switchTab)
+}
+
+function react({ removeToken, toast, navigate: to }: CodeReaction): void {
+  if (removeToken) removeStore('token')
+  if (toast) platform().ui.toast(toast)
+  if (to) setTimeout(() => navigate(to), afterAnswerMs)
 }
 
 function asText(params: Record<string, unknown>): Record<string, string> {
@@ -87,100 +120,76 @@ function asText(params: Record<string, unknown>): Record<string, string> {
   return query
 }
 
-type Outcome<T> =
-  { kind: 'ok'; envelope: Envelope<T> } | { kind: 'refused' } | { kind: 'failed'; failure: unknown }
+function requestOf(call: ApiCall<unknown, unknown>, params: unknown, direct: boolean): HttpRequest {
+  const data = (params ?? {}) as Record<string, unknown>
+  const token = direct ? undefined : readStore('token')
+  return {
+    url: BASE_URL + call.url,
+    method: call.method,
+    // Signed out, the header still goes, with empty text.
+    headers: direct ? {} : { token: typeof token === 'string' ? token : '' },
+    ...(call.method === 'GET' ? { query: asText(data) } : { body: data }),
+    timeoutMs: networkTimeoutMs,
+  }
+}
 
-type CodeTable = Record<number, CodeReaction>
+const fieldOf = (body: unknown, field: keyof Envelope): unknown =>
+  typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[field] : undefined
 
-/** One exchange with the platform; every code but 200 gets its central reaction here. */
-async function exchange<T>(options: RequestOptions, codes: CodeTable): Promise<Outcome<T>> {
+function codeOf(body: unknown): number | null {
+  const code = fieldOf(body, 'code')
+  return typeof code === 'number' && Number.isFinite(code) ? code : null
+}
+
+function reasonOf(body: unknown): string {
+  const reason = fieldOf(body, 'reason')
+  return typeof reason === 'string' && reason.trim() ? reason : fallbackReason
+}
+
+const describe = (failure: unknown) => (failure instanceof Error ? failure.message : failure)
+
+async function exchange<P, R>(
+  call: ApiCall<P, R>,
+  params: P | undefined,
+  { codes = myRequest, direct = false }: SendOptions,
+): Promise<Answer<R>> {
   const { ui, http } = platform()
-  ui.showLoading('加载中')
-  const token = readStore('token')
-  const method = (options.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
-  const params = options.data ?? {}
+  if (!direct) ui.showLoading('加载中')
   let body: unknown
   try {
-    body = await http.request({
-      url: BASE_URL + options.url,
-      method,
-      headers: { token: typeof token === 'string' ? token : '' },
-      ...(method === 'GET' ? { query: asText(params) } : { body: params }),
-      timeoutMs: networkTimeoutMs,
-    })
+    body = await http.request(requestOf(call, params, direct))
   } catch (failure) {
-    ui.hideLoading()
-    console.warn(
-      `[net] ${options.url} failed:`,
-      failure instanceof Error ? failure.message : failure,
-    )
-    return { kind: 'failed', failure }
+    console.warn(`[net] ${call.url} failed:`, describe(failure))
+    return notThrough
+  } finally {
+    // One indicator for the whole app: the first answer hides it for all.
+    if (!direct) ui.hideLoading()
   }
-  ui.hideLoading()
-  const code = (body as { code?: unknown } | null)?.code
-  if (code === Code.ok) return { kind: 'ok', envelope: body as Envelope<T> }
-  react(codes[Number(code)] ?? { toast: { title: reasonOf(body), icon: 'none', duration: 2000 } })
-  return { kind: 'refused' }
-}
-
-const pending = new Promise<never>(() => {})
-
-function viaTable<T>(options: RequestOptions, codes: CodeTable): Promise<Envelope<T>> {
-  return exchange<T>(options, codes).then((outcome) => {
-    if (outcome.kind === 'ok') return outcome.envelope
-    if (outcome.kind === 'failed') throw outcome.failure
-    return pending
-  })
+  const code = codeOf(body)
+  if (code === Code.ok) return { ok: true, data: (body as { data: R }).data }
+  const reason = reasonOf(body)
+  if (!direct) {
+    const row = code === null ? undefined : codes[code]
+    react(row ?? { toast: { title: reason, icon: 'none', duration: 2000 } })
+  }
+  return { ok: false, code, reason, data: fieldOf(body, 'data') }
 }
 
 /**
- * The request call of every screen: resolves with the envelope on code 200, stays
- * pending on any other code (already handled here), rejects on transport failure.
+ * The one request path of the screens. Resolves with the payload on code 200; on
+ * any other code after the table's reaction (toast, token removal, navigation); on
+ * a transport failure after a console warning. It never rejects and never hangs
+ * beyond the network time-out.
  */
-export function myRequest<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
-  return viaTable<T>(options, myRequestCodes)
-}
-
-/** The same request with the code table of Apple sign-in. */
-export function appleRequest<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
-  return viaTable<T>(options, appleRequestCodes)
-}
-
-export type CodeTableName = 'myRequest' | 'appleRequest'
-const tables: Record<CodeTableName, CodeTable> = {
-  myRequest: myRequestCodes,
-  appleRequest: appleRequestCodes,
-}
-
-function optionsOf<P>(call: ApiCall<P, unknown>, params?: P): RequestOptions {
-  return { url: call.url, method: call.method, data: params as Record<string, unknown> }
-}
-
-/**
- * Send a contract call and resolve with its payload on success. Every other outcome
- * has been handled centrally (a transport failure only reaches the console), so the
- * returned promise then never settles and the screen stays as it was.
- */
-export function send<P, R>(
+export async function send<P, R>(
   call: ApiCall<P, R>,
   params?: P,
-  table: CodeTableName = 'myRequest',
-): Promise<R> {
-  return exchange<R>(optionsOf(call, params), tables[table]).then((outcome) =>
-    outcome.kind === 'ok' ? outcome.envelope.data : pending,
-  )
-}
-
-/**
- * Like send, but always settles, with undefined when the call did not succeed: for
- * submissions that hold their button until the answer and may be tried again.
- */
-export function sendSettled<P, R>(
-  call: ApiCall<P, R>,
-  params?: P,
-  table: CodeTableName = 'myRequest',
-): Promise<{ payload: R } | undefined> {
-  return exchange<R>(optionsOf(call, params), tables[table]).then((outcome) =>
-    outcome.kind === 'ok' ? { payload: outcome.envelope.data } : undefined,
-  )
+  options: SendOptions = {},
+): Promise<Answer<R>> {
+  try {
+    return await exchange(call, params, options)
+  } catch (fault) {
+    console.warn(`[net] ${call.url} not handled:`, describe(fault))
+    return notThrough
+  }
 }

@@ -1,4 +1,3 @@
-import { BASE_URL } from '../net/settings'
 import type {
   AppleProfileResult,
   GeocodedCity,
@@ -73,7 +72,17 @@ export function ok(data: unknown = null) {
   return { code: 200, reason: '', data }
 }
 
-export function createFakePlatform(options: { platform?: string } = {}): FakePlatform {
+export interface FakeOptions {
+  /** Lower-case platform name; "android" when absent. */
+  platform?: string
+  /** The API base the app sends to, stripped to match scripted paths; the build's default "/api/". */
+  apiBase?: string
+}
+
+export function createFakePlatform({
+  platform = 'android',
+  apiBase = '/api/',
+}: FakeOptions = {}): FakePlatform {
   // The home tab opens at every launch; its calls answer empty unless a test scripts them.
   const answers = new Map<string, Answer>([
     ['master/home/rank_list', ok([])],
@@ -86,7 +95,7 @@ export function createFakePlatform(options: { platform?: string } = {}): FakePla
   const storeData = new Map<string, unknown>()
   let shareSource: ((target: ShareTarget) => ShareContent | undefined) | undefined
 
-  const pathOf = (url: string) => (url.startsWith(BASE_URL) ? url.slice(BASE_URL.length) : url)
+  const pathOf = (url: string) => (url.startsWith(apiBase) ? url.slice(apiBase.length) : url)
 
   const scripted = <T>(step: string, value: T | undefined): Promise<T> => {
     fake.oauthSteps.push(step)
@@ -182,7 +191,7 @@ export function createFakePlatform(options: { platform?: string } = {}): FakePla
       mirror: (path, depth) => void fake.mirrored.push({ path, depth }),
       listen: (handlers) => void (historyHandlers = handlers),
     },
-    system: { platform: options.platform ?? 'android', statusBarHeight: 20 },
+    system: { platform, statusBarHeight: 20 },
     answer(path, answer) {
       failing.delete(path)
       answers.set(path, answer)

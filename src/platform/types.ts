@@ -120,7 +120,8 @@ export interface WeChatProfileResult {
 export interface AppleProfileResult {
   user: string
   email: string
-  fullName: { givenName?: string; familyName?: string }
+  /** Apple names the user only at the first authorisation, and not always then. */
+  fullName?: { givenName?: string; familyName?: string } | null
 }
 
 /** What WeChat's phone-number button reports; `errMsg` is "getPhoneNumber:ok" when granted. */

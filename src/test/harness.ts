@@ -1,13 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { App } from 'vue'
-import { topPage } from '../app/navigator'
+import { openPage, switchTab, topPage } from '../app/navigator'
 import { loadPage } from '../app/pages'
 import { routes } from '../app/routes'
 import { startApp } from '../app/startup'
+import { configureRequests } from '../net/baseNet'
+import { BASE_URL } from '../net/settings'
 import { installPlatform } from '../platform'
 import { launchedApps } from './launched'
-import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake'
 
 /** Load every page module once, so later openings resolve within a few promise turns. */
 let warmedUp: Promise<unknown> | undefined
@@ -35,7 +37,7 @@ export interface Launched {
 }
 
 /** Start the whole app on a fake phone, as a launch would. */
-export async function launch(fake: FakePlatform = createFakePlatform()): Promise<Launched> {
+export async function launch(fake: FakePlatform = fakePlatform()): Promise<Launched> {
   await warmUp()
   const root = document.createElement('div')
   document.body.append(root)
@@ -60,10 +62,16 @@ export async function launch(fake: FakePlatform = createFakePlatform()): Promise
   }
 }
 
-/** A fake phone without the app, for rules that only need the platform. */
-export function fakePhone(options?: Parameters<typeof createFakePlatform>[0]): FakePlatform {
-  const fake = createFakePlatform(options)
+/** A fake phone that answers at the app's own API base. */
+export function fakePlatform(options: FakeOptions = {}): FakePlatform {
+  return createFakePlatform({ apiBase: BASE_URL, ...options })
+}
+
+/** A fake phone without the app, for rules that only need the platform and requests. */
+export function fakePhone(options?: FakeOptions): FakePlatform {
+  const fake = fakePlatform(options)
   installPlatform(fake)
+  configureRequests({ openPage, switchTab })
   return fake
 }
 

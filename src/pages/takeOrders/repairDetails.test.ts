@@ -1,8 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RepairDetail, SubMaster } from '../../api/pool'
 import { openPage, pageUrl, switchTab } from '../../app/navigator'
 import { ok } from '../../platform/fake'
 import { advance, click, launch, settle, words, type Launched } from '../../test/harness'
+
+// Payload pictures go through the image prefix of the build.
+vi.mock('../../net/settings', async (original) => ({
+  ...(await original<typeof import('../../net/settings')>()),
+  IMG_URL: 'https://img.example.com/',
+}))
 
 const detailPath = 'master/pool/at_detail'
 const sonPath = 'master/pool/maintenance_son'
@@ -87,6 +93,20 @@ describe('the repair order detail', () => {
     await openDetail(individual)
     await click(find('fault-picture'))
     expect(app.fake.previews).toEqual([{ urls: [order.files], current: 0 }])
+  })
+
+  it('shows picture paths behind the image prefix, in the detail and the chooser', async () => {
+    await openDetail(companyAccount, { files: 'uploads/fault.png' })
+    expect(find('fault-picture')?.getAttribute('src')).toBe(
+      'https://img.example.com/uploads/fault.png',
+    )
+    await click(find('fault-picture'))
+    expect(app.fake.previews[0]?.urls).toEqual(['https://img.example.com/uploads/fault.png'])
+    await grab()
+    expect(rows().map((row) => row.querySelector('img')?.getAttribute('src'))).toEqual([
+      'https://img.example.com/images/avatar-3.png',
+      'https://img.example.com/images/avatar-4.png',
+    ])
   })
 })
 
@@ -202,6 +222,20 @@ describe('the price box', () => {
     await settle()
     await submit()
     expect(app.fake.sent(robPath)).toHaveLength(1)
+  })
+
+  it('frees the submission after a transport failure, showing nothing', async () => {
+    await openDetail(individual)
+    app.fake.failTransport(robPath)
+    await grab()
+    await typePrice('120')
+    await submit()
+    expect(app.fake.toasts).toEqual([])
+    expect(app.fake.loading.visible).toBe(false)
+    app.fake.answer(robPath, ok(null))
+    await submit()
+    expect(app.fake.sent(robPath)).toHaveLength(2)
+    expect(lastToast()).toEqual({ title: '抢单成功', icon: 'success', duration: 1500 })
   })
 
   it('stays open with its input after a refusal, and the master may try again', async () => {

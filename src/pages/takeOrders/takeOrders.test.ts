@@ -143,6 +143,31 @@ describe('order pool loading', () => {
     expect(app.fake.toasts.at(-1)?.title).toBe('服务器繁忙')
   })
 
+  it('ends its loading after a transport failure, so the next bottom reach shows the end', async () => {
+    servePool(app, 25)
+    await openPool()
+    app.fake.failTransport(pool)
+    await reachBottom()
+    expect(app.fake.loading.visible).toBe(false)
+    expect(cards()).toHaveLength(10)
+    await reachBottom()
+    expect(pages()).toEqual(['1', '2'])
+    expect(app.top().querySelector('[data-test="end-mark"]')?.textContent).toBe('我也是有底线的')
+  })
+
+  it('lists an order that a later page repeats, as the pages came', async () => {
+    const first = [...Array(10).keys()].map((id) => repair(id))
+    app.fake.answer(pool, (request: HttpRequest) =>
+      ok({ list: request.query?.page === '1' ? first : [repair(3)] }),
+    )
+    await openPool()
+    await reachBottom()
+    expect(cards().map((card) => card.textContent?.match(/WX\d+/)?.[0])).toEqual([
+      ...[...Array(10).keys()].map((id) => `WX${id}`),
+      'WX3',
+    ])
+  })
+
   it('refreshes on a pull-down and stops the animation 1000 ms after the pull', async () => {
     const held = app.fake.hold(pool)
     servePool(app, 3)

@@ -1,4 +1,3 @@
-import { MAP_SERVICE_URL } from '../../net/settings'
 import type { Geocoder } from '../types'
 
 interface MapAnswer {
@@ -10,7 +9,7 @@ interface MapAnswer {
  * The map service's reverse geocoding. The key travels only in the request; failures
  * are reported without the address, which carries it.
  */
-export function mapServiceGeocoder(timeoutMs: number, endpoint = MAP_SERVICE_URL): Geocoder {
+export function mapServiceGeocoder(timeoutMs: number, endpoint: string): Geocoder {
   return {
     async cityAt({ latitude, longitude }, key) {
       const url = new URL(endpoint, location.href)

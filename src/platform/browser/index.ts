@@ -1,4 +1,3 @@
-import { networkTimeoutMs, SIMULATED_OAUTH } from '../../net/settings'
 import type { Platform } from '../types'
 import { mapServiceGeocoder } from './geocoder'
 import { browserGeolocation } from './geolocation'
@@ -10,17 +9,31 @@ import { browserShare } from './share'
 import { localStorageStore } from './store'
 import { vantUi } from './ui'
 
-export function browserPlatform(): Platform {
+/** What the browser facilities need to know; startup passes the build's settings. */
+export interface BrowserSettings {
+  /** Limit of every request, position fix and geocoding. */
+  timeoutMs: number
+  /** Reverse-geocoding endpoint of the map service. */
+  mapServiceUrl: string
+  /** A simulated WeChat and Apple, for demos on a browser that has neither. */
+  simulatedOAuth: boolean
+}
+
+export function browserPlatform({
+  timeoutMs,
+  mapServiceUrl,
+  simulatedOAuth: simulated,
+}: BrowserSettings): Platform {
   return {
     ui: vantUi(),
     store: localStorageStore(),
     http: fetchHttp(),
-    geolocation: browserGeolocation(networkTimeoutMs),
-    geocoder: mapServiceGeocoder(networkTimeoutMs),
+    geolocation: browserGeolocation(timeoutMs),
+    geocoder: mapServiceGeocoder(timeoutMs, mapServiceUrl),
     share: browserShare(),
     push: browserPush(),
     history: browserHistory(),
     system: { platform: 'web', statusBarHeight: 0 },
-    oauth: SIMULATED_OAUTH ? simulatedOAuth() : unavailableOAuth(),
+    oauth: simulated ? simulatedOAuth() : unavailableOAuth(),
   }
 }

@@ -1,5 +1,4 @@
 import { Device } from '@capacitor/device'
-import { networkTimeoutMs, WEB_ADDRESS } from '../../net/settings'
 import { mapServiceGeocoder } from '../browser/geocoder'
 import { fetchHttp } from '../browser/http'
 import { unavailableOAuth } from '../browser/oauth'
@@ -11,8 +10,22 @@ import { nativePush } from './push'
 import { nativeShare } from './share'
 import { preferencesStore } from './store'
 
+/** What the shell's facilities need to know; startup passes the build's settings. */
+export interface ShellSettings {
+  /** Limit of every request, position fix and geocoding. */
+  timeoutMs: number
+  /** Reverse-geocoding endpoint of the map service. */
+  mapServiceUrl: string
+  /** The published web app, which shared links open. */
+  webAddress: string
+}
+
 /** The platform inside the Android or iOS shell. */
-export async function capacitorPlatform(): Promise<Platform> {
+export async function capacitorPlatform({
+  timeoutMs,
+  mapServiceUrl,
+  webAddress,
+}: ShellSettings): Promise<Platform> {
   const [store, history, device] = await Promise.all([
     preferencesStore(),
     nativeHistory(),
@@ -22,9 +35,9 @@ export async function capacitorPlatform(): Promise<Platform> {
     ui: vantUi(),
     store,
     http: fetchHttp(),
-    geolocation: nativeGeolocation(networkTimeoutMs),
-    geocoder: mapServiceGeocoder(networkTimeoutMs),
-    share: nativeShare(WEB_ADDRESS),
+    geolocation: nativeGeolocation(timeoutMs),
+    geocoder: mapServiceGeocoder(timeoutMs, mapServiceUrl),
+    share: nativeShare(webAddress),
     push: nativePush(),
     history,
     // The status bar lies over the page; the pages pad by the safe-area inset.

@@ -1,26 +1,9 @@
-import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '../platform'
-import { createFakePlatform, ok } from '../platform/fake'
+import { describe, expect, it } from 'vitest'
+import { ok } from '../platform/fake'
+import { advance, fakePhone, settle } from '../test/harness'
 import { codeScreens, useCodeSender, useCountdown, type CodeScreenName } from './useCodeSender'
 
 const sms = 'sms/send'
-
-// The phone alone, without launching the app and its pages.
-function fakePhone() {
-  const fake = createFakePlatform()
-  installPlatform(fake)
-  return fake
-}
-
-async function settle() {
-  for (let round = 0; round < 4; round++) await flushPromises()
-}
-
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
 
 /** Labels of a screen's control at the given seconds after a successful send. */
 async function labelsAt(screen: CodeScreenName, seconds: number[]): Promise<string[]> {

@@ -1,9 +1,9 @@
 import { computed, ref, type Ref } from 'vue'
 import { smsSend, type CodeType } from '../api/sms'
-import { sendSettled } from '../net/baseNet'
-import { postDirect, reasonText } from '../net/directCall'
+import { mobileChecks, type FormCheck } from '../logic/mobile'
+import { send as sendCall } from '../net/baseNet'
 import { platform } from '../platform'
-import { mobileChecks, passesChecks, type FormCheck } from './mobile'
+import { passesChecks } from './formChecks'
 
 /**
  * plain: the first label stays for the first second, then 重新发送(59) …;
@@ -162,21 +162,15 @@ export function useCodeSender(
     if (rule.checks && !passesChecks(rule.checks(number), rule.checkDuration)) return
     const params = { mobile: number, type: rule.type, user_type: 'maintenance' } as const
     inFlight = true
-    try {
-      if (rule.direct) {
-        countdown.start()
-        const envelope = await postDirect(smsSend, params)
-        if (!envelope) return
-        if (envelope.code === 200) success()
-        else platform().ui.toast({ title: reasonText(envelope), icon: 'none', duration: 2000 })
-        return
-      }
-      const answer = await sendSettled(smsSend, params)
-      if (!answer) return
+    // The recovery screen counts from the tap and reads the answer itself.
+    if (rule.direct) countdown.start()
+    const answer = await sendCall(smsSend, params, { direct: rule.direct })
+    inFlight = false
+    if (answer.ok) {
       success()
       countdown.start()
-    } finally {
-      inFlight = false
+    } else if (rule.direct && answer.reason) {
+      platform().ui.toast({ title: answer.reason, icon: 'none', duration: 2000 })
     }
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { settle } from '../test/harness'
-import { usePagedList, type PageLoader } from './pagedList'
+import { usePagedList, type PageLoader } from './usePagedList'
 
 /** A server of `total` entries, ten a page; `failing` pages answer with a refusal. */
 function server(total: number, failing: number[] = []) {
@@ -46,6 +47,18 @@ describe('paged list', () => {
     await list.reachBottom()
     expect(list.endShown.value).toBe(true)
     expect(api.asked).toEqual([1, 2])
+  })
+
+  it('appends a page into the listed array and still tells its readers', async () => {
+    const api = server(25)
+    const list = usePagedList(api.loader)
+    const count = computed(() => list.items.value.length)
+    await list.refresh()
+    const listed = list.items.value
+    expect(count.value).toBe(10)
+    await list.reachBottom()
+    expect(list.items.value).toBe(listed)
+    expect(count.value).toBe(20)
   })
 
   it('a fresh load starts over at page 1 without the end mark', async () => {

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, triggerRef, type ShallowRef } from 'vue'
 
 export const pageSize = 10
 
@@ -12,7 +12,8 @@ export type PagedListState = 'idle' | 'loading' | 'done'
  * entries than ten per page loaded so far; a failed page still counts as asked for.
  */
 export function usePagedList<T>(load: PageLoader<T>) {
-  const items = shallowRef<T[]>([]) as Ref<T[]>
+  // Pages are pushed into the one array: a long list is never copied to grow by ten.
+  const items: ShallowRef<T[]> = shallowRef([])
   const page = ref(1)
   const state = ref<PagedListState>('idle')
   // Answers of a load that a fresh load replaced are dropped, so a slow answer of
@@ -24,7 +25,10 @@ export function usePagedList<T>(load: PageLoader<T>) {
     state.value = 'loading'
     const entries = await load(page.value)
     if (mine !== generation) return
-    if (entries) items.value = [...items.value, ...entries]
+    if (entries?.length) {
+      items.value.push(...entries)
+      triggerRef(items)
+    }
     state.value = 'idle'
   }
 
