@@ -24,5 +24,16 @@ export function post<Params = NoParams, Payload = unknown>(url: string): ApiCall
   return { url, method: 'POST' }
 }
 
+/** Whether a value is a contract entry, as a module's exports are scanned for them. */
+export function isApiCall(value: unknown): value is ApiCall<unknown, unknown> {
+  const call = value as Partial<ApiCall<unknown, unknown>> | null
+  return (
+    typeof call === 'object' &&
+    call !== null &&
+    typeof call.url === 'string' &&
+    (call.method === 'GET' || call.method === 'POST')
+  )
+}
+
 export type ParamsOf<C> = C extends ApiCall<infer P, unknown> ? P : never
 export type PayloadOf<C> = C extends ApiCall<unknown, infer R> ? R : never
