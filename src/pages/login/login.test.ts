@@ -210,6 +210,8 @@ describe('outside accounts', () => {
   it.each([
     ['with a given name', { givenName: '明', familyName: '李' }, '明'],
     ['without a name', {}, ''],
+    ['without a full name', undefined, ''],
+    ['with a null full name', null, ''],
   ])(
     'Apple %s: sends user id, e-mail as cid and no avatar; keeps the profile',
     async (_c, fullName, nickname) => {

@@ -117,15 +117,35 @@ describe('registering', () => {
     expect(app.topPath()).toBe('pages/index/index')
   })
 
-  it('fills the invite code from an invitation link, and leaves a typed one alone', async () => {
-    await openRegister({ share_code: 'INV12345' })
-    expect(valueOf('share-code')).toBe('INV12345')
-    await type('share-code', '777')
-    openPage('pages/login/login')
-    await settle()
-    app.fake.pressBack()
-    await settle()
-    expect(valueOf('share-code')).toBe('777')
+  it.each([
+    ['a typed code', 'ab12CD', 'ab12CD'],
+    ['a cleared field', '', ''],
+  ])(
+    'fills the invitation link’s code once: %s stays after reading the agreement',
+    async (_case, typed, shown) => {
+      await openRegister({ share_code: 'INV123' })
+      expect(valueOf('share-code')).toBe('INV123')
+      await type('share-code', typed)
+      await click(field('user-agreement'))
+      expect(app.topPath()).toBe('pages/my/agreement/agreement')
+      app.fake.pressBack()
+      await settle()
+      expect(valueOf('share-code')).toBe(shown)
+    },
+  )
+
+  it('takes the invite code on the text keyboard, letters included, within 11 characters', async () => {
+    await openRegister()
+    const input = field('share-code')?.querySelector('input') as HTMLInputElement
+    expect(input.inputMode).toBe('text')
+    expect(input.type).toBe('text')
+    await type('share-code', 'ABCDEFGHIJKL')
+    expect(valueOf('share-code')).toBe('ABCDEFGHIJK')
+    app.fake.answer(registerPath, ok({ token: 't', user_info: { status: 2 } }))
+    await fill({ ...complete, 'share-code': 'Ab3xYz' })
+    await agree()
+    await click(field('submit'))
+    expect(app.fake.sent(registerPath)[0]?.body).toMatchObject({ share_code: 'Ab3xYz' })
   })
 
   it.each([
