@@ -1,32 +1,118 @@
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 
 /** Shared with the unit tests, so pages resolve their Vant tags the same way there. */
 export const appPlugins = [vue(), Components({ resolvers: [VantResolver()], dts: false })]
 
+const fontCache = fileURLToPath(new URL('./node_modules/.cache/vantori-fonts/', import.meta.url))
+
 /**
- * The icon font ships inline as woff2; its fallback address on a third-party host is
- * dropped, so the app never fetches a font from outside.
+ * Vant's icon font comes inlined into its stylesheet (27 KB that would hold up the first
+ * render) with a fallback on a third-party host. The font becomes a file of its own, fetched
+ * only once an icon shows, with text drawn meanwhile; the outside address is dropped, so the
+ * app never fetches a font from elsewhere.
  */
-const dropRemoteFontSources = {
-  postcssPlugin: 'drop-remote-font-sources',
-  Declaration: {
-    src(declaration: { value: string }) {
-      declaration.value = declaration.value
-        .split(/,(?=\s*url\()/)
-        .filter((source) => !/url\(\s*['"]?(https?:)?\/\//.test(source))
-        .join(',')
-    },
+const iconFontAsFile = {
+  postcssPlugin: 'icon-font-as-file',
+  // Once, not a visitor: Vite resolves the stylesheet's urls in its own Once step after this.
+  Once(root: CssRoot) {
+    root.walkAtRules('font-face', (rule) =>
+      rule.walkDecls((declaration) => {
+        if (declaration.prop === 'font-display') declaration.value = 'swap'
+        if (declaration.prop !== 'src') return
+        const from = dirname(declaration.source?.input.file ?? fontCache)
+        declaration.value = declaration.value
+          .split(/,(?=\s*url\()/)
+          .filter((source) => !/url\(\s*['"]?(https?:)?\/\//.test(source))
+          .map((source) => source.replace(inlinedWoff2, (_, data: string) => fontFile(data, from)))
+          .join(',')
+      }),
+    )
   },
+}
+
+interface CssRoot {
+  walkAtRules(name: string, visit: (rule: CssRule) => void): void
+}
+interface CssRule {
+  walkDecls(visit: (declaration: CssDeclaration) => void): void
+}
+interface CssDeclaration {
+  prop: string
+  value: string
+  source?: { input: { file?: string } }
+}
+
+const inlinedWoff2 =
+  /url\(\s*['"]?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)['"]?\s*\)/
+
+/** The font as a file the build hashes like any asset; the url is relative to the stylesheet. */
+function fontFile(base64: string, stylesheetDir: string): string {
+  const bytes = Buffer.from(base64, 'base64')
+  const path = join(fontCache, 'icons.woff2')
+  if (!existsSync(path) || !readFileSync(path).equals(bytes)) {
+    mkdirSync(fontCache, { recursive: true })
+    writeFileSync(path, bytes)
+  }
+  return `url("${relative(stylesheetDir, path)}")`
+}
+
+const compressible = /\.(html|js|mjs|css|svg|json|txt)$/
+/** Below this a compressed copy saves less than its own headers cost. */
+const minimumBytes = 1024
+
+/**
+ * Brotli and gzip copies beside every text file of the build, so the stand-in (and any
+ * static host that looks for them) sends them compressed without compressing per request.
+ */
+function precompressed(): Plugin {
+  const brotli = promisify(brotliCompress)
+  const gzipped = promisify(gzip)
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    async writeBundle({ dir }, bundle) {
+      if (!dir) return
+      const names = Object.keys(bundle).filter((name) => compressible.test(name))
+      await Promise.all(
+        names.map(async (name) => {
+          const path = join(dir, name)
+          const raw = await readFile(path)
+          if (raw.length < minimumBytes) return
+          const [br, gz] = await Promise.all([
+            brotli(raw, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+              },
+            }),
+            gzipped(raw, { level: constants.Z_BEST_COMPRESSION }),
+          ])
+          await Promise.all([
+            br.length < raw.length && writeFile(path + '.br', br),
+            gz.length < raw.length && writeFile(path + '.gz', gz),
+          ])
+        }),
+      )
+    },
+  }
 }
 
 export default defineConfig({
   // Relative asset paths, so the same build runs from a web host and inside the phone shell.
   base: './',
-  plugins: appPlugins,
-  css: { postcss: { plugins: [dropRemoteFontSources] } },
+  plugins: [...appPlugins, precompressed()],
+  // Every component is written with setup; the runtime need not carry the options API.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  css: { postcss: { plugins: [iconFontAsFile] } },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
     proxy: Object.fromEntries(

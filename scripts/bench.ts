@@ -3,43 +3,9 @@
  * page takes, and how the order pool scrolls with 500 cards. Run: npm run bench
  */
 import { chromium, type Page } from '@playwright/test'
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { chromiumPath, startStandIn } from './standIn'
 
-const port = 18090
-const base = `http://127.0.0.1:${port}/`
-
-async function startPlatform() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantori-bench-'))
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SKIP_BUILD: '1',
-    },
-    stdio: 'ignore',
-    // Its own process group, so stopping it also stops the server that npx started.
-    detached: true,
-  })
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(base)).ok) return child
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  stop(child)
-  throw new Error('the stand-in did not start')
-}
-
-function stop(child: ChildProcess) {
-  if (child.pid) process.kill(-child.pid, 'SIGTERM')
-}
+const port = Number(process.env.BENCH_PORT ?? 18090)
 
 function median(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b)
@@ -69,11 +35,10 @@ async function timeOpening(page: Page, path: string, ready: string): Promise<num
 }
 
 async function main() {
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium']).toString().trim()
-  const platform = await startPlatform()
+  const platform = await startStandIn(port)
+  const base = platform.base
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-dev-shm-usage'],
   })
   try {
@@ -174,7 +139,7 @@ async function main() {
     )
   } finally {
     await browser.close()
-    stop(platform)
+    platform.stop()
   }
 }
 

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
@@ -7,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { buildPlatform } from './app'
 import { systemClock } from './clock'
 import { demoAccounts, isEmpty, seedDemoData } from './db/seed'
+import { serveWebApp } from './http/webApp'
 import { readSettings } from './settings'
 import { createOutboxSms } from './sms'
 
@@ -38,9 +38,7 @@ if (process.env.SKIP_BUILD !== '1' && webAppIsStale()) {
   })
   if (build.status !== 0) console.warn('网页版构建失败，只提供接口。')
 }
-if (existsSync(join(webRoot, 'index.html'))) {
-  app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false })
-}
+if (existsSync(join(webRoot, 'index.html'))) serveWebApp(app, webRoot)
 
 const address = await app.listen({ port: settings.port, host: settings.host })
 const shown = address.replace('://0.0.0.0', '://localhost').replace('://[::]', '://localhost')

@@ -352,7 +352,11 @@ export const mobilePrefixes = words(`
 `)
 
 /** The home carousel (category 1, type 0), in the order shown. */
-export const homeBanners = ['/images/banner-1.png', '/images/banner-2.png', '/images/banner-3.png']
+export const homeBanners = [
+  '/images/banner-1.webp',
+  '/images/banner-2.webp',
+  '/images/banner-3.webp',
+]
 
 /** Orders taken and completed so far, per account, for the master ranking. */
 export const orderCounts: Record<string, { taken: number; completed: number }> = {

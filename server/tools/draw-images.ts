@@ -1,7 +1,9 @@
 /**
  * Draws the stand-in's pictures into server/assets/images. They are committed; run
  * this again only to change them: npx tsx server/tools/draw-images.ts
+ * The carousel's WebP copies need cwebp (apt-get install webp).
  */
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
@@ -391,4 +393,31 @@ mkdirSync(outDir, { recursive: true })
 for (const [name, draw] of Object.entries(pictures)) {
   writeFileSync(outDir + name, draw().png())
   console.log(name)
+}
+
+/**
+ * The home carousel shows its slides 366×150 CSS px on a 390 px phone, covering the slide;
+ * at 2× that is the middle 732×300 of the 750×300 drawing, sent as WebP.
+ */
+const bannerWebp = { width: 732, height: 300, quality: '80' }
+for (const name of Object.keys(pictures).filter((n) => /^banner-\d+\.png$/.test(n))) {
+  const webp = name.replace(/\.png$/, '.webp')
+  const { width, height, quality } = bannerWebp
+  const left = String((750 - width) / 2)
+  execFileSync('cwebp', [
+    '-quiet',
+    '-q',
+    quality,
+    '-m',
+    '6',
+    '-crop',
+    left,
+    '0',
+    String(width),
+    String(height),
+    outDir + name,
+    '-o',
+    outDir + webp,
+  ])
+  console.log(webp)
 }

@@ -1,22 +1,47 @@
 import { defineComponent, h, type Component } from 'vue'
+import homePage from '../pages/index/index.vue'
 
-const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+/**
+ * The home tab is the first screen: it ships with the app, so its first paint waits for
+ * no further chunk. Every other page is its own chunk, fetched when first opened.
+ */
+const bundledPages: Record<string, Component> = { 'pages/index/index': homePage }
+const pageModules = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/index/index.vue',
+])
 
 /** Pages whose screen is not built yet show their bar over an empty body. */
 const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
 
-/** Each page is its own chunk, fetched when first opened. */
 export async function loadPage(path: string): Promise<Component> {
+  const bundled = bundledPages[path]
+  if (bundled) return bundled
   const load = pageModules[`../${path}.vue`]
   return load ? (await load()).default : EmptyPage
 }
 
 /**
- * Fetch a page's code once the phone is idle, so its first opening does not wait for
- * the network; a failure only means the opening fetches it itself.
+ * The first screen's data and pictures arrive after the document's load event; prefetches
+ * wait a while longer, then for a moment when the phone has nothing else to do.
+ */
+const settleAfterLoadMs = 2000
+
+function whenFirstScreenIdle(work: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(work, { timeout: 3000 })
+      : setTimeout(work, 0)
+  const later = () => setTimeout(idle, settleAfterLoadMs)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
+/**
+ * Fetch a page's code once the first screen is idle, so its first opening does not wait
+ * for the network and the first screen does not share the network with it; a failure only
+ * means the opening fetches it itself.
  */
 export function prefetchPage(path: string): void {
-  const fetchIt = () => void loadPage(path).catch(() => undefined)
-  if ('requestIdleCallback' in window) window.requestIdleCallback(fetchIt, { timeout: 5000 })
-  else setTimeout(fetchIt, 2000)
+  whenFirstScreenIdle(() => void loadPage(path).catch(() => undefined))
 }

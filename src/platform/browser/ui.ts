@@ -1,15 +1,18 @@
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { ToastOptions, Ui } from '../types'
+
+/** The dialog and the image preview (and their styles) load on first use, not with the app. */
+const dialog = () =>
+  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([kit]) => kit)
+const imagePreview = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([kit]) => kit,
+  )
+
+function warn(what: string, failure: unknown): void {
+  console.warn(`[ui] no ${what}:`, failure instanceof Error ? failure.message : failure)
+}
 
 /**
  * Vant toasts with two independent slots: a message toast that replaces the one
@@ -30,9 +33,14 @@ export function vantUi(): Ui {
       })
     },
     modal({ title, content }) {
-      return showConfirmDialog({ title, message: content }).then(
-        () => true,
-        () => false,
+      return dialog().then(
+        ({ showConfirmDialog }) =>
+          showConfirmDialog({ title, message: content }).then(
+            () => true,
+            () => false,
+          ),
+        // Without its code (offline) the box cannot show; nothing was confirmed.
+        (failure: unknown) => (warn('dialog', failure), false),
       )
     },
     showLoading(text) {
@@ -44,7 +52,10 @@ export function vantUi(): Ui {
       loading = undefined
     },
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current })
+      imagePreview().then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current }),
+        (failure: unknown) => warn('image preview', failure),
+      )
     },
   }
 }

@@ -1,0 +1,65 @@
+/**
+ * A throw-away stand-in for the browser benchmarks: fresh data directory, the built
+ * app of WEB_DIR (default dist/) as it is, its own process group so stopping it also
+ * stops the server that npx started.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export interface StandIn {
+  base: string
+  stop(): void
+}
+
+export async function startStandIn(port: number): Promise<StandIn> {
+  const base = `http://127.0.0.1:${port}/`
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'vantori-bench-')),
+      WEB_DIR: process.env.WEB_DIR ?? 'dist',
+      SKIP_BUILD: '1',
+    },
+    stdio: 'ignore',
+    detached: true,
+  })
+  const standIn = { base, stop: () => stop(child) }
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(base)).ok) return standIn
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  standIn.stop()
+  throw new Error('the stand-in did not start')
+}
+
+function stop(child: ChildProcess) {
+  if (child.pid) process.kill(-child.pid, 'SIGTERM')
+}
+
+/** CHROMIUM_PATH, or Debian's Chromium on the PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    return '/usr/bin/chromium'
+  }
+}
+
+/** Chromium's own background traffic would blur what the page itself fetches. */
+export const quietChromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
