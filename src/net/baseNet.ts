@@ -146,7 +146,7 @@ function reasonOf(body: unknown): string {
   return typeof reason === 'string' && reason.trim() ? reason : fallbackReason
 }
 
-const describe = (failure: unknown) => (failure instanceof Error ? failure.message : failure)
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : failure)
 
 async function exchange<P, R>(
   call: ApiCall<P, R>,
@@ -159,7 +159,7 @@ async function exchange<P, R>(
   try {
     body = await http.request(requestOf(call, params, direct))
   } catch (failure) {
-    console.warn(`[net] ${call.url} failed:`, describe(failure))
+    console.warn(`[net] ${call.url} failed:`, messageOf(failure))
     return notThrough
   } finally {
     // One indicator for the whole app: the first answer hides it for all.
@@ -189,7 +189,7 @@ export async function send<P, R>(
   try {
     return await exchange(call, params, options)
   } catch (fault) {
-    console.warn(`[net] ${call.url} not handled:`, describe(fault))
+    console.warn(`[net] ${call.url} not handled:`, messageOf(fault))
     return notThrough
   }
 }
