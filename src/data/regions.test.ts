@@ -1,7 +1,7 @@
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import { cityLettersSource } from '../../scripts/make-city-letters'
-import written from './cityLetters.ts?raw'
+import { cityListSource } from '../../scripts/make-city-letters'
+import written from './cityList.ts?raw'
 import { regions } from './regions'
 
 const allCities = regions.flatMap((province) => province.children)
@@ -48,7 +48,7 @@ describe('the region table', () => {
     expect(hainan).toContainEqual({ id: '460100', name: '海口市' })
   })
 
-  it('has a pinyin table that matches the region table', () => {
-    expect(written, 'run npx tsx scripts/make-city-letters.ts').toBe(cityLettersSource())
+  it('has a prepared city list that matches the region table', async () => {
+    expect(written, 'run npx tsx scripts/make-city-letters.ts').toBe(await cityListSource())
   })
 })

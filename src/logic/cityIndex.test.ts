@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { flatCities, groupByLetter, indexCities, searchCities, type CityChoice } from './cityIndex'
+import {
+  flatCities,
+  groupByLetter,
+  indexCities,
+  prepareCityIndex,
+  readCityIndex,
+  searchCities,
+  type CityChoice,
+} from './cityIndex'
 
 const provinces = [
   {
@@ -60,6 +68,21 @@ describe('groupByLetter', () => {
     const groups = groupByLetter(withUnknown)
     expect(groups.at(-1)).toMatchObject({ letter: '#', cities: [{ name: '新城' }] })
     expect(groups.flatMap((g) => g.cities)).toHaveLength(6)
+  })
+})
+
+describe('the prepared index', () => {
+  it('reads back as the letter groups, with the flat list still in region order', () => {
+    const { rows, letterGroups } = prepareCityIndex(cities)
+    expect(letterGroups).toEqual([
+      ['C', [4]],
+      ['N', [0]],
+      ['S', [3, 2]],
+      ['W', [1]],
+    ])
+    const read = readCityIndex(rows, letterGroups)
+    expect(read.cities).toEqual(cities)
+    expect(read.groups).toEqual(groupByLetter(cities))
   })
 })
 

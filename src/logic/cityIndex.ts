@@ -1,5 +1,3 @@
-import { addressKey_Android, addressKey_IOS } from '../net/settings'
-
 /** The city list's rules: the flat list of all cities, their index letters and search. */
 
 export interface CityChoice {
@@ -61,6 +59,42 @@ export function groupByLetter(cities: readonly IndexedCity[]): CityGroup[] {
     }))
 }
 
+/** One city as the prepared index stores it. */
+export type CityRow = readonly [id: string, name: string, initials: string, spelled: string]
+
+/** Each letter with the places of its cities in the rows, in the order shown. */
+export type LetterGroup = readonly [letter: string, members: readonly number[]]
+
+/**
+ * The prepared index (grouped and sorted when the region table is built into the app)
+ * as the city list shows it; nothing is sorted here.
+ */
+export function readCityIndex(
+  rows: readonly CityRow[],
+  letterGroups: readonly LetterGroup[],
+): { cities: IndexedCity[]; groups: CityGroup[] } {
+  const cities = rows.map(([id, name, initials, spelled]) => ({ id, name, initials, spelled }))
+  const groups = letterGroups.map(([letter, members]) => ({
+    letter,
+    cities: members.map((place) => cities[place]).filter((city) => city !== undefined),
+  }))
+  return { cities, groups }
+}
+
+/** The rows and letter groups of the prepared index, from the flat list of all cities. */
+export function prepareCityIndex(cities: readonly IndexedCity[]): {
+  rows: CityRow[]
+  letterGroups: LetterGroup[]
+} {
+  const place = new Map(cities.map((city, i) => [city, i]))
+  return {
+    rows: cities.map(({ id, name, initials, spelled }) => [id, name, initials, spelled] as const),
+    letterGroups: groupByLetter(cities).map(
+      ({ letter, cities: members }) => [letter, members.map((city) => place.get(city)!)] as const,
+    ),
+  }
+}
+
 /**
  * Chinese text matches anywhere in the name; latin letters match the start of the
  * initials ("nj") or of the full pinyin ("nanj"). Blank text matches nothing.
@@ -71,9 +105,4 @@ export function searchCities(cities: readonly IndexedCity[], text: string): Inde
   if (/^[a-z]+$/.test(query))
     return cities.filter((c) => c.initials.startsWith(query) || c.spelled.startsWith(query))
   return cities.filter((city) => city.name.includes(query))
-}
-
-/** The map-service key of the phone: iOS has its own, every other platform the Android one. */
-export function mapKeyFor(platformName: string): string {
-  return platformName.toLowerCase() === 'ios' ? addressKey_IOS : addressKey_Android
 }
