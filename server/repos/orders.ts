@@ -122,28 +122,142 @@ export interface LabourDetailRow extends Required<
   categories: LabourCategoryRow[]
 }
 
-const repairSummary = 'id, device_type_name, repair_cate_name, consignee_address, order_no'
-const labourSummary = `id, class, hire_worker_type_name, hire_worker_form_name, project_name,
-  hire_worker_address, hire_worker_amd_name, order_no`
+const repairSummary = [
+  'id',
+  'device_type_name',
+  'repair_cate_name',
+  'consignee_address',
+  'order_no',
+]
+const labourSummary = [
+  'id',
+  'class',
+  'hire_worker_type_name',
+  'hire_worker_form_name',
+  'project_name',
+  'hire_worker_address',
+  'hire_worker_amd_name',
+  'order_no',
+]
 
-// Both lists page the same way: nearest first (ties by id) or newest first.
-function poolStatements<Row>(db: Database, table: string, columns: string) {
+/** Bounds of a search box in degrees. */
+export interface Box {
+  south: number
+  north: number
+  west: number
+  east: number
+}
+
+// Degrees of arc per km, taken from the distance itself so that box and distance agree.
+const degreesPerKm = 1 / distanceKm(0, 0, 1, 0)
+const radians = Math.PI / 180
+
+/**
+ * A box of latitudes and longitudes that holds every point within `km` of `from`;
+ * undefined once that circle covers the whole earth.
+ */
+export function boxAround(from: Position, km: number): Box | undefined {
+  // A hair wider, so that rounding never leaves a point of the circle outside.
+  const reach = (km * (1 + 1e-9) + 1e-6) * degreesPerKm
+  if (reach >= 180) return undefined
+  const south = from.lat - reach
+  const north = from.lat + reach
+  const everyLongitude = { south, north, west: -180, east: 180 }
+  // A circle over a pole takes in every longitude.
+  if (south <= -90 || north >= 90) return everyLongitude
+  const sine = Math.sin(reach * radians) / Math.cos(from.lat * radians)
+  if (!(sine < 1)) return everyLongitude
+  const spread = Math.asin(sine) / radians
+  const west = from.lng - spread
+  const east = from.lng + spread
+  // Across the antimeridian every longitude is searched: rare, and still right.
+  return west < -180 || east > 180 ? everyLongitude : { south, north, west, east }
+}
+
+/** Radius of the first box: near a city centre it holds about a page. */
+const firstReachKm = 0.25
+/** Orders a box should hold per order needed, so that its inner circle likely holds them. */
+const boxSurplus = 1.5
+
+// The position index keys latitude in stripes of 0.01 degree; the expression is the index's.
+const stripe = 'CAST((lat + 90) * 100 AS INTEGER)'
+const stripes = (box: Box) => ({
+  // one more on each side, against rounding
+  first: Math.floor((box.south + 90) * 100) - 1,
+  last: Math.floor((box.north + 90) * 100) + 1,
+})
+type Stripes = ReturnType<typeof stripes>
+
+type Paging = { limit: number; offset: number }
+type PoolRow = { distance_km: number | null }
+
+// Both lists page the same way: nearest first (ties by id) or newest first. The nearest
+// page is chosen on the position index alone; only its own rows are read in full.
+// LIMIT and OFFSET are expressions rather than bare parameters: SQLite plans a
+// statement again each time a bare LIMIT parameter is bound, which costs more than
+// reading the page.
+function poolStatements<Row extends PoolRow>(db: Database, table: string, columns: string[]) {
+  const inBox = `INDEXED BY ${table}_position WHERE status = 'open'
+    AND ${stripe} IN (WITH RECURSIVE s(n) AS (VALUES (@first) UNION ALL
+                      SELECT n + 1 FROM s WHERE n < @last) SELECT n FROM s)
+    AND lng BETWEEN @west AND @east AND lat BETWEEN @south AND @north`
+  const nearest = (where: string) => `WITH page AS (
+      SELECT id, distance_km(@lat, @lng, lat, lng) AS distance_km FROM ${table} ${where}
+      ORDER BY distance_km, id LIMIT (@limit + 0) OFFSET (@offset + 0))
+    SELECT ${columns.map((column) => `o.${column}`).join(', ')}, page.distance_km
+    FROM page JOIN ${table} o ON o.id = page.id
+    ORDER BY page.distance_km, page.id`
   return {
-    nearest: db.prepare<[{ lat: number; lng: number; limit: number; offset: number }], Row>(
-      `SELECT ${columns}, distance_km(@lat, @lng, lat, lng) AS distance_km FROM ${table}
-       WHERE status = 'open' ORDER BY distance_km, id LIMIT @limit OFFSET @offset`,
-    ),
-    newest: db.prepare<[{ limit: number; offset: number }], Row>(
-      `SELECT ${columns}, NULL AS distance_km FROM ${table}
-       WHERE status = 'open' ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    everywhere: db.prepare<[Position & Paging], Row>(nearest(`WHERE status = 'open'`)),
+    inBox: db.prepare<[Position & Box & Stripes & Paging], Row>(nearest(inBox)),
+    countInBox: db
+      .prepare<[Box & Stripes], number>(`SELECT count(*) FROM ${table} ${inBox}`)
+      .pluck(),
+    newest: db.prepare<[Paging], Row>(
+      `SELECT ${columns.join(', ')}, NULL AS distance_km FROM ${table}
+       WHERE status = 'open' ORDER BY created_at DESC, id DESC
+       LIMIT (@limit + 0) OFFSET (@offset + 0)`,
     ),
   }
 }
 
-function page<Row>(statements: ReturnType<typeof poolStatements<Row>>, query: PoolQuery): Row[] {
+type PoolStatements<Row extends PoolRow> = ReturnType<typeof poolStatements<Row>>
+
+/**
+ * The page of the full nearest-first sort, read from the first box whose inner circle
+ * holds the whole page: every order outside that circle is farther than every order
+ * in it, so it cannot belong to the page. Boxes are counted on the index before any
+ * distance is measured.
+ */
+function nearestPage<Row extends PoolRow>(
+  statements: PoolStatements<Row>,
+  from: Position,
+  paging: Paging,
+): Row[] {
+  const needed = paging.offset + paging.limit
+  let km = firstReachKm
+  for (;;) {
+    const found = boxAround(from, km)
+    if (!found) return statements.everywhere.all({ ...from, ...paging })
+    const box = { ...found, ...stripes(found) }
+    const held = statements.countInBox.get(box) ?? 0
+    if (held < needed * boxSurplus) {
+      // Grow as if the orders spread evenly; at least by a quarter, at most fourfold.
+      km *= Math.min(4, Math.max(1.25, Math.sqrt((needed * boxSurplus) / Math.max(held, 1))))
+      continue
+    }
+    const rows = statements.inBox.all({ ...from, ...box, ...paging })
+    const farthest = rows[rows.length - 1]?.distance_km ?? 0
+    if (farthest <= km) return rows
+    // The circle through the page's farthest order holds the page: the next box is the last.
+    km = farthest
+  }
+}
+
+function page<Row extends PoolRow>(statements: PoolStatements<Row>, query: PoolQuery): Row[] {
   const { offset, limit, from } = query
   return from
-    ? statements.nearest.all({ ...from, limit, offset })
+    ? nearestPage(statements, from, { limit, offset })
     : statements.newest.all({ limit, offset })
 }
 
