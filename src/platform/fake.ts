@@ -59,6 +59,8 @@ export interface FakePlatform extends Platform {
   /** What reverse geocoding answers; undefined makes it fail. */
   geocoded: GeocodedCity | undefined
   geocodings: { position: Position; key: string }[]
+  /** Numbers the screens asked the phone to call, in order. */
+  calls: string[]
   /** Contents shared through share.shareNow, with their target. */
   shared: (ShareContent & { target: ShareTarget })[]
   emitPush(kind: PushEventKind): void
@@ -127,6 +129,8 @@ export function createFakePlatform({
     geocoded: undefined,
     geocodings: [],
     shared: [],
+    calls: [],
+    phone: { call: (number) => void fake.calls.push(number) },
     ui: {
       toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
         fake.toasts.push({ title, icon, duration })

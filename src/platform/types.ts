@@ -50,6 +50,26 @@ export interface Http {
   request(req: HttpRequest): Promise<unknown>
 }
 
+export interface UploadRequest {
+  url: string
+  /** The picture; sent as the one file of a multipart form. */
+  file: Blob
+  /** Form field of the file. */
+  field: string
+  fileName: string
+  headers: Record<string, string>
+  /** Fraction of the body sent so far, 0 to 1. */
+  onProgress?(fraction: number): void
+}
+
+export interface Upload {
+  /**
+   * Resolves with the response text, whatever the HTTP status; rejects on a
+   * transport failure or after the network time-out.
+   */
+  send(request: UploadRequest): Promise<string>
+}
+
 export interface Position {
   latitude: number
   longitude: number
@@ -152,10 +172,16 @@ export interface SystemInfo {
   statusBarHeight: number
 }
 
+/** Phone calls: the phone's dialler takes over with the number filled in. */
+export interface Phone {
+  call(number: string): void
+}
+
 export interface Platform {
   ui: Ui
   store: KeyValueStore
   http: Http
+  upload: Upload
   geolocation: Geolocation
   geocoder: Geocoder
   share: Share
@@ -163,4 +189,5 @@ export interface Platform {
   history: History
   system: SystemInfo
   oauth: OAuth
+  phone: Phone
 }

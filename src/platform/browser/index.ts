@@ -4,6 +4,8 @@ import { browserGeolocation } from './geolocation'
 import { browserHistory } from './history'
 import { simulatedOAuth, unavailableOAuth } from './oauth'
 import { fetchHttp } from './http'
+import { xhrUpload } from './upload'
+import { telPhone } from './phone'
 import { browserPush } from './push'
 import { browserShare } from './share'
 import { localStorageStore } from './store'
@@ -11,7 +13,7 @@ import { vantUi } from './ui'
 
 /** What the browser facilities need to know; startup passes the build's settings. */
 export interface BrowserSettings {
-  /** Limit of every request, position fix and geocoding. */
+  /** Limit of every request, upload, position fix and geocoding. */
   timeoutMs: number
   /** Reverse-geocoding endpoint of the map service. */
   mapServiceUrl: string
@@ -28,6 +30,7 @@ export function browserPlatform({
     ui: vantUi(),
     store: localStorageStore(),
     http: fetchHttp(),
+    upload: xhrUpload(timeoutMs),
     geolocation: browserGeolocation(timeoutMs),
     geocoder: mapServiceGeocoder(timeoutMs, mapServiceUrl),
     share: browserShare(),
@@ -35,5 +38,6 @@ export function browserPlatform({
     history: browserHistory(),
     system: { platform: 'web', statusBarHeight: 0 },
     oauth: simulated ? simulatedOAuth() : unavailableOAuth(),
+    phone: telPhone(),
   }
 }

@@ -1,7 +1,9 @@
 import { Device } from '@capacitor/device'
 import { mapServiceGeocoder } from '../browser/geocoder'
 import { fetchHttp } from '../browser/http'
+import { xhrUpload } from '../browser/upload'
 import { unavailableOAuth } from '../browser/oauth'
+import { telPhone } from '../browser/phone'
 import { vantUi } from '../browser/ui'
 import type { Platform } from '../types'
 import { nativeGeolocation } from './geolocation'
@@ -12,7 +14,7 @@ import { preferencesStore } from './store'
 
 /** What the shell's facilities need to know; startup passes the build's settings. */
 export interface ShellSettings {
-  /** Limit of every request, position fix and geocoding. */
+  /** Limit of every request, upload, position fix and geocoding. */
   timeoutMs: number
   /** Reverse-geocoding endpoint of the map service. */
   mapServiceUrl: string
@@ -35,6 +37,7 @@ export async function capacitorPlatform({
     ui: vantUi(),
     store,
     http: fetchHttp(),
+    upload: xhrUpload(timeoutMs),
     geolocation: nativeGeolocation(timeoutMs),
     geocoder: mapServiceGeocoder(timeoutMs, mapServiceUrl),
     share: nativeShare(webAddress),
@@ -44,5 +47,7 @@ export async function capacitorPlatform({
     system: { platform: device.platform.toLowerCase(), statusBarHeight: 0 },
     // This build carries no WeChat or Apple SDK.
     oauth: unavailableOAuth(),
+    // The web view hands tel: links to the dialler.
+    phone: telPhone(),
   }
 }
