@@ -15,6 +15,8 @@ export interface StandIn {
 
 export async function startStandIn(port: number): Promise<StandIn> {
   const base = `http://127.0.0.1:${port}/`
+  // An earlier stand-in still on the port would answer in place of this one.
+  if (await answers(base)) throw new Error(`port ${port} is taken`)
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -29,15 +31,19 @@ export async function startStandIn(port: number): Promise<StandIn> {
   })
   const standIn = { base, stop: () => stop(child) }
   for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(base)).ok) return standIn
-    } catch {
-      // not up yet
-    }
+    if (await answers(base)) return standIn
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
   standIn.stop()
   throw new Error('the stand-in did not start')
+}
+
+async function answers(base: string): Promise<boolean> {
+  try {
+    return (await fetch(base)).ok
+  } catch {
+    return false
+  }
 }
 
 function stop(child: ChildProcess) {
