@@ -8,14 +8,21 @@ interface LabourCategory {
 }
 
 /**
- * A class 2 order of the pool's first page where the account holds no place yet, and a
- * category of it with two places open, so the journey can run again on the same stand-in.
+ * The nearest class 2 order where the account holds no place yet, and a category of it
+ * with two places open, so the journey can run again on the same stand-in.
  */
 async function freshProject(request: APIRequestContext, token: string) {
   const position = `lat=${beijing.latitude}&lng=${beijing.longitude}`
-  const pool = await request.get(`api/master/pool/at_list?page=1&perPage=10&type=1&${position}`)
-  const { list } = (await pool.json()).data as { list: { id: number; class: number }[] }
-  for (const order of list.filter((o) => o.class === 2)) {
+  const projects: { id: number }[] = []
+  for (let page = 1; page <= 8; page++) {
+    const pool = await request.get(
+      `api/master/pool/at_list?page=${page}&perPage=10&type=1&${position}`,
+    )
+    const { list } = (await pool.json()).data as { list: { id: number; class: number }[] }
+    projects.push(...list.filter((o) => o.class === 2))
+    if (list.length < 10) break
+  }
+  for (const order of projects) {
     const answer = await request.get(`api/master/pool/at_detail?id=${order.id}&type=1`, {
       headers: { token },
     })
@@ -28,7 +35,7 @@ async function freshProject(request: APIRequestContext, token: string) {
     if (roomy >= 0 && Object.keys(detail.waiting_agreed).length === 0)
       return { id: order.id, orderNo: detail.order_no, roomy }
   }
-  throw new Error('no class 2 order with room on the first page')
+  throw new Error('no class 2 order with room in the pool')
 }
 
 test.describe('the road of one grab', () => {
@@ -71,7 +78,16 @@ test.describe('the road of one grab', () => {
     await page.goto('./#/pages/takeOrders/takeOrders')
     const pool = topPage(page)
     await pool.getByRole('tab', { name: '用工单' }).click()
-    const project = pool.locator('[data-test="labour-card"]', { hasText: orderNo })
+    const cards = pool.locator('[data-test="labour-card"]')
+    const project = cards.filter({ hasText: orderNo })
+    await expect(cards.first()).toBeVisible()
+    // Further down the pool on a later run: reach the bottom until its page is there.
+    while (!(await project.count())) {
+      const before = await cards.count()
+      await pool.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => cards.count()).toBeGreaterThan(before)
+    }
+    await project.scrollIntoViewIfNeeded()
     await expect(project).toBeVisible()
     await project.click()
     await expect(title(page)).toHaveText('订单详情')
