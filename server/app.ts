@@ -1,4 +1,6 @@
 import fastifyCors from '@fastify/cors'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -7,13 +9,16 @@ import type { Clock } from './clock'
 import { prepareDatabase } from './db/migrate'
 import type { Deps } from './deps'
 import { createAuth } from './http/auth'
-import { answerWithEnvelopes } from './http/envelope'
+import { answerFrameworkError, answerWithEnvelopes } from './http/envelope'
+import { clientLimits } from './http/limits'
 import { pictureUrls } from './http/pictures'
 import { createRouter } from './http/router'
+import { addKeywords } from './http/schemas'
 import { createCodes } from './repos/codes'
 import { createHome } from './repos/home'
 import { createMasterAccounts, createMasters } from './repos/masters'
 import { createOrders } from './repos/orders'
+import { createPasswordFailures } from './repos/passwordFailures'
 import { createServiceOrders } from './repos/serviceOrders'
 import { createSessions } from './repos/sessions'
 import { geocoderRoutes } from './routes/geocoder'
@@ -22,6 +27,7 @@ import { loginRoutes } from './routes/login'
 import { maintenanceRoutes } from './routes/maintenance'
 import { poolRoutes } from './routes/pool'
 import { smsRoutes } from './routes/sms'
+import { createPasswordHasher } from './security/passwords'
 import type { Settings } from './settings'
 import type { SmsGateway } from './sms'
 
@@ -38,13 +44,22 @@ export const imagesDir = fileURLToPath(new URL('./assets/images/', import.meta.u
 /** The stand-in platform, ready to `inject` or `listen`; migrates `db` first. */
 export function buildPlatform({ db, clock, sms, settings, logger = false }: PlatformOptions) {
   prepareDatabase(db)
+  const { limits } = settings
   const masters = createMasters(db, clock)
-  const sessions = createSessions(db, clock)
+  const sessions = createSessions(db, clock, settings.sessionDays)
   const deps: Deps = {
     masters,
     accounts: createMasterAccounts(db),
-    codes: createCodes(db, clock),
+    codes: createCodes(db, clock, {
+      resendAfterMs: limits.smsResendSeconds * 1000,
+      dailyLimit: limits.smsPerNumberDaily,
+    }),
     sessions,
+    passwords: createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue }),
+    passwordFailures: createPasswordFailures(db, clock, {
+      failures: limits.passwordFailures,
+      minutes: limits.passwordLockMinutes,
+    }),
     orders: createOrders(db, clock),
     serviceOrders: createServiceOrders(db, clock),
     home: createHome(db),
@@ -58,9 +73,33 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
   const app: FastifyInstance = Fastify({
     logger,
     // verbose: validation errors carry the schema, whose title names the field
-    ajv: { customOptions: { verbose: true } },
+    ajv: { customOptions: { verbose: true }, onCreate: addKeywords },
+    frameworkErrors: answerFrameworkError,
   })
   answerWithEnvelopes(app)
+
+  // On every answer, the web app's files included (main.ts serves them on this app).
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vant sets inline styles
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // outside avatars (WeChat) are web addresses of their own
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        frameAncestors: ["'none'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // The stand-in speaks plain HTTP; a TLS front in front of it sets this.
+    strictTransportSecurity: false,
+  })
 
   // Only the phone shells call across origins; the web app is served from this origin.
   app.register(fastifyCors, {
@@ -69,14 +108,25 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     allowedHeaders: ['content-type', 'token'],
   })
 
-  app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false })
+  app.register(fastifyStatic, {
+    root: imagesDir,
+    prefix: '/images/',
+    decorateReply: false,
+    // the phone shells show these from their own origin
+    setHeaders: (response) => response.setHeader('cross-origin-resource-policy', 'cross-origin'),
+  })
   app.register(async (mapService) => geocoderRoutes(mapService))
 
   app.register(
     async (api) => {
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store')
+      })
+      await api.register(fastifyRateLimit, { global: false })
+      const limited = clientLimits(api, limits)
       const router = createRouter(api, auth)
-      loginRoutes(router, deps, api)
-      smsRoutes(router, deps)
+      loginRoutes(router, deps, api, limited)
+      smsRoutes(router, deps, limited)
       poolRoutes(router, deps)
       maintenanceRoutes(router, deps)
       homeRoutes(router, deps)

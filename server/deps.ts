@@ -1,12 +1,13 @@
-import type { FastifyRequest } from 'fastify'
 import type { Clock } from './clock'
 import type { PictureUrl } from './http/pictures'
 import type { Codes } from './repos/codes'
 import type { Home } from './repos/home'
 import type { MasterAccounts, Masters } from './repos/masters'
 import type { Orders } from './repos/orders'
+import type { PasswordFailures } from './repos/passwordFailures'
 import type { ServiceOrders } from './repos/serviceOrders'
 import type { Sessions } from './repos/sessions'
+import type { PasswordHasher } from './security/passwords'
 import type { Settings } from './settings'
 import type { SmsGateway } from './sms'
 
@@ -18,11 +19,15 @@ export interface Deps {
   /** One-time codes texted to mobile numbers. */
   codes: Codes
   sessions: Sessions
+  /** Password hashing, a few at a time. */
+  passwords: PasswordHasher
+  /** Wrong passwords per account, and the lock they lead to. */
+  passwordFailures: PasswordFailures
   orders: Orders
   serviceOrders: ServiceOrders
   home: Home
   clock: Clock
   sms: SmsGateway
   settings: Settings
-  pictures: (request: FastifyRequest) => PictureUrl
+  pictures: PictureUrl
 }

@@ -12,7 +12,49 @@ describe('settings', () => {
       apiPrefix: '/api/',
       publicUrl: '',
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      simulatedOAuth: false,
+      sessionDays: 30,
+      limits: {
+        signInPerMinute: 60,
+        smsPerHour: 60,
+        smsPerNumberDaily: 10,
+        smsResendSeconds: 60,
+        passwordFailures: 5,
+        passwordLockMinutes: 15,
+        hashesAtOnce: 2,
+        hashQueue: 32,
+      },
     })
+  })
+
+  it.each([
+    ['1', true],
+    ['', false],
+    ['0', false],
+    ['true', false],
+  ])('take outside sign-ins on trust only with SIMULATED_OAUTH=%s', (value, on) => {
+    expect(readSettings({ SIMULATED_OAUTH: value }).simulatedOAuth).toBe(on)
+  })
+
+  it('read the limits from their variables', () => {
+    const { sessionDays, limits } = readSettings({
+      SESSION_DAYS: '7',
+      SMS_RESEND_SECONDS: '0',
+      PASSWORD_MAX_FAILURES: '3',
+      PASSWORD_HASH_QUEUE: '0',
+    })
+    expect(sessionDays).toBe(7)
+    expect(limits).toMatchObject({ smsResendSeconds: 0, passwordFailures: 3, hashQueue: 0 })
+  })
+
+  it.each([
+    ['SESSION_DAYS', '0'],
+    ['SESSION_DAYS', '1.5'],
+    ['SIGN_IN_RATE_LIMIT', 'many'],
+    ['PASSWORD_HASHES_AT_ONCE', '-2'],
+    ['SMS_RESEND_SECONDS', '1e3'],
+  ])('refuse %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name)
   })
 
   it("reads the shells' origins as a list", () => {

@@ -10,10 +10,37 @@ export interface Settings {
   demoPassword: string
   /** Path under which the API answers; always starts and ends with "/". */
   apiPrefix: string
-  /** Origin put in front of picture paths; empty means the request's own origin. */
+  /** Origin put in front of picture paths; empty gives paths from the root ("/images/…"). */
   publicUrl: string
   /** Origins of the phone shells, which call the API from their own origin. */
   corsOrigins: string[]
+  /**
+   * Takes outside sign-ins (WeChat, Apple, mini-program) on trust. The stand-in
+   * cannot verify them, so it refuses them unless this is on.
+   */
+  simulatedOAuth: boolean
+  sessionDays: number
+  limits: Limits
+}
+
+/** How much one client, account or number may ask for. */
+export interface Limits {
+  /** Sign-in, registration and recovery calls per client address and minute. */
+  signInPerMinute: number
+  /** Code texts per client address and hour. */
+  smsPerHour: number
+  /** Code texts per mobile number and day. */
+  smsPerNumberDaily: number
+  /** Wait between two texts to one number. */
+  smsResendSeconds: number
+  /** Wrong passwords in a row that lock an account's password sign-in... */
+  passwordFailures: number
+  /** ...for this long, counted within this long too. */
+  passwordLockMinutes: number
+  /** Password hashes computed at once; each takes ~128 MiB and a worker thread. */
+  hashesAtOnce: number
+  /** Password checks that may wait for a free slot before callers are turned away. */
+  hashQueue: number
 }
 
 type Env = Record<string, string | undefined>
@@ -31,7 +58,30 @@ export function readSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    simulatedOAuth: env.SIMULATED_OAUTH === '1',
+    sessionDays: readCount(env, 'SESSION_DAYS', 30),
+    limits: {
+      signInPerMinute: readCount(env, 'SIGN_IN_RATE_LIMIT', 60),
+      smsPerHour: readCount(env, 'SMS_RATE_LIMIT', 60),
+      smsPerNumberDaily: readCount(env, 'SMS_DAILY_LIMIT', 10),
+      smsResendSeconds: readCount(env, 'SMS_RESEND_SECONDS', 60, 0),
+      passwordFailures: readCount(env, 'PASSWORD_MAX_FAILURES', 5),
+      passwordLockMinutes: readCount(env, 'PASSWORD_LOCK_MINUTES', 15),
+      hashesAtOnce: readCount(env, 'PASSWORD_HASHES_AT_ONCE', 2),
+      hashQueue: readCount(env, 'PASSWORD_HASH_QUEUE', 32, 0),
+    },
   }
+}
+
+/** A whole number of at least `least`; the default when unset. */
+function readCount(env: Env, name: string, fallback: number, least = 1): number {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  const count = Number(value)
+  if (!/^\d+$/.test(value.trim()) || count < least) {
+    throw new Error(`${name} must be a whole number of at least ${least}, not "${value}"`)
+  }
+  return count
 }
 
 function readPort(value: string | undefined): number {

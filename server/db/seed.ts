@@ -4,7 +4,7 @@ import { distanceKm } from '../geo'
 import { createHome } from '../repos/home'
 import { createMasters, newShareCode, type NewMaster } from '../repos/masters'
 import { createOrders, type NewLabourCategory } from '../repos/orders'
-import { hashPassword } from '../security/passwords'
+import { createPasswordHasher } from '../security/passwords'
 import {
   boardAndLodging,
   buildingNames,
@@ -57,7 +57,9 @@ export async function seedDemoData(db: Database, { clock, password }: SeedOption
   const dice = new Dice(20261201)
   const now = clock.now()
   const people = demoPeople(dice, now)
-  const hashes = await Promise.all(people.map(() => hashPassword(password)))
+  // Two at a time: each hash holds 128 MiB while it runs.
+  const hasher = createPasswordHasher({ atOnce: 2, queue: people.length })
+  const hashes = await Promise.all(people.map(() => hasher.hash(password)))
 
   const masters = createMasters(db, clock)
   const orders = createOrders(db, clock)

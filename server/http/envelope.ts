@@ -1,5 +1,12 @@
-import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify'
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify'
 import type { Envelope } from '../../src/api/envelope'
+import { Refusal, type RefusalKind } from '../domain/refusal'
 import { ApiError, Codes } from './errors'
 
 export function ok<Payload>(data: Payload): Envelope<Payload> {
@@ -8,6 +15,32 @@ export function ok<Payload>(data: Payload): Envelope<Payload> {
 
 export function failure(code: number, reason: string): Envelope<null> {
   return { code, reason, data: null }
+}
+
+const codeOfRefusal: Record<RefusalKind, number> = {
+  invalid: Codes.invalidParams,
+  notFound: Codes.notFound,
+  notAllowed: Codes.notAllowed,
+  conflict: Codes.conflict,
+  tooMany: Codes.tooManyRequests,
+}
+
+/** The answer to a refusal that the rest of the stand-in raised. */
+export function refusalEnvelope(refusal: Refusal): Envelope<null> {
+  return failure(codeOfRefusal[refusal.kind], refusal.reason)
+}
+
+/**
+ * Faults Fastify meets before any route runs (an address that does not decode);
+ * for its `frameworkErrors` option.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ code: error.code }, 'malformed request')
+  reply.code(400).send(failure(Codes.badRequest, '请求地址不正确'))
 }
 
 /**
@@ -23,6 +56,9 @@ export function answerWithEnvelopes(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(200).send(failure(error.code, error.reason))
+    }
+    if (error instanceof Refusal) {
+      return reply.code(200).send(refusalEnvelope(error))
     }
     if (error.validation) {
       const reason = validationReason(error.validation, error.validationContext)

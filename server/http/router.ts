@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { ApiCall, ParamsOf, PayloadOf } from '../../src/api/call'
 import type { MasterRow } from '../repos/masters'
 import type { Auth } from './auth'
@@ -23,8 +23,10 @@ export interface RouteContext<C extends AnyCall, Master> {
 export interface RouteOptions<C extends AnyCall, Master> {
   /** JSON schema of the parameters: the query string of a GET, the body of a POST. */
   schema: object
-  /** Returns the payload; refusals are thrown as ApiError. */
+  /** Returns the payload; refusals are thrown as ApiError or Refusal. */
   handler: (context: RouteContext<C, Master>) => PayloadOf<C> | Promise<PayloadOf<C>>
+  /** A limit per client, checked before the request is read (see ./limits). */
+  limit?: onRequestAsyncHookHandler
 }
 
 /** Schema of a call that takes no parameters. */
@@ -50,6 +52,7 @@ export function createRouter(api: FastifyInstance, auth: Auth) {
       method: call.method,
       url: `/${call.url}`,
       schema: { [part]: options.schema },
+      onRequest: options.limit,
       preValidation: access.preValidation,
       handler: async (request) => {
         const params = (call.method === 'GET' ? request.query : request.body) as ParamsOf<C>

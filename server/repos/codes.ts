@@ -4,10 +4,17 @@ import type { CodeType } from '../../src/api/sms'
 import type { Clock } from '../clock'
 
 export const codeLifetimeMs = 5 * 60_000
-export const resendAfterMs = 60_000
 export const maxWrongTries = 5
+const dayMs = 24 * 60 * 60_000
 
-export type IssueResult = { ok: true; code: string } | { ok: false; waitSeconds: number }
+export type IssueResult =
+  | { ok: true; code: string }
+  /** the last text to this number went out less than the resend wait ago */
+  | { ok: false; refusal: 'tooSoon'; waitSeconds: number }
+  /** the number had its texts for the day */
+  | { ok: false; refusal: 'dailyLimit' }
+  /** the wrong tries of the current window are used up */
+  | { ok: false; refusal: 'triesUsedUp'; waitMinutes: number }
 
 export type CheckResult = 'ok' | 'missing' | 'expired' | 'tooManyTries' | 'wrong'
 
@@ -16,6 +23,7 @@ interface CodeRow {
   expires_at: number
   wrong_tries: number
   spent: number
+  window_started_at: number
 }
 
 export interface CodesOptions {
@@ -26,6 +34,10 @@ export interface CodesOptions {
   key?: Buffer
   /** Six digits as text. */
   newCode?: () => string
+  /** Wait between two texts to one number. */
+  resendAfterMs?: number
+  /** Texts per number in any 24 hours. */
+  dailyLimit?: number
 }
 
 const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -33,20 +45,33 @@ const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 export function createCodes(db: Database, clock: Clock, options: CodesOptions = {}) {
   const key = options.key ?? randomBytes(32)
   const newCode = options.newCode ?? sixDigits
+  const resendAfterMs = options.resendAfterMs ?? 60_000
+  const dailyLimit = options.dailyLimit ?? 10
   const hashOf = (mobile: string, type: string, code: string) =>
     createHmac('sha256', key).update(`${mobile}\n${type}\n${code}`).digest('hex')
 
   const lastSent = db
     .prepare<[string], number | null>('SELECT max(sent_at) FROM sms_codes WHERE mobile = ?')
     .pluck()
+  const sentSince = db
+    .prepare<[string, number], number>(
+      'SELECT count(*) FROM sms_sends WHERE mobile = ? AND sent_at > ?',
+    )
+    .pluck()
+  const recordSend = db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)')
+  const forgetSends = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?')
   const upsert = db.prepare(
-    `INSERT INTO sms_codes (mobile, type, code_hash, sent_at, expires_at, wrong_tries, spent)
-     VALUES (@mobile, @type, @code_hash, @sent_at, @expires_at, 0, 0)
+    `INSERT INTO sms_codes (mobile, type, code_hash, sent_at, expires_at, wrong_tries, spent,
+       window_started_at)
+     VALUES (@mobile, @type, @code_hash, @sent_at, @expires_at, @wrong_tries, 0, @window)
      ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash,
-       sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0, spent = 0`,
+       sent_at = excluded.sent_at, expires_at = excluded.expires_at,
+       wrong_tries = excluded.wrong_tries, spent = 0,
+       window_started_at = excluded.window_started_at`,
   )
   const find = db.prepare<[string, string], CodeRow>(
-    'SELECT code_hash, expires_at, wrong_tries, spent FROM sms_codes WHERE mobile = ? AND type = ?',
+    `SELECT code_hash, expires_at, wrong_tries, spent, window_started_at
+     FROM sms_codes WHERE mobile = ? AND type = ?`,
   )
   const countWrong = db.prepare(
     'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND type = ?',
@@ -54,12 +79,31 @@ export function createCodes(db: Database, clock: Clock, options: CodesOptions = 
   const spend = db.prepare('UPDATE sms_codes SET spent = 1 WHERE mobile = ? AND type = ?')
 
   return {
-    /** A fresh code for the number, unless one was sent to it less than a minute ago. */
+    /**
+     * A fresh code for the number, within the resend wait and the daily limit. A
+     * resend within the window of the code before keeps its wrong tries, so texting
+     * again does not buy more guesses.
+     */
     issue: db.transaction((mobile: string, type: CodeType): IssueResult => {
       const now = clock.now()
       const last = lastSent.get(mobile)
       if (last !== null && last !== undefined && now - last < resendAfterMs) {
-        return { ok: false, waitSeconds: Math.ceil((last + resendAfterMs - now) / 1000) }
+        const waitSeconds = Math.ceil((last + resendAfterMs - now) / 1000)
+        return { ok: false, refusal: 'tooSoon', waitSeconds }
+      }
+      forgetSends.run(now - dayMs)
+      if (sentSince.get(mobile, now - dayMs)! >= dailyLimit) {
+        return { ok: false, refusal: 'dailyLimit' }
+      }
+      const before = find.get(mobile, type)
+      const windowEnds = (before?.window_started_at ?? 0) + codeLifetimeMs
+      const sameWindow = before !== undefined && !before.spent && now < windowEnds
+      if (sameWindow && before.wrong_tries >= maxWrongTries) {
+        return {
+          ok: false,
+          refusal: 'triesUsedUp',
+          waitMinutes: Math.ceil((windowEnds - now) / 60_000),
+        }
       }
       const code = newCode()
       upsert.run({
@@ -68,11 +112,14 @@ export function createCodes(db: Database, clock: Clock, options: CodesOptions = 
         code_hash: hashOf(mobile, type, code),
         sent_at: now,
         expires_at: now + codeLifetimeMs,
+        wrong_tries: sameWindow ? before.wrong_tries : 0,
+        window: sameWindow ? before.window_started_at : now,
       })
+      recordSend.run(mobile, now)
       return { ok: true, code }
     }),
 
-    /** Checks a typed code; the right one works once, a wrong one counts against the code. */
+    /** Checks a typed code; the right one works once, a wrong one counts against the window. */
     check: db.transaction((mobile: string, type: CodeType, code: string): CheckResult => {
       const row = find.get(mobile, type)
       if (!row || row.spent) return 'missing'

@@ -14,7 +14,23 @@ export interface RankRow {
   completed: number
 }
 
+/** The ranking's counters of taken and completed orders per master. */
+export function orderCounts(db: Database) {
+  const addToCounts = db.prepare(
+    `INSERT INTO master_order_counts (master_id, taken, completed) VALUES (@id, @taken, @completed)
+     ON CONFLICT (master_id) DO UPDATE SET taken = taken + excluded.taken,
+                                           completed = completed + excluded.completed`,
+  )
+  return {
+    /** Adds to a master's counters, creating them at zero first. */
+    add(masterId: number, counts: { taken?: number; completed?: number }): void {
+      addToCounts.run({ id: masterId, taken: counts.taken ?? 0, completed: counts.completed ?? 0 })
+    },
+  }
+}
+
 export function createHome(db: Database) {
+  const counts = orderCounts(db)
   const insertBanner = db.prepare(
     'INSERT INTO banners (category, type, picture, sort_order) VALUES (@category, @type, @picture, @sort_order)',
   )
@@ -23,11 +39,6 @@ export function createHome(db: Database) {
       'SELECT picture FROM banners WHERE category = ? AND type = ? ORDER BY sort_order, id',
     )
     .pluck()
-  const addToCounts = db.prepare(
-    `INSERT INTO master_order_counts (master_id, taken, completed) VALUES (@id, @taken, @completed)
-     ON CONFLICT (master_id) DO UPDATE SET taken = taken + excluded.taken,
-                                           completed = completed + excluded.completed`,
-  )
   // Approved masters only; a name is needed to be listed, the legal one before the nickname.
   const ranking = db.prepare<[number, number], RankRow>(
     `SELECT m.avatar,
@@ -48,10 +59,7 @@ export function createHome(db: Database) {
       return shownBanners.all(category, type)
     },
 
-    /** Adds to a master's counters, creating them at zero first. */
-    addCounts(masterId: number, counts: { taken?: number; completed?: number }): void {
-      addToCounts.run({ id: masterId, taken: counts.taken ?? 0, completed: counts.completed ?? 0 })
-    },
+    addCounts: counts.add,
 
     /** Most completed orders first, then most taken; ties in the order of joining. */
     ranking(offset: number, limit: number): RankRow[] {

@@ -52,10 +52,13 @@ const defaults: Omit<MasterRow, 'id' | 'account' | 'share_code' | 'created_at'> 
 // No 0/O or 1/I, so a code read out over the phone is typed right.
 const shareCodeAlphabet = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
 
-/** An invitation code; `random` gives a whole number below its argument. */
+/**
+ * An invitation code of six characters, as the phone-binding field takes them;
+ * `random` gives a whole number below its argument.
+ */
 export function newShareCode(random: (below: number) => number = randomInt): string {
   let code = ''
-  for (let i = 0; i < 8; i++) code += shareCodeAlphabet[random(shareCodeAlphabet.length)]
+  for (let i = 0; i < 6; i++) code += shareCodeAlphabet[random(shareCodeAlphabet.length)]
   return code
 }
 

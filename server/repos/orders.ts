@@ -187,6 +187,8 @@ const stripes = (box: Box) => ({
   last: Math.floor((box.north + 90) * 100) + 1,
 })
 type Stripes = ReturnType<typeof stripes>
+/** Above this many stripes (about 110 km north to south) a box is searched as one band. */
+const wideStripes = 100
 
 type Paging = { limit: number; offset: number }
 type PoolRow = { distance_km: number | null }
@@ -197,22 +199,29 @@ type PoolRow = { distance_km: number | null }
 // statement again each time a bare LIMIT parameter is bound, which costs more than
 // reading the page.
 function poolStatements<Row extends PoolRow>(db: Database, table: string, columns: string[]) {
-  const inBox = `INDEXED BY ${table}_position WHERE status = 'open'
+  const lngLat = 'lng BETWEEN @west AND @east AND lat BETWEEN @south AND @north'
+  // A narrow box is a short range of longitudes in each of its stripes; a wide one has
+  // so many stripes that one range over all of them costs less.
+  const inStripes = `INDEXED BY ${table}_position WHERE status = 'open'
     AND ${stripe} IN (WITH RECURSIVE s(n) AS (VALUES (@first) UNION ALL
                       SELECT n + 1 FROM s WHERE n < @last) SELECT n FROM s)
-    AND lng BETWEEN @west AND @east AND lat BETWEEN @south AND @north`
+    AND ${lngLat}`
+  const inBand = `INDEXED BY ${table}_position WHERE status = 'open'
+    AND ${stripe} BETWEEN @first AND @last AND ${lngLat}`
   const nearest = (where: string) => `WITH page AS (
       SELECT id, distance_km(@lat, @lng, lat, lng) AS distance_km FROM ${table} ${where}
       ORDER BY distance_km, id LIMIT (@limit + 0) OFFSET (@offset + 0))
     SELECT ${columns.map((column) => `o.${column}`).join(', ')}, page.distance_km
     FROM page JOIN ${table} o ON o.id = page.id
     ORDER BY page.distance_km, page.id`
+  const search = (where: string) => ({
+    count: db.prepare<[Box & Stripes], number>(`SELECT count(*) FROM ${table} ${where}`).pluck(),
+    page: db.prepare<[Position & Box & Stripes & Paging], Row>(nearest(where)),
+  })
   return {
+    narrow: search(inStripes),
+    wide: search(inBand),
     everywhere: db.prepare<[Position & Paging], Row>(nearest(`WHERE status = 'open'`)),
-    inBox: db.prepare<[Position & Box & Stripes & Paging], Row>(nearest(inBox)),
-    countInBox: db
-      .prepare<[Box & Stripes], number>(`SELECT count(*) FROM ${table} ${inBox}`)
-      .pluck(),
     newest: db.prepare<[Paging], Row>(
       `SELECT ${columns.join(', ')}, NULL AS distance_km FROM ${table}
        WHERE status = 'open' ORDER BY created_at DESC, id DESC
@@ -240,13 +249,14 @@ function nearestPage<Row extends PoolRow>(
     const found = boxAround(from, km)
     if (!found) return statements.everywhere.all({ ...from, ...paging })
     const box = { ...found, ...stripes(found) }
-    const held = statements.countInBox.get(box) ?? 0
+    const search = box.last - box.first > wideStripes ? statements.wide : statements.narrow
+    const held = search.count.get(box) ?? 0
     if (held < needed * boxSurplus) {
       // Grow as if the orders spread evenly; at least by a quarter, at most fourfold.
       km *= Math.min(4, Math.max(1.25, Math.sqrt((needed * boxSurplus) / Math.max(held, 1))))
       continue
     }
-    const rows = statements.inBox.all({ ...from, ...box, ...paging })
+    const rows = search.page.all({ ...from, ...box, ...paging })
     const farthest = rows[rows.length - 1]?.distance_km ?? 0
     if (farthest <= km) return rows
     // The circle through the page's farthest order holds the page: the next box is the last.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { prepareDatabase } from '../db/migrate'
-import { ApiError } from '../http/errors'
+import { Refusal } from '../domain/refusal'
 import { labourOrder, repairOrder, start } from '../test/platform'
 import { createMasters, type MasterRow } from './masters'
 import { createOrders } from './orders'
@@ -55,7 +55,7 @@ function outcome(grab: () => unknown): string {
     grab()
     return 'ok'
   } catch (error) {
-    if (error instanceof ApiError) return `refused ${error.code}`
+    if (error instanceof Refusal) return `refused ${error.kind}`
     return (error as { code?: string }).code ?? String(error)
   }
 }
@@ -75,7 +75,7 @@ describe('grabs from two connections on one file', () => {
     interleave(() => (inside = outcome(grab(b, second))))
     expect(outcome(grab(a, first))).toBe('ok')
     expect(inside).toBe('SQLITE_BUSY')
-    expect(outcome(grab(b, second))).toBe('refused 409')
+    expect(outcome(grab(b, second))).toBe('refused conflict')
     expect(count(b.db, 'SELECT count(*) FROM service_orders')).toBe(1)
     expect(b.db.prepare('SELECT master_id FROM service_orders').pluck().get()).toBe(first.id)
   })
@@ -107,7 +107,7 @@ describe('grabs from two connections on one file', () => {
     interleave(() => (inside = outcome(both(b, y))))
     expect(outcome(both(a, x))).toBe('ok')
     expect(inside).toBe('SQLITE_BUSY')
-    expect(outcome(both(b, y))).toBe('refused 409')
+    expect(outcome(both(b, y))).toBe('refused conflict')
     expect(count(b.db, "SELECT count(*) FROM labour_assignments WHERE status <> 'refused'")).toBe(2)
     expect(count(b.db, 'SELECT count(*) FROM service_orders')).toBe(1)
   })
@@ -136,7 +136,7 @@ describe('grabs from two connections on one file', () => {
         ],
       }),
     )
-    expect(result).toBe('refused 409')
+    expect(result).toBe('refused conflict')
     expect(count(b.db, 'SELECT count(*) FROM labour_assignments')).toBe(0)
     expect(count(b.db, 'SELECT count(*) FROM service_orders')).toBe(0)
   })

@@ -1,16 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
-import { ApiError, Codes } from '../http/errors'
+import { Refusal, type RefusalKind } from '../domain/refusal'
+import { orderCounts } from './home'
 import type { MasterRow } from './masters'
-
-/** Refusals of a grab; each carries a reason the app shows as it stands. */
-export const GrabCodes = {
-  notAllowed: 403,
-  notFound: Codes.notFound,
-  /** someone else was quicker, or the places are gone */
-  conflict: 409,
-  invalid: Codes.invalidParams,
-} as const
 
 export interface TeamMember {
   id: number
@@ -40,9 +32,10 @@ interface ServiceOrderRow {
   stage: number
 }
 
-const refuse = (code: number, reason: string) => new ApiError(code, reason)
-const takenAlready = () => refuse(GrabCodes.conflict, '手慢了，该订单已被抢走')
-const noSuchOrder = () => refuse(GrabCodes.notFound, '订单不存在')
+// Each refusal carries a reason the app shows as it stands.
+const refuse = (kind: RefusalKind, reason: string) => new Refusal(kind, reason)
+const takenAlready = () => refuse('conflict', '手慢了，该订单已被抢走')
+const noSuchOrder = () => refuse('notFound', '订单不存在')
 
 function yuan(cents: number): string {
   return (cents / 100).toFixed(2)
@@ -55,6 +48,7 @@ function yuan(cents: number): string {
  * the first's result.
  */
 export function createServiceOrders(db: Database, clock: Clock) {
+  const counts = orderCounts(db)
   const team = db.prepare<[number], TeamMember>(
     `SELECT id, avatar, realname, account FROM masters WHERE parent_id = ? ORDER BY id`,
   )
@@ -149,6 +143,8 @@ export function createServiceOrders(db: Database, clock: Clock) {
     const { progress, ...row } = fields
     const id = Number(insertServiceOrder.run({ ...row, now }).lastInsertRowid)
     insertProgress.run(id, progress, now)
+    // the ranking's "taken" counts service orders, one per order and account
+    counts.add(row.master_id, { taken: 1 })
     return id
   }
 
@@ -157,7 +153,7 @@ export function createServiceOrders(db: Database, clock: Clock) {
     if (!order) throw noSuchOrder()
     if (order.status !== 'open') throw takenAlready()
     if (!workerAllowed(account, workerId)) {
-      throw refuse(GrabCodes.notAllowed, '只能派遣本账号或自己的子师傅')
+      throw refuse('notAllowed', '只能派遣本账号或自己的子师傅')
     }
     if (takeRepair.run(orderId).changes !== 1) throw takenAlready()
     const worker = workerId === account.id ? '' : `，派遣师傅${String(nameOf.get(workerId))}`
@@ -176,7 +172,7 @@ export function createServiceOrders(db: Database, clock: Clock) {
   const grabWhole = db.transaction((orderId: number, account: MasterRow) => {
     const order = labourOrder.get(orderId)
     if (!order) throw noSuchOrder()
-    if (order.class !== 1) throw refuse(GrabCodes.invalid, '订单类型不符')
+    if (order.class !== 1) throw refuse('invalid', '订单类型不符')
     if (order.status !== 'open') throw takenAlready()
     if (takeLabour.run(orderId).changes !== 1) throw takenAlready()
     return open({
@@ -194,26 +190,26 @@ export function createServiceOrders(db: Database, clock: Clock) {
   const grabCategories = db.transaction(({ orderId, account, categories }: LabourPutForward) => {
     const order = labourOrder.get(orderId)
     if (!order) throw noSuchOrder()
-    if (order.class !== 2) throw refuse(GrabCodes.invalid, '订单类型不符')
+    if (order.class !== 2) throw refuse('invalid', '订单类型不符')
     // A full order is closed to newcomers; those holding places may still change them.
     if (order.status !== 'open' && ownInOrder.get(orderId, account.id) === 0) {
       throw takenAlready()
     }
-    if (!categories.length) throw refuse(GrabCodes.invalid, '请选择要派遣的师傅')
+    if (!categories.length) throw refuse('invalid', '请选择要派遣的师傅')
     const ofOrder = new Map(categoriesOf.all(orderId).map((c) => [c.id, c]))
     const named = new Set<number>()
     for (const { id, workerIds } of categories) {
       const category = ofOrder.get(id)
-      if (!category) throw refuse(GrabCodes.invalid, '工种不存在')
-      if (named.has(id)) throw refuse(GrabCodes.invalid, `工种「${category.name}」重复`)
+      if (!category) throw refuse('invalid', '工种不存在')
+      if (named.has(id)) throw refuse('invalid', `工种「${category.name}」重复`)
       named.add(id)
       if (!workerIds.every((workerId) => workerAllowed(account, workerId))) {
-        throw refuse(GrabCodes.notAllowed, '只能派遣本账号或自己的子师傅')
+        throw refuse('notAllowed', '只能派遣本账号或自己的子师傅')
       }
       const wanted = [...new Set(workerIds)]
       const others = Number(heldByOthers.get(id, account.id))
       if (others + wanted.length > category.places) {
-        throw refuse(GrabCodes.conflict, `工种「${category.name}」剩余名额不足`)
+        throw refuse('conflict', `工种「${category.name}」剩余名额不足`)
       }
       const current = new Set(ownInCategory.all(id, account.id).map(Number))
       for (const workerId of current) {
@@ -228,12 +224,12 @@ export function createServiceOrders(db: Database, clock: Clock) {
           now: clock.now(),
         }
         if (putForward.run(row).changes !== 1) {
-          throw refuse(GrabCodes.conflict, `师傅 ${workerId} 已被派遣到该工种`)
+          throw refuse('conflict', `师傅 ${workerId} 已被派遣到该工种`)
         }
       }
     }
     const held = Number(ownInOrder.get(orderId, account.id))
-    if (held === 0) throw refuse(GrabCodes.invalid, '请至少派遣一名师傅')
+    if (held === 0) throw refuse('invalid', '请至少派遣一名师傅')
 
     const full = categoriesOf.all(orderId).every((c) => c.held >= c.places)
     setLabourStatus.run(full ? 'taken' : 'open', orderId)

@@ -2,12 +2,13 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { hashToken, newToken } from '../security/tokens'
 
-export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000
+const dayMs = 24 * 60 * 60 * 1000
 
 export type SessionLookup =
   { state: 'valid'; masterId: number } | { state: 'expired' } | { state: 'unknown' }
 
-export function createSessions(db: Database, clock: Clock) {
+export function createSessions(db: Database, clock: Clock, lifetimeDays = 30) {
+  const lifetimeMs = lifetimeDays * dayMs
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, master_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
@@ -16,6 +17,7 @@ export function createSessions(db: Database, clock: Clock) {
   )
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  const removeAllOf = db.prepare('DELETE FROM sessions WHERE master_id = ?')
 
   return {
     /** Starts a session and returns its token; only the token's hash is stored. */
@@ -23,7 +25,7 @@ export function createSessions(db: Database, clock: Clock) {
       const now = clock.now()
       removeExpired.run(now)
       const token = newToken()
-      insert.run(hashToken(token), masterId, now, now + sessionLifetimeMs)
+      insert.run(hashToken(token), masterId, now, now + lifetimeMs)
       return token
     },
 
@@ -40,6 +42,11 @@ export function createSessions(db: Database, clock: Clock) {
 
     close(token: string): void {
       remove.run(hashToken(token))
+    },
+
+    /** Signs the master out everywhere. */
+    closeAll(masterId: number): void {
+      removeAllOf.run(masterId)
     },
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LabourDetail, RepairDetail } from '../../src/api/pool'
+import { rankList } from '../../src/api/home'
 import { atDetail, maintenanceSon, robOrder } from '../../src/api/pool'
 import type { NewMaster } from '../repos/masters'
 import { createSessions } from '../repos/sessions'
@@ -252,6 +253,15 @@ describe('grabbing a repair order', () => {
     ['no price', {}, '缺少参数 price'],
     ['a price that is not a number', { price: '12元' }, '师傅报价格式不正确'],
     ['three decimals', { price: '1.005' }, '师傅报价格式不正确'],
+    ['a price of nothing', { price: '0' }, '师傅报价须大于0'],
+    ['a price of 0.00', { price: '0.00' }, '师傅报价须大于0'],
+    ['a negative price', { price: '-5' }, '师傅报价格式不正确'],
+    ['a price as true', { price: true }, '师傅报价格式不正确'],
+    [
+      'a worker named by true',
+      { price: '100', maintenance_id: true },
+      '参数 maintenance_id 不正确',
+    ],
   ])('refuses %s', async (_case, change, reason) => {
     const platform = testPlatform()
     const me = account(platform)
@@ -260,6 +270,141 @@ describe('grabbing a repair order', () => {
     const answer = await platform.call(robOrder, params, me.token)
     expect([answer.code, answer.reason]).toEqual([422, reason])
     expect(repairStatus(platform, id)).toBe('open')
+  })
+})
+
+describe('order ids', () => {
+  // Sixteen orders, so that a loose reading of an id would find one to take.
+  function sixteen(platform: TestPlatform) {
+    return Array.from({ length: 16 }, () => platform.orders.addRepair(repairOrder()))
+  }
+  const openCount = (platform: TestPlatform) =>
+    count(platform, "SELECT count(*) FROM repair_orders WHERE status = 'open'")
+
+  it.each([
+    ['true', true],
+    ['hex text', '0x10'],
+    ['an exponent', '1e1'],
+    ['exponent text for 16', '1.6e1'],
+    ['a fraction', 1.5],
+    ['fraction text', '1.0'],
+    ['blank-padded text', ' 16'],
+    ['a negative id', -1],
+    ['zero', 0],
+    ['a list', [16]],
+    ['an id past the range', 2 ** 53],
+  ])('refuse %s and take nothing', async (_case, id) => {
+    const platform = testPlatform()
+    const me = account(platform)
+    sixteen(platform)
+    const answer = await platform.call(
+      robOrder,
+      { id, class: 0, price: '100', maintenance_id: me.row.id },
+      me.token,
+    )
+    expect(answer).toEqual({ code: 422, reason: '参数 id 不正确', data: null })
+    expect(openCount(platform)).toBe(16)
+  })
+
+  it.each([
+    ['a JSON integer', 16],
+    ['decimal digit text', '16'],
+  ])('take %s', async (_case, id) => {
+    const platform = testPlatform()
+    const me = account(platform)
+    const ids = sixteen(platform)
+    const answer = await platform.call(
+      robOrder,
+      { id, class: 0, price: '100', maintenance_id: String(me.row.id) },
+      me.token,
+    )
+    expect(answer.code).toBe(200)
+    expect(repairStatus(platform, ids[15]!)).toBe('taken')
+    expect(openCount(platform)).toBe(15)
+  })
+
+  it('refuse true as a kind of order, in a body and in a query', async () => {
+    const platform = testPlatform()
+    const me = account(platform)
+    const id = platform.orders.addRepair(repairOrder())
+    const grab = { id, class: true, price: '100', maintenance_id: me.row.id }
+    expect(await platform.call(robOrder, grab, me.token)).toEqual({
+      code: 422,
+      reason: '参数 class 不正确',
+      data: null,
+    })
+    // a GET sends text: "true" must not read as 1 either
+    expect(await platform.call(atDetail, { id, type: true }, me.token)).toEqual({
+      code: 422,
+      reason: '参数 type 不正确',
+      data: null,
+    })
+    expect(repairStatus(platform, id)).toBe('open')
+  })
+})
+
+describe("the customer's phone number on the detail", () => {
+  it.each([
+    ['an approved master', { status: 1 as const }, 0, '13912345678'],
+    ['a master not settled in', { status: 2 as const }, 0, '139****5678'],
+    ['a master under review', { status: 3 as const }, 0, '139****5678'],
+    // a company takes repair orders whatever its review, so it needs the number
+    ['a company under review', { status: 3 as const, is_company: 1 }, 0, '13912345678'],
+    ['an approved master, labour', { status: 1 as const }, 1, '13812345678'],
+    ['a company under review, labour', { status: 3 as const, is_company: 1 }, 1, '138****5678'],
+    ['a master not settled in, labour', { status: 2 as const }, 1, '138****5678'],
+  ])('goes in full only to one who may take the order: %s', async (_case, fields, type, phone) => {
+    const platform = testPlatform()
+    const me = account(platform, fields)
+    const id =
+      type === 0
+        ? platform.orders.addRepair(repairOrder({ consignee_phone: '13912345678' }))
+        : platform.orders.addLabour(labourOrder({ consignee_phone: '13812345678' })).id
+    const answer = await platform.call(atDetail, { id, type }, me.token)
+    expect(answer.code).toBe(200)
+    expect((answer.data as RepairDetail).consignee_phone).toBe(phone)
+  })
+})
+
+describe('the ranking counts grabs', () => {
+  const taken = (platform: TestPlatform, masterId: number) =>
+    platform.db
+      .prepare('SELECT taken FROM master_order_counts WHERE master_id = ?')
+      .pluck()
+      .get(masterId) ?? 0
+
+  it('one per new service order of the grabbing account, not per resubmission', async () => {
+    const platform = testPlatform()
+    const boss = company(platform, 2, { realname: '刘德明' })
+    const repair = platform.orders.addRepair(repairOrder())
+    const whole = platform.orders.addLabour(labourOrder({ class: 1 })).id
+    const project = platform.orders.addLabour(
+      labourOrder({ class: 2, categories: [{ name: '电工', price_cents: 20000, places: 3 }] }),
+    )
+    const [s1, s2] = boss.team.map((m) => m.id) as [number, number]
+    const grab = (params: Record<string, unknown>) => platform.call(robOrder, params, boss.token)
+    const put = (workers: number[]) =>
+      grab({
+        id: project.id,
+        class: 2,
+        waiting_agreed: [{ id: project.categoryIds[0], maintenance_id: workers }],
+      })
+
+    const answers = [
+      await grab({ id: repair, class: 0, price: '100', maintenance_id: String(s1) }),
+      await grab({ id: whole, class: 1 }),
+      await put([s1]),
+      await put([s1, s2]),
+      await grab({ id: repair, class: 0, price: '100', maintenance_id: String(s1) }),
+    ]
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 200, 409])
+    expect(taken(platform, boss.row.id)).toBe(3)
+    expect(taken(platform, s1)).toBe(0)
+    const ranking = (await platform.call(rankList, {})).data
+    expect(ranking.find((e) => e.realname === '刘德明')).toMatchObject({
+      count_order_num: 3,
+      comp_order_num: 0,
+    })
   })
 })
 

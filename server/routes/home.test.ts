@@ -32,6 +32,8 @@ describe('home/banner', () => {
   it.each([
     [{ type: 0 }, '缺少参数 category'],
     [{ category: 'x', type: 0 }, '参数 category 不正确'],
+    [{ category: 'Infinity', type: 0 }, '参数 category 不正确'],
+    [{ category: 1, type: '1e308' }, '参数 type 不正确'],
   ])('refuses %j with 422', async (params, reason) => {
     const { platform } = withRanking()
     expect(await platform.call(homeBanner, params)).toMatchObject({ code: 422, reason })
@@ -94,8 +96,14 @@ describe('master/home/rank_list', () => {
     expect(data[0]?.realname).toBe(first)
   })
 
-  it('refuses a page below 1', async () => {
+  it.each([
+    [{ page: 0 }, '参数 page 不正确'],
+    [{ page: '1e308' }, '参数 page 不正确'],
+    [{ page: 'Infinity' }, '参数 page 不正确'],
+    [{ perPage: 'Infinity' }, '参数 perPage 不正确'],
+    [{ perPage: 51 }, '参数 perPage 不正确'],
+  ])('refuses %j with a reason', async (params, reason) => {
     const { platform } = withRanking()
-    expect(await platform.call(rankList, { page: 0 })).toMatchObject({ code: 422 })
+    expect(await platform.call(rankList, params)).toEqual({ code: 422, reason, data: null })
   })
 })

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { login } from '../../src/api/login'
+import { login, passwordFind, register } from '../../src/api/login'
 import type { UserInfo } from '../../src/api/master'
-import { addMaster, testPlatform, type TestPlatform } from '../test/platform'
+import { addMaster, testPlatform, type TestPlatform, type TestSettings } from '../test/platform'
 
 const myInfoUrl = '/api/master/maintenance/my_info'
 const password = 'ok-password-1'
@@ -135,17 +135,18 @@ describe('picture addresses in the record', () => {
   }
 
   it.each([
-    ['the request’s host', '', 'http://platform.test:8080'],
-    ['PUBLIC_URL', 'https://demo.vantori.cn', 'https://demo.vantori.cn'],
-  ])('are complete, under %s', async (_case, publicUrl, origin) => {
+    ['from the root without PUBLIC_URL, whatever Host says', '', ''],
+    ['complete under PUBLIC_URL', 'https://demo.vantori.cn', 'https://demo.vantori.cn'],
+  ])('are paths %s', async (_case, publicUrl, origin) => {
     const platform = testPlatform({ publicUrl })
     await addMaster(platform, certified)
     const response = await platform.app.inject({
       method: 'POST',
       url: '/api/master/login/login',
-      headers: { host: 'platform.test:8080' },
+      headers: { host: 'evil.example' },
       payload: { type: 'account', account: certified.account, password, cid: '' },
     })
+    expect(response.body).not.toContain('evil.example')
     const { user_info } = response.json().data
     expect(user_info.avatar).toBe(`${origin}/images/avatar-2.png`)
     expect(user_info.info).toEqual({
@@ -157,5 +158,124 @@ describe('picture addresses in the record', () => {
       company_name: '北京鼎盛机电设备工程有限公司',
       licence_img: `${origin}/images/licence.png`,
     })
+  })
+})
+
+describe('password guessing', () => {
+  const account = '13800000001'
+  const locked = { code: 429, reason: '密码错误次数过多，请15分钟后再试', data: null }
+  const wrong = { code: 1201, reason: '账号或密码错误', data: null }
+  const minute = 60_000
+
+  async function withAccount(settings: TestSettings = {}) {
+    const platform = testPlatform(settings)
+    await addMaster(platform, { account, password })
+    return platform
+  }
+
+  it('locks password sign-in of an account for 15 minutes after 5 wrong passwords', async () => {
+    const platform = await withAccount()
+    const answers = []
+    for (let i = 0; i < 5; i++)
+      answers.push(await signIn(platform, { account, password: 'guess-1' }))
+    expect(answers).toEqual([wrong, wrong, wrong, wrong, locked])
+
+    // the right password is refused meanwhile, and nothing is hashed for it
+    platform.clock.advance(14 * minute)
+    expect(await signIn(platform, { account, password })).toEqual({
+      ...locked,
+      reason: '密码错误次数过多，请1分钟后再试',
+    })
+    platform.clock.advance(minute)
+    expect((await signIn(platform, { account, password })).code).toBe(200)
+    // and the count starts over
+    expect(await signIn(platform, { account, password: 'guess-2' })).toEqual(wrong)
+  })
+
+  it('forgives wrong passwords once the right one is typed, or after 15 minutes', async () => {
+    const platform = await withAccount()
+    const guess = () => signIn(platform, { account, password: 'guess-1' })
+    for (let i = 0; i < 4; i++) await guess()
+    expect((await signIn(platform, { account, password })).code).toBe(200)
+    for (let i = 0; i < 4; i++) expect(await guess()).toEqual(wrong)
+    platform.clock.advance(15 * minute)
+    for (let i = 0; i < 4; i++) expect(await guess()).toEqual(wrong)
+  })
+
+  it('holds against a burst of parallel guesses', async () => {
+    const platform = await withAccount()
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(platform, { account, password: `guess-${i}` })),
+    )
+    expect(answers.filter((a) => a.code === 1201)).toHaveLength(4)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(8)
+    expect((await signIn(platform, { account, password })).code).toBe(429)
+  })
+
+  it('locks an unknown account the same way, so locking tells nothing', async () => {
+    const platform = await withAccount({ limits: { passwordFailures: 2 } })
+    const unknown = '13900000009'
+    expect(await signIn(platform, { account: unknown, password })).toEqual(wrong)
+    expect((await signIn(platform, { account: unknown, password })).code).toBe(429)
+    expect((await signIn(platform, { account, password })).code).toBe(200)
+  })
+
+  it('takes its limits from the settings', async () => {
+    const platform = await withAccount({ limits: { passwordFailures: 2, passwordLockMinutes: 3 } })
+    await signIn(platform, { account, password: 'guess-1' })
+    expect(await signIn(platform, { account, password: 'guess-1' })).toEqual({
+      ...locked,
+      reason: '密码错误次数过多，请3分钟后再试',
+    })
+    platform.clock.advance(3 * minute)
+    expect((await signIn(platform, { account, password })).code).toBe(200)
+  })
+})
+
+describe('calls per client address', () => {
+  it('are limited across sign-in, registration and recovery, per address', async () => {
+    const platform = testPlatform({ limits: { signInPerMinute: 3 } })
+    const from = '203.0.113.7'
+    const attempts = [
+      platform.call(login, { type: 'account', account: '13900000001', password }, undefined, from),
+      platform.call(register, { mobile: '13900000001', password, code: '1' }, undefined, from),
+      platform.call(
+        passwordFind,
+        { mobile: '13900000001', password, password_again: password, code: '1' },
+        undefined,
+        from,
+      ),
+    ]
+    for (const answer of await Promise.all(attempts)) expect(answer.code).not.toBe(429)
+    const over = await platform.call(
+      login,
+      { type: 'account', account: '13900000002', password },
+      undefined,
+      from,
+    )
+    expect(over).toEqual({ code: 429, reason: '请求过于频繁，请1分钟后再试', data: null })
+    const elsewhere = await platform.call(
+      login,
+      { type: 'account', account: '13900000002', password },
+      undefined,
+      '198.51.100.2',
+    )
+    expect(elsewhere.code).toBe(1201)
+  })
+})
+
+describe('password hashing under load', () => {
+  it('turns callers away once the hashing slots and their queue are full', async () => {
+    const platform = testPlatform({ limits: { hashesAtOnce: 1, hashQueue: 1 } })
+    const accounts = ['13900000001', '13900000002', '13900000003', '13900000004']
+    const answers = await Promise.all(
+      accounts.map((account) => signIn(platform, { account, password })),
+    )
+    expect(answers.map((a) => a.reason)).toEqual([
+      '账号或密码错误',
+      '账号或密码错误',
+      '服务繁忙，请稍后再试',
+      '服务繁忙，请稍后再试',
+    ])
   })
 })

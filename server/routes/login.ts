@@ -12,11 +12,12 @@ import type { CodeType } from '../../src/api/sms'
 import type { Deps } from '../deps'
 import { failure, ok } from '../http/envelope'
 import { ApiError, Codes } from '../http/errors'
+import type { ClientLimits } from '../http/limits'
 import type { Router } from '../http/router'
-import { mobile } from '../http/schemas'
-import type { MasterRow } from '../repos/masters'
+import { cid, mobile } from '../http/schemas'
 import type { CheckResult } from '../repos/codes'
-import { hashPassword, spendPasswordCheck, verifyPassword } from '../security/passwords'
+import type { MasterRow } from '../repos/masters'
+import { strongEnough, weakPasswordReason } from '../security/passwords'
 import { userInfo } from './user-info'
 
 type LoginType = LoginParams['type']
@@ -25,6 +26,8 @@ type LoginType = LoginParams['type']
 interface SignInMethod<Params> {
   /** The fields this way needs besides `type` and `cid`. */
   fields: { required: string[]; properties: Record<string, object> }
+  /** Rests on an outside account that the stand-in cannot verify. */
+  outside?: true
   identify(params: Params, deps: Deps): Promise<MasterRow>
 }
 
@@ -33,9 +36,14 @@ type SignInMethods = {
 }
 
 const wrongAccountOrPassword = () => new ApiError(Codes.wrongAccountOrPassword, '账号或密码错误')
+const locked = (minutes: number) =>
+  new ApiError(Codes.tooManyRequests, `密码错误次数过多，请${minutes}分钟后再试`)
 const refused = (reason: string) => new ApiError(Codes.badRequest, reason)
+const noOutsideSignIn = () => new ApiError(Codes.notAllowed, '暂不支持第三方账号登录')
 
 const password = { type: 'string', minLength: 1, maxLength: 128 }
+/** A password being set; `strongEnough` is checked besides, with its own reason. */
+const newPassword = { type: 'string', minLength: 1, maxLength: 64 }
 const smsCode = { type: 'string', minLength: 1, maxLength: 12, title: '验证码' }
 const openid = { type: 'string', minLength: 1, maxLength: 128, title: 'openid' }
 const nickname = { type: 'string', maxLength: 64, default: '' }
@@ -46,7 +54,7 @@ const inviteCode = { type: 'string', maxLength: 32, default: '', title: '邀请�
 const codeReasons: Record<Exclude<CheckResult, 'ok'>, string> = {
   missing: '请先获取验证码',
   expired: '验证码已过期，请重新获取',
-  tooManyTries: '验证码错误次数过多，请重新获取',
+  tooManyTries: '验证码错误次数过多，请稍后重新获取',
   wrong: '验证码错误',
 }
 
@@ -80,14 +88,16 @@ const byPassword: SignInMethod<Extract<LoginParams, { type: 'account' }>> = {
     required: ['account', 'password'],
     properties: { account: mobile, password },
   },
-  async identify({ account, password }, { masters }) {
+  async identify({ account, password }, { masters, passwords, passwordFailures }) {
+    const attempt = passwordFailures.attempt(account)
+    if (attempt.locked) throw locked(attempt.waitMinutes)
     const master = masters.findByAccount(account)
-    if (!master?.password_hash) {
-      await spendPasswordCheck(password)
-      throw wrongAccountOrPassword()
+    if (!master?.password_hash) await passwords.spendCheck(password)
+    else if (await passwords.verify(password, master.password_hash)) {
+      passwordFailures.clear(account)
+      return master
     }
-    if (!(await verifyPassword(password, master.password_hash))) throw wrongAccountOrPassword()
-    return master
+    throw attempt.last ? locked(passwordFailures.lockMinutes) : wrongAccountOrPassword()
   },
 }
 
@@ -107,6 +117,7 @@ const byCode: SignInMethod<Extract<LoginParams, { type: 'mobile' }>> = {
  * account.
  */
 const byPhoneBinding: SignInMethod<PhoneBindingParams> = {
+  outside: true,
   fields: {
     required: ['mobile', 'code', 'openid'],
     properties: { mobile, code: smsCode, openid, avatar, nickname, share_code: inviteCode },
@@ -151,6 +162,7 @@ function simulatedPhoneNumber(encryptedData: string): string | undefined {
 }
 
 const byMiniApp: SignInMethod<MiniAppPhoneParams> = {
+  outside: true,
   fields: {
     required: ['openid', 'encryptedData', 'iv'],
     properties: {
@@ -200,7 +212,7 @@ const loginBody = {
   required: ['type'],
   properties: {
     type: { type: 'string' },
-    cid: { type: 'string', maxLength: 256, default: '' },
+    cid,
   },
   allOf: Object.entries(signInMethods).map(([type, method]) => ({
     if: { required: ['type'], properties: { type: { const: type } } },
@@ -213,9 +225,9 @@ const registerBody = {
   required: ['mobile', 'password', 'code'],
   properties: {
     mobile,
-    password,
+    password: newPassword,
     code: smsCode,
-    cid: { type: 'string', maxLength: 256, default: '' },
+    cid,
     share_code: inviteCode,
   },
 }
@@ -223,7 +235,7 @@ const registerBody = {
 const passwordFindBody = {
   type: 'object',
   required: ['mobile', 'password', 'password_again', 'code'],
-  properties: { mobile, password, password_again: password, code: smsCode },
+  properties: { mobile, password: newPassword, password_again: newPassword, code: smsCode },
 }
 
 const outsideBody = {
@@ -231,7 +243,7 @@ const outsideBody = {
   required: ['openid'],
   properties: {
     openid,
-    cid: { type: 'string', maxLength: 256, default: '' },
+    cid,
     avatar: { anyOf: [avatar, { type: 'null' }] },
     nickname,
   },
@@ -246,86 +258,117 @@ const miniAppBody = {
 /** The stand-in's simulated WeChat issues "sim-<open id>" as the temporary sign-in code. */
 const simulatedCodePrefix = 'sim-'
 
-export function loginRoutes(router: Router, deps: Deps, api: FastifyInstance): void {
-  function signedIn(master: MasterRow, cid: string, request: Parameters<Deps['pictures']>[0]) {
+export function loginRoutes(
+  router: Router,
+  deps: Deps,
+  api: FastifyInstance,
+  limited: ClientLimits,
+): void {
+  const { settings } = deps
+  const limit = limited.signIn
+
+  function signedIn(master: MasterRow, cid: string) {
     deps.masters.setPushCid(master.id, cid)
     const token = deps.sessions.open(master.id)
-    return { token, user_info: userInfo(master, deps.pictures(request)) }
+    return { token, user_info: userInfo(master, deps.pictures) }
+  }
+
+  function outsideSignInAllowed(): void {
+    if (!settings.simulatedOAuth) throw noOutsideSignIn()
   }
 
   router.public(login, {
     schema: loginBody,
-    async handler({ params, request }) {
+    limit,
+    async handler({ params }) {
       const method = methodFor(params)
       if (!method) throw new ApiError(Codes.invalidParams, '暂不支持该登录方式')
+      if (method.outside) outsideSignInAllowed()
       const master = await method.identify(params, deps)
-      return signedIn(master, 'cid' in params ? params.cid : '', request)
+      return signedIn(master, 'cid' in params ? params.cid : '')
     },
   })
 
   router.public(register, {
     schema: registerBody,
-    async handler({ params, request }) {
+    limit,
+    async handler({ params }) {
       if (deps.masters.findByAccount(params.mobile)) {
         throw new ApiError(Codes.userExists, '该手机号已注册，请直接登录')
       }
+      if (!strongEnough(params.password)) throw refused(weakPasswordReason)
       const inviter = inviterOf(deps, params.share_code ?? '')
       requireCode(deps, params.mobile, 'register', params.code)
-      const password_hash = await hashPassword(params.password)
+      const password_hash = await deps.passwords.hash(params.password)
       // Checked again: a second registration may have landed while hashing.
       if (deps.masters.findByAccount(params.mobile)) {
         throw new ApiError(Codes.userExists, '该手机号已注册，请直接登录')
       }
       const master = newMaster(deps, { account: params.mobile, password_hash }, inviter)
-      return signedIn(master, params.cid, request)
+      return signedIn(master, params.cid)
     },
   })
 
   router.public(passwordFind, {
     schema: passwordFindBody,
+    limit,
     async handler({ params }) {
       if (params.password !== params.password_again) throw refused('两次输入的密码不一致')
+      if (!strongEnough(params.password)) throw refused(weakPasswordReason)
       const master = deps.masters.findByAccount(params.mobile)
       if (!master) throw refused('该手机号尚未注册')
       requireCode(deps, params.mobile, 'general', params.code)
-      deps.accounts.setPasswordHash(master.id, await hashPassword(params.password))
+      deps.accounts.setPasswordHash(master.id, await deps.passwords.hash(params.password))
+      // Whoever knew the old password is signed out everywhere; the owner proved
+      // the number and may sign in at once.
+      deps.sessions.closeAll(master.id)
+      deps.passwordFailures.clear(params.mobile)
       return null
     },
   })
 
   router.public(weixinLogin, {
     schema: outsideBody,
-    handler({ params, request }) {
+    limit,
+    handler({ params }) {
+      outsideSignInAllowed()
       const master = deps.accounts.findByWeChat(params.openid)
       if (!master) throw new ApiError(Codes.outsideAccountWithoutPhone, '请绑定手机号')
-      return { token: signedIn(master, params.cid, request).token }
+      return { token: signedIn(master, params.cid).token }
     },
   })
 
   router.public(appleLogin, {
     schema: outsideBody,
-    handler({ params, request }) {
+    limit,
+    handler({ params }) {
+      outsideSignInAllowed()
       const master = deps.accounts.findByApple(params.openid)
       if (!master) throw new ApiError(Codes.outsideAccountWithoutPhone, '请绑定手机号')
       // Apple sign-in sends the account's e-mail as `cid`, not a push client id.
-      return { token: signedIn(master, '', request).token }
+      return { token: signedIn(master, '').token }
     },
   })
 
   // Registered on its own: an unbound account is answered 1306 with the open id as payload.
-  api.post(`/${miniAppLogin.url}`, { schema: { body: miniAppBody } }, (request) => {
-    const { code } = request.body as { code: string }
-    if (!code.startsWith(simulatedCodePrefix) || code.length === simulatedCodePrefix.length) {
-      return failure(Codes.badRequest, '微信登录凭证无效')
-    }
-    const openId = code.slice(simulatedCodePrefix.length)
-    const master = deps.accounts.findByWeChat(openId)
-    if (!master)
-      return {
-        code: Codes.outsideAccountWithoutPhone,
-        reason: '请绑定手机号',
-        data: { openid: openId },
+  api.post(
+    `/${miniAppLogin.url}`,
+    { schema: { body: miniAppBody }, onRequest: limit },
+    (request) => {
+      if (!settings.simulatedOAuth) return failure(Codes.notAllowed, noOutsideSignIn().reason)
+      const { code } = request.body as { code: string }
+      if (!code.startsWith(simulatedCodePrefix) || code.length === simulatedCodePrefix.length) {
+        return failure(Codes.badRequest, '微信登录凭证无效')
       }
-    return ok(signedIn(master, '', request))
-  })
+      const openId = code.slice(simulatedCodePrefix.length)
+      const master = deps.accounts.findByWeChat(openId)
+      if (!master)
+        return {
+          code: Codes.outsideAccountWithoutPhone,
+          reason: '请绑定手机号',
+          data: { openid: openId },
+        }
+      return ok(signedIn(master, ''))
+    },
+  )
 }

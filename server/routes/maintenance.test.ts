@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { login } from '../../src/api/login'
-import { sessionLifetimeMs } from '../repos/sessions'
 import { addMaster, testPlatform } from '../test/platform'
 
 const myInfoUrl = '/api/master/maintenance/my_info'
 const minute = 60_000
+const sessionDays = 2
+const day = 24 * 60 * minute
 
 async function signedIn() {
-  const platform = testPlatform()
+  const platform = testPlatform({ sessionDays })
   await addMaster(platform, { account: '13800000001', password: 'pw-123456', status: 1 })
   const { data } = await platform.call(login, {
     type: 'account',
@@ -40,9 +41,9 @@ describe('calls that need a signed-in master', () => {
     })
   })
 
-  it('accept a token until its lifetime is over, and answer 1302 from then on', async () => {
+  it('accept a token for SESSION_DAYS, and answer 1302 from then on', async () => {
     const { myInfo, token, clock } = await signedIn()
-    clock.advance(sessionLifetimeMs - minute)
+    clock.advance(sessionDays * day - minute)
     expect((await myInfo({ token })).code).toBe(200)
     clock.advance(minute)
     expect((await myInfo({ token })).code).toBe(1302)

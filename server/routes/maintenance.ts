@@ -7,6 +7,6 @@ import { userInfo } from './user-info'
 export function maintenanceRoutes(router: Router, deps: Deps): void {
   router.signedIn(myInfo, {
     schema: noParams,
-    handler: ({ master, request }) => userInfo(master, deps.pictures(request)),
+    handler: ({ master }) => userInfo(master, deps.pictures),
   })
 }

@@ -222,6 +222,14 @@ describe('pool parameters', () => {
     [{ lat: 'north', lng: 116.4 }, '参数 lat 不正确'],
     [{ lat: 90.5, lng: 116.4 }, '参数 lat 不正确'],
     [{ lat: 39.9, lng: -181 }, '参数 lng 不正确'],
+    [{ page: '1e308' }, '参数 page 不正确'],
+    [{ page: 'Infinity' }, '参数 page 不正确'],
+    [{ page: 100_001 }, '参数 page 不正确'],
+    [{ page: '0x10' }, '参数 page 不正确'],
+    [{ perPage: 'Infinity' }, '参数 perPage 不正确'],
+    [{ perPage: '1e1' }, '参数 perPage 不正确'],
+    [{ type: 'true' }, '参数 type 不正确'],
+    [{ lat: 'Infinity', lng: 116.4 }, '参数 lat 不正确'],
   ])('refuses %o with a reason', async (params, reason) => {
     const platform = testPlatform()
     const query = Object.fromEntries(
@@ -230,6 +238,13 @@ describe('pool parameters', () => {
       ),
     )
     expect(await platform.call(atList, query)).toEqual({ code: 422, reason, data: null })
+  })
+
+  it('answers the last page there can be', async () => {
+    const platform = testPlatform()
+    addOrders(platform, 0, 1)
+    const envelope = await platform.call(atList, { page: 100_000, perPage: 50, type: 0 })
+    expect(envelope).toEqual({ code: 200, reason: '', data: { list: [] } })
   })
 
   it('pages by ten when perPage is not sent', async () => {

@@ -6,24 +6,22 @@ import type {
   WaitingAgreed,
 } from '../../src/api/pool'
 import { atDetail, atList, maintenanceSon, robOrder } from '../../src/api/pool'
+import { maskedNumber } from '../../src/logic/masked'
 import type { Deps } from '../deps'
 import { ApiError, Codes } from '../http/errors'
 import type { PictureUrl } from '../http/pictures'
 import type { Router } from '../http/router'
 import { noParams } from '../http/router'
+import { decimalNumber, id, kind, page, perPage } from '../http/schemas'
 import type { MasterRow } from '../repos/masters'
 import type { LabourDetailRow, LabourPoolRow, Position, RepairDetailRow } from '../repos/orders'
 import type { RepairPoolRow } from '../repos/orders'
-import { GrabCodes } from '../repos/serviceOrders'
 
 // The app stores no position until the home screen gets a fix and then sends empty
 // text; blank text counts as no position too.
 function coordinate(limit: number) {
   return {
-    anyOf: [
-      { type: 'string', pattern: '^\\s*$' },
-      { type: 'number', minimum: -limit, maximum: limit },
-    ],
+    anyOf: [{ type: 'string', pattern: '^\\s*$' }, decimalNumber(-limit, limit)],
     default: '',
   }
 }
@@ -32,9 +30,9 @@ const atListQuery = {
   type: 'object',
   required: ['page', 'type'],
   properties: {
-    page: { type: 'integer', minimum: 1 },
-    perPage: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-    type: { type: 'integer', enum: [0, 1] },
+    page,
+    perPage,
+    type: kind(1),
     lng: coordinate(180),
     lat: coordinate(90),
   },
@@ -101,45 +99,46 @@ export function poolRoutes(router: Router, deps: Deps): void {
 
   router.signedIn(atDetail, {
     schema: atDetailQuery,
-    handler({ params, master, request }) {
-      const picture = deps.pictures(request)
+    handler({ params, master }) {
       const id = Number(params.id)
       if (Number(params.type) === 0) {
         const order = orders.repairDetail(id)
         if (!order || order.status !== 'open') throw goneOrder()
-        return repairDetail(order, picture)
+        const detail = repairDetail(order, deps.pictures)
+        return mayGrab(master, 0) ? detail : withMaskedPhone(detail)
       }
       const order = orders.labourDetail(id)
       const held = order ? orders.heldBy(id, master.id) : new Map<number, number[]>()
       // A full order stays visible to the accounts that hold its places.
       if (!order || (order.status !== 'open' && !held.size)) throw goneOrder()
-      return labourDetail(order, held)
+      const detail = labourDetail(order, held)
+      return mayGrab(master, order.class) ? detail : withMaskedPhone(detail)
     },
   })
 
   router.signedIn(maintenanceSon, {
     schema: noParams,
-    handler: ({ master, request }) => {
-      const picture = deps.pictures(request)
-      return serviceOrders
+    handler: ({ master }) =>
+      serviceOrders
         .team(master)
-        .map((member) => ({ ...member, avatar: picture(member.avatar) }))
-    },
+        .map((member) => ({ ...member, avatar: deps.pictures(member.avatar) })),
   })
 
   router.signedIn(robOrder, {
     schema: robOrderBody,
     handler({ params, master }) {
       const body = params as RobOrderBody
-      mayGrab(master, body.class)
+      if (!mayGrab(master, body.class)) throw notAllowedToGrab(master)
       if (body.class === 0) {
         if (body.price === undefined) throw missing('price')
         if (body.maintenance_id === undefined) throw missing('maintenance_id')
+        const priceCents = cents(body.price)
+        if (priceCents <= 0) throw new ApiError(Codes.invalidParams, '师傅报价须大于0')
         serviceOrders.grabRepair({
           orderId: body.id,
           account: master,
           workerId: body.maintenance_id,
-          priceCents: cents(body.price),
+          priceCents,
         })
       } else if (body.class === 1) {
         serviceOrders.grabWhole(body.id, master)
@@ -162,23 +161,18 @@ export function poolRoutes(router: Router, deps: Deps): void {
 const atDetailQuery = {
   type: 'object',
   required: ['id', 'type'],
-  properties: {
-    id: { type: 'integer', minimum: 1 },
-    type: { type: 'integer', enum: [0, 1] },
-  },
+  properties: { id, type: kind(1) },
 }
 
-const masterId = { type: 'integer', minimum: 1 }
-
-// Ids arrive as text or numbers; the validator turns digit text into integers.
+// Ids arrive as JSON integers or as digit text (the company's choice of sub-master).
 const robOrderBody = {
   type: 'object',
   required: ['id', 'class'],
   properties: {
-    id: { type: 'integer', minimum: 1 },
-    class: { type: 'integer', enum: [0, 1, 2] },
+    id,
+    class: kind(2),
     price: { type: 'string', title: '师傅报价', pattern: '^\\s*\\d{1,7}(\\.\\d{1,2})?\\s*$' },
-    maintenance_id: masterId,
+    maintenance_id: id,
     waiting_agreed: {
       type: 'array',
       maxItems: 50,
@@ -186,8 +180,8 @@ const robOrderBody = {
         type: 'object',
         required: ['id', 'maintenance_id'],
         properties: {
-          id: { type: 'integer', minimum: 1 },
-          maintenance_id: { type: 'array', maxItems: 200, items: masterId },
+          id,
+          maintenance_id: { type: 'array', maxItems: 200, items: id },
         },
       },
     },
@@ -211,15 +205,26 @@ function cents(price: string): number {
 }
 
 /**
- * The gates of the app, held again here: repair orders go to approved masters and to
- * company accounts whatever their review; labour orders to approved masters only.
+ * The gates of the app, held again here: repair orders (class 0) go to approved
+ * masters and to company accounts whatever their review; labour orders to approved
+ * masters only.
  */
-function mayGrab(master: MasterRow, orderClass: number): void {
-  if (master.status === 1) return
-  if (orderClass === 0 && master.is_company === 1) return
+function mayGrab(master: MasterRow, orderClass: number): boolean {
+  return master.status === 1 || (orderClass === 0 && master.is_company === 1)
+}
+
+function notAllowedToGrab(master: MasterRow): ApiError {
   const reason =
     master.status === 3 ? '认证审核中，认证通过方可接单' : '请您完成入驻流程，审核通过后才能接单'
-  throw new ApiError(GrabCodes.notAllowed, reason)
+  return new ApiError(Codes.notAllowed, reason)
+}
+
+/**
+ * The customer's number goes in full only to those who may take the order; the
+ * others get it as the detail screen shows it anyway.
+ */
+function withMaskedPhone<Detail extends { consignee_phone: string }>(detail: Detail): Detail {
+  return { ...detail, consignee_phone: maskedNumber(detail.consignee_phone) }
 }
 
 function repairDetail(order: RepairDetailRow, picture: PictureUrl): RepairDetail {

@@ -7,8 +7,9 @@ import {
   register,
   weixinLogin,
 } from '../../src/api/login'
+import type { ApiCall } from '../../src/api/call'
 import { smsSend } from '../../src/api/sms'
-import { addMaster, testPlatform, type TestPlatform } from '../test/platform'
+import { addMaster, testPlatform, type TestPlatform, type TestSettings } from '../test/platform'
 
 const known = '13800000001'
 const fresh = '13900000001'
@@ -31,10 +32,14 @@ const row = (account: string) =>
 const signInByPassword = (account: string, password: string) =>
   platform.call(login, { type: 'account', account, password, cid: '' })
 
-beforeEach(async () => {
-  platform = testPlatform()
-  await addMaster(platform, { account: known, password: oldPassword, share_code: 'INVITE22' })
-})
+async function setUp(settings: TestSettings = {}) {
+  platform = testPlatform(settings)
+  await addMaster(platform, { account: known, password: oldPassword, share_code: 'INVT22' })
+}
+
+beforeEach(() => setUp())
+
+const sessionCount = () => platform.db.prepare('SELECT count(*) FROM sessions').pluck().get()
 
 describe('registration', () => {
   const registration = (fields: Record<string, unknown>) =>
@@ -48,11 +53,12 @@ describe('registration', () => {
 
   it('opens a signed-in account of status 2 with its own invitation code and its inviter', async () => {
     const code = await codeFor(fresh, 'register')
-    const { code: answer, data } = await registration({ code, share_code: 'invite22' })
+    const { code: answer, data } = await registration({ code, share_code: 'invt22' })
     expect(answer).toBe(200)
     expect(data.user_info).toMatchObject({ account: fresh, status: 2 })
-    expect(data.user_info.share_code).toMatch(/^[2-9A-HJ-NP-Z]{8}$/)
-    expect(data.user_info.share_code).not.toBe('INVITE22')
+    // six characters: the phone-binding field takes no more
+    expect(data.user_info.share_code).toMatch(/^[2-9A-HJ-NP-Z]{6}$/)
+    expect(data.user_info.share_code).not.toBe('INVT22')
     expect(row(fresh)).toMatchObject({ invited_by: row(known)!.id, push_cid: 'c1' })
     expect(platform.db.serialize().includes(Buffer.from('new-pass-1'))).toBe(false)
     expect((await signInByPassword(fresh, 'new-pass-1')).code).toBe(200)
@@ -61,7 +67,7 @@ describe('registration', () => {
   it.each([
     ['a wrong code', { code: '999999x' }, 400, '验证码错误'],
     ['no code sent', { code: '123456', mobile: '13900000002' }, 400, '请先获取验证码'],
-    ['an unknown invitation code', { share_code: 'NOSUCH22' }, 400, '邀请码不存在'],
+    ['an unknown invitation code', { share_code: 'NOSUCH' }, 400, '邀请码不存在'],
     ['a number with an account', { mobile: known }, 1303, '该手机号已注册，请直接登录'],
     ['a malformed number', { mobile: '1390000000' }, 422, '手机号格式不正确'],
   ])('refuses %s and opens no account', async (_case, fields, code, reason) => {
@@ -73,7 +79,7 @@ describe('registration', () => {
 
   it('keeps the code usable after a refused invitation code', async () => {
     const code = await codeFor(fresh, 'register')
-    await registration({ code, share_code: 'NOSUCH22' })
+    await registration({ code, share_code: 'NOSUCH' })
     expect((await registration({ code })).code).toBe(200)
   })
 })
@@ -107,7 +113,118 @@ describe('password recovery', () => {
   })
 })
 
+describe('new passwords', () => {
+  const weak = '密码至少8位，且须同时包含字母和数字'
+  const calls = {
+    registration: (password: string, code: string) =>
+      platform.call(register, { mobile: fresh, password, code, cid: '', share_code: '' }),
+    recovery: (password: string, code: string) =>
+      platform.call(passwordFind, { mobile: known, password, password_again: password, code }),
+  }
+  const numberOf = { registration: fresh, recovery: known }
+  const typeOf = { registration: 'register', recovery: 'general' }
+
+  describe.each(['registration', 'recovery'] as const)('at %s', (kind) => {
+    it.each([
+      ['one character', '1'],
+      ['seven characters', 'abc1234'],
+      ['letters only', 'abcdefgh'],
+      ['digits only', '12345678'],
+      ['no letter but symbols', '1234-5678'],
+    ])('refuse %s and keep the code usable', async (_case, password) => {
+      const code = await codeFor(numberOf[kind], typeOf[kind])
+      expect(await calls[kind](password, code)).toEqual({ code: 400, reason: weak, data: null })
+      expect((await calls[kind]('Pass-1001', code)).code).toBe(200)
+    })
+
+    it('take the demo password', async () => {
+      const code = await codeFor(numberOf[kind], typeOf[kind])
+      expect((await calls[kind]('vantori123', code)).code).toBe(200)
+      expect((await signInByPassword(numberOf[kind], 'vantori123')).code).toBe(200)
+    })
+  })
+})
+
+describe('password recovery ends the sessions', () => {
+  it('of every phone the account was signed in on, and only of that account', async () => {
+    await addMaster(platform, { account: fresh, password: oldPassword })
+    const tokens = [
+      (await signInByPassword(known, oldPassword)).data.token,
+      (await signInByPassword(known, oldPassword)).data.token,
+    ]
+    const bystander = (await signInByPassword(fresh, oldPassword)).data.token
+    const myInfo = (token: string) =>
+      platform.app
+        .inject({ url: '/api/master/maintenance/my_info', headers: { token } })
+        .then((r) => r.json().code)
+    expect(await myInfo(tokens[0]!)).toBe(200)
+
+    const code = await codeFor(known, 'general')
+    const recovered = await platform.call(passwordFind, {
+      mobile: known,
+      password: 'new-pass-3',
+      password_again: 'new-pass-3',
+      code,
+    })
+    expect(recovered.code).toBe(200)
+    expect(await Promise.all(tokens.map(myInfo))).toEqual([1302, 1302])
+    expect(await myInfo(bystander)).toBe(200)
+    expect((await signInByPassword(known, 'new-pass-3')).code).toBe(200)
+  })
+})
+
+describe('outside sign-in without the simulated provider', () => {
+  const refusal = { code: 403, reason: '暂不支持第三方账号登录', data: null }
+  const phoneData = encodeURIComponent(
+    Buffer.from(JSON.stringify({ phoneNumber: fresh })).toString('base64'),
+  )
+
+  it.each([
+    ['WeChat', weixinLogin, { openid: 'wx-known', cid: '', avatar: '', nickname: '' }],
+    ['Apple', appleLogin, { openid: 'apple-known', cid: '', avatar: null, nickname: '' }],
+    ['the mini-program', miniAppLogin, { code: 'sim-wx-known' }],
+    [
+      'the mini-program phone number',
+      login,
+      {
+        type: 'miniapp',
+        openid: 'wx-new',
+        avatar: '',
+        nickname: '',
+        iv: 'iv',
+        encryptedData: phoneData,
+        share_code: '',
+      },
+    ],
+  ] as const)('refuses %s, even for an account it knows', async (_case, call, params) => {
+    platform.db
+      .prepare("UPDATE masters SET wx_openid = 'wx-known', apple_openid = 'apple-known'")
+      .run()
+    expect(await platform.call(call as ApiCall<unknown, unknown>, params)).toEqual(refusal)
+    expect(sessionCount()).toBe(0)
+    expect(masterCount()).toBe(1)
+  })
+
+  it('refuses phone binding of an open id, though the code is right', async () => {
+    const code = await codeFor(fresh, 'general')
+    const params = {
+      type: 'wx_login',
+      mobile: fresh,
+      code,
+      openid: 'wx-new',
+      avatar: '',
+      nickname: '',
+      cid: '',
+      share_code: '',
+    }
+    expect(await platform.call(login, params)).toEqual(refusal)
+    expect(masterCount()).toBe(1)
+  })
+})
+
 describe('WeChat sign-in and phone binding', () => {
+  beforeEach(() => setUp({ simulatedOAuth: true }))
+
   const weixin = (openid: string) =>
     platform.call(weixinLogin, { openid, cid: 'c2', avatar: '', nickname: '微信用户' })
   const bind = (fields: Record<string, unknown>) =>
@@ -179,6 +296,8 @@ describe('WeChat sign-in and phone binding', () => {
 })
 
 describe('mini-program sign-in', () => {
+  beforeEach(() => setUp({ simulatedOAuth: true }))
+
   const phoneData = (phoneNumber: string) =>
     encodeURIComponent(Buffer.from(JSON.stringify({ phoneNumber })).toString('base64'))
   const withPhone = (openid: string, phone: string) =>
@@ -189,7 +308,7 @@ describe('mini-program sign-in', () => {
       nickname: '小李',
       iv: 'iv',
       encryptedData: phoneData(phone),
-      share_code: 'INVITE22',
+      share_code: 'INVT22',
     })
 
   it('answers 1306 with the open id, opens an account for the number, then signs in', async () => {

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { smsSend } from '../../src/api/sms'
-import { codeLifetimeMs, maxWrongTries, resendAfterMs } from '../repos/codes'
+import { codeLifetimeMs, maxWrongTries } from '../repos/codes'
 import { addMaster, testPlatform, type TestPlatform } from '../test/platform'
 import { login } from '../../src/api/login'
 
 const known = '13800000001'
 const fresh = '13900000001'
+const resendAfterMs = 60_000
+const day = 24 * 60 * 60_000
 
 function sendCode(platform: TestPlatform, mobile: string, type: string) {
   return platform.call(smsSend, { mobile, type, user_type: 'maintenance' })
@@ -60,17 +62,24 @@ describe('sending a code', () => {
   })
 
   it.each([
-    [1_000, 429, '发送太频繁，请59秒后再试'],
-    [resendAfterMs - 1, 429, '发送太频繁，请1秒后再试'],
-    [resendAfterMs, 200, ''],
-  ])('a second send %i ms later answers %i', async (later, code, reason) => {
-    await sendCode(platform, known, 'login')
-    platform.clock.advance(later)
-    // Another purpose counts too: the limit is per number.
-    const envelope = await sendCode(platform, known, 'general')
-    expect(envelope).toMatchObject({ code, reason })
-    expect(platform.sent).toHaveLength(code === 200 ? 2 : 1)
-  })
+    [60, 1_000, 429, '发送太频繁，请59秒后再试'],
+    [60, 59_999, 429, '发送太频繁，请1秒后再试'],
+    [60, 60_000, 200, ''],
+    [5, 4_000, 429, '发送太频繁，请1秒后再试'],
+    [5, 5_000, 200, ''],
+  ])(
+    'with SMS_RESEND_SECONDS=%i a second send %i ms later answers %i',
+    async (wait, later, code, reason) => {
+      platform = testPlatform({ limits: { smsResendSeconds: wait } })
+      await addMaster(platform, { account: known, password: 'ok-password-1' })
+      await sendCode(platform, known, 'login')
+      platform.clock.advance(later)
+      // Another purpose counts too: the limit is per number.
+      const envelope = await sendCode(platform, known, 'general')
+      expect(envelope).toMatchObject({ code, reason })
+      expect(platform.sent).toHaveLength(code === 200 ? 2 : 1)
+    },
+  )
 
   it('keeps only a keyed hash: the code is not in the database', async () => {
     await sendCode(platform, known, 'login')
@@ -117,12 +126,12 @@ describe('checking a code', () => {
       '验证码错误',
       '验证码错误',
       '验证码错误',
-      '验证码错误次数过多，请重新获取',
+      '验证码错误次数过多，请稍后重新获取',
     ])
     expect(await signInByCode(platform, known, right)).toMatchObject({ code: 400 })
 
-    // A new code (after the resend limit) works again.
-    platform.clock.advance(resendAfterMs)
+    // A new code once the window of the first is over works again.
+    platform.clock.advance(codeLifetimeMs)
     await sendCode(platform, known, 'login')
     await signInByCode(platform, known, wrong)
     expect((await signInByCode(platform, known, lastCode(platform))).code).toBe(200)
@@ -135,5 +144,88 @@ describe('checking a code', () => {
       reason: '请先获取验证码',
     })
     expect(platform.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+  })
+})
+
+describe('wrong tries across resends', () => {
+  const wrongFor = (right: string) => (right === '000000' ? '111111' : '000000')
+
+  it('are counted per window of the code lifetime, not per code', async () => {
+    await sendCode(platform, known, 'login')
+    for (let i = 0; i < 3; i++) await signInByCode(platform, known, wrongFor(lastCode(platform)))
+    platform.clock.advance(resendAfterMs)
+    await sendCode(platform, known, 'login')
+    const right = lastCode(platform)
+    expect((await signInByCode(platform, known, wrongFor(right))).reason).toBe('验证码错误')
+    expect((await signInByCode(platform, known, wrongFor(right))).reason).toBe(
+      '验证码错误次数过多，请稍后重新获取',
+    )
+    expect((await signInByCode(platform, known, right)).code).toBe(400)
+
+    // No fresh code, and so no fresh guesses, until the window is over.
+    platform.clock.advance(resendAfterMs)
+    expect(await sendCode(platform, known, 'login')).toEqual({
+      code: 429,
+      reason: '验证码错误次数过多，请3分钟后再试',
+      data: null,
+    })
+    expect(platform.sent).toHaveLength(2)
+    platform.clock.advance(codeLifetimeMs - 2 * resendAfterMs)
+    expect((await sendCode(platform, known, 'login')).code).toBe(200)
+    expect((await signInByCode(platform, known, lastCode(platform))).code).toBe(200)
+  })
+
+  it('start over once a code was used', async () => {
+    await sendCode(platform, known, 'login')
+    for (let i = 0; i < 4; i++) await signInByCode(platform, known, wrongFor(lastCode(platform)))
+    expect((await signInByCode(platform, known, lastCode(platform))).code).toBe(200)
+    platform.clock.advance(resendAfterMs)
+    await sendCode(platform, known, 'login')
+    const reasons = []
+    for (let i = 0; i < 4; i++) {
+      reasons.push((await signInByCode(platform, known, wrongFor(lastCode(platform)))).reason)
+    }
+    expect(reasons).toEqual(Array(4).fill('验证码错误'))
+  })
+})
+
+describe('texts per number and per client', () => {
+  it('are at most SMS_DAILY_LIMIT a day for one number, to accounts and new numbers alike', async () => {
+    platform = testPlatform({ limits: { smsPerNumberDaily: 3 } })
+    const answers = []
+    for (let i = 0; i < 4; i++) {
+      answers.push((await sendCode(platform, fresh, 'general')).reason)
+      platform.clock.advance(resendAfterMs)
+    }
+    expect(answers).toEqual(['', '', '', '该手机号今日获取验证码次数已达上限，请明天再试'])
+    expect(platform.sent).toHaveLength(3)
+    // another number is not held back; the first one is again a day after its first text
+    expect((await sendCode(platform, '13900000002', 'general')).code).toBe(200)
+    platform.clock.advance(day - 4 * resendAfterMs)
+    expect((await sendCode(platform, fresh, 'general')).code).toBe(200)
+  })
+
+  it('are limited per client address, whatever the numbers', async () => {
+    platform = testPlatform({ limits: { smsPerHour: 2 } })
+    const from = (address: string, mobile: string) =>
+      platform.call(
+        smsSend,
+        { mobile, type: 'general', user_type: 'maintenance' },
+        undefined,
+        address,
+      )
+    expect((await from('203.0.113.7', '13900000001')).code).toBe(200)
+    expect((await from('203.0.113.7', '13900000002')).code).toBe(200)
+    expect(await from('203.0.113.7', '13900000003')).toEqual({
+      code: 429,
+      reason: '请求过于频繁，请60分钟后再试',
+      data: null,
+    })
+    expect((await from('198.51.100.2', '13900000003')).code).toBe(200)
+    expect(platform.sent.map((m) => m.mobile)).toEqual([
+      '13900000001',
+      '13900000002',
+      '13900000003',
+    ])
   })
 })

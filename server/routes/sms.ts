@@ -1,11 +1,10 @@
 import { smsSend } from '../../src/api/sms'
 import type { Deps } from '../deps'
 import { ApiError, Codes } from '../http/errors'
+import type { ClientLimits } from '../http/limits'
 import type { Router } from '../http/router'
 import { mobile } from '../http/schemas'
-
-/** A second send to a number within the minute. */
-export const tooSoonCode = 429
+import type { IssueResult } from '../repos/codes'
 
 const sendBody = {
   type: 'object',
@@ -17,9 +16,25 @@ const sendBody = {
   },
 }
 
-export function smsRoutes(router: Router, { codes, masters, sms }: Deps): void {
+function notIssued(result: Exclude<IssueResult, { ok: true }>): ApiError {
+  const reason =
+    result.refusal === 'tooSoon'
+      ? `发送太频繁，请${result.waitSeconds}秒后再试`
+      : result.refusal === 'triesUsedUp'
+        ? `验证码错误次数过多，请${result.waitMinutes}分钟后再试`
+        : '该手机号今日获取验证码次数已达上限，请明天再试'
+  return new ApiError(Codes.tooManyRequests, reason)
+}
+
+/**
+ * Codes go to any valid number: phone binding and phone change prove numbers that
+ * have no account yet. What bounds the texts is the wait per number, the daily
+ * limit per number and the limit per client.
+ */
+export function smsRoutes(router: Router, { codes, masters, sms }: Deps, limited: ClientLimits) {
   router.public(smsSend, {
     schema: sendBody,
+    limit: limited.sms,
     handler({ params }) {
       const known = masters.findByAccount(params.mobile) !== undefined
       if (params.type === 'register' && known) {
@@ -29,9 +44,7 @@ export function smsRoutes(router: Router, { codes, masters, sms }: Deps): void {
         throw new ApiError(Codes.badRequest, '该手机号尚未注册')
       }
       const issued = codes.issue(params.mobile, params.type)
-      if (!issued.ok) {
-        throw new ApiError(tooSoonCode, `发送太频繁，请${issued.waitSeconds}秒后再试`)
-      }
+      if (!issued.ok) throw notIssued(issued)
       sms.send({ mobile: params.mobile, type: params.type, code: issued.code })
       return null
     },

@@ -1,6 +1,7 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { hashPassword, verifyPassword } from './passwords'
+import { Refusal } from '../domain/refusal'
+import { createGate, hashPassword, strongEnough, verifyPassword } from './passwords'
 
 describe('password hashes', () => {
   it('verify the password they were made from and no other', async () => {
@@ -30,4 +31,66 @@ describe('password hashes', () => {
       expect(await verifyPassword('plain-text', stored)).toBe(false)
     },
   )
+})
+
+describe('the gate around hashing', () => {
+  /** A task that runs until its `finish` is called; `started` tells whether it began. */
+  function task(log: string[], name: string) {
+    let finish!: (fail?: boolean) => void
+    const done = new Promise<string>((resolve, reject) => {
+      finish = (fail) => (fail ? reject(new Error(name)) : resolve(name))
+    })
+    return {
+      run: () => {
+        log.push(name)
+        return done
+      },
+      finish: (fail?: boolean) => finish(fail),
+    }
+  }
+
+  it('runs so many at once, lets a few wait in order, and turns the rest away', async () => {
+    const gate = createGate(2, 2)
+    const log: string[] = []
+    const tasks = ['a', 'b', 'c', 'd', 'e'].map((name) => task(log, name))
+    const results = tasks.map((t) => gate.run(t.run).catch((error: unknown) => error))
+    await Promise.resolve()
+    expect(log).toEqual(['a', 'b'])
+    const turnedAway = await results[4]
+    expect(turnedAway).toBeInstanceOf(Refusal)
+    expect(turnedAway).toMatchObject({ kind: 'tooMany', reason: '服务繁忙，请稍后再试' })
+
+    tasks[1]!.finish(true) // a failing task frees its place too
+    await expect(results[1]).resolves.toBeInstanceOf(Error)
+    expect(log).toEqual(['a', 'b', 'c'])
+    tasks[0]!.finish()
+    await results[0]
+    expect(log).toEqual(['a', 'b', 'c', 'd'])
+    tasks[2]!.finish()
+    tasks[3]!.finish()
+    expect(await Promise.all(results.slice(2, 4))).toEqual(['c', 'd'])
+
+    // all places free again
+    const later = ['f', 'g'].map((name) => task(log, name))
+    const again = later.map((t) => gate.run(t.run))
+    await Promise.resolve()
+    expect(log.slice(-2)).toEqual(['f', 'g'])
+    later.forEach((t) => t.finish())
+    expect(await Promise.all(again)).toEqual(['f', 'g'])
+  })
+})
+
+describe('the strength of a new password', () => {
+  it.each([
+    ['Pass-1001', true],
+    ['vantori123', true],
+    ['abcdefg1', true],
+    ['abcdef1', false],
+    ['abcdefgh', false],
+    ['12345678', false],
+    ['密码密码密码12', false],
+    ['', false],
+  ])('%s: %s', (password, strong) => {
+    expect(strongEnough(password)).toBe(strong)
+  })
 })

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { Refusal } from '../domain/refusal'
 
 // Stored as "scrypt$N=131072,r=8,p=1$<salt>$<hash>" (base64url), so the cost can be
 // raised later without losing the hashes made before.
@@ -38,6 +39,57 @@ export async function spendPasswordCheck(password: string): Promise<void> {
   decoy ??= hashPassword(randomBytes(12).toString('hex'))
   await verifyPassword(password, await decoy)
 }
+
+/** At least 8 characters, with letters and digits among them. */
+export function strongEnough(password: string): boolean {
+  return password.length >= 8 && /[A-Za-z]/.test(password) && /\d/.test(password)
+}
+
+export const weakPasswordReason = '密码至少8位，且须同时包含字母和数字'
+
+/**
+ * Lets `atOnce` tasks run together and up to `queue` more wait in line; beyond that
+ * callers are turned away at once instead of piling up.
+ */
+export function createGate(atOnce: number, queue: number) {
+  let running = 0
+  const waiting: (() => void)[] = []
+
+  function release() {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+
+  return {
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      if (running < atOnce) running++
+      else if (waiting.length < queue) await new Promise<void>((go) => waiting.push(go))
+      else throw new Refusal('tooMany', '服务繁忙，请稍后再试')
+      try {
+        return await task()
+      } finally {
+        release()
+      }
+    },
+  }
+}
+
+/**
+ * Password hashing for requests. Each hash holds a worker of the thread pool that
+ * also reads files, and 128 MiB, for a few hundred milliseconds, so only a few run
+ * at once.
+ */
+export function createPasswordHasher(limits: { atOnce: number; queue: number }) {
+  const gate = createGate(limits.atOnce, limits.queue)
+  return {
+    hash: (password: string) => gate.run(() => hashPassword(password)),
+    verify: (password: string, stored: string) => gate.run(() => verifyPassword(password, stored)),
+    spendCheck: (password: string) => gate.run(() => spendPasswordCheck(password)),
+  }
+}
+
+export type PasswordHasher = ReturnType<typeof createPasswordHasher>
 
 function parse(stored: string) {
   const [scheme, paramText, salt, key] = stored.split('$')

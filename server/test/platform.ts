@@ -7,7 +7,7 @@ import type { Clock } from '../clock'
 import { createMasters, type NewMaster } from '../repos/masters'
 import { createOrders, type NewLabourOrder, type NewRepairOrder } from '../repos/orders'
 import { hashPassword } from '../security/passwords'
-import { readSettings, type Settings } from '../settings'
+import { readSettings, type Limits, type Settings } from '../settings'
 import type { SmsMessage } from '../sms'
 
 export const start = Date.UTC(2026, 11, 1, 2, 0)
@@ -22,8 +22,10 @@ export class TestClock implements Clock {
   }
 }
 
+export type TestSettings = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> }
+
 /** The platform on an in-memory database, with a movable clock and a recorded log. */
-export function testPlatform(settings: Partial<Settings> = {}) {
+export function testPlatform({ limits, ...settings }: TestSettings = {}) {
   const db = new Database(':memory:')
   const clock = new TestClock()
   const sent: SmsMessage[] = []
@@ -34,7 +36,8 @@ export function testPlatform(settings: Partial<Settings> = {}) {
       done()
     },
   })
-  const fullSettings = { ...readSettings({}), ...settings }
+  const defaults = readSettings({})
+  const fullSettings = { ...defaults, ...settings, limits: { ...defaults.limits, ...limits } }
   const app = buildPlatform({
     db,
     clock,
@@ -43,18 +46,23 @@ export function testPlatform(settings: Partial<Settings> = {}) {
     logger: { level: 'info', stream },
   })
 
-  /** Makes a contract call the way the app does and returns the envelope. */
+  /**
+   * Makes a contract call the way the app does and returns the envelope; `from` is
+   * the client's address (127.0.0.1 when not given).
+   */
   async function call<P, R>(
     entry: ApiCall<P, R>,
     params: Record<string, unknown>,
     token?: string,
+    from?: string,
   ): Promise<Envelope<R>> {
     const url = fullSettings.apiPrefix + entry.url
     const headers = token === undefined ? {} : { token }
+    const client = from === undefined ? {} : { remoteAddress: from }
     const response =
       entry.method === 'GET'
-        ? await app.inject({ method: 'GET', url, query: asQuery(params), headers })
-        : await app.inject({ method: 'POST', url, payload: params, headers })
+        ? await app.inject({ method: 'GET', url, query: asQuery(params), headers, ...client })
+        : await app.inject({ method: 'POST', url, payload: params, headers, ...client })
     return response.json()
   }
 
