@@ -165,6 +165,18 @@ async function exchange<P, R>(
     // One indicator for the whole app: the first answer hides it for all.
     if (!direct) ui.hideLoading()
   }
+  return answerOf<R>(body, { codes, direct })
+}
+
+/**
+ * The answer a body that came back stands for, after its row of the table has run.
+ * Exported for the picture uploader, whose answers come by another way but get
+ * the same reactions.
+ */
+export function answerOf<R>(
+  body: unknown,
+  { codes = myRequest, direct = false }: SendOptions = {},
+): Answer<R> {
   const code = codeOf(body)
   if (code === Code.ok) return { ok: true, data: (body as { data: R }).data }
   const reason = reasonOf(body)

@@ -12,10 +12,23 @@ import type {
   ShareContent,
   ShareTarget,
   ToastOptions,
+  UploadRequest,
   WeChatProfileResult,
 } from './types'
 
 export type Answer = unknown | ((request: HttpRequest) => unknown)
+export type UploadAnswer = unknown | ((request: UploadRequest) => unknown)
+
+/** One upload the app sent. Unless the test scripted an answer, it waits to be settled. */
+export interface FakeUpload {
+  request: UploadRequest
+  /** Report how much has gone, 0 to 1, as the phone would while sending. */
+  progress(fraction: number): void
+  /** Answer with this text (an object goes as its JSON text). */
+  respond(answer: unknown): void
+  /** Fail as a transport failure or time-out would. */
+  fail(): void
+}
 
 /** A toast as the user saw it, with the defaults filled in. */
 export interface ShownToast {
@@ -68,6 +81,12 @@ export interface FakePlatform extends Platform {
   followLink(path: string): void
   /** Requests sent to one path, in order. */
   sent(path: string): HttpRequest[]
+  /** Uploads sent, in order. */
+  uploads: FakeUpload[]
+  /** Answer every later upload at once (a function sees the request); undefined: they wait. */
+  answerUploads(answer: UploadAnswer | undefined): void
+  /** Make every later upload fail as a transport failure would. */
+  failUploads(): void
 }
 
 export function ok(data: unknown = null) {
@@ -91,6 +110,7 @@ export function createFakePlatform({
     ['home/banner', ok([])],
   ])
   const failing = new Set<string>()
+  let uploadScript: { answer: UploadAnswer } | 'fail' | undefined
   const held = new Map<string, Promise<void>>()
   const pushHandlers: ((kind: PushEventKind) => void)[] = []
   let historyHandlers: { back(): void; open(path: string): void } | undefined
@@ -164,6 +184,28 @@ export function createFakePlatform({
         const answer = answers.get(path)
         if (answer === undefined) return { code: 404, reason: `no answer scripted for ${path}` }
         return typeof answer === 'function' ? answer(request) : structuredClone(answer)
+      },
+    },
+    uploads: [],
+    answerUploads: (answer) => void (uploadScript = answer === undefined ? undefined : { answer }),
+    failUploads: () => void (uploadScript = 'fail'),
+    upload: {
+      send(request) {
+        return new Promise<string>((resolve, reject) => {
+          const upload: FakeUpload = {
+            request,
+            progress: (fraction) => request.onProgress?.(fraction),
+            respond: (answer) =>
+              resolve(typeof answer === 'string' ? answer : JSON.stringify(answer)),
+            fail: () => reject(new Error('network down')),
+          }
+          fake.uploads.push(upload)
+          if (uploadScript === 'fail') upload.fail()
+          else if (uploadScript) {
+            const { answer } = uploadScript
+            upload.respond(typeof answer === 'function' ? answer(request) : answer)
+          }
+        })
       },
     },
     geolocation: {
