@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Clock } from './clock'
 import { prepareDatabase } from './db/migrate'
@@ -21,12 +22,16 @@ import { createOrders } from './repos/orders'
 import { createPasswordFailures } from './repos/passwordFailures'
 import { createServiceOrders } from './repos/serviceOrders'
 import { createSessions } from './repos/sessions'
+import { createUploads } from './repos/uploads'
+import { createWorkbench } from './repos/workbench'
 import { geocoderRoutes } from './routes/geocoder'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { maintenanceRoutes } from './routes/maintenance'
+import { orderRoutes } from './routes/orders'
 import { poolRoutes } from './routes/pool'
 import { smsRoutes } from './routes/sms'
+import { uploadedPictures, uploadRoutes } from './routes/upload'
 import { createPasswordHasher } from './security/passwords'
 import type { Settings } from './settings'
 import type { SmsGateway } from './sms'
@@ -62,6 +67,8 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     }),
     orders: createOrders(db, clock),
     serviceOrders: createServiceOrders(db, clock),
+    workbench: createWorkbench(db, clock),
+    uploads: createUploads(db, clock, join(settings.dataDir, 'uploads')),
     home: createHome(db),
     clock,
     sms,
@@ -116,6 +123,7 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     setHeaders: (response) => response.setHeader('cross-origin-resource-policy', 'cross-origin'),
   })
   app.register(async (mapService) => geocoderRoutes(mapService))
+  app.register(async (files) => uploadedPictures(files, deps))
 
   app.register(
     async (api) => {
@@ -130,6 +138,8 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
       poolRoutes(router, deps)
       maintenanceRoutes(router, deps)
       homeRoutes(router, deps)
+      orderRoutes(router, deps)
+      await uploadRoutes(router, deps, api)
     },
     { prefix: settings.apiPrefix.replace(/\/$/, '') },
   )

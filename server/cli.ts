@@ -1,10 +1,42 @@
 /** The platform staff's commands: npm run platform -- <command> [arguments] */
 
+import Database from 'better-sqlite3'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import process from 'node:process'
+import { systemClock } from './clock'
+import { prepareDatabase } from './db/migrate'
+import { Refusal } from './domain/refusal'
+import { createOperator, type Operator } from './operator'
+import { readSettings } from './settings'
 
 interface Command {
+  /** the arguments, as help shows them */
+  usage?: string
   summary: string
   run(args: string[]): void | Promise<void>
+}
+
+/** The stand-in's database in DATA_DIR, which npm start creates on first start. */
+function operator(): Operator {
+  const file = join(resolve(readSettings().dataDir), 'platform.sqlite')
+  if (!existsSync(file)) throw new Refusal('notFound', `没有数据库 ${file}，请先运行 npm start`)
+  const db = new Database(file)
+  prepareDatabase(db)
+  return createOperator(db, systemClock)
+}
+
+/** Columns a text takes on a terminal: Chinese characters take two. */
+function width(text: string): number {
+  return [...text].reduce((sum, char) => sum + (char.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0)
+}
+
+/** The arguments a command needs, or a refusal that shows its usage. */
+function needs(args: string[], count: number, usage: string): string[] {
+  if (args.length < count || args.slice(0, count).some((arg) => !arg.trim())) {
+    throw new Refusal('invalid', `用法：npm run platform -- ${usage}`)
+  }
+  return args
 }
 
 const commands: Record<string, Command> = {
@@ -13,8 +45,43 @@ const commands: Record<string, Command> = {
     run: () => {
       console.log('用法：npm run platform -- <命令> [参数]\n\n命令：')
       for (const [name, command] of Object.entries(commands)) {
-        console.log(`  ${name.padEnd(12)}${command.summary}`)
+        const shown = command.usage ? `${name} ${command.usage}` : name
+        console.log(`  ${shown}${' '.repeat(Math.max(2, 28 - width(shown)))}${command.summary}`)
       }
+    },
+  },
+  orders: {
+    usage: '<账号>',
+    summary: '列出师傅的服务订单（企业账号含子师傅的）',
+    run: (args) => {
+      const [account] = needs(args, 1, 'orders <账号>')
+      const orders = operator().serviceOrders(account!)
+      if (!orders.length) return console.log(`账号 ${account} 没有服务订单。`)
+      for (const order of orders) {
+        console.log(
+          `${order.stage}  ${order.order_no}  ${order.kind}  ${order.title}  ${order.address}`,
+        )
+      }
+    },
+  },
+  start: {
+    usage: '<账号> <订单编号>',
+    summary: '客户确认开工：已接单 → 服务中',
+    run: (args) => {
+      const [account, orderNo] = needs(args, 2, 'start <账号> <订单编号>')
+      const moved = operator().startService(account!, orderNo!)
+      console.log(`订单 ${moved.order_no} 已改为「${moved.stage}」。`)
+    },
+  },
+  accept: {
+    usage: '<账号> <订单编号>',
+    summary: '验收回执：待验收 → 已完成，订单报酬计入师傅钱包',
+    run: (args) => {
+      const [account, orderNo] = needs(args, 2, 'accept <账号> <订单编号>')
+      const moved = operator().acceptReceipt(account!, orderNo!)
+      console.log(
+        `订单 ${moved.order_no} 已改为「${moved.stage}」，￥${moved.credited} 已计入钱包。`,
+      )
     },
   },
 }
@@ -22,7 +89,13 @@ const commands: Record<string, Command> = {
 const [name = 'help', ...args] = process.argv.slice(2)
 const command = commands[name]
 if (command) {
-  await command.run(args)
+  try {
+    await command.run(args)
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    console.error(error.reason)
+    process.exitCode = 1
+  }
 } else {
   console.error(`没有命令 "${name}"。`)
   await commands.help!.run([])

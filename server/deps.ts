@@ -7,6 +7,8 @@ import type { Orders } from './repos/orders'
 import type { PasswordFailures } from './repos/passwordFailures'
 import type { ServiceOrders } from './repos/serviceOrders'
 import type { Sessions } from './repos/sessions'
+import type { Uploads } from './repos/uploads'
+import type { Workbench } from './repos/workbench'
 import type { PasswordHasher } from './security/passwords'
 import type { Settings } from './settings'
 import type { SmsGateway } from './sms'
@@ -25,6 +27,9 @@ export interface Deps {
   passwordFailures: PasswordFailures
   orders: Orders
   serviceOrders: ServiceOrders
+  /** Taken orders through their stages, receipts and the wallet they pay into. */
+  workbench: Workbench
+  uploads: Uploads
   home: Home
   clock: Clock
   sms: SmsGateway

@@ -14,6 +14,7 @@ describe('settings', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       simulatedOAuth: false,
       sessionDays: 30,
+      uploadMaxMb: 10,
       limits: {
         signInPerMinute: 60,
         smsPerHour: 60,

@@ -20,6 +20,8 @@ export interface Settings {
    */
   simulatedOAuth: boolean
   sessionDays: number
+  /** Largest picture the upload takes, in MiB. */
+  uploadMaxMb: number
   limits: Limits
 }
 
@@ -60,6 +62,7 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     simulatedOAuth: env.SIMULATED_OAUTH === '1',
     sessionDays: readCount(env, 'SESSION_DAYS', 30),
+    uploadMaxMb: readCount(env, 'UPLOAD_MAX_MB', 10),
     limits: {
       signInPerMinute: readCount(env, 'SIGN_IN_RATE_LIMIT', 60),
       smsPerHour: readCount(env, 'SMS_RATE_LIMIT', 60),

@@ -24,6 +24,7 @@ import {
   type City,
   type RepairKind,
 } from './seed-data'
+import { seedWorkbench } from './seed-workbench'
 
 /** The accounts a demo user signs in with, all with the demo password. */
 export const demoAccounts = [
@@ -101,6 +102,7 @@ export async function seedDemoData(db: Database, { clock, password }: SeedOption
         }
       })
     }
+    seedWorkbench(db, now, ids)
   })()
 }
 

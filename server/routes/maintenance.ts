@@ -1,5 +1,6 @@
-import { myInfo } from '../../src/api/master'
+import { myCount, myInfo } from '../../src/api/master'
 import type { Deps } from '../deps'
+import { yuan } from '../domain/money'
 import type { Router } from '../http/router'
 import { noParams } from '../http/router'
 import { userInfo } from './user-info'
@@ -8,5 +9,21 @@ export function maintenanceRoutes(router: Router, deps: Deps): void {
   router.signedIn(myInfo, {
     schema: noParams,
     handler: ({ master }) => userInfo(master, deps.pictures),
+  })
+
+  router.signedIn(myCount, {
+    schema: noParams,
+    handler({ master }) {
+      const wallet = deps.workbench.wallet(master.id)
+      const [pool, underway, notarize, complete] = deps.workbench.stageCounts(master)
+      return {
+        wallet: {
+          commission: yuan(wallet.balanceCents),
+          freeze_commission: yuan(wallet.frozenCents),
+          propose_price: yuan(wallet.withdrawableCents),
+        },
+        order: { pool, underway, notarize, complete },
+      }
+    },
   })
 }

@@ -29,3 +29,11 @@ export interface UserInfo {
 }
 
 export const myInfo = get<Record<string, never>, UserInfo>('master/maintenance/my_info')
+
+/** The my page's figures: wallet amounts as decimal text, order counts per stage. */
+export interface MyCount {
+  wallet: { commission: string; freeze_commission: string; propose_price: string }
+  order: { pool: number; underway: number; notarize: number; complete: number }
+}
+
+export const myCount = get<Record<string, never>, MyCount>('master/maintenance/my_count')

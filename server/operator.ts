@@ -1,0 +1,67 @@
+/**
+ * What the platform's staff do, as functions over the database: the command line
+ * (cli.ts) is a thin layer over these, and tests call them directly. Each refuses
+ * with a Refusal whose reason is shown as it stands.
+ */
+import type { Database } from 'better-sqlite3'
+import type { Clock } from './clock'
+import { yuan } from './domain/money'
+import { Refusal } from './domain/refusal'
+import { createMasters, type MasterRow } from './repos/masters'
+import { createWorkbench, stageNames } from './repos/workbench'
+
+export interface ListedOrder {
+  order_no: string
+  kind: '维修单' | '用工单'
+  stage: (typeof stageNames)[number]
+  title: string
+  address: string
+}
+
+export interface Moved {
+  order_no: string
+  stage: (typeof stageNames)[number]
+  /** what the completion credited, decimal text */
+  credited?: string
+}
+
+export function createOperator(db: Database, clock: Clock) {
+  const masters = createMasters(db, clock)
+  const workbench = createWorkbench(db, clock)
+
+  function master(account: string): MasterRow {
+    const row = masters.findByAccount(account)
+    if (!row) throw new Refusal('notFound', `没有账号 ${account}`)
+    return row
+  }
+
+  return {
+    /** A master's service orders (a company's with its sub-masters'), stage by stage. */
+    serviceOrders(account: string): ListedOrder[] {
+      const viewer = master(account)
+      return ([0, 1, 2, 3] as const).flatMap((stage) =>
+        workbench.list(viewer, stage, 0, 1000).map((row) => ({
+          order_no: row.order_no,
+          kind: row.class === 1 || row.class === 2 ? ('用工单' as const) : ('维修单' as const),
+          stage: stageNames[stage],
+          title: [row.right_title, row.left_title].filter(Boolean).join(' | '),
+          address: row.address,
+        })),
+      )
+    },
+
+    /** The customer confirmed the start: 已接单 → 服务中. */
+    startService(account: string, orderNo: string): Moved {
+      const order = workbench.startService(master(account), orderNo)
+      return { order_no: order.order_no, stage: stageNames[1] }
+    },
+
+    /** The customer accepted the receipt: 待验收 → 已完成, the pay credited to the wallet. */
+    acceptReceipt(account: string, orderNo: string): Moved {
+      const order = workbench.accept(master(account), orderNo)
+      return { order_no: order.order_no, stage: stageNames[3], credited: yuan(order.payCents) }
+    },
+  }
+}
+
+export type Operator = ReturnType<typeof createOperator>

@@ -1,0 +1,217 @@
+import type {
+  LabourServiceOrder,
+  OrderStatus,
+  RepairServiceOrder,
+  ServiceOrderSummary,
+  Stage,
+} from '../../src/api/orders'
+import {
+  hwCateSon,
+  orderCount,
+  orderDetail,
+  orderList,
+  orderProgress,
+  receiptInfo,
+  submitReceipt,
+} from '../../src/api/orders'
+import type { Deps } from '../deps'
+import { yuan } from '../domain/money'
+import { Refusal } from '../domain/refusal'
+import type { Router } from '../http/router'
+import { noParams } from '../http/router'
+import { id, kind, page, perPage } from '../http/schemas'
+import type { ServiceOrderRow, SummaryRow, Workbench } from '../repos/workbench'
+import { stageNames } from '../repos/workbench'
+import { uploadedPicturePath } from './upload'
+
+/** The label number of each stage on the list's cards; taken orders show none. */
+const statusOfStage: Record<Stage, OrderStatus> = { 0: 4, 1: 5, 2: 9, 3: 6 }
+
+const orderNo = { type: 'string', minLength: 1, maxLength: 64, title: '订单编号' } as const
+const byOrderNo = {
+  type: 'object',
+  required: ['order_no'],
+  properties: { order_no: orderNo },
+}
+
+const listQuery = {
+  type: 'object',
+  required: ['page', 'type'],
+  properties: { page, perPage, type: kind(3) },
+}
+
+const shareQuery = {
+  type: 'object',
+  required: ['maintenance_id', 'order_no'],
+  properties: { maintenance_id: id, order_no: orderNo },
+}
+
+const receiptBody = {
+  type: 'object',
+  required: ['order_no', 'files', 'detail_text'],
+  properties: {
+    order_no: orderNo,
+    files: { type: 'string', maxLength: 1024, title: '附件' },
+    // spaces only is a solution as typed
+    detail_text: { type: 'string', minLength: 1, maxLength: 2000, title: '解决方案' },
+  },
+}
+
+function summary(row: SummaryRow): ServiceOrderSummary {
+  return {
+    order_no: row.order_no,
+    class: row.class,
+    workorder_right_title: row.right_title ?? '',
+    workorder_left_title: row.left_title ?? '',
+    status: statusOfStage[row.stage],
+    address: row.address ?? '',
+  }
+}
+
+const minute = 60_000
+
+/** The time as the app shows it, on China Standard Time: "2026-12-01 10:00". */
+export function shownTime(ms: number): string {
+  return new Date(ms + 8 * 60 * minute).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+export function orderRoutes(router: Router, deps: Deps): void {
+  const { workbench, pictures } = deps
+
+  router.signedIn(orderCount, {
+    schema: noParams,
+    handler: () => stageNames.map((name) => ({ name })),
+  })
+
+  router.signedIn(orderList, {
+    schema: listQuery,
+    handler({ params, master }) {
+      const size = params.perPage ?? 10
+      return workbench.list(master, params.type, (params.page - 1) * size, size).map(summary)
+    },
+  })
+
+  router.signedIn(orderDetail, {
+    schema: byOrderNo,
+    handler({ params, master }) {
+      const order = workbench.find(master, params.order_no)
+      return order.kind === 0
+        ? repairDetail(workbench, order, pictures)
+        : labourDetail(workbench, order)
+    },
+  })
+
+  router.signedIn(orderProgress, {
+    schema: byOrderNo,
+    handler({ params, master }) {
+      const order = workbench.find(master, params.order_no)
+      return workbench.progress(order).map((entry) => ({
+        id: entry.id,
+        desc: entry.desc,
+        created_at: shownTime(entry.created_at),
+      }))
+    },
+  })
+
+  router.signedIn(hwCateSon, {
+    schema: shareQuery,
+    handler({ params, master }) {
+      const order = workbench.find(master, params.order_no)
+      // only the account that took this order has a share in it
+      if (order.kind !== 1 || Number(params.maintenance_id) !== order.master_id) {
+        throw new Refusal('notFound', '该师傅没有参与此订单')
+      }
+      return workbench.shareOf(order).map((category) => ({
+        id: category.id,
+        name: category.name,
+        price: yuan(category.price_cents),
+        son: category.workers,
+      }))
+    },
+  })
+
+  router.signedIn(receiptInfo, {
+    schema: byOrderNo,
+    handler({ params, master }) {
+      return { price: yuan(workbench.payCents(workbench.find(master, params.order_no))) }
+    },
+  })
+
+  router.signedIn(submitReceipt, {
+    schema: receiptBody,
+    handler({ params, master }) {
+      // a stranger's order is missing, whatever the attachment
+      workbench.find(master, params.order_no)
+      const files = uploadedPicturePath(deps, params.files, master.id)
+      workbench.submitReceipt({
+        viewer: master,
+        orderNo: params.order_no,
+        files,
+        detailText: params.detail_text,
+      })
+      return null
+    },
+  })
+}
+
+function repairDetail(
+  workbench: Workbench,
+  order: ServiceOrderRow,
+  picture: Deps['pictures'],
+): RepairServiceOrder {
+  const job = workbench.repairJob(order)
+  const receipt = workbench.receipt(order)
+  const worker = order.worker_id ?? order.master_id
+  return {
+    agreeable: [{ name: workbench.nameOf(worker) }],
+    worker_order: {
+      repair_cate_name: job?.repair_cate_name ?? '',
+      device_type_name: job?.device_type_name ?? '',
+      device_number: job?.device_number ?? 1,
+      fault_type: job?.fault_type ?? '',
+      fault_desc: job?.fault_desc ?? '',
+      files: job?.files ? picture(job.files) : '',
+    },
+    order: {
+      order_no: order.order_no,
+      expected_price:
+        job?.expected_price_cents === null || job === undefined
+          ? ''
+          : yuan(job.expected_price_cents),
+      assign_price: yuan(order.price_cents ?? 0),
+    },
+    receipts: {
+      detail_text: receipt?.detail_text ?? '',
+      files: receipt?.files ? picture(receipt.files) : '',
+    },
+  }
+}
+
+function labourDetail(workbench: Workbench, order: ServiceOrderRow): LabourServiceOrder {
+  const job = workbench.labourJob(order)
+  return {
+    worker_order: {
+      class: order.class === 2 ? 2 : 1,
+      cate: (job?.categories ?? []).map((c) => ({
+        name: c.name,
+        start_number: c.places,
+        price: yuan(c.price_cents),
+      })),
+      project_name: job?.project_name ?? '',
+      present_time: job?.present_time ?? '',
+      hire_worker_amd_name: job?.hire_worker_amd_name ?? '',
+      hire_worker_address: job?.hire_worker_address ?? '',
+      detail: job?.detail ?? '',
+      consignee_phone: job?.consignee_phone ?? '',
+    },
+    // the stand-in takes no payments: every labour order is paid online
+    order: { order_no: order.order_no, pay_type: 0 },
+    agreeable: [
+      {
+        id: order.master_id,
+        name: workbench.nameOf(order.master_id),
+        status: workbench.agreed(order) ? 1 : 0,
+      },
+    ],
+  }
+}

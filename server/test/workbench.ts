@@ -1,0 +1,129 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { robOrder } from '../../src/api/pool'
+import { createOperator } from '../operator'
+import type { NewMaster } from '../repos/masters'
+import { createSessions } from '../repos/sessions'
+import { repairOrder, testPlatform, type TestSettings } from './platform'
+
+/** A whole 1×1 PNG. */
+export const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+/** The start of a JPEG (SOI and a JFIF segment) and its end. */
+export const jpeg = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+])
+
+export interface FilePart {
+  field?: string
+  filename: string
+  type: string
+  bytes: Buffer
+}
+
+/** A multipart form body as a browser sends it. */
+export function multipart(files: FilePart[], fields: Record<string, string> = {}) {
+  const boundary = '----vantori-test-boundary'
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    )
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; ` +
+          `filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/**
+ * The platform with a data directory of its own, picture addresses under
+ * https://pic.example, the operator's commands, and makers of accounts and orders.
+ */
+export function workbenchPlatform(settings: TestSettings = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantori-workbench-'))
+  const platform = testPlatform({ dataDir, publicUrl: 'https://pic.example', ...settings })
+  const sessions = createSessions(platform.db, platform.clock)
+  let serial = 0
+
+  /** An approved individual master with a session. */
+  function account(fields: Partial<NewMaster> = {}) {
+    serial++
+    const row = platform.masters.create({
+      account: `136${String(serial).padStart(8, '0')}`,
+      realname: `师傅${serial}`,
+      status: 1,
+      ...fields,
+    })
+    return { row, token: sessions.open(row.id) }
+  }
+
+  /** A company account with `size` sub-masters, each able to sign in. */
+  function company(size: number) {
+    const boss = account({ is_company: 1, realname: '鼎盛机电' })
+    const team = Array.from({ length: size }, () => account({ parent_id: boss.row.id }))
+    return { ...boss, team }
+  }
+
+  /** A new repair order grabbed by `who` for `price`; returns its order number. */
+  async function grabRepair(who: { row: { id: number }; token: string }, price = '380') {
+    const order = repairOrder({ expected_price_cents: 40000 })
+    const id = platform.orders.addRepair(order)
+    const answer = await platform.call(
+      robOrder,
+      { id, class: 0, price, maintenance_id: who.row.id },
+      who.token,
+    )
+    if (answer.code !== 200) throw new Error(`grab refused: ${answer.reason}`)
+    return order.order_no
+  }
+
+  function upload(token: string | undefined, form: ReturnType<typeof multipart>) {
+    return platform.app.inject({
+      method: 'POST',
+      url: '/api/master/upload',
+      payload: form.payload,
+      headers: { ...form.headers, ...(token === undefined ? {} : { token }) },
+    })
+  }
+
+  /** The address of a PNG that `token`'s account uploaded. */
+  async function uploadedPicture(token: string): Promise<string> {
+    const response = await upload(
+      token,
+      multipart([{ filename: 'a.png', type: 'image/png', bytes: png }]),
+    )
+    const { code, data } = response.json()
+    if (code !== 200) throw new Error(`upload refused: ${response.body}`)
+    return data.url
+  }
+
+  return {
+    ...platform,
+    dataDir,
+    operator: createOperator(platform.db, platform.clock),
+    account,
+    company,
+    grabRepair,
+    upload,
+    uploadedPicture,
+  }
+}
+
+export type WorkbenchPlatform = ReturnType<typeof workbenchPlatform>
