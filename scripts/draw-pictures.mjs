@@ -477,6 +477,134 @@ function enterIcon() {
   return c
 }
 
+// My page: the services grid icons, a tinted tile with a white glyph, and the certified mark.
+
+const GRID = 88
+
+function gridTile(top, bottom, glyph) {
+  const c = new Canvas(GRID, GRID)
+  c.fill(roundRect(0, 0, GRID, GRID, 24), verticalGradient(top, bottom, 0, GRID))
+  glyph(c)
+  return c
+}
+
+const gridIcons = {
+  personal: () =>
+    gridTile('#4FD6A8', GREEN, (c) => {
+      c.fill(roundRect(18, 24, 52, 40, 7), '#FFFFFF')
+      c.fill(circle(33, 39, 6), GREEN)
+      c.fill(roundPolygon(dome(33, 56, 10, 9), 2), GREEN)
+      c.fill(
+        line(
+          [
+            [48, 38],
+            [61, 38],
+          ],
+          4,
+        ),
+        GREEN,
+      )
+      c.fill(
+        line(
+          [
+            [48, 49],
+            [57, 49],
+          ],
+          4,
+        ),
+        GREEN,
+      )
+    }),
+  team: () =>
+    gridTile('#6FB7FF', '#3D8EF0', (c) => {
+      c.fill(circle(56, 33, 8), '#FFFFFF', { alpha: 0.7 })
+      c.fill(roundPolygon(dome(56, 62, 14, 15), 3), '#FFFFFF', { alpha: 0.7 })
+      c.fill(circle(38, 34, 10), '#FFFFFF')
+      c.fill(roundPolygon(dome(38, 66, 18, 18), 3), '#FFFFFF')
+    }),
+  approve: () =>
+    gridTile('#FFC46B', '#F59E2E', (c) => {
+      const shield = roundPolygon(
+        [
+          [44, 18],
+          [66, 26],
+          [66, 44],
+          [44, 70],
+          [22, 44],
+          [22, 26],
+        ],
+        5,
+      )
+      c.fill(shield, '#FFFFFF')
+      c.fill(
+        line(
+          [
+            [34, 43],
+            [41, 50],
+            [55, 36],
+          ],
+          5,
+        ),
+        '#F59E2E',
+      )
+    }),
+  service: () =>
+    gridTile('#B79CFF', '#8B6CF0', (c) => {
+      // The headband: the upper part of a ring.
+      c.fill(
+        intersect(outline(circle(44, 46, 20), 5), (_x, y) => y - 48),
+        '#FFFFFF',
+      )
+      c.fill(roundRect(20, 44, 11, 18, 4), '#FFFFFF')
+      c.fill(roundRect(57, 44, 11, 18, 4), '#FFFFFF')
+      c.fill(
+        line(
+          [
+            [62, 62],
+            [62, 67],
+            [50, 70],
+          ],
+          3.5,
+        ),
+        '#FFFFFF',
+      )
+    }),
+  about: () =>
+    gridTile('#FF9A8B', '#F2675A', (c) => {
+      c.fill(outline(circle(44, 44, 22), 5), '#FFFFFF')
+      c.fill(circle(44, 34, 3.6), '#FFFFFF')
+      c.fill(
+        line(
+          [
+            [44, 42],
+            [44, 56],
+          ],
+          6,
+        ),
+        '#FFFFFF',
+      )
+    }),
+}
+
+// The certified mark at the avatar's corner: a green seal with a tick, ringed in white.
+function approveBadge() {
+  const c = new Canvas(40, 40)
+  c.fill(circle(20, 20, 19.5), '#FFFFFF')
+  c.fill(circle(20, 20, 16), verticalGradient('#34D39C', '#1FA776', 4, 36))
+  c.fill(
+    line(
+      [
+        [13, 20.5],
+        [18, 25.5],
+        [27.5, 15],
+      ],
+      3.6,
+    ),
+    '#FFFFFF',
+  )
+  return c
+}
+
 // ---------------------------------------------------------------------------
 
 const pictures = {
@@ -491,6 +619,12 @@ const pictures = {
   'wu.png': avatar,
   'empty.png': emptyState,
   'enter-icon.png': enterIcon,
+  'my-personal.png': gridIcons.personal,
+  'my-team.png': gridIcons.team,
+  'my-approve.png': gridIcons.approve,
+  'my-service.png': gridIcons.service,
+  'my-about.png': gridIcons.about,
+  'approve-badge.png': approveBadge,
 }
 
 mkdirSync(OUT_DIR, { recursive: true })
