@@ -1,5 +1,7 @@
 import { startApp } from './app/startup'
 import { MAP_SERVICE_URL, networkTimeoutMs, SIMULATED_OAUTH, WEB_ADDRESS } from './net/settings'
+import { requestHomeData } from './pages/index/index.vue'
+import { installPlatform, type Platform } from './platform'
 import { browserPlatform } from './platform/browser'
 import './styles.css'
 
@@ -9,10 +11,20 @@ function insidePhoneShell(): boolean {
   return bridge?.isNativePlatform?.() === true
 }
 
+/**
+ * The home tab's requests leave first; the app is drawn in a task of its own meanwhile, so
+ * the answers do not wait for the drawing (the home tab is the first screen of every launch).
+ */
+function launch(platform: Platform): void {
+  installPlatform(platform)
+  requestHomeData()
+  setTimeout(() => startApp(platform))
+}
+
 // The native facilities load only inside the shell, so the web app never carries them.
 if (insidePhoneShell()) {
   void import('./platform/capacitor').then(async ({ capacitorPlatform }) =>
-    startApp(
+    launch(
       await capacitorPlatform({
         timeoutMs: networkTimeoutMs,
         mapServiceUrl: MAP_SERVICE_URL,
@@ -21,7 +33,7 @@ if (insidePhoneShell()) {
     ),
   )
 } else {
-  startApp(
+  launch(
     browserPlatform({
       timeoutMs: networkTimeoutMs,
       mapServiceUrl: MAP_SERVICE_URL,

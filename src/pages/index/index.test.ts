@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RankEntry } from '../../api/home'
 import { openPage, switchTab, topPage } from '../../app/navigator'
 import { createFakePlatform, ok } from '../../platform/fake'
+import { installPlatform } from '../../platform'
 import { advance, click, launch, settle, words, type Launched } from '../../test/harness'
+import { requestHomeData } from './index.vue'
 import defaultAvatar from '../../static/wu.png'
 
 const rank = 'master/home/rank_list'
@@ -95,6 +97,41 @@ describe('home screen content', () => {
   ])('status %j: settle-in prompt shown %j', async (status, shown) => {
     await openHome(status === '' ? {} : { status })
     expect(app.top().querySelector('[data-test="settle-in-prompt"]') !== null).toBe(shown)
+  })
+})
+
+describe('the first screen', () => {
+  const bannerSources = () =>
+    [...app.top().querySelectorAll<HTMLImageElement>('[data-test="banner"]')].map((img) =>
+      img.getAttribute('src'),
+    )
+
+  it('fetches the later slides once the first one has come', async () => {
+    const fake = createFakePlatform()
+    fake.answer(rank, ok([]))
+    fake.answer(banner, ok([1, 2, 3].map((n) => ({ banner_img: `http://img.test/b${n}.webp` }))))
+    app = await launch(fake)
+    expect(bannerSources()).toEqual(['http://img.test/b1.webp', null, null])
+    app.top().querySelector('[data-test="banner"]')!.dispatchEvent(new Event('load'))
+    await settle()
+    expect(bannerSources()).toEqual([1, 2, 3].map((n) => `http://img.test/b${n}.webp`))
+  })
+
+  it('takes the answers asked for at startup on its first show, and asks again later', async () => {
+    const fake = createFakePlatform()
+    fake.answer(rank, ok([entry(1)]))
+    fake.answer(banner, ok([{ banner_img: 'http://img.test/b1.webp' }]))
+    installPlatform(fake)
+    requestHomeData()
+    app = await launch(fake)
+    expect([fake.sent(banner).length, fake.sent(rank).length]).toEqual([1, 1])
+    expect(rows()).toHaveLength(1)
+    expect(bannerSources()).toEqual(['http://img.test/b1.webp'])
+    switchTab('pages/my/my')
+    await settle()
+    switchTab('pages/index/index')
+    await settle()
+    expect([fake.sent(banner).length, fake.sent(rank).length]).toEqual([2, 2])
   })
 })
 

@@ -22,6 +22,7 @@ export function vantUi(): Ui {
   allowMultipleToast()
   let message: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
+  let loadingFrame: number | undefined
   return {
     toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
       message?.close()
@@ -44,10 +45,17 @@ export function vantUi(): Ui {
       )
     },
     showLoading(text) {
-      if (loading) return
-      loading = showLoadingToast({ message: text, duration: 0 })
+      if (loading || loadingFrame !== undefined) return
+      // Drawn with the next frame: the request that asks for it leaves first, and an
+      // answer that comes before the frame shows no indicator at all.
+      loadingFrame = requestAnimationFrame(() => {
+        loadingFrame = undefined
+        loading = showLoadingToast({ message: text, duration: 0 })
+      })
     },
     hideLoading() {
+      if (loadingFrame !== undefined) cancelAnimationFrame(loadingFrame)
+      loadingFrame = undefined
       loading?.close()
       loading = undefined
     },
