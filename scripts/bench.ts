@@ -34,14 +34,21 @@ async function timeOpening(page: Page, path: string, ready: string): Promise<num
   )
 }
 
+interface SignedIn {
+  token: string
+  user_info: { status: number }
+}
+
 async function main() {
   const platform = await startStandIn(port)
   const base = platform.base
+  let data: SignedIn | undefined
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-dev-shm-usage'],
   })
-  try {
+  // Signed in, so pages that need a master load their data instead of leading to sign-in.
+  async function signedInPage() {
     const page = await browser.newPage({
       viewport: { width: 390, height: 844 },
       isMobile: true,
@@ -49,7 +56,22 @@ async function main() {
     })
     page.on('crash', () => console.error('the page crashed'))
     page.on('pageerror', (error) => console.error('page error:', error.message))
-    // Signed in, so pages that need a master load their data instead of leading to sign-in.
+    await page.addInitScript((signedIn) => {
+      localStorage.setItem('vantori:token', JSON.stringify(signedIn.token))
+      localStorage.setItem('vantori:user_info', JSON.stringify(signedIn.user_info))
+      localStorage.setItem('vantori:status', JSON.stringify(signedIn.user_info.status))
+    }, data)
+    return page
+  }
+
+  /** The home tab as a master sees it before his first tap: settled, idle work done. */
+  async function openHome(page: Page) {
+    await page.goto(base)
+    await page.waitForSelector('.van-tabbar')
+    await page.waitForTimeout(4000)
+  }
+
+  try {
     const answer = await fetch(`${base}api/master/login/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -60,18 +82,21 @@ async function main() {
         cid: 'bench',
       }),
     })
-    const { data } = (await answer.json()) as {
-      data: { token: string; user_info: { status: number } }
-    }
-    await page.addInitScript((signedIn) => {
-      localStorage.setItem('vantori:token', JSON.stringify(signedIn.token))
-      localStorage.setItem('vantori:user_info', JSON.stringify(signedIn.user_info))
-      localStorage.setItem('vantori:status', JSON.stringify(signedIn.user_info.status))
-    }, data)
-    await page.goto(base)
-    await page.waitForSelector('.van-tabbar')
-    // A master looks at the home screen before his first tap; idle work runs meanwhile.
-    await page.waitForTimeout(2000)
+    data = ((await answer.json()) as { data: SignedIn }).data
+
+    // A phone's CPU: the city list's first opening four times slower than this machine.
+    const slowed = await signedInPage()
+    const cdp = await slowed.context().newCDPSession(slowed)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await openHome(slowed)
+    const cityList = await timeOpening(slowed, 'pages/index/addres', '[data-test="city-row"]')
+    console.log(
+      `open pages/index/addres at 4x CPU slowdown: first opening ${cityList.toFixed(1)} ms`,
+    )
+    await slowed.close()
+
+    const page = await signedInPage()
+    await openHome(page)
 
     const openings = [
       ['pages/my/set/set', '.van-nav-bar__title'],

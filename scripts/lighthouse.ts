@@ -32,6 +32,7 @@ async function measure(url: string): Promise<Figures> {
       logLevel: 'error',
     })
     if (!result) throw new Error('lighthouse gave no result')
+    if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message)
     const { categories, audits } = result.lhr
     const value = (id: string) => audits[id]?.numericValue ?? NaN
     return {
@@ -54,10 +55,16 @@ const line = (f: Figures) =>
 const standIn = await startStandIn(port)
 try {
   const all: Figures[] = []
-  for (let i = 0; i < runs; i++) {
-    const figures = await measure(standIn.base)
-    all.push(figures)
-    console.log(`lighthouse run ${i + 1}: ${line(figures)}`)
+  // Now and then the trace misses the navigation; such a run is repeated, twice at most.
+  for (let i = 0, failed = 0; i < runs;) {
+    try {
+      const figures = await measure(standIn.base)
+      all.push(figures)
+      console.log(`lighthouse run ${++i}: ${line(figures)}`)
+    } catch (failure) {
+      if (++failed > 2) throw failure
+      console.warn(`lighthouse run failed, once more: ${(failure as Error).message}`)
+    }
   }
   const median = [...all].sort((a, b) => a.score - b.score || b.lcp - a.lcp)[
     Math.floor(all.length / 2)
