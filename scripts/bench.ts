@@ -34,6 +34,25 @@ async function timeOpening(page: Page, path: string, ready: string): Promise<num
   )
 }
 
+/** From a tap on a tab to its page's content on screen; then back to the home tab. */
+async function timeTab(page: Page, tab: string, path: string, ready: string): Promise<number> {
+  return page.evaluate(
+    async ([tabText, target, readyPart]) => {
+      // No named helpers in here: the page has no __name of the bundler's.
+      const items = [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')]
+      const start = performance.now()
+      items.find((item) => item.textContent?.trim() === tabText)!.click()
+      const selector = `section[data-page="${target}"] ${readyPart}`
+      while (!document.querySelector(selector)) await new Promise(requestAnimationFrame)
+      const took = performance.now() - start
+      items.find((item) => item.textContent?.trim() === '首页')!.click()
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      return took
+    },
+    [tab, path, ready],
+  )
+}
+
 interface SignedIn {
   token: string
   user_info: { status: number }
@@ -102,7 +121,16 @@ async function main() {
       ['pages/my/set/set', '.van-nav-bar__title'],
       ['pages/takeOrders/repairDetails?id=1&type=0', '.van-nav-bar__title'],
       ['pages/index/addres', '[data-test="city-row"]'],
+      ['pages/my/serve/serve', '[data-test="serve-card"]'],
     ] as const
+    // The my page is a tab: it opens by its tab and stays mounted after the first time.
+    const myPage = ['我的', 'pages/my/my', '[data-test="workbench"] [data-test="counter"]'] as const
+    const firstMy = await timeTab(page, ...myPage)
+    const againMy: number[] = []
+    for (let i = 0; i < 10; i++) againMy.push(await timeTab(page, ...myPage))
+    console.log(
+      `open pages/my/my by its tab: first opening ${firstMy.toFixed(1)} ms, then median ${median(againMy).toFixed(1)} ms`,
+    )
     for (const [path, ready] of openings) {
       const first = await timeOpening(page, path, ready)
       const again: number[] = []
