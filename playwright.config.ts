@@ -95,7 +95,15 @@ export default defineConfig({
     },
   ],
   webServer: [
-    standIn(port, dataDir, 'dist'),
-    standIn(simulatedPort, simulatedDataDir, 'dist-simulated', { SIMULATED_OAUTH: '1' }),
+    // E2E_WEB_DIR / E2E_SIMULATED_WEB_DIR: journeys against builds elsewhere than dist/.
+    standIn(port, dataDir, process.env.E2E_WEB_DIR ?? 'dist'),
+    standIn(
+      simulatedPort,
+      simulatedDataDir,
+      process.env.E2E_SIMULATED_WEB_DIR ?? 'dist-simulated',
+      {
+        SIMULATED_OAUTH: '1',
+      },
+    ),
   ],
 })
