@@ -8,6 +8,15 @@ const config: CapacitorConfig = {
   ios: { backgroundColor: '#27C892', contentInset: 'never' },
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The startup code hides the launch screen once the first page is drawn.
+    SplashScreen: {
+      launchAutoHide: false,
+      launchFadeOutDuration: 200,
+      backgroundColor: '#27C892',
+      showSpinner: false,
+    },
+    // Light text over the page; the bars pad themselves by the safe-area insets.
+    StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00000000' },
   },
 }
 

@@ -89,6 +89,9 @@ export default tseslint.config(
       'node_modules',
       'test-results',
       'playwright-report',
+      // The phone shells; their copy of the web build lands in them at every sync.
+      'android',
+      'ios',
     ],
   },
   ...tseslint.configs.recommended,

@@ -1,0 +1,5 @@
+package com.vantori.master;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
