@@ -1,5 +1,11 @@
 import { startApp } from './app/startup'
-import { MAP_SERVICE_URL, networkTimeoutMs, SIMULATED_OAUTH, WEB_ADDRESS } from './net/settings'
+import {
+  appName,
+  MAP_SERVICE_URL,
+  networkTimeoutMs,
+  SIMULATED_OAUTH,
+  WEB_ADDRESS,
+} from './net/settings'
 import { requestHomeData } from './pages/index/index.vue'
 import { installPlatform, type Platform } from './platform'
 import { browserPlatform } from './platform/browser'
@@ -15,23 +21,34 @@ function insidePhoneShell(): boolean {
  * The home tab's requests leave first; the app is drawn in a task of its own meanwhile, so
  * the answers do not wait for the drawing (the home tab is the first screen of every launch).
  */
-function launch(platform: Platform): void {
+function launch(platform: Platform, drawn?: () => void): void {
   installPlatform(platform)
   requestHomeData()
-  setTimeout(() => startApp(platform))
+  setTimeout(() => {
+    startApp(platform)
+    // The first page is on the screen once the frame after the mounting one has begun.
+    if (drawn) requestAnimationFrame(() => requestAnimationFrame(drawn))
+  })
 }
 
 // The native facilities load only inside the shell, so the web app never carries them.
 if (insidePhoneShell()) {
-  void import('./platform/capacitor').then(async ({ capacitorPlatform }) =>
-    launch(
-      await capacitorPlatform({
+  void import('./platform/capacitor').then(async ({ capacitorPlatform, hideLaunchScreen }) => {
+    try {
+      const shell = await capacitorPlatform({
         timeoutMs: networkTimeoutMs,
         mapServiceUrl: MAP_SERVICE_URL,
         webAddress: WEB_ADDRESS,
-      }),
-    ),
-  )
+        weChatAppId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
+        appName,
+      })
+      launch(shell, hideLaunchScreen)
+    } catch (failure) {
+      // A launch screen that never goes away would look like a hung phone.
+      console.error('[launch] the shell could not start:', failure)
+      hideLaunchScreen()
+    }
+  })
 } else {
   launch(
     browserPlatform({

@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { img_Deposit } from '../net/settings'
 import { ok } from '../platform/fake'
-import { advance, launch, settle, type Launched } from '../test/harness'
+import { advance, fakePlatform, launch, settle, type Launched } from '../test/harness'
 import PictureUploader from './PictureUploader.vue'
 
 let app: Launched
@@ -208,5 +208,60 @@ describe('the picture uploader', () => {
     app.fake.uploads[0]?.respond(ok({ url: 'wrong', fullurl: 'https://files.example.com/a.jpg' }))
     await settle()
     expect(addresses()).toEqual(['https://files.example.com/a.jpg'])
+  })
+})
+
+describe('the picture uploader on a phone with its own camera and album sheet', () => {
+  beforeEach(async () => {
+    app = await launch(fakePlatform({ nativePhotos: true }))
+  })
+
+  const tapAdd = async () => {
+    await uploader.find('.van-uploader__upload').trigger('click')
+    await settle()
+  }
+
+  it('opens the phone sheet instead of a file input and sends the photo it gives', async () => {
+    app.fake.answerUploads(stored('https://img/receipt.jpg'))
+    app.fake.photosToPick.push(photo('camera.jpeg'))
+    place()
+    expect(uploader.find('input[type="file"]').exists()).toBe(false)
+    await tapAdd()
+    expect(app.fake.picks).toBe(1)
+    expect(app.fake.uploads.map((upload) => upload.request.fileName)).toEqual(['camera.jpeg'])
+    expect(addresses()).toEqual(['https://img/receipt.jpg'])
+    expect(masks()).toEqual([null])
+    expect(addButtonShown()).toBe(false)
+  })
+
+  it.each([
+    ['a cancelled sheet', 'cancel' as const, []],
+    [
+      'refused access',
+      'refused' as const,
+      [{ title: '请在系统设置中允许访问相机和相册', icon: 'none', duration: 1500 }],
+    ],
+  ])('after %s it sends nothing and can be tapped again', async (_case, answer, toasts) => {
+    app.fake.photosToPick.push(answer, photo('second.jpg'))
+    place()
+    await tapAdd()
+    expect(app.fake.toasts).toEqual(toasts)
+    expect(app.fake.uploads).toEqual([])
+    expect(shown()).toHaveLength(0)
+    await tapAdd()
+    expect(app.fake.uploads.map((upload) => upload.request.fileName)).toEqual(['second.jpg'])
+  })
+
+  it('adds one photo a pick up to its limit, in the order picked, and then opens no sheet', async () => {
+    app.fake.answerUploads((request: { fileName: string }) =>
+      stored(`https://img/${request.fileName}`),
+    )
+    app.fake.photosToPick.push(photo('a.jpg'), photo('b.jpg'), photo('c.jpg'))
+    place({ limit: 2 })
+    await tapAdd()
+    await tapAdd()
+    expect(addresses()).toEqual(['https://img/a.jpg', 'https://img/b.jpg'])
+    await tapAdd()
+    expect(app.fake.picks).toBe(2)
   })
 })

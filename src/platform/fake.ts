@@ -87,6 +87,16 @@ export interface FakePlatform extends Platform {
   answerUploads(answer: UploadAnswer | undefined): void
   /** Make every later upload fail as a transport failure would. */
   failUploads(): void
+  /** What the phone's own picker gives, one entry a pick; when none is left, the user cancels. */
+  photosToPick: (File | 'cancel' | 'refused')[]
+  /** How many times the phone's own picker opened. */
+  picks: number
+  /** The album: whether writing is permitted, whether a request grants it, whether a save works. */
+  albumScript: { permitted: boolean; grants: boolean; saves: boolean }
+  /** The album steps taken, in order: "permitted", "requestPermission", "save". */
+  albumSteps: string[]
+  /** Pictures saved to the album. */
+  savedPictures: Blob[]
 }
 
 export function ok(data: unknown = null) {
@@ -98,11 +108,14 @@ export interface FakeOptions {
   platform?: string
   /** The API base the app sends to, stripped to match scripted paths; the build's default "/api/". */
   apiBase?: string
+  /** The phone picks photos itself, as the shells do; false (a file input) when absent. */
+  nativePhotos?: boolean
 }
 
 export function createFakePlatform({
   platform = 'android',
   apiBase = '/api/',
+  nativePhotos = false,
 }: FakeOptions = {}): FakePlatform {
   // The home tab opens at every launch; its calls answer empty unless a test scripts them.
   const answers = new Map<string, Answer>([
@@ -238,6 +251,36 @@ export function createFakePlatform({
       listen: (handlers) => void (historyHandlers = handlers),
     },
     system: { platform, statusBarHeight: 20 },
+    photosToPick: [],
+    picks: 0,
+    photoPicker: {
+      native: nativePhotos,
+      async pick() {
+        fake.picks++
+        const next = fake.photosToPick.shift() ?? 'cancel'
+        if (next === 'refused') throw new Error('access to the camera and album refused')
+        return next === 'cancel' ? undefined : next
+      },
+    },
+    albumScript: { permitted: true, grants: true, saves: true },
+    albumSteps: [],
+    savedPictures: [],
+    album: {
+      async permitted() {
+        fake.albumSteps.push('permitted')
+        return fake.albumScript.permitted
+      },
+      async requestPermission() {
+        fake.albumSteps.push('requestPermission')
+        if (fake.albumScript.grants) fake.albumScript.permitted = true
+        return fake.albumScript.permitted
+      },
+      async save(picture) {
+        fake.albumSteps.push('save')
+        if (!fake.albumScript.permitted || !fake.albumScript.saves) throw new Error('not saved')
+        fake.savedPictures.push(picture)
+      },
+    },
     answer(path, answer) {
       failing.delete(path)
       answers.set(path, answer)

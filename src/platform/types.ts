@@ -177,6 +177,27 @@ export interface Phone {
   call(number: string): void
 }
 
+/** Photos taken with the camera or chosen from the album, where the phone picks them itself. */
+export interface PhotoPicker {
+  /** True on a phone with its own picker; a browser uses a file input instead. */
+  readonly native: boolean
+  /**
+   * One photo from the camera or the album, as the user chooses; undefined when he
+   * cancels. Rejects when the phone refuses access.
+   */
+  pick(): Promise<File | undefined>
+}
+
+/** The phone's photo album, to which pictures are saved. */
+export interface Album {
+  /** Whether the app may write to the album. */
+  permitted(): Promise<boolean>
+  /** Ask the user for that permission; resolves whether it is granted now. */
+  requestPermission(): Promise<boolean>
+  /** Save the picture to the album; rejects when it could not be saved. */
+  save(picture: Blob): Promise<void>
+}
+
 export interface Platform {
   ui: Ui
   store: KeyValueStore
@@ -190,4 +211,6 @@ export interface Platform {
   system: SystemInfo
   oauth: OAuth
   phone: Phone
+  photoPicker: PhotoPicker
+  album: Album
 }

@@ -6,6 +6,7 @@ import { simulatedOAuth, unavailableOAuth } from './oauth'
 import { fetchHttp } from './http'
 import { xhrUpload } from './upload'
 import { telPhone } from './phone'
+import { downloadAlbum, fileInputPicker } from './photos'
 import { browserPush } from './push'
 import { browserShare } from './share'
 import { localStorageStore } from './store'
@@ -39,5 +40,7 @@ export function browserPlatform({
     system: { platform: 'web', statusBarHeight: 0 },
     oauth: simulated ? simulatedOAuth() : unavailableOAuth(),
     phone: telPhone(),
+    photoPicker: fileInputPicker(),
+    album: downloadAlbum(),
   }
 }
