@@ -15,21 +15,27 @@ import { clientLimits } from './http/limits'
 import { pictureUrls } from './http/pictures'
 import { createRouter } from './http/router'
 import { addKeywords } from './http/schemas'
+import { createPushHub } from './push'
+import { createArticles } from './repos/articles'
 import { createCodes } from './repos/codes'
 import { createHome } from './repos/home'
 import { createMasterAccounts, createMasters } from './repos/masters'
+import { createMessages } from './repos/messages'
 import { createOrders } from './repos/orders'
 import { createPasswordFailures } from './repos/passwordFailures'
 import { createServiceOrders } from './repos/serviceOrders'
 import { createSessions } from './repos/sessions'
 import { createUploads } from './repos/uploads'
 import { createWorkbench } from './repos/workbench'
+import { articleRoutes } from './routes/articles'
 import { geocoderRoutes } from './routes/geocoder'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { maintenanceRoutes } from './routes/maintenance'
+import { messageRoutes } from './routes/message'
 import { orderRoutes } from './routes/orders'
 import { poolRoutes } from './routes/pool'
+import { pushRoutes } from './routes/push'
 import { smsRoutes } from './routes/sms'
 import { uploadedPictures, uploadRoutes } from './routes/upload'
 import { createPasswordHasher } from './security/passwords'
@@ -70,6 +76,9 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     workbench: createWorkbench(db, clock),
     uploads: createUploads(db, clock, join(settings.dataDir, 'uploads')),
     home: createHome(db),
+    messages: createMessages(db, clock),
+    articles: createArticles(db, clock),
+    push: createPushHub(db, clock),
     clock,
     sms,
     settings,
@@ -84,6 +93,7 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     frameworkErrors: answerFrameworkError,
   })
   answerWithEnvelopes(app)
+  app.addHook('onClose', async () => deps.push.close())
 
   // On every answer, the web app's files included (main.ts serves them on this app).
   app.register(fastifyHelmet, {
@@ -139,6 +149,9 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
       maintenanceRoutes(router, deps)
       homeRoutes(router, deps)
       orderRoutes(router, deps)
+      messageRoutes(router, deps)
+      articleRoutes(router, deps)
+      pushRoutes(api, auth, deps.push)
       await uploadRoutes(router, deps, api)
     },
     { prefix: settings.apiPrefix.replace(/\/$/, '') },

@@ -7,7 +7,7 @@ import process from 'node:process'
 import { systemClock } from './clock'
 import { prepareDatabase } from './db/migrate'
 import { Refusal } from './domain/refusal'
-import { createOperator, type Operator } from './operator'
+import { createOperator, everyone, type Operator } from './operator'
 import { readSettings } from './settings'
 
 interface Command {
@@ -83,6 +83,30 @@ const commands: Record<string, Command> = {
         `订单 ${moved.order_no} 已改为「${moved.stage}」，￥${moved.credited} 已计入钱包。`,
       )
     },
+  },
+}
+
+commands.message = {
+  usage: `<账号|${everyone}> <标题> <内容>`,
+  summary: '给师傅发消息（all：全部账号），并推送到他登录的设备',
+  run: (args) => {
+    const [to, title, content] = needs(args, 3, `message <账号|${everyone}> <标题> <内容>`)
+    const { sent, pushed } = operator().sendMessage(to!, title!, content!)
+    console.log(`已发送 ${sent} 条消息，推送到 ${pushed} 台设备。`)
+  },
+}
+commands.article = {
+  usage: '<标题> <封面图片> <正文> [分类]',
+  summary: '发布文章：分类 1 维保学院（默认），3 规则文档',
+  run: (args) => {
+    const [title, cover, body, cate] = needs(args, 3, 'article <标题> <封面图片> <正文> [分类]')
+    const published = operator().publishArticle({
+      title: title!,
+      cover: cover!,
+      body: body!,
+      cate: cate === undefined ? undefined : Number(cate),
+    })
+    console.log(`文章 ${published.id} 已发布。`)
   },
 }
 

@@ -1,8 +1,11 @@
 import type { Clock } from './clock'
+import type { PushHub } from './push'
+import type { Articles } from './repos/articles'
 import type { PictureUrl } from './http/pictures'
 import type { Codes } from './repos/codes'
 import type { Home } from './repos/home'
 import type { MasterAccounts, Masters } from './repos/masters'
+import type { Messages } from './repos/messages'
 import type { Orders } from './repos/orders'
 import type { PasswordFailures } from './repos/passwordFailures'
 import type { ServiceOrders } from './repos/serviceOrders'
@@ -31,6 +34,12 @@ export interface Deps {
   workbench: Workbench
   uploads: Uploads
   home: Home
+  /** The platform's messages to each master. */
+  messages: Messages
+  /** College articles and rules documents. */
+  articles: Articles
+  /** Notifications to the apps' installations. */
+  push: PushHub
   clock: Clock
   sms: SmsGateway
   settings: Settings

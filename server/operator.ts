@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock'
 import { yuan } from './domain/money'
 import { Refusal } from './domain/refusal'
+import { createMessageOperator } from './operator/messages'
 import { createMasters, type MasterRow } from './repos/masters'
 import { createWorkbench, stageNames } from './repos/workbench'
 
@@ -36,6 +37,8 @@ export function createOperator(db: Database, clock: Clock) {
   }
 
   return {
+    ...createMessageOperator(db, clock),
+
     /** A master's service orders (a company's with its sub-masters'), stage by stage. */
     serviceOrders(account: string): ListedOrder[] {
       const viewer = master(account)
@@ -63,5 +66,7 @@ export function createOperator(db: Database, clock: Clock) {
     },
   }
 }
+
+export { everyone, type ArticleToPublish, type SentMessage } from './operator/messages'
 
 export type Operator = ReturnType<typeof createOperator>

@@ -24,6 +24,7 @@ import {
   type City,
   type RepairKind,
 } from './seed-data'
+import { seedMessagesAndArticles } from './seed-messages'
 import { seedWorkbench } from './seed-workbench'
 
 /** The accounts a demo user signs in with, all with the demo password. */
@@ -103,6 +104,11 @@ export async function seedDemoData(db: Database, { clock, password }: SeedOption
       })
     }
     seedWorkbench(db, now, ids)
+    seedMessagesAndArticles(
+      db,
+      now,
+      demoAccounts.flatMap(({ account }) => ids.get(account) ?? []),
+    )
   })()
 }
 

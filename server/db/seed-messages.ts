@@ -1,0 +1,86 @@
+import type { Database } from 'better-sqlite3'
+import { articleCategories, createArticles } from '../repos/articles'
+
+const hour = 60 * 60_000
+const day = 24 * hour
+
+/** The demo masters' messages, oldest first; the last one stays unread. */
+const demoMessages = [
+  {
+    title: '欢迎入驻Vantori',
+    content: '<p>欢迎使用Vantori师傅版！完成入驻并通过审核后，即可在<b>订单</b>页抢单接活。</p>',
+  },
+  {
+    title: '平台服务规范更新',
+    content: `<h3>服务规范（12月版）</h3>
+<p>为保障客户与师傅的权益，平台更新了上门服务规范：</p>
+<ul>
+  <li>上门前 30 分钟电话联系客户；</li>
+  <li>到场后拍照确认设备状况；</li>
+  <li>完工后提交回执，附现场照片。</li>
+</ul>
+<p><img src="/images/fault-lift.png" alt="现场照片示例"></p>
+<p>详情见维保学院。</p>`,
+  },
+  {
+    title: '新订单提醒',
+    content: '<p>您所在城市有<strong>新的维修订单</strong>，快去订单页看看吧。</p>',
+  },
+]
+
+const collegeTitles = [
+  '电梯日常维护保养要点',
+  '中央空调清洗全流程',
+  '配电柜安全检查十步法',
+  '高空作业安全须知',
+  '叉车液压系统常见故障',
+  '给排水管道漏水排查',
+  '数控机床主轴保养',
+  '消防设施月度检查清单',
+  '变频器故障代码速查',
+  '冷库制冷系统维护',
+  '发电机组的定期试车',
+  '如何写好一份维修回执',
+]
+
+const rulesDocuments = [
+  { title: '师傅服务规范', body: '<h3>服务规范</h3><p>准时上门，文明服务，规范操作。</p>' },
+  { title: '抢单规则', body: '<h3>抢单规则</h3><p>抢单成功后请在约定时间内联系客户。</p>' },
+]
+
+function articleBody(title: string, n: number): string {
+  return `<h2>${title}</h2>
+<p>本文介绍${title.replace(/[要点流程法须知清单速查]+$/, '')}的基本做法，适合刚入行的师傅。</p>
+<ol><li>准备工具与防护用品；</li><li>按步骤检查并记录；</li><li>完成后清理现场。</li></ol>
+<p><img src="/images/college-${(n % 4) + 1}.svg" alt="${title}"></p>`
+}
+
+/** Messages for each demo master and the college's articles with covers served at /images/. */
+export function seedMessagesAndArticles(db: Database, now: number, masterIds: number[]): void {
+  const insertMessage = db.prepare(
+    'INSERT INTO messages (master_id, title, content, read, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  for (const masterId of masterIds) {
+    demoMessages.forEach((message, i) => {
+      const unread = i === demoMessages.length - 1
+      const at = now - (demoMessages.length - i) * day
+      insertMessage.run(masterId, message.title, message.content, unread ? 0 : 1, at)
+    })
+  }
+
+  const articles = createArticles(db, { now: () => now })
+  collegeTitles.forEach((title, i) =>
+    articles.publish(
+      {
+        cate: articleCategories.college,
+        title,
+        cover_img: `/images/college-${(i % 4) + 1}.svg`,
+        markdown: articleBody(title, i),
+      },
+      now - (collegeTitles.length - i) * hour,
+    ),
+  )
+  rulesDocuments.forEach(({ title, body }) =>
+    articles.publish({ cate: articleCategories.rules, title, cover_img: '', markdown: body }, now),
+  )
+}

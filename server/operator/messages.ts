@@ -1,0 +1,70 @@
+import type { Database } from 'better-sqlite3'
+import type { Clock } from '../clock'
+import { Refusal } from '../domain/refusal'
+import { pushMailbox } from '../push'
+import { articleCategories, createArticles } from '../repos/articles'
+import { createMessages } from '../repos/messages'
+
+/** Everyone: the word that sends a message to every account. */
+export const everyone = 'all'
+
+export interface SentMessage {
+  /** messages stored */
+  sent: number
+  /** installations notified (masters who signed in on a phone) */
+  pushed: number
+}
+
+export interface ArticleToPublish {
+  title: string
+  /** picture path on the stand-in ("/images/college-1.svg") or a full address */
+  cover: string
+  /** HTML */
+  body: string
+  cate?: number
+}
+
+function text(value: string, name: string, limit: number): string {
+  const trimmed = value.trim()
+  if (!trimmed) throw new Refusal('invalid', `${name}不能为空`)
+  if (trimmed.length > limit) throw new Refusal('invalid', `${name}不能超过 ${limit} 个字`)
+  return trimmed
+}
+
+/** Bodies are stored as the operator gives them; the app sanitises them where it shows them. */
+export function createMessageOperator(db: Database, clock: Clock) {
+  const messages = createMessages(db, clock)
+  const articles = createArticles(db, clock)
+  const mailbox = pushMailbox(db, clock)
+  const recipients = db.prepare<[string, string, string], { id: number; push_cid: string }>(
+    'SELECT id, push_cid FROM masters WHERE ? = ? OR account = ? ORDER BY id',
+  )
+
+  return {
+    /** A message to one account, or to every account with `all`, pushed to their phones. */
+    sendMessage: db.transaction((to: string, title: string, content: string): SentMessage => {
+      const message = { title: text(title, '标题', 100), content: text(content, '内容', 20_000) }
+      const targets = recipients.all(to, everyone, to)
+      if (!targets.length) throw new Refusal('notFound', `没有账号 ${to}`)
+      const sent = messages.send(
+        targets.map((target) => target.id),
+        message,
+      ).length
+      return { sent, pushed: mailbox.post(targets.map((target) => target.push_cid)) }
+    }),
+
+    /** An article in the college (or with `cate` 3 among the rules documents). */
+    publishArticle({ title, cover, body, cate = articleCategories.college }: ArticleToPublish) {
+      if (!Number.isInteger(cate) || cate < 1 || cate > 1000) {
+        throw new Refusal('invalid', '分类应为 1 到 1000 的整数')
+      }
+      const id = articles.publish({
+        cate,
+        title: text(title, '标题', 100),
+        cover_img: cover.trim(),
+        markdown: text(body, '正文', 200_000),
+      })
+      return { id }
+    },
+  }
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerResponse } from 'node:http'
+import { pushStream } from '../../src/api/message'
+import { Refusal } from '../domain/refusal'
+import type { Auth } from '../http/auth'
+import type { Notification, PushHub } from '../push'
+
+/** A comment line this often keeps proxies from closing a quiet stream and finds dead ones. */
+export const heartbeatMs = 15_000
+
+const streamQuery = {
+  type: 'object',
+  required: ['cid'],
+  properties: { cid: { type: 'string', minLength: 1, maxLength: 256 } },
+}
+
+/** The id of the last notification a reconnecting client saw, from its Last-Event-ID. */
+function lastSeen(header: string | string[] | undefined): number | undefined {
+  const value = Array.isArray(header) ? header[0] : header
+  return value && /^[0-9]{1,15}$/.test(value) ? Number(value) : undefined
+}
+
+/**
+ * The browser's push service: a Server-Sent Events stream of the notifications to
+ * one installation. The token must be valid and the client id the one the master
+ * signed in with, so nobody listens to another master's phone.
+ */
+export function pushRoutes(api: FastifyInstance, auth: Auth, hub: PushHub): void {
+  const open = new Set<ServerResponse>()
+  // Streams never end by themselves: closing the server cuts them, and the apps reconnect.
+  api.addHook('preClose', async () => {
+    for (const response of open) response.destroy()
+  })
+
+  api.route<{ Querystring: { cid: string } }>({
+    method: pushStream.method,
+    url: `/${pushStream.url}`,
+    schema: { querystring: streamQuery },
+    preValidation: async (request) => {
+      request.master = auth.signedIn(request)
+    },
+    handler: async (request, reply) => {
+      const master = request.master ?? auth.signedIn(request)
+      const { cid } = request.query
+      if (master.push_cid !== cid) {
+        throw new Refusal('notAllowed', '该设备未登录此账号，请重新登录')
+      }
+
+      reply.hijack()
+      const response = reply.raw
+      // The hooks' headers (security, CORS) were set on the reply, which is bypassed now.
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) response.setHeader(name, value)
+      }
+      response.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      })
+      response.write(': open\n\n')
+      open.add(response)
+
+      const deliver = ({ id }: Notification) =>
+        response.write(`id: ${id}\nevent: push\ndata: {}\n\n`)
+      const stop = hub.subscribe(cid, deliver, lastSeen(request.headers['last-event-id']))
+      const beat = setInterval(() => {
+        // A session that ended (signed out elsewhere, password recovered) ends its stream.
+        try {
+          auth.signedIn(request)
+          response.write(': ping\n\n')
+        } catch {
+          response.end()
+        }
+      }, heartbeatMs)
+      response.on('close', () => {
+        stop()
+        clearInterval(beat)
+        open.delete(response)
+      })
+    },
+  })
+}
