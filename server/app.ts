@@ -17,6 +17,7 @@ import { createRouter } from './http/router'
 import { addKeywords } from './http/schemas'
 import { createPushHub } from './push'
 import { createArticles } from './repos/articles'
+import { createCatalogue, createScopes } from './repos/catalogue'
 import { createCodes } from './repos/codes'
 import { createHome } from './repos/home'
 import { createMasterAccounts, createMasters } from './repos/masters'
@@ -25,9 +26,12 @@ import { createOrders } from './repos/orders'
 import { createPasswordFailures } from './repos/passwordFailures'
 import { createServiceOrders } from './repos/serviceOrders'
 import { createSessions } from './repos/sessions'
+import { createSettleIn } from './repos/settleIn'
+import { createTeam } from './repos/team'
 import { createUploads } from './repos/uploads'
 import { createWorkbench } from './repos/workbench'
 import { articleRoutes } from './routes/articles'
+import { enterRoutes } from './routes/enter'
 import { geocoderRoutes } from './routes/geocoder'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
@@ -37,6 +41,7 @@ import { orderRoutes } from './routes/orders'
 import { poolRoutes } from './routes/pool'
 import { pushRoutes } from './routes/push'
 import { smsRoutes } from './routes/sms'
+import { sonRoutes } from './routes/son'
 import { uploadedPictures, uploadRoutes } from './routes/upload'
 import { createPasswordHasher } from './security/passwords'
 import type { Settings } from './settings'
@@ -79,6 +84,10 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     messages: createMessages(db, clock),
     articles: createArticles(db, clock),
     push: createPushHub(db, clock),
+    catalogue: createCatalogue(db),
+    scopes: createScopes(db),
+    settleIn: createSettleIn(db, clock),
+    team: createTeam(db, clock),
     clock,
     sms,
     settings,
@@ -151,6 +160,8 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
       orderRoutes(router, deps)
       messageRoutes(router, deps)
       articleRoutes(router, deps)
+      enterRoutes(router, deps)
+      sonRoutes(router, deps)
       pushRoutes(api, auth, deps.push)
       await uploadRoutes(router, deps, api)
     },

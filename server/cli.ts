@@ -7,7 +7,7 @@ import process from 'node:process'
 import { systemClock } from './clock'
 import { prepareDatabase } from './db/migrate'
 import { Refusal } from './domain/refusal'
-import { createOperator, everyone, type Operator } from './operator'
+import { createOperator, createReviews, everyone, type Operator } from './operator'
 import { readSettings } from './settings'
 
 interface Command {
@@ -18,13 +18,19 @@ interface Command {
 }
 
 /** The stand-in's database in DATA_DIR, which npm start creates on first start. */
-function operator(): Operator {
+function database(): Database.Database {
   const file = join(resolve(readSettings().dataDir), 'platform.sqlite')
   if (!existsSync(file)) throw new Refusal('notFound', `没有数据库 ${file}，请先运行 npm start`)
   const db = new Database(file)
   prepareDatabase(db)
-  return createOperator(db, systemClock)
+  return db
 }
+
+function operator(): Operator {
+  return createOperator(database(), systemClock)
+}
+
+const reviews = () => createReviews(database(), systemClock)
 
 /** Columns a text takes on a terminal: Chinese characters take two. */
 function width(text: string): number {
@@ -107,6 +113,38 @@ commands.article = {
       cate: cate === undefined ? undefined : Number(cate),
     })
     console.log(`文章 ${published.id} 已发布。`)
+  },
+}
+
+commands.reviews = {
+  summary: '列出待审核的入驻申请（身份证号已打码）',
+  run: () => {
+    const pending = reviews().pendingReviews()
+    if (!pending.length) return console.log('没有待审核的入驻申请。')
+    for (const review of pending) {
+      const company = review.company_name ? `  ${review.company_name}` : ''
+      console.log(
+        `${review.account}  ${review.mode}  ${review.realname}  ${review.identity_card}${company}`,
+      )
+    }
+  },
+}
+commands.approve = {
+  usage: '<账号>',
+  summary: '审核通过：状态改为已认证，可以接单',
+  run: (args) => {
+    const [account] = needs(args, 1, 'approve <账号>')
+    reviews().approveReview(account!)
+    console.log(`账号 ${account} 已通过审核。`)
+  },
+}
+commands.refuse = {
+  usage: '<账号> <原因>',
+  summary: '审核不通过：状态改为未认证，原因显示在“我的认证”',
+  run: (args) => {
+    const [account, reason] = needs(args, 2, 'refuse <账号> <原因>')
+    reviews().refuseReview(account!, reason!)
+    console.log(`账号 ${account} 审核不通过：${reason}`)
   },
 }
 

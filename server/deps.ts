@@ -1,6 +1,7 @@
 import type { Clock } from './clock'
 import type { PushHub } from './push'
 import type { Articles } from './repos/articles'
+import type { Catalogue, Scopes } from './repos/catalogue'
 import type { PictureUrl } from './http/pictures'
 import type { Codes } from './repos/codes'
 import type { Home } from './repos/home'
@@ -10,6 +11,8 @@ import type { Orders } from './repos/orders'
 import type { PasswordFailures } from './repos/passwordFailures'
 import type { ServiceOrders } from './repos/serviceOrders'
 import type { Sessions } from './repos/sessions'
+import type { SettleIn } from './repos/settleIn'
+import type { Team } from './repos/team'
 import type { Uploads } from './repos/uploads'
 import type { Workbench } from './repos/workbench'
 import type { PasswordHasher } from './security/passwords'
@@ -40,6 +43,14 @@ export interface Deps {
   articles: Articles
   /** Notifications to the apps' installations. */
   push: PushHub
+  /** The service catalogue and the check of a chosen scope. */
+  catalogue: Catalogue
+  /** Service types and areas each master serves. */
+  scopes: Scopes
+  /** Settling in and the platform's review. */
+  settleIn: SettleIn
+  /** Companies' sub-masters. */
+  team: Team
   clock: Clock
   sms: SmsGateway
   settings: Settings

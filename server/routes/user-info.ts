@@ -4,6 +4,7 @@ import type { MasterRow } from '../repos/masters'
 
 /** The signed-in master's record as the app stores it ("user_info"). */
 export function userInfo(master: MasterRow, picture: PictureUrl): UserInfo {
+  const settled = master as MasterRow & { settle_type?: number | null; review_reason?: string }
   return {
     id: master.id,
     account: master.account,
@@ -23,9 +24,12 @@ export function userInfo(master: MasterRow, picture: PictureUrl): UserInfo {
             identity_card: master.identity_card,
             identity_front_img: picture(master.identity_front_img),
             identity_back_img: picture(master.identity_back_img),
-            is_company: master.is_company,
+            // the mode asked for at settle-in; accounts from before it carry their flag
+            is_company: settled.settle_type ?? master.is_company,
             company_name: master.company_name,
             licence_img: picture(master.licence_img),
+            ...(master.status === 2 &&
+              settled.review_reason && { review_reason: settled.review_reason }),
           },
   }
 }

@@ -11,6 +11,8 @@ export interface CertificationInfo {
   is_company: number
   company_name: string
   licence_img: string
+  /** Why the platform refused the settle-in; only after a refusal. */
+  review_reason?: string
 }
 
 /** The signed-in master's record, as the platform sends it. */

@@ -1,0 +1,122 @@
+import type { Database } from 'better-sqlite3'
+import { isChineseName, isIdCardNumber, isIdCardShape } from '../../src/logic/identity'
+import type { Clock } from '../clock'
+import { Refusal } from '../domain/refusal'
+import type { MasterRow } from './masters'
+import { createScopes } from './catalogue'
+
+export interface PendingReview {
+  account: string
+  /** 个人 or 团队, as asked for */
+  mode: string
+  realname: string
+  identity_card: string
+  company_name: string
+  identity_front_img: string
+  identity_back_img: string
+  licence_img: string
+  submitted_at: number
+}
+
+/**
+ * The settle-in steps of one master and the platform's review of them. An approved
+ * master's data is settled: a new submission is refused rather than putting him
+ * back under review. Sub-masters are their company's to manage.
+ */
+export function createSettleIn(db: Database, clock: Clock) {
+  const scopes = createScopes(db)
+  const setCompany = db.prepare(
+    'UPDATE masters SET settle_type = ?, company_name = ?, licence_img = ? WHERE id = ?',
+  )
+  const setIdentity = db.prepare(
+    `UPDATE masters SET identity_front_img = ?, identity_back_img = ?, realname = ?,
+       identity_card = ?, identity_at = ? WHERE id = ?`,
+  )
+  const byId = db.prepare<
+    [number],
+    MasterRow & { settle_type: number | null; identity_at: number | null }
+  >('SELECT * FROM masters WHERE id = ?')
+  const complete = db.prepare(
+    `UPDATE masters SET service_text = ?, exp_text = ?, status = 3, info_submitted_at = ?,
+       review_reason = '' WHERE id = ?`,
+  )
+  const pending = db.prepare<[], PendingReview>(
+    `SELECT account, CASE settle_type WHEN 1 THEN '团队' ELSE '个人' END AS mode, realname,
+       identity_card, company_name, identity_front_img, identity_back_img, licence_img,
+       info_submitted_at AS submitted_at
+     FROM masters WHERE status = 3 AND parent_id IS NULL ORDER BY info_submitted_at, id`,
+  )
+  const approve = db.prepare(
+    `UPDATE masters SET status = 1, review_reason = '', reviewed_at = ?,
+       is_company = CASE WHEN settle_type = 1 THEN 1 ELSE is_company END
+     WHERE id = ? AND status = 3`,
+  )
+  const refuse = db.prepare(
+    `UPDATE masters SET status = 2, review_reason = ?, reviewed_at = ? WHERE id = ? AND status = 3`,
+  )
+
+  function mayEnter(master: MasterRow) {
+    if (master.parent_id !== null) {
+      throw new Refusal('notAllowed', '子师傅账号由所属企业管理，无需入驻')
+    }
+    if (master.status === 1) throw new Refusal('conflict', '您已通过认证，无需重复入驻')
+  }
+
+  function underReview(masterId: number) {
+    const master = byId.get(masterId)
+    if (!master) throw new Refusal('notFound', '没有这个账号')
+    if (master.status !== 3) throw new Refusal('conflict', '该账号不在审核中')
+    return master
+  }
+
+  return {
+    mayEnter,
+
+    company(master: MasterRow, mode: number, name: string, licence: string): void {
+      mayEnter(master)
+      if (mode === 1 && !name.trim()) throw new Refusal('invalid', '企业名称不能为空')
+      setCompany.run(mode, name.trim(), licence, master.id)
+    },
+
+    identity(master: MasterRow, front: string, back: string, realname: string, card: string) {
+      mayEnter(master)
+      if (!realname) throw new Refusal('invalid', '请填写真实姓名')
+      if (!isChineseName(realname)) throw new Refusal('invalid', '真实姓名输入不合法')
+      if (!isIdCardShape(card)) throw new Refusal('invalid', '身份证输入不合法')
+      if (!isIdCardNumber(card)) throw new Refusal('invalid', '身份证号码校验位不正确，请核对')
+      setIdentity.run(front, back, realname, card.toUpperCase(), clock.now(), master.id)
+    },
+
+    /** The last step: every earlier one must have reached the platform. */
+    complete(master: MasterRow, serviceText: string, expText: string): void {
+      mayEnter(master)
+      const row = byId.get(master.id)!
+      if (!scopes.typeIds(master.id).length) {
+        throw new Refusal('invalid', '请先选择服务类别并点击“确定”保存')
+      }
+      if (!scopes.areas(master.id).length) {
+        throw new Refusal('invalid', '请先选择服务区域并点击“确定”保存')
+      }
+      if (row.settle_type === null) throw new Refusal('invalid', '请先提交入驻信息')
+      if (row.identity_at === null) throw new Refusal('invalid', '请先完成实名认证')
+      complete.run(serviceText, expText, clock.now(), master.id)
+    },
+
+    pending: (): PendingReview[] => pending.all(),
+
+    /** Status 1; a team becomes a company account. */
+    approve(masterId: number): void {
+      underReview(masterId)
+      approve.run(clock.now(), masterId)
+    },
+
+    /** Status 2 with the reason, which the master's certification view shows. */
+    refuse(masterId: number, reason: string): void {
+      if (!reason.trim()) throw new Refusal('invalid', '请写明不通过的原因')
+      underReview(masterId)
+      refuse.run(reason.trim(), clock.now(), masterId)
+    },
+  }
+}
+
+export type SettleIn = ReturnType<typeof createSettleIn>

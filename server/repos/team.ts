@@ -1,0 +1,121 @@
+import type { Database } from 'better-sqlite3'
+import type { SonListed } from '../../src/api/son'
+import type { Clock } from '../clock'
+import { Refusal } from '../domain/refusal'
+import type { ChosenType } from './catalogue'
+import { createScopes } from './catalogue'
+import { createMasters, type MasterRow } from './masters'
+
+export interface SonFields {
+  avatar: string
+  realname: string
+  account: string
+  password_hash: string
+  types: ChosenType[]
+  area: string[]
+}
+
+/**
+ * A company's sub-masters: real accounts with a parent, certified through their
+ * company. Only an approved company account manages them, and only its own.
+ */
+export function createTeam(db: Database, clock: Clock) {
+  const masters = createMasters(db, clock)
+  const scopes = createScopes(db)
+  const list = db.prepare<[number], SonListed>(
+    'SELECT id, avatar, realname FROM masters WHERE parent_id = ? ORDER BY id',
+  )
+  const own = db.prepare<[number, number], MasterRow>(
+    'SELECT * FROM masters WHERE id = ? AND parent_id = ?',
+  )
+  const update = db.prepare(
+    `UPDATE masters SET avatar = ?, realname = ?, nickname = ?, account = ?, password_hash = ?
+     WHERE id = ?`,
+  )
+  const endSessions = db.prepare('DELETE FROM sessions WHERE master_id = ?')
+  const remove = db.prepare('DELETE FROM masters WHERE id = ?')
+  // Repair jobs he works on, and labour places he holds, on orders not completed yet.
+  const ordersInProgress = db
+    .prepare<[number, number]>(
+      `SELECT
+         (SELECT count(*) FROM service_orders WHERE worker_id = ? AND stage < 3)
+       + (SELECT count(*) FROM labour_assignments a
+            JOIN labour_categories c ON c.id = a.category_id
+            JOIN service_orders s ON s.kind = 1 AND s.source_id = c.order_id
+                                 AND s.master_id = a.put_by_id
+           WHERE a.master_id = ? AND a.status <> 'refused' AND s.stage < 3)`,
+    )
+    .pluck()
+
+  function mayManage(company: MasterRow) {
+    if (company.is_company !== 1 || company.status !== 1 || company.parent_id !== null) {
+      throw new Refusal('notAllowed', '认证为公司或机构后方可添加维修师傅')
+    }
+  }
+
+  function son(company: MasterRow, id: number): MasterRow {
+    mayManage(company)
+    const row = own.get(id, company.id)
+    if (!row) throw new Refusal('notFound', '没有这个师傅')
+    return row
+  }
+
+  function accountFree(account: string, except?: number) {
+    const holder = masters.findByAccount(account)
+    if (holder && holder.id !== except) throw new Refusal('conflict', '该账号已注册')
+  }
+
+  return {
+    mayManage,
+    son,
+
+    list(company: MasterRow): SonListed[] {
+      mayManage(company)
+      return list.all(company.id)
+    },
+
+    add: db.transaction((company: MasterRow, fields: SonFields): MasterRow => {
+      mayManage(company)
+      accountFree(fields.account)
+      const row = masters.create({
+        account: fields.account,
+        password_hash: fields.password_hash,
+        avatar: fields.avatar,
+        realname: fields.realname,
+        nickname: fields.realname,
+        parent_id: company.id,
+        status: 1,
+      })
+      scopes.setTypes(row.id, fields.types)
+      scopes.setAreas(row.id, fields.area)
+      return row
+    }),
+
+    /** A new password ends the sub-master's sessions. */
+    alter: db.transaction((company: MasterRow, id: number, fields: SonFields): void => {
+      const row = son(company, id)
+      accountFree(fields.account, row.id)
+      update.run(
+        fields.avatar,
+        fields.realname,
+        fields.realname,
+        fields.account,
+        fields.password_hash,
+        row.id,
+      )
+      endSessions.run(row.id)
+      scopes.setTypes(row.id, fields.types)
+      scopes.setAreas(row.id, fields.area)
+    }),
+
+    remove: db.transaction((company: MasterRow, id: number): void => {
+      const row = son(company, id)
+      if ((ordersInProgress.get(row.id, row.id) as number) > 0) {
+        throw new Refusal('conflict', '该师傅还有未完成的服务订单，完成后才能删除')
+      }
+      remove.run(row.id)
+    }),
+  }
+}
+
+export type Team = ReturnType<typeof createTeam>

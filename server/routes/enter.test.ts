@@ -1,0 +1,255 @@
+import { describe, expect, it } from 'vitest'
+import type { ApiCall } from '../../src/api/call'
+import {
+  enterCompany,
+  enterCompleteInfo,
+  enterIdentity,
+  saveAreas,
+  saveServiceTypes,
+  serviceTypeLists,
+  type ServiceTypeLists,
+} from '../../src/api/enter'
+import { myInfo } from '../../src/api/master'
+import { createReviews } from '../operator'
+import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
+
+const validCard = '11010519491231002X'
+/** Device sub-category 3 with repair kinds 1 and 4; nothing on the labour side. */
+const oneType = { device_type: [null, null, null, ['1', '4']], workers_type: [] }
+
+function newcomer() {
+  const platform = workbenchPlatform()
+  const me = platform.account({ status: 2, realname: '' })
+  const call = <P, R>(entry: Parameters<typeof platform.call<P, R>>[0], params: object) =>
+    platform.call(entry, params as Record<string, unknown>, me.token)
+  return { platform, me, call }
+}
+
+/** Every step through to the last, with pictures the newcomer uploaded. */
+async function settleIn({ platform, me, call }: ReturnType<typeof newcomer>, mode = 0) {
+  const front = await platform.uploadedPicture(me.token)
+  const back = await platform.uploadedPicture(me.token)
+  const steps = [
+    await call(saveServiceTypes, oneType),
+    await call(saveAreas, { area: ['110100', '310100'] }),
+    await call(enterCompany, { type: mode, name: mode ? '鼎新机电' : '', licence: '' }),
+    await call(enterIdentity, { front, back, realname: '王建国', card: validCard }),
+    await call(enterCompleteInfo, { service_text: '空调维修', exp_text: '' }),
+  ]
+  return steps.map((step) => step.reason || step.code)
+}
+
+const statusOf = (platform: WorkbenchPlatform, id: number) =>
+  platform.db.prepare('SELECT status FROM masters WHERE id = ?').pluck().get(id)
+
+describe('the service catalogue', () => {
+  it('gives both sides with ids that no two sub-categories share', async () => {
+    const { call } = newcomer()
+    const lists = (await call(serviceTypeLists, {})).data as ServiceTypeLists
+    expect(lists.device_type[0]?.id).toBe(1)
+    expect(lists.device_type[0]?.children[0]).toMatchObject({ id: 2, type: 0 })
+    expect(lists.workers_type[0]?.id).toBe(17)
+    const ids = [...lists.device_type, ...lists.workers_type].flatMap((c) => [
+      c.id,
+      ...c.children.map((sub) => sub.id),
+    ])
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids.length).toBeGreaterThan(36)
+    expect(lists.workers_type.every((c) => c.children.every((sub) => sub.children?.length))).toBe(
+      true,
+    )
+    expect(lists.repair_category.length).toBeGreaterThan(4)
+  })
+})
+
+describe('saving the scope', () => {
+  const eleven = [2, 3, 4, 5, 7, 8, 9, 11, 12, 14, 15]
+  const wire = (ids: number[], tick = '1') => {
+    const map: (string[] | null)[] = Array(Math.max(...ids) + 1).fill(null)
+    for (const id of ids) map[id] = [tick]
+    return map
+  }
+
+  it.each([
+    ['nothing chosen', { device_type: [], workers_type: [] }, '服务类别不能为空'],
+    [
+      'eleven sub-categories',
+      { device_type: wire(eleven), workers_type: [] },
+      '所选服务类型不可以超过十个',
+    ],
+    [
+      'an unknown sub-category',
+      { device_type: wire([999]), workers_type: [] },
+      '服务类别 999 不存在',
+    ],
+    [
+      'a category in place of a sub-category',
+      { device_type: wire([1]), workers_type: [] },
+      '服务类别 1 不存在',
+    ],
+    [
+      'a labour sub-category on the device side',
+      { device_type: wire([18]), workers_type: [] },
+      '服务类别 18 不存在',
+    ],
+    [
+      'an unknown repair kind',
+      { device_type: wire([2], '99'), workers_type: [] },
+      '服务类别「家用挂机」下有不存在的服务项目',
+    ],
+    [
+      'a labour item of another sub-category',
+      { device_type: [], workers_type: wire([19], '1') },
+      '服务类别「木工」下有不存在的服务项目',
+    ],
+  ])('refuses %s', async (_case, choice, reason) => {
+    const { call } = newcomer()
+    expect(await call(saveServiceTypes, choice)).toMatchObject({ reason, data: null })
+  })
+
+  it('takes ten across both sides and keeps a sub-category with no ticks', async () => {
+    const { platform, me, call } = newcomer()
+    const answer = await call(saveServiceTypes, {
+      device_type: wire([2, 3, 4, 5, 7, 8, 9, 11]),
+      workers_type: [...wire([18]).slice(0, 18), [], null, []],
+    })
+    expect(answer.code).toBe(200)
+    const saved = platform.db
+      .prepare(
+        'SELECT sub_id, ticks FROM master_service_types WHERE master_id = ? ORDER BY position',
+      )
+      .all(me.row.id)
+    expect(saved).toHaveLength(10)
+    expect(saved.slice(-2)).toEqual([
+      { sub_id: 18, ticks: '[]' },
+      { sub_id: 20, ticks: '[]' },
+    ])
+  })
+
+  it.each([
+    [
+      'six cities',
+      ['110100', '120100', '310100', '440100', '440300', '320100'],
+      '所选区域不可以超过五个',
+    ],
+    ['a city twice', ['110100', '110100'], '服务区域有重复'],
+    ['a code that is no city', ['110000'], '服务区域 110000 不存在'],
+  ])('refuses areas: %s', async (_case, area, reason) => {
+    const { call } = newcomer()
+    expect(await call(saveAreas, { area })).toMatchObject({ reason })
+  })
+
+  it('takes an empty list of areas, which the sheet may confirm', async () => {
+    const { call } = newcomer()
+    expect((await call(saveAreas, { area: [] })).code).toBe(200)
+  })
+})
+
+describe('the identity step', () => {
+  it.each([
+    ['a wrong check character', '110105194912310021', '身份证号码校验位不正确，请核对'],
+    ['seventeen characters', '11010519491231002', '身份证输入不合法'],
+    ['month 13', '110105194913310023', '身份证输入不合法'],
+    ['a name with a middle dot', validCard, '真实姓名输入不合法', '阿依·古丽'],
+  ])('refuses %s', async (_case, card, reason, realname = '王建国') => {
+    const { platform, me, call } = newcomer()
+    const front = await platform.uploadedPicture(me.token)
+    expect(await call(enterIdentity, { front, back: front, realname, card })).toMatchObject({
+      reason,
+    })
+  })
+
+  it("refuses another account's pictures", async () => {
+    const { platform, call } = newcomer()
+    const other = platform.account()
+    const picture = await platform.uploadedPicture(other.token)
+    const answer = await call(enterIdentity, {
+      front: picture,
+      back: picture,
+      realname: '王建国',
+      card: validCard,
+    })
+    expect(answer.reason).toBe('附件须为本账号上传的图片')
+  })
+})
+
+describe('completing the settle-in', () => {
+  it('puts the master under review with his record, once every step has landed', async () => {
+    const flow = newcomer()
+    expect(await settleIn(flow)).toEqual([200, 200, 200, 200, 200])
+    const record = (await flow.call(myInfo, {})).data!
+    expect(record.status).toBe(3)
+    expect(record.info).toMatchObject({
+      realname: '王建国',
+      identity_card: validCard,
+      is_company: 0,
+    })
+    expect(record.service_text).toBe('空调维修')
+  })
+
+  it('refuses the last step while an earlier one is missing', async () => {
+    const { platform, me, call } = newcomer()
+    const finish = () => call(enterCompleteInfo, { service_text: '', exp_text: '' })
+    expect((await finish()).reason).toBe('请先选择服务类别并点击“确定”保存')
+    await call(saveServiceTypes, oneType)
+    await call(saveAreas, { area: ['110100'] })
+    await call(enterCompany, { type: 1, name: '鼎新机电', licence: '' })
+    expect((await finish()).reason).toBe('请先完成实名认证')
+    expect(statusOf(platform, me.row.id)).toBe(2)
+  })
+
+  it('refuses a team without a company name', async () => {
+    const { call } = newcomer()
+    const answer = await call(enterCompany, { type: 1, name: '  ', licence: '' })
+    expect(answer.reason).toBe('企业名称不能为空')
+  })
+
+  it('leaves an approved master approved', async () => {
+    const { platform } = newcomer()
+    const approved = platform.account({ status: 1 })
+    const steps: [ApiCall<unknown, unknown>, object][] = [
+      [saveServiceTypes, oneType],
+      [enterCompany, { type: 0, name: '', licence: '' }],
+      [enterCompleteInfo, { service_text: '', exp_text: '' }],
+    ]
+    for (const [entry, params] of steps) {
+      const answer = await platform.call(entry, params as Record<string, unknown>, approved.token)
+      expect(answer.reason).toBe('您已通过认证，无需重复入驻')
+    }
+    expect(statusOf(platform, approved.row.id)).toBe(1)
+  })
+})
+
+describe('the review', () => {
+  it('lists the pending settle-in with a masked number and approves a team as a company', async () => {
+    const flow = newcomer()
+    await settleIn(flow, 1)
+    const reviews = createReviews(flow.platform.db, flow.platform.clock)
+    expect(reviews.pendingReviews()).toEqual([
+      expect.objectContaining({
+        account: flow.me.row.account,
+        mode: '团队',
+        identity_card: '110***********002X',
+        company_name: '鼎新机电',
+      }),
+    ])
+    reviews.approveReview(flow.me.row.account)
+    const record = (await flow.call(myInfo, {})).data!
+    expect([record.status, record.is_company, record.info?.is_company]).toEqual([1, 1, 1])
+    expect(reviews.pendingReviews()).toEqual([])
+    expect(() => reviews.approveReview(flow.me.row.account)).toThrow('该账号不在审核中')
+  })
+
+  it('refuses with a reason that the master reads, and lets him settle in again', async () => {
+    const flow = newcomer()
+    await settleIn(flow)
+    const reviews = createReviews(flow.platform.db, flow.platform.clock)
+    expect(() => reviews.refuseReview(flow.me.row.account, ' ')).toThrow('请写明不通过的原因')
+    reviews.refuseReview(flow.me.row.account, '身份证照片不清晰')
+    const record = (await flow.call(myInfo, {})).data!
+    expect(record.status).toBe(2)
+    expect(record.info?.review_reason).toBe('身份证照片不清晰')
+    expect(await settleIn(flow)).toEqual([200, 200, 200, 200, 200])
+    expect((await flow.call(myInfo, {})).data?.info?.review_reason).toBeUndefined()
+  })
+})
