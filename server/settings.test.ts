@@ -15,6 +15,8 @@ describe('settings', () => {
       simulatedOAuth: false,
       sessionDays: 30,
       uploadMaxMb: 10,
+      withdrawAfterDays: 7,
+      cancellationDays: 15,
       limits: {
         signInPerMinute: 60,
         smsPerHour: 60,

@@ -22,6 +22,10 @@ export interface Settings {
   sessionDays: number
   /** Largest picture the upload takes, in MiB. */
   uploadMaxMb: number
+  /** Days between a cancellation and the erasure of the account's personal data. */
+  cancellationDays: number
+  /** Days after its completion before an order's pay may be withdrawn (after-sale time). */
+  withdrawAfterDays: number
   limits: Limits
 }
 
@@ -63,6 +67,8 @@ export function readSettings(env: Env = process.env): Settings {
     simulatedOAuth: env.SIMULATED_OAUTH === '1',
     sessionDays: readCount(env, 'SESSION_DAYS', 30),
     uploadMaxMb: readCount(env, 'UPLOAD_MAX_MB', 10),
+    withdrawAfterDays: readCount(env, 'WITHDRAW_AFTER_DAYS', 7, 0),
+    cancellationDays: readCount(env, 'CANCELLATION_DAYS', 15),
     limits: {
       signInPerMinute: readCount(env, 'SIGN_IN_RATE_LIMIT', 60),
       smsPerHour: readCount(env, 'SMS_RATE_LIMIT', 60),

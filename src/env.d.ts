@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_ADDRESS_KEY_IOS?: string
   readonly VITE_MAP_SERVICE_URL?: string
   readonly VITE_SIMULATED_OAUTH?: string
+  readonly VITE_SERVICE_CHAT_HOST?: string
+  readonly VITE_FEEDBACK_HOST?: string
 }
 
 interface ImportMeta {

@@ -25,6 +25,7 @@ import {
   type RepairKind,
 } from './seed-data'
 import { seedMessagesAndArticles } from './seed-messages'
+import { seedDocuments } from './seed-documents'
 import { seedWorkbench } from './seed-workbench'
 
 /** The accounts a demo user signs in with, all with the demo password. */
@@ -104,6 +105,7 @@ export async function seedDemoData(db: Database, { clock, password }: SeedOption
       })
     }
     seedWorkbench(db, now, ids)
+    seedDocuments(db, clock)
     seedMessagesAndArticles(
       db,
       now,

@@ -18,6 +18,7 @@ export function createSessions(db: Database, clock: Clock, lifetimeDays = 30) {
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
   const removeAllOf = db.prepare('DELETE FROM sessions WHERE master_id = ?')
+  const removeOthersOf = db.prepare('DELETE FROM sessions WHERE master_id = ? AND token_hash <> ?')
 
   return {
     /** Starts a session and returns its token; only the token's hash is stored. */
@@ -47,6 +48,11 @@ export function createSessions(db: Database, clock: Clock, lifetimeDays = 30) {
     /** Signs the master out everywhere. */
     closeAll(masterId: number): void {
       removeAllOf.run(masterId)
+    },
+
+    /** Signs the master out everywhere but on the phone that holds `token`. */
+    closeOthers(masterId: number, token: string): void {
+      removeOthersOf.run(masterId, hashToken(token))
     },
   }
 }

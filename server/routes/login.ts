@@ -58,7 +58,8 @@ const codeReasons: Record<Exclude<CheckResult, 'ok'>, string> = {
   wrong: '验证码错误',
 }
 
-function requireCode(deps: Deps, mobileNumber: string, type: CodeType, code: string): void {
+/** Spends the code texted to the number, or refuses with what is wrong with it. */
+export function requireCode(deps: Deps, mobileNumber: string, type: CodeType, code: string): void {
   const result = deps.codes.check(mobileNumber, type, code)
   if (result !== 'ok') throw refused(codeReasons[result])
 }
@@ -269,6 +270,8 @@ export function loginRoutes(
 
   function signedIn(master: MasterRow, cid: string) {
     deps.masters.setPushCid(master.id, cid)
+    // signing in within the cooling-off period keeps a cancelled account
+    deps.cancellation.withdraw(master.id)
     const token = deps.sessions.open(master.id)
     return { token, user_info: userInfo(master, deps.pictures) }
   }

@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createReadStream } from 'node:fs'
 import { uploadPicture } from '../../src/api/upload'
 import type { Deps } from '../deps'
@@ -33,30 +33,47 @@ function uploadRefusal(error: unknown, maxMb: number): Refusal {
  * stored under a random name. Needs to run before the routes of `api` are ready.
  */
 export async function uploadRoutes(router: Router, deps: Deps, api: FastifyInstance) {
-  const maxMb = deps.settings.uploadMaxMb
-  await api.register(fastifyMultipart, {
-    limits: { files: 1, fields: 10, fieldSize: 1024, parts: 12, fileSize: maxMb * megabyte },
-  })
+  await takePictures(api, deps)
 
   router.signedIn(uploadPicture, {
     // the body is the multipart stream, read below
     schema: {},
     async handler({ request, master }) {
-      let bytes: Buffer | undefined
-      try {
-        // to the end of the form, so a second file is seen and the request is read whole
-        for await (const part of request.parts()) {
-          if (part.type === 'file') bytes = await part.toBuffer()
-        }
-      } catch (error) {
-        throw uploadRefusal(error, maxMb)
-      }
-      if (!bytes) throw new Refusal('invalid', '请选择要上传的图片')
-      const type = bytes.length ? pictureType(bytes) : undefined
-      if (!type) throw new Refusal('invalid', onlyPictures)
-      const name = deps.uploads.store(master.id, bytes, type)
-      return { url: deps.pictures(folder + name) }
+      return { url: deps.pictures(await storePicture(request, deps, master.id)) }
     },
+  })
+}
+
+/**
+ * Reads the one picture of a multipart request, checks it by its content and stores
+ * it for `masterId`; returns its path on this host. The request's scope must have
+ * the multipart parser registered with the limits above.
+ */
+export async function storePicture(
+  request: FastifyRequest,
+  deps: Deps,
+  masterId: number,
+): Promise<string> {
+  let bytes: Buffer | undefined
+  try {
+    // to the end of the form, so a second file is seen and the request is read whole
+    for await (const part of request.parts()) {
+      if (part.type === 'file') bytes = await part.toBuffer()
+    }
+  } catch (error) {
+    throw uploadRefusal(error, deps.settings.uploadMaxMb)
+  }
+  if (!bytes) throw new Refusal('invalid', '请选择要上传的图片')
+  const type = bytes.length ? pictureType(bytes) : undefined
+  if (!type) throw new Refusal('invalid', onlyPictures)
+  return folder + deps.uploads.store(masterId, bytes, type)
+}
+
+/** The multipart parser with the upload's limits, for a scope that takes pictures. */
+export async function takePictures(scope: FastifyInstance, deps: Deps): Promise<void> {
+  const fileSize = deps.settings.uploadMaxMb * megabyte
+  await scope.register(fastifyMultipart, {
+    limits: { files: 1, fields: 10, fieldSize: 1024, parts: 12, fileSize },
   })
 }
 

@@ -28,3 +28,13 @@ export interface RankEntry {
 
 export const homeBanner = get<BannerParams, Banner[]>('home/banner')
 export const rankList = get<RankListParams, RankEntry[]>('master/home/rank_list')
+
+/** A document of the platform: `markdown` is its body as HTML. */
+export interface PlatformDocument {
+  title: string
+  markdown: string
+}
+
+export const privacyPolicy = get<Record<string, never>, PlatformDocument>('home/privacy_policy')
+export const userAgreement = get<Record<string, never>, PlatformDocument>('home/user_agreement')
+export const aboutUs = get<Record<string, never>, PlatformDocument>('home/about')

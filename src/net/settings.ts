@@ -30,6 +30,18 @@ export const SIMULATED_OAUTH: boolean = env.VITE_SIMULATED_OAUTH === '1'
 /** Where the web app is published; shared links open it. Phone builds must set it. */
 export const WEB_ADDRESS: string = env.VITE_WEB_ADDRESS ?? `${location.origin}${location.pathname}`
 
+/** Host of the customer-service chat; empty: the origin the app is served from. */
+const chatHost: string = env.VITE_SERVICE_CHAT_HOST ?? ''
+
+/** The customer-service web chat; it learns nothing of the master. */
+export const SERVICE_CHAT_URL: string =
+  chatHost +
+  '/index/index/home?visiter_id=&visiter_name=&avatar=&business_id=2&groupid=0&special=2&theme=7571f9'
+
+/** Upload endpoint of the feedback pictures; its answer names the picture in `fullurl`. */
+export const FEEDBACK_UPLOAD_URL: string =
+  (env.VITE_FEEDBACK_HOST ?? '') + '/index.php/api/commonc/upload'
+
 /** Limit of every request, upload, download and socket connection. */
 export const networkTimeoutMs = 60000
 

@@ -1,0 +1,101 @@
+import { accountCancel, changeMobile, editPassword, profileEdit } from '../../src/api/account'
+import type { Deps } from '../deps'
+import { Refusal } from '../domain/refusal'
+import { tokenOf } from '../http/auth'
+import type { Router } from '../http/router'
+import { noParams } from '../http/router'
+import { mobile } from '../http/schemas'
+import type { MasterRow } from '../repos/masters'
+import { strongEnough, weakPasswordReason } from '../security/passwords'
+import { requireCode } from './login'
+import { uploadedPicturePath } from './upload'
+
+const smsCode = { type: 'string', minLength: 1, maxLength: 12, title: '验证码' }
+// Lengths are checked by the repository in characters, with a reason of their own.
+const text = { type: 'string', maxLength: 4000 }
+
+const editBody = {
+  type: 'object',
+  required: ['avatar', 'nickname', 'service_text', 'exp_text'],
+  properties: {
+    avatar: { type: 'string', maxLength: 512, title: '头像' },
+    nickname: text,
+    service_text: text,
+    exp_text: text,
+  },
+}
+
+const changeMobileBody = {
+  type: 'object',
+  required: ['old_code', 'mobile', 'new_code'],
+  properties: { old_code: smsCode, mobile, new_code: smsCode },
+}
+
+const editPasswordBody = {
+  type: 'object',
+  required: ['password', 'code'],
+  properties: { password: { type: 'string', minLength: 1, maxLength: 64 }, code: smsCode },
+}
+
+/**
+ * The avatar path to store: the one the account has (sent back unchanged), nothing,
+ * or a picture this account uploaded here.
+ */
+function avatarPath(deps: Deps, master: MasterRow, address: string): string {
+  if (address === '') return ''
+  if (address === master.avatar || address === deps.pictures(master.avatar)) return master.avatar
+  try {
+    return uploadedPicturePath(deps, address, master.id)
+  } catch {
+    throw new Refusal('notAllowed', '头像须为本平台上传的图片')
+  }
+}
+
+/** What a master changes on his own account, and its cancellation. */
+export function accountRoutes(router: Router, deps: Deps): void {
+  router.signedIn(profileEdit, {
+    schema: editBody,
+    handler({ params, master }) {
+      deps.accountChanges.updateProfile(master.id, {
+        ...params,
+        avatar: avatarPath(deps, master, params.avatar),
+      })
+      return null
+    },
+  })
+
+  router.signedIn(changeMobile, {
+    schema: changeMobileBody,
+    handler({ params, master }) {
+      if (params.mobile === master.account) throw new Refusal('invalid', '新手机号与原手机号相同')
+      // before the codes are spent, so a refused number costs no new texts
+      const holder = deps.masters.findByAccount(params.mobile)
+      if (holder) throw new Refusal('conflict', '该手机号已绑定其他账号')
+      requireCode(deps, master.account, 'general', params.old_code)
+      requireCode(deps, params.mobile, 'general', params.new_code)
+      deps.accountChanges.changeMobile(master.id, params.mobile)
+      return null
+    },
+  })
+
+  router.signedIn(editPassword, {
+    schema: editPasswordBody,
+    async handler({ params, master, request }) {
+      if (!strongEnough(params.password)) throw new Refusal('invalid', weakPasswordReason)
+      requireCode(deps, master.account, 'general', params.code)
+      deps.accounts.setPasswordHash(master.id, await deps.passwords.hash(params.password))
+      // whoever knew the old password is signed out; this phone stays signed in
+      deps.sessions.closeOthers(master.id, tokenOf(request))
+      deps.passwordFailures.clear(master.account)
+      return null
+    },
+  })
+
+  router.signedIn(accountCancel, {
+    schema: noParams,
+    handler({ master }) {
+      deps.cancellation.request(master.id)
+      return null
+    },
+  })
+}
