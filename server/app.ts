@@ -18,7 +18,12 @@ import { addKeywords } from './http/schemas'
 import { createPushHub } from './push'
 import { createArticles } from './repos/articles'
 import { createCatalogue, createScopes } from './repos/catalogue'
+import { createAccountChanges } from './repos/accountChanges'
+import { createCancellation } from './repos/cancellation'
+import { createChat } from './repos/chat'
 import { createCodes } from './repos/codes'
+import { createDocuments } from './repos/documents'
+import { createFeedback } from './repos/feedback'
 import { createHome } from './repos/home'
 import { createMasterAccounts, createMasters } from './repos/masters'
 import { createMessages } from './repos/messages'
@@ -32,6 +37,10 @@ import { createUploads } from './repos/uploads'
 import { createWorkbench } from './repos/workbench'
 import { articleRoutes } from './routes/articles'
 import { enterRoutes } from './routes/enter'
+import { accountRoutes } from './routes/account'
+import { chatRoutes } from './routes/chat'
+import { documentRoutes } from './routes/documents'
+import { feedbackRoutes, feedbackUpload } from './routes/feedback'
 import { geocoderRoutes } from './routes/geocoder'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
@@ -71,6 +80,14 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
       dailyLimit: limits.smsPerNumberDaily,
     }),
     sessions,
+    accountChanges: createAccountChanges(db),
+    cancellation: createCancellation(db, clock, {
+      coolingOffDays: settings.cancellationDays,
+      uploadsDir: join(settings.dataDir, 'uploads'),
+    }),
+    documents: createDocuments(db, clock),
+    feedback: createFeedback(db, clock),
+    chat: createChat(db, clock),
     passwords: createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue }),
     passwordFailures: createPasswordFailures(db, clock, {
       failures: limits.passwordFailures,
@@ -143,6 +160,8 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
   })
   app.register(async (mapService) => geocoderRoutes(mapService))
   app.register(async (files) => uploadedPictures(files, deps))
+  app.register(async (chat) => chatRoutes(chat, deps))
+  app.register(async (pictures) => feedbackUpload(pictures, deps, auth))
 
   app.register(
     async (api) => {
@@ -156,6 +175,9 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
       smsRoutes(router, deps, limited)
       poolRoutes(router, deps)
       maintenanceRoutes(router, deps)
+      accountRoutes(router, deps)
+      documentRoutes(router, deps)
+      feedbackRoutes(router, deps)
       homeRoutes(router, deps)
       orderRoutes(router, deps)
       messageRoutes(router, deps)

@@ -1,4 +1,9 @@
 import type { Clock } from './clock'
+import type { AccountChanges } from './repos/accountChanges'
+import type { Cancellation } from './repos/cancellation'
+import type { Chat } from './repos/chat'
+import type { Documents } from './repos/documents'
+import type { Feedback } from './repos/feedback'
 import type { PushHub } from './push'
 import type { Articles } from './repos/articles'
 import type { Catalogue, Scopes } from './repos/catalogue'
@@ -27,6 +32,15 @@ export interface Deps {
   /** One-time codes texted to mobile numbers. */
   codes: Codes
   sessions: Sessions
+  /** Profile and bound number changes. */
+  accountChanges: AccountChanges
+  /** Cancelled accounts, their cooling-off period and erasure. */
+  cancellation: Cancellation
+  /** Privacy policy, user agreement, about us. */
+  documents: Documents
+  feedback: Feedback
+  /** The customer-service chat. */
+  chat: Chat
   /** Password hashing, a few at a time. */
   passwords: PasswordHasher
   /** Wrong passwords per account, and the lock they lead to. */

@@ -70,4 +70,6 @@ export function createOperator(db: Database, clock: Clock) {
 export { everyone, type ArticleToPublish, type SentMessage } from './operator/messages'
 export { createReviews, type Reviews } from './operator/reviews'
 
+export { createAccountOperator, type AccountOperator } from './operator/account'
+
 export type Operator = ReturnType<typeof createOperator>
