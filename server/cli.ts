@@ -1,13 +1,19 @@
 /** The platform staff's commands: npm run platform -- <command> [arguments] */
 
 import Database from 'better-sqlite3'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import process from 'node:process'
 import { systemClock } from './clock'
 import { prepareDatabase } from './db/migrate'
 import { Refusal } from './domain/refusal'
-import { createOperator, createReviews, everyone, type Operator } from './operator'
+import {
+  createAccountOperator,
+  createOperator,
+  createReviews,
+  everyone,
+  type Operator,
+} from './operator'
 import { readSettings } from './settings'
 
 interface Command {
@@ -145,6 +151,116 @@ commands.refuse = {
     const [account, reason] = needs(args, 2, 'refuse <账号> <原因>')
     reviews().refuseReview(account!, reason!)
     console.log(`账号 ${account} 审核不通过：${reason}`)
+  },
+}
+
+const accounts = () => createAccountOperator(database(), systemClock, readSettings())
+const day = (at: number) => new Date(at).toISOString().slice(0, 16).replace('T', ' ')
+
+commands.documents = {
+  summary: '列出平台文档（privacy 隐私政策，agreement 用户协议，about 关于我们）',
+  run: () => {
+    for (const doc of accounts().documents()) {
+      console.log(`${doc.kind}  ${doc.title}  更新于 ${day(doc.updated_at)}`)
+    }
+  },
+}
+commands.document = {
+  usage: '<privacy|agreement|about> <标题> <HTML 文件>',
+  summary: '用文件中的 HTML 替换一篇平台文档',
+  run: (args) => {
+    const usage = 'document <privacy|agreement|about> <标题> <HTML 文件>'
+    const [kind, title, file] = needs(args, 3, usage)
+    if (!existsSync(file!)) throw new Refusal('notFound', `没有文件 ${file}`)
+    accounts().setDocument(kind!, title!, readFileSync(file!, 'utf8'))
+    console.log(`文档 ${kind} 已更新。`)
+  },
+}
+commands.chats = {
+  usage: '[会话]',
+  summary: '列出客服会话（待回复条数）；给出会话时列出它的消息',
+  run: (args) => {
+    const [visitor] = args
+    if (visitor) {
+      for (const message of accounts().chatMessages(visitor)) {
+        const who = message.sender === 'service' ? '客服' : '访客'
+        console.log(`${day(message.created_at)}  ${who}：${message.text}`)
+      }
+      return
+    }
+    const conversations = accounts().chats()
+    if (!conversations.length) return console.log('没有客服会话。')
+    for (const chat of conversations) {
+      console.log(
+        `${chat.visitor_id}  待回复 ${chat.waiting}  ${day(chat.last_at)}  ${chat.last_text}`,
+      )
+    }
+  },
+}
+commands.answer = {
+  usage: '<会话> <回复>',
+  summary: '以客服身份回复一个会话',
+  run: (args) => {
+    const [visitor, text] = needs(args, 2, 'answer <会话> <回复>')
+    accounts().answerChat(visitor!, text!)
+    console.log('已回复。')
+  },
+}
+commands.feedback = {
+  summary: '列出最近 20 条反馈意见',
+  run: () => {
+    const entries = accounts().feedback()
+    if (!entries.length) return console.log('没有反馈意见。')
+    for (const entry of entries) {
+      const pictures = entry.images ? `  图片：${entry.images}` : ''
+      console.log(`${day(entry.created_at)}  ${entry.account}  ${entry.content}${pictures}`)
+    }
+  },
+}
+commands.erase = {
+  summary: '抹除冷静期已满的注销账号的个人资料',
+  run: () => {
+    const operator = accounts()
+    for (const pending of operator.pendingCancellations()) {
+      console.log(`${pending.account}  冷静期至 ${day(pending.erase_after)}`)
+    }
+    console.log(`已抹除 ${operator.eraseCancelled()} 个账号的个人资料。`)
+  },
+}
+
+/** A withdrawal's number as the withdrawals command lists it. */
+function withdrawalId(args: string[], usage: string): number {
+  const [id] = needs(args, 1, usage)
+  if (!/^[0-9]{1,9}$/.test(id!.trim()))
+    throw new Refusal('invalid', `用法：npm run platform -- ${usage}`)
+  return Number(id)
+}
+commands.withdrawals = {
+  summary: '列出待处理的提现申请',
+  run: () => {
+    const pending = operator().pendingWithdrawals()
+    if (!pending.length) return console.log('没有待处理的提现。')
+    for (const w of pending) {
+      console.log(
+        `${w.id}  ${w.account} ${w.name}  ${w.kind}  ￥${w.amount}  ${w.card}  ${w.created_at}  订单 ${w.order_nos}`,
+      )
+    }
+  },
+}
+commands.pay = {
+  usage: '<提现编号>',
+  summary: '提现已打款：状态改为「已处理」',
+  run: (args) => {
+    const done = operator().payWithdrawal(withdrawalId(args, 'pay <提现编号>'))
+    console.log(`提现 ${done.id}（￥${done.amount}）已改为「${done.status}」。`)
+  },
+}
+commands['refuse-pay'] = {
+  usage: '<提现编号>',
+  summary: '拒绝打款：状态改为「拒绝打款」，金额退回余额',
+  run: (args) => {
+    const done = operator().refuseWithdrawal(withdrawalId(args, 'refuse-pay <提现编号>'))
+    console.log(`提现 ${done.id} 已改为「${done.status}」，￥${done.amount} 已退回余额。`)
   },
 }
 
