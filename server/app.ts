@@ -17,6 +17,7 @@ import { createRouter } from './http/router'
 import { addKeywords } from './http/schemas'
 import { createPushHub } from './push'
 import { createArticles } from './repos/articles'
+import { createBankCards } from './repos/bankCards'
 import { createCatalogue, createScopes } from './repos/catalogue'
 import { createAccountChanges } from './repos/accountChanges'
 import { createCancellation } from './repos/cancellation'
@@ -34,6 +35,7 @@ import { createSessions } from './repos/sessions'
 import { createSettleIn } from './repos/settleIn'
 import { createTeam } from './repos/team'
 import { createUploads } from './repos/uploads'
+import { createWallet } from './repos/wallet'
 import { createWorkbench } from './repos/workbench'
 import { articleRoutes } from './routes/articles'
 import { enterRoutes } from './routes/enter'
@@ -52,6 +54,7 @@ import { pushRoutes } from './routes/push'
 import { smsRoutes } from './routes/sms'
 import { sonRoutes } from './routes/son'
 import { uploadedPictures, uploadRoutes } from './routes/upload'
+import { walletRoutes } from './routes/wallet'
 import { createPasswordHasher } from './security/passwords'
 import type { Settings } from './settings'
 import type { SmsGateway } from './sms'
@@ -97,6 +100,8 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     serviceOrders: createServiceOrders(db, clock),
     workbench: createWorkbench(db, clock),
     uploads: createUploads(db, clock, join(settings.dataDir, 'uploads')),
+    wallet: createWallet(db, clock, { withdrawAfterMs: settings.withdrawAfterDays * 86_400_000 }),
+    bankCards: createBankCards(db, clock),
     home: createHome(db),
     messages: createMessages(db, clock),
     articles: createArticles(db, clock),
@@ -180,6 +185,7 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
       feedbackRoutes(router, deps)
       homeRoutes(router, deps)
       orderRoutes(router, deps)
+      walletRoutes(router, deps)
       messageRoutes(router, deps)
       articleRoutes(router, deps)
       enterRoutes(router, deps)

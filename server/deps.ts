@@ -6,6 +6,7 @@ import type { Documents } from './repos/documents'
 import type { Feedback } from './repos/feedback'
 import type { PushHub } from './push'
 import type { Articles } from './repos/articles'
+import type { BankCards } from './repos/bankCards'
 import type { Catalogue, Scopes } from './repos/catalogue'
 import type { PictureUrl } from './http/pictures'
 import type { Codes } from './repos/codes'
@@ -19,6 +20,7 @@ import type { Sessions } from './repos/sessions'
 import type { SettleIn } from './repos/settleIn'
 import type { Team } from './repos/team'
 import type { Uploads } from './repos/uploads'
+import type { Wallet } from './repos/wallet'
 import type { Workbench } from './repos/workbench'
 import type { PasswordHasher } from './security/passwords'
 import type { Settings } from './settings'
@@ -50,6 +52,10 @@ export interface Deps {
   /** Taken orders through their stages, receipts and the wallet they pay into. */
   workbench: Workbench
   uploads: Uploads
+  /** The ledger of each master's money and his withdrawals. */
+  wallet: Wallet
+  /** The bank card each master binds for pay-outs. */
+  bankCards: BankCards
   home: Home
   /** The platform's messages to each master. */
   messages: Messages

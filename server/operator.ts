@@ -8,6 +8,7 @@ import type { Clock } from './clock'
 import { yuan } from './domain/money'
 import { Refusal } from './domain/refusal'
 import { createMessageOperator } from './operator/messages'
+import { createWithdrawalOperator } from './operator/withdrawals'
 import { createMasters, type MasterRow } from './repos/masters'
 import { createWorkbench, stageNames } from './repos/workbench'
 
@@ -38,6 +39,7 @@ export function createOperator(db: Database, clock: Clock) {
 
   return {
     ...createMessageOperator(db, clock),
+    ...createWithdrawalOperator(db, clock),
 
     /** A master's service orders (a company's with its sub-masters'), stage by stage. */
     serviceOrders(account: string): ListedOrder[] {
@@ -69,6 +71,8 @@ export function createOperator(db: Database, clock: Clock) {
 
 export { everyone, type ArticleToPublish, type SentMessage } from './operator/messages'
 export { createReviews, type Reviews } from './operator/reviews'
+
+export type { DecidedWithdrawal, ListedWithdrawal } from './operator/withdrawals'
 
 export { createAccountOperator, type AccountOperator } from './operator/account'
 

@@ -26,6 +26,7 @@ import {
 } from './seed-data'
 import { seedMessagesAndArticles } from './seed-messages'
 import { seedDocuments } from './seed-documents'
+import { seedWallet } from './seed-wallet'
 import { seedWorkbench } from './seed-workbench'
 
 /** The accounts a demo user signs in with, all with the demo password. */
@@ -105,6 +106,7 @@ export async function seedDemoData(db: Database, { clock, password }: SeedOption
       })
     }
     seedWorkbench(db, now, ids)
+    seedWallet(db, now, ids.get('13800000001'))
     seedDocuments(db, clock)
     seedMessagesAndArticles(
       db,

@@ -1,42 +1,315 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
+import { yuan } from '../domain/money'
+import { Refusal } from '../domain/refusal'
 
-/** Kinds of ledger line; withdrawals will add theirs. */
-export type LedgerKind = 'order_pay'
+/**
+ * Kinds of ledger line. Amounts are positive; the kind says where the money went:
+ * order_pay into the balance, withdraw_request from the balance into the frozen
+ * amount, withdraw_paid out of the frozen amount to the bank, withdraw_return
+ * from the frozen amount back to the balance.
+ */
+export type LedgerKind = 'order_pay' | 'withdraw_request' | 'withdraw_paid' | 'withdraw_return'
+
+/** Kind of withdrawal: 1 commission, 2 income (the pay of completed orders). */
+export type WithdrawalKind = 1 | 2
 
 export interface WalletFigures {
-  /** Everything credited, less everything paid out. */
+  /** Credited and neither asked for nor paid out. */
   balanceCents: number
   /** Withdrawals asked for and not paid out yet. */
   frozenCents: number
-  /** What may be withdrawn now. */
+  /** Paid out to the bank so far. */
+  paidOutCents: number
+  /** The pay of completed orders past the cut-off that no withdrawal holds. */
   withdrawableCents: number
 }
 
-/** A master's wallet as a ledger in cents: every figure is a sum of its lines. */
-export function createWallet(db: Database, clock: Clock) {
+export interface StatementLine {
+  kind: LedgerKind
+  amountCents: number
+  orderNo: string | null
+  bankName: string | null
+  cardLast4: string | null
+  at: number
+}
+
+export interface WithdrawableRow {
+  id: number
+  order_no: string
+  pay_cents: number
+  completed_at: number
+  /** 1 while a withdrawal that is not refused holds it */
+  withdrawn: number
+}
+
+export interface WithdrawalRow {
+  id: number
+  master_id: number
+  is_share: WithdrawalKind
+  amount_cents: number
+  bank_name: string
+  card_last4: string
+  status: 0 | 1 | 2
+  created_at: number
+  processed_at: number | null
+  /** the order numbers it covers, joined with "," */
+  order_nos: string
+}
+
+export interface PendingWithdrawal extends WithdrawalRow {
+  account: string
+  realname: string
+}
+
+export interface NewWithdrawal {
+  masterId: number
+  kind: WithdrawalKind
+  /** service order ids */
+  orderIds: number[]
+  card: { id: number; bank_name: string; card_no: string }
+}
+
+export interface WalletOptions {
+  /** How long after completion an order's pay may be drawn (after-sale time). */
+  withdrawAfterMs?: number
+}
+
+const day = 24 * 60 * 60_000
+export const tooRecentText = '订单需完成七天之后才能提现！'
+
+/**
+ * A master's wallet as a ledger in cents: every figure is a sum of its lines, and
+ * balance + frozen + paid out is always what was credited. Withdrawals and their
+ * outcomes are IMMEDIATE transactions with their checks inside, so a repeated or
+ * simultaneous request changes nothing.
+ */
+export function createWallet(db: Database, clock: Clock, options: WalletOptions = {}) {
+  const withdrawAfterMs = options.withdrawAfterMs ?? 7 * day
+
   const insert = db.prepare(
-    `INSERT INTO wallet_ledger (master_id, kind, amount_cents, service_order_id, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO wallet_ledger (master_id, kind, amount_cents, service_order_id, withdrawal_id,
+       created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   )
-  const sum = db
-    .prepare<[number]>(
-      'SELECT coalesce(sum(amount_cents), 0) FROM wallet_ledger WHERE master_id = ?',
+  const sums = db.prepare<[number], { kind: LedgerKind; cents: number }>(
+    `SELECT kind, coalesce(sum(amount_cents), 0) AS cents FROM wallet_ledger
+     WHERE master_id = ? GROUP BY kind`,
+  )
+  const lines = db.prepare<[number, number], StatementLine>(
+    `SELECT l.kind, l.amount_cents AS amountCents, s.order_no AS orderNo,
+       w.bank_name AS bankName, w.card_last4 AS cardLast4, l.created_at AS at
+     FROM wallet_ledger l
+     LEFT JOIN service_orders s ON s.id = l.service_order_id
+     LEFT JOIN withdrawals w ON w.id = l.withdrawal_id
+     WHERE l.master_id = ?
+     ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
+  )
+  // Income is the pay the ledger credited for each completed order.
+  const orders = db.prepare<[number], WithdrawableRow>(
+    `SELECT s.id, s.order_no, l.amount_cents AS pay_cents, s.completed_at,
+       EXISTS (SELECT 1 FROM withdrawal_orders o
+               WHERE o.service_order_id = s.id AND o.released = 0) AS withdrawn
+     FROM service_orders s
+     JOIN wallet_ledger l ON l.service_order_id = s.id AND l.kind = 'order_pay'
+     WHERE s.master_id = ? AND s.stage = 3
+     ORDER BY s.completed_at DESC, s.id DESC`,
+  )
+  const withdrawableSum = db
+    .prepare<[number, number]>(
+      `SELECT coalesce(sum(l.amount_cents), 0)
+       FROM service_orders s
+       JOIN wallet_ledger l ON l.service_order_id = s.id AND l.kind = 'order_pay'
+       WHERE s.master_id = ? AND s.stage = 3 AND s.completed_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM withdrawal_orders o
+                         WHERE o.service_order_id = s.id AND o.released = 0)`,
     )
     .pluck()
+  const withdrawalColumns = `w.id, w.master_id, w.is_share, w.amount_cents, w.bank_name,
+    w.card_last4, w.status, w.created_at, w.processed_at,
+    (SELECT group_concat(order_no, ',') FROM (
+       SELECT s.order_no FROM withdrawal_orders o
+       JOIN service_orders s ON s.id = o.service_order_id
+       WHERE o.withdrawal_id = w.id ORDER BY s.id)) AS order_nos`
+  const records = db.prepare<[number, number], WithdrawalRow>(
+    `SELECT ${withdrawalColumns} FROM withdrawals w
+     WHERE w.master_id = ? AND w.is_share = ? ORDER BY w.created_at DESC, w.id DESC`,
+  )
+  const byId = db.prepare<[number], WithdrawalRow>(
+    `SELECT ${withdrawalColumns} FROM withdrawals w WHERE w.id = ?`,
+  )
+  const pending = db.prepare<[], PendingWithdrawal>(
+    `SELECT ${withdrawalColumns}, m.account, m.realname FROM withdrawals w
+     JOIN masters m ON m.id = w.master_id
+     WHERE w.status = 0 ORDER BY w.created_at, w.id`,
+  )
+  const orderToDraw = db.prepare<
+    [number],
+    { master_id: number; stage: number; completed_at: number | null; pay_cents: number | null }
+  >(
+    `SELECT s.master_id, s.stage, s.completed_at,
+       (SELECT amount_cents FROM wallet_ledger
+        WHERE service_order_id = s.id AND kind = 'order_pay') AS pay_cents
+     FROM service_orders s WHERE s.id = ?`,
+  )
+  const heldBy = db
+    .prepare<[number]>(
+      'SELECT withdrawal_id FROM withdrawal_orders WHERE service_order_id = ? AND released = 0',
+    )
+    .pluck()
+  const insertWithdrawal = db.prepare(
+    `INSERT INTO withdrawals (master_id, is_share, amount_cents, bank_card_id, bank_name,
+       card_last4, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+  )
+  const insertLink = db.prepare(
+    `INSERT INTO withdrawal_orders (withdrawal_id, service_order_id, amount_cents)
+     VALUES (?, ?, ?)`,
+  )
+  const settle = db.prepare(
+    'UPDATE withdrawals SET status = ?, processed_at = ? WHERE id = ? AND status = 0',
+  )
+  const release = db.prepare('UPDATE withdrawal_orders SET released = 1 WHERE withdrawal_id = ?')
+
+  function figures(masterId: number): WalletFigures {
+    const by = new Map(sums.all(masterId).map((row) => [row.kind, Number(row.cents)]))
+    const of = (kind: LedgerKind) => by.get(kind) ?? 0
+    return {
+      balanceCents: of('order_pay') - of('withdraw_request') + of('withdraw_return'),
+      frozenCents: of('withdraw_request') - of('withdraw_paid') - of('withdraw_return'),
+      paidOutCents: of('withdraw_paid'),
+      withdrawableCents: Number(withdrawableSum.get(masterId, cutOff())),
+    }
+  }
+
+  /** The latest completion time whose pay may be drawn now. */
+  function cutOff(): number {
+    return clock.now() - withdrawAfterMs
+  }
+
+  const notWithdrawable = (reason = '所选订单不可提现') => new Refusal('invalid', reason)
+
+  const request = db.transaction(({ masterId, kind, orderIds, card }: NewWithdrawal) => {
+    if (orderIds.length === 0) throw new Refusal('invalid', '请选择提现订单')
+    if (new Set(orderIds).size !== orderIds.length) throw notWithdrawable('订单重复')
+    // Commission has no orders of its own on this platform yet: nothing to draw.
+    if (kind !== 2) throw notWithdrawable()
+    const cut = cutOff()
+    let total = 0
+    for (const id of orderIds) {
+      const order = orderToDraw.get(id)
+      // Someone else's order is answered like a missing one.
+      if (!order || order.master_id !== masterId) throw notWithdrawable('订单不存在')
+      if (order.stage !== 3 || order.completed_at === null || order.pay_cents === null) {
+        throw notWithdrawable('订单尚未完成，不能提现')
+      }
+      if (heldBy.get(id) !== undefined) {
+        throw new Refusal('conflict', '订单已提现，请勿重复提交')
+      }
+      if (order.completed_at > cut) throw notWithdrawable(tooRecentText)
+      total += order.pay_cents
+    }
+    if (total <= 0) throw notWithdrawable('提现金额必须大于0')
+    const now = clock.now()
+    const withdrawalId = Number(
+      insertWithdrawal.run(
+        masterId,
+        kind,
+        total,
+        card.id,
+        card.bank_name,
+        card.card_no.slice(-4),
+        now,
+      ).lastInsertRowid,
+    )
+    for (const id of orderIds) {
+      try {
+        insertLink.run(withdrawalId, id, orderToDraw.get(id)!.pay_cents)
+      } catch (error) {
+        // another process took the order between the check and the insert
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new Refusal('conflict', '订单已提现，请勿重复提交')
+        }
+        throw error
+      }
+    }
+    insert.run(masterId, 'withdraw_request', total, null, withdrawalId, now)
+    return byId.get(withdrawalId)!
+  })
+
+  const decide = db.transaction((withdrawalId: number, outcome: 1 | 2) => {
+    const row = byId.get(withdrawalId)
+    if (!row) throw new Refusal('notFound', `没有提现 ${withdrawalId}`)
+    const now = clock.now()
+    if (settle.run(outcome, now, withdrawalId).changes !== 1) {
+      const shown = row.status === 1 ? '已打款' : '已拒绝'
+      throw new Refusal('conflict', `提现 ${withdrawalId} ${shown}，不能再次处理`)
+    }
+    if (outcome === 1) {
+      insert.run(row.master_id, 'withdraw_paid', row.amount_cents, null, withdrawalId, now)
+    } else {
+      insert.run(row.master_id, 'withdraw_return', row.amount_cents, null, withdrawalId, now)
+      release.run(withdrawalId)
+    }
+    return byId.get(withdrawalId)!
+  })
 
   return {
     /** Adds a line; a second pay of one order breaks the ledger's unique index and throws. */
-    credit(masterId: number, kind: LedgerKind, cents: number, serviceOrderId: number | null): void {
-      insert.run(masterId, kind, cents, serviceOrderId, clock.now())
+    credit(
+      masterId: number,
+      kind: 'order_pay',
+      cents: number,
+      serviceOrderId: number | null,
+    ): void {
+      insert.run(masterId, kind, cents, serviceOrderId, null, clock.now())
     },
 
-    figures(masterId: number): WalletFigures {
-      const balanceCents = Number(sum.get(masterId))
-      // Nothing is frozen until withdrawals exist.
-      return { balanceCents, frozenCents: 0, withdrawableCents: balanceCents }
-    },
+    figures,
+    cutOff,
+
+    /** The newest `limit` lines of the master's ledger. */
+    statement: (masterId: number, limit: number): StatementLine[] => lines.all(masterId, limit),
+
+    /** Completed orders of the kind, newest first; commission has none yet. */
+    orders: (masterId: number, kind: WithdrawalKind): WithdrawableRow[] =>
+      kind === 2 ? orders.all(masterId) : [],
+
+    /** The master's withdrawals of the kind, newest first. */
+    records: (masterId: number, kind: WithdrawalKind): WithdrawalRow[] =>
+      records.all(masterId, kind),
+
+    /**
+     * Asks for the pay of the orders, all or nothing: each must be the master's,
+     * completed past the cut-off and in no other withdrawal.
+     */
+    request: (withdrawal: NewWithdrawal): WithdrawalRow => request.immediate(withdrawal),
+
+    /** Withdrawals not processed yet, oldest first. */
+    pending: (): PendingWithdrawal[] => pending.all(),
+
+    /** The platform paid it out; once only. */
+    markPaid: (withdrawalId: number): WithdrawalRow => decide.immediate(withdrawalId, 1),
+
+    /** The platform refused it: the money goes back to the balance and its orders are free. */
+    refuse: (withdrawalId: number): WithdrawalRow => decide.immediate(withdrawalId, 2),
   }
 }
 
 export type Wallet = ReturnType<typeof createWallet>
+
+/** A ledger line as the statement ("收支明细") shows it. */
+export function statementText(line: StatementLine): string {
+  const amount = `￥${yuan(line.amountCents)}`
+  const card = line.bankName ? `${line.bankName}(${line.cardLast4})` : '银行卡'
+  switch (line.kind) {
+    case 'order_pay':
+      return `订单${line.orderNo ?? ''}完成，收入${amount}`
+    case 'withdraw_request':
+      return `申请提现${amount}，等待打款`
+    case 'withdraw_paid':
+      return `提现${amount}已打款至${card}`
+    case 'withdraw_return':
+      return `提现${amount}被拒绝，已退回余额`
+  }
+}

@@ -289,7 +289,6 @@ export function createWorkbench(db: Database, clock: Clock) {
     startService: (viewer: MasterRow, orderNo: string) => startService.immediate(viewer, orderNo),
     /** The customer accepted the work: awaiting acceptance → completed, pay credited. */
     accept: (viewer: MasterRow, orderNo: string) => accept.immediate(viewer, orderNo),
-    wallet: (masterId: number) => wallet.figures(masterId),
   }
 }
 

@@ -14,7 +14,9 @@ export function maintenanceRoutes(router: Router, deps: Deps): void {
   router.signedIn(myCount, {
     schema: noParams,
     handler({ master }) {
-      const wallet = deps.workbench.wallet(master.id)
+      // The ledger's figures: frozen is asked for and not paid out, withdrawable the
+      // pay of completed orders past the after-sale time that no withdrawal holds.
+      const wallet = deps.wallet.figures(master.id)
       const [pool, underway, notarize, complete] = deps.workbench.stageCounts(master)
       return {
         wallet: {

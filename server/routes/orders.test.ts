@@ -474,9 +474,13 @@ describe('master/maintenance/my_count', () => {
       platform.operator.acceptReceipt(me.row.account, orderNo)
     }
     const { data } = await platform.call(myCount, {}, me.token)
+    // Withdrawable only once the after-sale time of seven days is over.
     expect(data).toEqual({
-      wallet: { commission: '350.50', freeze_commission: '0.00', propose_price: '350.50' },
+      wallet: { commission: '350.50', freeze_commission: '0.00', propose_price: '0.00' },
       order: { pool: 1, underway: 1, notarize: 0, complete: 2 },
     })
+    platform.clock.advance(7 * 24 * hour)
+    const later = await platform.call(myCount, {}, me.token)
+    expect(later.data.wallet.propose_price).toBe('350.50')
   })
 })

@@ -1,0 +1,185 @@
+import {
+  bankCardDetail,
+  bankCardList,
+  saveBankCard,
+  wallet,
+  withdraw,
+  withdrawList,
+  type BankCard,
+} from '../../src/api/wallet'
+import type { Deps } from '../deps'
+import { yuan } from '../domain/money'
+import { Refusal } from '../domain/refusal'
+import type { Router } from '../http/router'
+import { noParams } from '../http/router'
+import { id } from '../http/schemas'
+import { cardNumberProblem, type BankCardRow } from '../repos/bankCards'
+import type { CheckResult } from '../repos/codes'
+import type { MasterRow } from '../repos/masters'
+import { statementText, type WithdrawalKind } from '../repos/wallet'
+import { shownTime } from './orders'
+
+/** Statement lines the wallet shows: the newest, enough for months of work. */
+const statementLines = 100
+
+/** Completion times to the second, on China Standard Time: "2026-12-01 10:00:05". */
+export function secondTime(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+const withdrawalKind = { plainNumber: { minimum: 1, maximum: 2, whole: true } }
+const text = (title: string, maxLength: number) => ({ type: 'string', maxLength, title })
+
+const codeReasons: Record<Exclude<CheckResult, 'ok'>, string> = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  tooManyTries: '验证码错误次数过多，请稍后重新获取',
+  wrong: '验证码错误',
+}
+
+/** A card as its own master's form sees it: the number in full. */
+function fullCard(card: BankCardRow, master: MasterRow): BankCard {
+  return {
+    id: card.id,
+    cardholder: card.cardholder,
+    card_card_no: card.card_no,
+    bank_name: card.bank_name,
+    bank_address: card.bank_address,
+    mobile: master.account,
+  }
+}
+
+export function walletRoutes(router: Router, deps: Deps): void {
+  const { wallet: ledger, bankCards, codes } = deps
+
+  router.signedIn(wallet, {
+    schema: noParams,
+    handler({ master }) {
+      const figures = ledger.figures(master.id)
+      return {
+        maintenance: {
+          commission: yuan(figures.balanceCents),
+          freeze_commission: yuan(figures.frozenCents),
+          propose_price: yuan(figures.paidOutCents),
+        },
+        bill: ledger.statement(master.id, statementLines).map((line) => ({
+          desc: statementText(line),
+          updated_at: shownTime(line.at),
+        })),
+      }
+    },
+  })
+
+  // Both the order selection and the record list read this list with the same
+  // parameter: the orders come first (with is_withdraw), then the withdrawals
+  // (with status); each screen shows the entries it reads.
+  router.signedIn(withdrawList, {
+    schema: {
+      type: 'object',
+      required: ['is_share'],
+      properties: { is_share: withdrawalKind },
+    },
+    handler({ master, params }) {
+      const share = Number(params.is_share) as WithdrawalKind
+      const orders = ledger.orders(master.id, share).map((order) => ({
+        id: order.id,
+        order_no: order.order_no,
+        commission: yuan(order.pay_cents),
+        complete_time: secondTime(order.completed_at),
+        is_withdraw: order.withdrawn ? 1 : 0,
+      }))
+      const records = ledger.records(master.id, share).map((record) => ({
+        status: record.status,
+        order_ids: record.order_nos,
+        price: yuan(record.amount_cents),
+        created_at: shownTime(record.created_at),
+      }))
+      return { list: [...orders, ...records], after_sale_time: secondTime(ledger.cutOff()) }
+    },
+  })
+
+  router.signedIn(withdraw, {
+    schema: {
+      type: 'object',
+      required: ['ids', 'bank_id', 'is_share'],
+      properties: {
+        ids: { type: 'array', minItems: 1, maxItems: 200, uniqueItems: true, items: id },
+        bank_id: id,
+        is_share: withdrawalKind,
+      },
+    },
+    handler({ master, params }) {
+      const card = bankCards.find(master.id, Number(params.bank_id))
+      ledger.request({
+        masterId: master.id,
+        kind: Number(params.is_share) as WithdrawalKind,
+        orderIds: params.ids.map(Number),
+        card,
+      })
+      return null
+    },
+  })
+
+  router.signedIn(bankCardList, {
+    schema: noParams,
+    // Away from the form a card shows only its last four digits.
+    handler: ({ master }) =>
+      bankCards.list(master.id).map((card) => ({
+        ...fullCard(card, master),
+        card_card_no: card.card_no.slice(-4),
+      })),
+  })
+
+  router.signedIn(bankCardDetail, {
+    schema: { type: 'object', properties: { id } },
+    handler({ master, params }) {
+      if (params.id === undefined) return null
+      return fullCard(bankCards.find(master.id, Number(params.id)), master)
+    },
+  })
+
+  router.signedIn(saveBankCard, {
+    // The form sends back whatever came with the loaded card; the rest is ignored.
+    schema: {
+      type: 'object',
+      required: ['cardholder', 'card_card_no', 'bank_name', 'bank_address', 'mobile', 'code'],
+      properties: {
+        id,
+        cardholder: text('持卡人', 32),
+        card_card_no: text('卡号', 32),
+        bank_name: text('开户行', 64),
+        bank_address: text('开户行地址', 128),
+        mobile: text('手机号', 16),
+        code: text('验证码', 12),
+      },
+    },
+    handler({ master, params }) {
+      const cardholder = params.cardholder.trim()
+      const cardNo = params.card_card_no.trim()
+      const fields = {
+        cardholder,
+        card_no: cardNo,
+        bank_name: params.bank_name.trim(),
+        bank_address: params.bank_address.trim(),
+      }
+      if (!cardholder || !fields.bank_name || !fields.bank_address) {
+        throw new Refusal('invalid', '请填写完整的银行卡信息')
+      }
+      const problem = cardNumberProblem(cardNo)
+      if (problem) throw new Refusal('invalid', problem)
+      // Pay-outs go to the certified person: the bank checks the holder's name.
+      if (master.status === 1 && master.realname && cardholder !== master.realname) {
+        throw new Refusal('invalid', '持卡人必须与身份证姓名一致')
+      }
+      const cardId = params.id === undefined ? undefined : Number(params.id)
+      bankCards.checkSave(master.id, cardId)
+      if (params.mobile !== master.account) {
+        throw new Refusal('invalid', '验证码须发送到本人账号的手机号')
+      }
+      const checked = codes.check(master.account, 'general', params.code)
+      if (checked !== 'ok') throw new Refusal('invalid', codeReasons[checked])
+      bankCards.save(master.id, cardId, fields)
+      return null
+    },
+  })
+}
