@@ -1,6 +1,8 @@
+import { pushStream } from './api/message'
 import { startApp } from './app/startup'
 import {
   appName,
+  BASE_URL,
   MAP_SERVICE_URL,
   networkTimeoutMs,
   SIMULATED_OAUTH,
@@ -55,6 +57,7 @@ if (insidePhoneShell()) {
       timeoutMs: networkTimeoutMs,
       mapServiceUrl: MAP_SERVICE_URL,
       simulatedOAuth: SIMULATED_OAUTH,
+      pushStreamUrl: BASE_URL + pushStream.url,
     }),
   )
 }

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { KeyValueStore, Platform } from '../types'
 import { mapServiceGeocoder } from './geocoder'
 import { browserGeolocation } from './geolocation'
 import { browserHistory } from './history'
@@ -20,22 +20,39 @@ export interface BrowserSettings {
   mapServiceUrl: string
   /** A simulated WeChat and Apple, for demos on a browser that has neither. */
   simulatedOAuth: boolean
+  /** The platform's notification stream, which stands in for a push service. */
+  pushStreamUrl: string
 }
 
 export function browserPlatform({
   timeoutMs,
   mapServiceUrl,
   simulatedOAuth: simulated,
+  pushStreamUrl,
 }: BrowserSettings): Platform {
+  const saved = localStorageStore()
+  const push = browserPush({ streamUrl: pushStreamUrl, token: () => String(saved.get('token')) })
+  // The stream follows the sign-in: it starts when a token is stored and stops when it goes.
+  const store: KeyValueStore = {
+    get: saved.get,
+    set(key, value) {
+      saved.set(key, value)
+      if (key === 'token') push.sessionChanged()
+    },
+    remove(key) {
+      saved.remove(key)
+      if (key === 'token') push.sessionChanged()
+    },
+  }
   return {
     ui: vantUi(),
-    store: localStorageStore(),
+    store,
     http: fetchHttp(),
     upload: xhrUpload(timeoutMs),
     geolocation: browserGeolocation(timeoutMs),
     geocoder: mapServiceGeocoder(timeoutMs, mapServiceUrl),
     share: browserShare(),
-    push: browserPush(),
+    push,
     history: browserHistory(),
     system: { platform: 'web', statusBarHeight: 0 },
     oauth: simulated ? simulatedOAuth() : unavailableOAuth(),
