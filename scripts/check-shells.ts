@@ -42,7 +42,8 @@ const androidPermissions: Record<string, string> = {
   'android.permission.ACCESS_COARSE_LOCATION': 'position',
   'android.permission.ACCESS_FINE_LOCATION': 'position',
   'android.permission.CAMERA': 'photos from the camera',
-  'android.permission.READ_MEDIA_IMAGES': 'photos from the album',
+  'android.permission.READ_EXTERNAL_STORAGE': 'photos from the album before Android 13',
+  'android.permission.WRITE_EXTERNAL_STORAGE': 'the poster saved to the album before Android 10',
   'android.permission.POST_NOTIFICATIONS': 'push notifications',
 }
 const iosPurposes: Record<string, string> = {
