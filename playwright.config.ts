@@ -50,6 +50,9 @@ function standIn(
       // The journeys text codes to fresh numbers back to back; the wait between two texts
       // to one number is tested in the stand-in's own tests.
       SMS_RESEND_SECONDS: '0',
+      // The wallet journey withdraws the pay of an order it has just completed; the
+      // after-sale wait is tested in the stand-in's own tests.
+      WITHDRAW_AFTER_DAYS: '0',
       ...extraEnv,
     },
   }
