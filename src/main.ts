@@ -27,9 +27,12 @@ function launch(platform: Platform, drawn?: () => void): void {
   installPlatform(platform)
   requestHomeData()
   setTimeout(() => {
-    startApp(platform)
-    // The first page is on the screen once the frame after the mounting one has begun.
-    if (drawn) requestAnimationFrame(() => requestAnimationFrame(drawn))
+    try {
+      startApp(platform)
+    } finally {
+      // The first page is on the screen once the frame after the mounting one has begun.
+      if (drawn) requestAnimationFrame(() => requestAnimationFrame(drawn))
+    }
   })
 }
 
