@@ -32,6 +32,14 @@ expect(
   settings.includes(`appName = '${config.appName}'`),
   `the client is not named ${config.appName}`,
 )
+// The startup code hides the launch screen; the status bar lies over the page, light text.
+const splash = config.plugins?.SplashScreen as { launchAutoHide?: boolean } | undefined
+const statusBar = config.plugins?.StatusBar as { overlaysWebView?: boolean; style?: string }
+expect(splash?.launchAutoHide === false, 'the launch screen goes before the first page is drawn')
+expect(
+  statusBar?.overlaysWebView === true && statusBar.style === 'DARK',
+  'the status bar does not lie over the page with light text',
+)
 const plugins = Object.keys(pkg.dependencies).filter(
   (name) => name.startsWith('@capacitor') && name !== '@capacitor/core',
 )
