@@ -36,6 +36,8 @@ beforeEach(async () => {
   // The service order list that the workbench opens.
   app.fake.answer('master/order/order_count', ok([]))
   app.fake.answer('master/order/list', ok([]))
+  // The wallet that "进入钱包" opens.
+  app.fake.answer('master/maintenance/wallet', ok(null))
   // The settle-in screen's service types and the sub-master list.
   app.fake.answer('master/enter_service_type', ok(null))
   app.fake.answer('master/son/list', ok({ list: [] }))
