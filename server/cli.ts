@@ -228,6 +228,42 @@ commands.erase = {
   },
 }
 
+/** A withdrawal's number as the withdrawals command lists it. */
+function withdrawalId(args: string[], usage: string): number {
+  const [id] = needs(args, 1, usage)
+  if (!/^[0-9]{1,9}$/.test(id!.trim()))
+    throw new Refusal('invalid', `用法：npm run platform -- ${usage}`)
+  return Number(id)
+}
+commands.withdrawals = {
+  summary: '列出待处理的提现申请',
+  run: () => {
+    const pending = operator().pendingWithdrawals()
+    if (!pending.length) return console.log('没有待处理的提现。')
+    for (const w of pending) {
+      console.log(
+        `${w.id}  ${w.account} ${w.name}  ${w.kind}  ￥${w.amount}  ${w.card}  ${w.created_at}  订单 ${w.order_nos}`,
+      )
+    }
+  },
+}
+commands.pay = {
+  usage: '<提现编号>',
+  summary: '提现已打款：状态改为「已处理」',
+  run: (args) => {
+    const done = operator().payWithdrawal(withdrawalId(args, 'pay <提现编号>'))
+    console.log(`提现 ${done.id}（￥${done.amount}）已改为「${done.status}」。`)
+  },
+}
+commands['refuse-pay'] = {
+  usage: '<提现编号>',
+  summary: '拒绝打款：状态改为「拒绝打款」，金额退回余额',
+  run: (args) => {
+    const done = operator().refuseWithdrawal(withdrawalId(args, 'refuse-pay <提现编号>'))
+    console.log(`提现 ${done.id} 已改为「${done.status}」，￥${done.amount} 已退回余额。`)
+  },
+}
+
 const [name = 'help', ...args] = process.argv.slice(2)
 const command = commands[name]
 if (command) {

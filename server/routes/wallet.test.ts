@@ -13,6 +13,7 @@ import {
   type WithdrawalRecord,
 } from '../../src/api/wallet'
 import { luhnValid } from '../repos/bankCards'
+import { createSessions } from '../repos/sessions'
 import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 
 const day = 24 * 60 * 60_000
@@ -237,12 +238,18 @@ describe('a withdrawal', () => {
     expect((await money(platform, me)).freeze_commission).toBe('380.00')
   })
 
-  it('of the same orders sent 20 times at once is made exactly once', async () => {
+  it('of the same orders sent 20 times at once from two phones is made exactly once', async () => {
     const platform = workbenchPlatform()
     const { me, card, ids } = await readyToWithdraw(platform, ['380', '120'])
+    // Two phones signed in to the one account.
+    const otherPhone = createSessions(platform.db, platform.clock).open(me.row.id)
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () =>
-        platform.call(withdraw, { ids, bank_id: card.id!, is_share: 2 }, me.token),
+      Array.from({ length: 20 }, (_, i) =>
+        platform.call(
+          withdraw,
+          { ids, bank_id: card.id!, is_share: 2 },
+          i % 2 ? otherPhone : me.token,
+        ),
       ),
     )
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1)

@@ -41,8 +41,6 @@ beforeEach(async () => {
   // The settle-in screen's service types and the sub-master list.
   app.fake.answer('master/enter_service_type', ok(null))
   app.fake.answer('master/son/list', ok({ list: [] }))
-  // The wallet that "进入钱包" opens.
-  app.fake.answer('master/maintenance/wallet', ok(null))
 })
 
 /** The my tab shown with these stored values and answers. */
