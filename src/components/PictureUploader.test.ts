@@ -241,6 +241,11 @@ describe('the picture uploader on a phone with its own camera and album sheet', 
       'refused' as const,
       [{ title: '请在系统设置中允许访问相机和相册', icon: 'none', duration: 1500 }],
     ],
+    [
+      'a photo the phone could not give',
+      'fails' as const,
+      [{ title: '未能获取照片，请重试', icon: 'none', duration: 1500 }],
+    ],
   ])('after %s it sends nothing and can be tapped again', async (_case, answer, toasts) => {
     app.fake.photosToPick.push(answer, photo('second.jpg'))
     place()

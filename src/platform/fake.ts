@@ -88,7 +88,7 @@ export interface FakePlatform extends Platform {
   /** Make every later upload fail as a transport failure would. */
   failUploads(): void
   /** What the phone's own picker gives, one entry a pick; when none is left, the user cancels. */
-  photosToPick: (File | 'cancel' | 'refused')[]
+  photosToPick: (File | 'cancel' | 'refused' | 'fails')[]
   /** How many times the phone's own picker opened. */
   picks: number
   /** The album: whether writing is permitted, whether a request grants it, whether a save works. */
@@ -260,7 +260,8 @@ export function createFakePlatform({
       async pick() {
         fake.picks++
         const next = fake.photosToPick.shift() ?? 'cancel'
-        if (next === 'refused') throw new Error('access to the camera and album refused')
+        if (next === 'refused') throw new DOMException('access refused', 'NotAllowedError')
+        if (next === 'fails') throw new Error('the photo could not be read')
         return next === 'cancel' ? undefined : next
       },
     },

@@ -183,7 +183,8 @@ export interface PhotoPicker {
   readonly native: boolean
   /**
    * One photo from the camera or the album, as the user chooses; undefined when he
-   * cancels. Rejects when the phone refuses access.
+   * cancels. Rejects when there is none to be had: with a `NotAllowedError` when the
+   * phone refuses access.
    */
   pick(): Promise<File | undefined>
 }

@@ -41,11 +41,16 @@ describe("the shell's camera and album sheet", () => {
 
   it.each([
     ['a dismissed sheet is no photo', 'User cancelled photos app', undefined],
-    ['refused access fails', 'User denied access to camera', 'denied'],
+    ['refused access fails as not allowed', 'User denied access to camera', 'NotAllowedError'],
+    [
+      'a phone without a camera fails as it says',
+      "Device doesn't have a camera available",
+      'Error',
+    ],
   ])('%s', async (_case, message, failure) => {
     camera.getPhoto.mockRejectedValue(new Error(message))
     const picked = cameraPicker().pick()
-    if (failure) await expect(picked).rejects.toThrow(failure)
+    if (failure) await expect(picked).rejects.toMatchObject({ name: failure })
     else await expect(picked).resolves.toBeUndefined()
   })
 })

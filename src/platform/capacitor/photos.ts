@@ -2,8 +2,9 @@ import { Camera, CameraResultType, CameraSource, type PermissionStatus } from '@
 import { Media } from '@capacitor-community/media'
 import type { Album, PhotoPicker } from '../types'
 
-/** The camera plugin reports a dismissed picker as a failure whose text says so. */
-const cancelled = (failure: unknown) => failure instanceof Error && /cancel/i.test(failure.message)
+/** The camera plugin tells a dismissed sheet and a refused access only by its texts. */
+const says = (failure: unknown, words: RegExp) =>
+  failure instanceof Error && words.test(failure.message)
 
 /** The phone's own sheet: take a photo or choose one from the album. */
 export function cameraPicker(): PhotoPicker {
@@ -24,7 +25,8 @@ export function cameraPicker(): PhotoPicker {
           promptLabelCancel: '取消',
         })
       } catch (failure) {
-        if (cancelled(failure)) return undefined
+        if (says(failure, /cancel/i)) return undefined
+        if (says(failure, /denied/i)) throw new DOMException(String(failure), 'NotAllowedError')
         throw failure
       }
       if (!photo.webPath) throw new Error('the camera gave no photo')
