@@ -36,6 +36,8 @@ beforeEach(async () => {
   // The service order list that the workbench opens.
   app.fake.answer('master/order/order_count', ok([]))
   app.fake.answer('master/order/list', ok([]))
+  // The document that "关于我们" opens.
+  app.fake.answer('home/about', ok(null))
   // The wallet that "进入钱包" opens.
   app.fake.answer('master/maintenance/wallet', ok(null))
   // The settle-in screen's service types and the sub-master list.
@@ -245,7 +247,8 @@ describe('my page figures', () => {
     const mine = app.fake.requests
       .map((request) => request.url.replace(/^.*?master\//, 'master/'))
       .filter((path) => path === infoPath || path === countPath)
-    expect(mine).toEqual([infoPath, countPath, infoPath, countPath])
+    // the profile screen between the two shows fetches the record for itself
+    expect(mine).toEqual([infoPath, countPath, infoPath, infoPath, countPath])
     expect(app.fake.sent(infoPath)[0]?.headers).toEqual({ token: 'tok' })
   })
 })
