@@ -199,6 +199,12 @@ describe('account cancellation', () => {
       platform.token,
     )
     await platform.call(feedbackAdd, { content: '好用', images: url }, platform.token)
+    platform.db
+      .prepare(
+        `INSERT INTO bank_cards (master_id, cardholder, card_no, bank_name, bank_address,
+           created_at, updated_at) VALUES (?, '李强', '6222020200112233445', '工商银行', '北京', 0, 0)`,
+      )
+      .run(platform.row.id)
     await platform.call(accountCancel, {}, platform.token)
     const operator = createAccountOperator(platform.db, platform.clock, {
       dataDir: platform.dataDir,
@@ -220,6 +226,7 @@ describe('account cancellation', () => {
     })
     expect(row.account).not.toBe(bound)
     expect(platform.db.prepare('SELECT count(*) FROM feedback').pluck().get()).toBe(0)
+    expect(platform.db.prepare('SELECT count(*) FROM bank_cards').pluck().get()).toBe(0)
     expect(existsSync(join(platform.dataDir, 'uploads', url.split('/').at(-1)))).toBe(false)
     expect(await platform.signIn()).toBeUndefined()
     await platform.call(smsSend, { mobile: bound, type: 'register', user_type: 'maintenance' })
