@@ -151,8 +151,8 @@ describe('master/home/article_list and article_detail', () => {
 })
 
 describe('master/push/stream', () => {
-  const port = 18153
-  const base = `http://127.0.0.1:${port}/api/${pushStream.url}`
+  // A port of the system's choosing, so two runs on one machine never collide.
+  let base = ''
   let open: TestPlatform['app'] | undefined
   afterEach(async () => {
     await open?.close()
@@ -162,7 +162,8 @@ describe('master/push/stream', () => {
   async function listening() {
     const p = await withMasters()
     open = p.app
-    await p.app.listen({ port, host: '127.0.0.1' })
+    const address = await p.app.listen({ port: 0, host: '127.0.0.1' })
+    base = `${address}/api/${pushStream.url}`
     return p
   }
 
