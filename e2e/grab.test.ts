@@ -103,7 +103,13 @@ test.describe('the road of one grab', () => {
     const chooser = detail.locator('[data-test="master-chooser"]')
     await expect(chooser).toBeVisible()
     const masters = chooser.locator('[data-test="master-row"]')
-    await expect(masters).toHaveCount(3)
+    // Every sub-master of the company, however many the team journey has added by now.
+    const team = await request.get('api/master/pool/maintenance_son', {
+      headers: { token: signedIn.token },
+    })
+    const members = ((await team.json()).data as unknown[]).length
+    expect(members).toBeGreaterThanOrEqual(3)
+    await expect(masters).toHaveCount(members)
     await masters.nth(0).locator('.van-checkbox').click()
     await masters.nth(1).locator('.van-checkbox').click()
     await expect(chooser.locator('.van-checkbox__icon--checked')).toHaveCount(2)
