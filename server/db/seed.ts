@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { idCardCheckCharacter } from '../../src/logic/identity'
 import type { Clock } from '../clock'
 import { distanceKm } from '../geo'
 import { createHome } from '../repos/home'
@@ -327,12 +328,10 @@ function mobileNumber(dice: Dice): string {
   return dice.pick(mobilePrefixes) + String(dice.int(0, 99_999_999)).padStart(8, '0')
 }
 
-/** A well-formed 18-digit number of a resident identity card (GB 11643 check digit). */
+/** A well-formed 18-character number of a resident identity card. */
 function identityCard(dice: Dice, region: string, birth: string): string {
   const body = region + birth + String(dice.int(10, 999)).padStart(3, '0')
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
-  return body + '10X98765432'[sum % 11]
+  return body + idCardCheckCharacter(body)
 }
 
 function chinaTime(ms: number) {
