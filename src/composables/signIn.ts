@@ -1,4 +1,3 @@
-import { ref } from 'vue'
 import type { SignInPayload } from '../api/login'
 import { switchTab } from '../app/navigator'
 import { homeTab } from '../app/tabBar'
@@ -18,20 +17,5 @@ export function welcomeHome(title: string, toastMs: number, afterMs: number): vo
   setTimeout(() => switchTab(homeTab), afterMs)
 }
 
-/**
- * One submission in flight per form. `submit` answers true once the form is done
- * (it navigates on), so that taps before the navigation send nothing more.
- */
-export function useSubmitOnce() {
-  const busy = ref(false)
-  return async function once(submit: () => Promise<boolean>): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    let done = false
-    try {
-      done = await submit()
-    } finally {
-      if (!done) busy.value = false
-    }
-  }
-}
+// Kept here for the sign-in forms, which go on to the home tab rather than back.
+export { useSubmitOnce } from './useSubmission'

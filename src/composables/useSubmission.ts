@@ -5,24 +5,44 @@ import { platform } from '../platform'
 const backAfterMs = 1000
 
 /**
- * A form's one submission: a tap while its request is on its way sends nothing; a
- * refusal frees the button, a success keeps it locked, shows `successText` and goes
- * back one page a second later.
+ * One submission in flight per form. `submit` answers true once the form is done
+ * (it navigates on), so that taps before the navigation send nothing more.
  */
-export function useSubmission(successText: string) {
+function oneInFlight() {
   const locked = ref(false)
-
-  async function submit(request: () => Promise<{ ok: boolean }>): Promise<void> {
+  async function once(submit: () => Promise<boolean>): Promise<void> {
     if (locked.value) return
     locked.value = true
-    const answer = await request()
-    if (!answer.ok) {
-      locked.value = false
-      return
+    let done = false
+    try {
+      done = await submit()
+    } finally {
+      if (!done) locked.value = false
     }
-    platform().ui.toast({ title: successText, icon: 'success', duration: 1500 })
-    setTimeout(() => goBack(1), backAfterMs)
   }
+  return { locked, once }
+}
+
+/** The bare guard, for forms that go on their own way once done. */
+export const useSubmitOnce = () => oneInFlight().once
+
+/**
+ * A form's one submission: a tap while its request is on its way sends nothing; a
+ * refusal (or a form that fails its checks and answers `{ ok: false }`) frees the
+ * button, a success keeps it locked, shows `successText` and goes back `pagesBack`
+ * pages a second later.
+ */
+export function useSubmission(successText: string, { pagesBack = 1 } = {}) {
+  const { locked, once } = oneInFlight()
+
+  const submit = (request: () => Promise<{ ok: boolean }>): Promise<void> =>
+    once(async () => {
+      const answer = await request()
+      if (!answer.ok) return false
+      platform().ui.toast({ title: successText, icon: 'success', duration: 1500 })
+      setTimeout(() => goBack(pagesBack), backAfterMs)
+      return true
+    })
 
   return { locked, submit }
 }
