@@ -35,6 +35,7 @@ import { createSessions } from './repos/sessions'
 import { createSettleIn } from './repos/settleIn'
 import { createTeam } from './repos/team'
 import { createUploads } from './repos/uploads'
+import { createInvitations } from './repos/invitations'
 import { createWallet } from './repos/wallet'
 import { createWorkbench } from './repos/workbench'
 import { articleRoutes } from './routes/articles'
@@ -54,6 +55,7 @@ import { pushRoutes } from './routes/push'
 import { smsRoutes } from './routes/sms'
 import { sonRoutes } from './routes/son'
 import { uploadedPictures, uploadRoutes } from './routes/upload'
+import { inviteRoutes } from './routes/invite'
 import { walletRoutes } from './routes/wallet'
 import { createPasswordHasher } from './security/passwords'
 import type { Settings } from './settings'
@@ -75,6 +77,9 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
   const { limits } = settings
   const masters = createMasters(db, clock)
   const sessions = createSessions(db, clock, settings.sessionDays)
+  const wallet = createWallet(db, clock, {
+    withdrawAfterMs: settings.withdrawAfterDays * 86_400_000,
+  })
   const deps: Deps = {
     masters,
     accounts: createMasterAccounts(db),
@@ -98,9 +103,12 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     }),
     orders: createOrders(db, clock),
     serviceOrders: createServiceOrders(db, clock),
-    workbench: createWorkbench(db, clock),
+    workbench: createWorkbench(db, clock, { commissionPercent: settings.commissionPercent }),
     uploads: createUploads(db, clock, join(settings.dataDir, 'uploads')),
-    wallet: createWallet(db, clock, { withdrawAfterMs: settings.withdrawAfterDays * 86_400_000 }),
+    wallet,
+    invitations: createInvitations(db, clock, wallet, {
+      commissionPercent: settings.commissionPercent,
+    }),
     bankCards: createBankCards(db, clock),
     home: createHome(db),
     messages: createMessages(db, clock),
@@ -186,6 +194,7 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
       homeRoutes(router, deps)
       orderRoutes(router, deps)
       walletRoutes(router, deps)
+      inviteRoutes(router, deps)
       messageRoutes(router, deps)
       articleRoutes(router, deps)
       enterRoutes(router, deps)

@@ -33,7 +33,7 @@ function database(): Database.Database {
 }
 
 function operator(): Operator {
-  return createOperator(database(), systemClock)
+  return createOperator(database(), systemClock, readSettings())
 }
 
 const reviews = () => createReviews(database(), systemClock)
@@ -94,6 +94,7 @@ const commands: Record<string, Command> = {
       console.log(
         `订单 ${moved.order_no} 已改为「${moved.stage}」，￥${moved.credited} 已计入钱包。`,
       )
+      if (moved.commission) console.log(`邀请人佣金 ￥${moved.commission} 已计入其钱包。`)
     },
   },
 }

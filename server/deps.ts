@@ -11,6 +11,7 @@ import type { Catalogue, Scopes } from './repos/catalogue'
 import type { PictureUrl } from './http/pictures'
 import type { Codes } from './repos/codes'
 import type { Home } from './repos/home'
+import type { Invitations } from './repos/invitations'
 import type { MasterAccounts, Masters } from './repos/masters'
 import type { Messages } from './repos/messages'
 import type { Orders } from './repos/orders'
@@ -54,6 +55,8 @@ export interface Deps {
   uploads: Uploads
   /** The ledger of each master's money and his withdrawals. */
   wallet: Wallet
+  /** Who invited whom, and the commissions it earns. */
+  invitations: Invitations
   /** The bank card each master binds for pay-outs. */
   bankCards: BankCards
   home: Home

@@ -11,6 +11,7 @@ import { createMessageOperator } from './operator/messages'
 import { createWithdrawalOperator } from './operator/withdrawals'
 import { createMasters, type MasterRow } from './repos/masters'
 import { createWorkbench, stageNames } from './repos/workbench'
+import { defaultCommissionPercent } from './settings'
 
 export interface ListedOrder {
   order_no: string
@@ -25,11 +26,22 @@ export interface Moved {
   stage: (typeof stageNames)[number]
   /** what the completion credited, decimal text */
   credited?: string
+  /** the commission it credited to whoever invited the master, decimal text */
+  commission?: string
 }
 
-export function createOperator(db: Database, clock: Clock) {
+export interface OperatorOptions {
+  /** Share of an order's pay credited to the master who invited its master. */
+  commissionPercent: number
+}
+
+export function createOperator(
+  db: Database,
+  clock: Clock,
+  { commissionPercent }: OperatorOptions = { commissionPercent: defaultCommissionPercent },
+) {
   const masters = createMasters(db, clock)
-  const workbench = createWorkbench(db, clock)
+  const workbench = createWorkbench(db, clock, { commissionPercent })
 
   function master(account: string): MasterRow {
     const row = masters.findByAccount(account)
@@ -64,7 +76,13 @@ export function createOperator(db: Database, clock: Clock) {
     /** The customer accepted the receipt: 待验收 → 已完成, the pay credited to the wallet. */
     acceptReceipt(account: string, orderNo: string): Moved {
       const order = workbench.accept(master(account), orderNo)
-      return { order_no: order.order_no, stage: stageNames[3], credited: yuan(order.payCents) }
+      const moved: Moved = {
+        order_no: order.order_no,
+        stage: stageNames[3],
+        credited: yuan(order.payCents),
+      }
+      if (order.commissionCents > 0) moved.commission = yuan(order.commissionCents)
+      return moved
     },
   }
 }

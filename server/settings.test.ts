@@ -16,6 +16,7 @@ describe('settings', () => {
       sessionDays: 30,
       uploadMaxMb: 10,
       withdrawAfterDays: 7,
+      commissionPercent: 5,
       cancellationDays: 15,
       limits: {
         signInPerMinute: 60,
@@ -40,13 +41,15 @@ describe('settings', () => {
   })
 
   it('read the limits from their variables', () => {
-    const { sessionDays, limits } = readSettings({
+    const { sessionDays, limits, commissionPercent } = readSettings({
       SESSION_DAYS: '7',
       SMS_RESEND_SECONDS: '0',
       PASSWORD_MAX_FAILURES: '3',
       PASSWORD_HASH_QUEUE: '0',
+      COMMISSION_PERCENT: '0',
     })
     expect(sessionDays).toBe(7)
+    expect(commissionPercent).toBe(0)
     expect(limits).toMatchObject({ smsResendSeconds: 0, passwordFailures: 3, hashQueue: 0 })
   })
 
@@ -56,6 +59,8 @@ describe('settings', () => {
     ['SIGN_IN_RATE_LIMIT', 'many'],
     ['PASSWORD_HASHES_AT_ONCE', '-2'],
     ['SMS_RESEND_SECONDS', '1e3'],
+    ['COMMISSION_PERCENT', '101'],
+    ['COMMISSION_PERCENT', '2.5'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

@@ -26,6 +26,8 @@ export interface Settings {
   cancellationDays: number
   /** Days after its completion before an order's pay may be withdrawn (after-sale time). */
   withdrawAfterDays: number
+  /** Share of a master's order pay credited to the master who invited him, whole percent. */
+  commissionPercent: number
   limits: Limits
 }
 
@@ -68,6 +70,7 @@ export function readSettings(env: Env = process.env): Settings {
     sessionDays: readCount(env, 'SESSION_DAYS', 30),
     uploadMaxMb: readCount(env, 'UPLOAD_MAX_MB', 10),
     withdrawAfterDays: readCount(env, 'WITHDRAW_AFTER_DAYS', 7, 0),
+    commissionPercent: readPercent(env, 'COMMISSION_PERCENT', defaultCommissionPercent),
     cancellationDays: readCount(env, 'CANCELLATION_DAYS', 15),
     limits: {
       signInPerMinute: readCount(env, 'SIGN_IN_RATE_LIMIT', 60),
@@ -83,6 +86,15 @@ export function readSettings(env: Env = process.env): Settings {
 }
 
 /** A whole number of at least `least`; the default when unset. */
+export const defaultCommissionPercent = 5
+
+function readPercent(env: Env, name: string, fallback: number): number {
+  const percent = readCount(env, name, fallback, 0)
+  if (percent > 100)
+    throw new Error(`${name} must be a whole percent from 0 to 100, not "${env[name]}"`)
+  return percent
+}
+
 function readCount(env: Env, name: string, fallback: number, least = 1): number {
   const value = env[name]
   if (value === undefined || value === '') return fallback

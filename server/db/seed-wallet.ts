@@ -6,7 +6,7 @@ import { progressTexts } from '../repos/workbench'
 const hour = 60 * 60_000
 const day = 24 * hour
 
-interface PastJob {
+export interface PastJob {
   device: string
   fault: string
   address: string
@@ -36,21 +36,70 @@ const pastJobs: PastJob[] = [
 ]
 
 /**
+ * A repair order of `masterId` completed `job.completedDaysAgo` days before `now`,
+ * with its time line and its pay credited; returns the service order's id.
+ */
+export function seedCompletedRepair(
+  db: Database,
+  now: number,
+  masterId: number,
+  job: PastJob,
+  orderNo: (takenAt: number) => string,
+): { id: number; completedAt: number } {
+  const completedAt = now - job.completedDaysAgo * day
+  const takenAt = completedAt - 3 * day
+  const number = orderNo(takenAt)
+  const sourceId = createOrders(db, { now: () => now }).addRepair({
+    order_no: number,
+    device_type_name: job.device,
+    repair_cate_name: '维修',
+    service_time: new Date(takenAt + 8 * hour + day).toISOString().slice(0, 10) + ' 09:00',
+    fault_desc: job.fault,
+    consignee: '刘经理',
+    consignee_phone: '13911112222',
+    consignee_address: job.address,
+    city_id: '110100',
+    lat: 39.9042,
+    lng: 116.4074,
+    expected_price_cents: job.payCents,
+    status: 'taken',
+    created_at: takenAt - 2 * hour,
+  })
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO service_orders (order_no, kind, class, source_id, master_id, worker_id,
+           price_cents, stage, created_at, updated_at, completed_at)
+         VALUES (?, 0, 0, ?, ?, ?, ?, 3, ?, ?, ?)`,
+      )
+      .run(number, sourceId, masterId, masterId, job.payCents, takenAt, completedAt, completedAt)
+      .lastInsertRowid,
+  )
+  const progress = db.prepare(
+    'INSERT INTO order_progress (service_order_id, "desc", created_at) VALUES (?, ?, ?)',
+  )
+  progress.run(id, `已接单，报价￥${yuan(job.payCents)}`, takenAt)
+  progress.run(id, progressTexts.started, takenAt + day)
+  progress.run(id, progressTexts.receipt, takenAt + 2 * day)
+  progress.run(id, progressTexts.accepted(job.payCents), completedAt)
+  db.prepare(
+    `INSERT INTO wallet_ledger (master_id, kind, amount_cents, service_order_id, created_at)
+     VALUES (?, 'order_pay', ?, ?, ?)`,
+  ).run(masterId, job.payCents, id, completedAt)
+  return { id, completedAt }
+}
+
+/** "WX" and the day it was taken, then a serial that keeps below the pool's random numbers. */
+export const pastOrderNumber = (serial: string) => (takenAt: number) =>
+  `WX${new Date(takenAt + 8 * hour).toISOString().slice(0, 10).replaceAll('-', '')}${serial}`
+
+/**
  * A wallet with a history for the individual demo master: two orders completed past
  * the after-sale time, the older withdrawn and paid out, the newer waiting to be
  * withdrawn. Order numbers keep below the pool's random ones and the workbench's.
  */
 export function seedWallet(db: Database, now: number, masterId: number | undefined) {
   if (masterId === undefined) return
-  const orders = createOrders(db, { now: () => now })
-  const insertServiceOrder = db.prepare(
-    `INSERT INTO service_orders (order_no, kind, class, source_id, master_id, worker_id,
-       price_cents, stage, created_at, updated_at, completed_at)
-     VALUES (?, 0, 0, ?, ?, ?, ?, 3, ?, ?, ?)`,
-  )
-  const progress = db.prepare(
-    'INSERT INTO order_progress (service_order_id, "desc", created_at) VALUES (?, ?, ?)',
-  )
   const ledger = db.prepare(
     `INSERT INTO wallet_ledger (master_id, kind, amount_cents, service_order_id, withdrawal_id,
        created_at) VALUES (?, ?, ?, ?, ?, ?)`,
@@ -66,43 +115,13 @@ export function seedWallet(db: Database, now: number, masterId: number | undefin
   )
 
   pastJobs.forEach((job, i) => {
-    const completedAt = now - job.completedDaysAgo * day
-    const takenAt = completedAt - 3 * day
-    const date = new Date(takenAt + 8 * hour).toISOString().slice(0, 10).replaceAll('-', '')
-    const orderNo = `WX${date}00009${i + 1}`
-    const sourceId = orders.addRepair({
-      order_no: orderNo,
-      device_type_name: job.device,
-      repair_cate_name: '维修',
-      service_time: new Date(takenAt + 8 * hour + day).toISOString().slice(0, 10) + ' 09:00',
-      fault_desc: job.fault,
-      consignee: '刘经理',
-      consignee_phone: '13911112222',
-      consignee_address: job.address,
-      city_id: '110100',
-      lat: 39.9042,
-      lng: 116.4074,
-      expected_price_cents: job.payCents,
-      status: 'taken',
-      created_at: takenAt - 2 * hour,
-    })
-    const id = Number(
-      insertServiceOrder.run(
-        orderNo,
-        sourceId,
-        masterId,
-        masterId,
-        job.payCents,
-        takenAt,
-        completedAt,
-        completedAt,
-      ).lastInsertRowid,
+    const { id, completedAt } = seedCompletedRepair(
+      db,
+      now,
+      masterId,
+      job,
+      pastOrderNumber(`00009${i + 1}`),
     )
-    progress.run(id, `已接单，报价￥${yuan(job.payCents)}`, takenAt)
-    progress.run(id, progressTexts.started, takenAt + day)
-    progress.run(id, progressTexts.receipt, takenAt + 2 * day)
-    progress.run(id, progressTexts.accepted(job.payCents), completedAt)
-    ledger.run(masterId, 'order_pay', job.payCents, id, null, completedAt)
     if (job.paidOutDaysAgo === undefined) return
     const askedAt = completedAt + 2 * day
     const paidAt = now - job.paidOutDaysAgo * day

@@ -20,7 +20,12 @@ function seeded() {
     ...rows.map((r) => [r.account, r.id] as const),
   ])
   seedWorkbench(db, clock.now(), ids)
-  return { db, workbench: createWorkbench(db, clock), master: rows[0]!, company }
+  return {
+    db,
+    workbench: createWorkbench(db, clock, { commissionPercent: 5 }),
+    master: rows[0]!,
+    company,
+  }
 }
 
 describe('the demo workbench', () => {

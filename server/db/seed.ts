@@ -3,7 +3,7 @@ import { idCardCheckCharacter } from '../../src/logic/identity'
 import type { Clock } from '../clock'
 import { distanceKm } from '../geo'
 import { createHome } from '../repos/home'
-import { createMasters, newShareCode, type NewMaster } from '../repos/masters'
+import { createMasterAccounts, createMasters, newShareCode, type NewMaster } from '../repos/masters'
 import { createOrders, type NewLabourCategory } from '../repos/orders'
 import { createPasswordHasher } from '../security/passwords'
 import {
@@ -27,6 +27,7 @@ import {
 } from './seed-data'
 import { seedMessagesAndArticles } from './seed-messages'
 import { seedDocuments } from './seed-documents'
+import { invitedFans, seedInvitations } from './seed-invitations'
 import { seedWallet } from './seed-wallet'
 import { seedWorkbench } from './seed-workbench'
 
@@ -72,10 +73,13 @@ export async function seedDemoData(db: Database, { clock, password }: SeedOption
   db.transaction(() => {
     const ids = new Map<string, number>()
     const others: number[] = []
-    people.forEach(({ parentAccount, holdsPlaces, ...person }, i) => {
+    const accounts = createMasterAccounts(db)
+    people.forEach(({ parentAccount, inviterAccount, holdsPlaces, ...person }, i) => {
       const parent_id = parentAccount ? ids.get(parentAccount) : null
       const row = masters.create({ ...person, parent_id, password_hash: hashes[i] })
       ids.set(row.account, row.id)
+      const inviter = inviterAccount && ids.get(inviterAccount)
+      if (inviter) accounts.setInviter(row.id, inviter)
       if (holdsPlaces) others.push(row.id)
     })
 
@@ -108,6 +112,7 @@ export async function seedDemoData(db: Database, { clock, password }: SeedOption
     }
     seedWorkbench(db, now, ids)
     seedWallet(db, now, ids.get('13800000001'))
+    seedInvitations(db, now, ids)
     seedDocuments(db, clock)
     seedMessagesAndArticles(
       db,
@@ -121,6 +126,8 @@ interface Person extends NewMaster {
   share_code: string
   /** for sub-masters: the company's account */
   parentAccount?: string
+  /** for fans: the account whose invitation code they registered with */
+  inviterAccount?: string
   /** one of the other masters, who hold places of labour orders */
   holdsPlaces?: boolean
 }
@@ -185,6 +192,15 @@ function demoPeople(dice: Dice, now: number): Person[] {
       service_text: '擅长叉车、空压机的维修保养。',
       exp_text: '在物流园做叉车维修六年。',
     },
+    // masters who registered with the individual demo master's invitation code
+    ...invitedFans.map(({ account, name, avatar, status }) => ({
+      account,
+      nickname: name.slice(0, 1) + '师傅',
+      avatar,
+      status,
+      inviterAccount: '13800000001',
+      ...(status === 2 ? {} : certified('110106', '19930418', name)),
+    })),
     // other masters of the platform
     ...['周海涛', '吴志刚', '郑文斌', '冯国栋', '何永强', '马俊杰'].map((realname, i) => ({
       account: `1391000000${i + 1}`,

@@ -5,6 +5,7 @@ import { yuan } from '../domain/money'
 import { Refusal } from '../domain/refusal'
 import { orderCounts } from './home'
 import type { MasterRow } from './masters'
+import { createInvitations, type InvitationOptions } from './invitations'
 import { createWallet } from './wallet'
 
 export const stageNames = ['已接单', '服务中', '待验收', '已完成'] as const
@@ -84,9 +85,10 @@ const shownName = `CASE WHEN m.realname <> '' THEN m.realname
  * orders beside its own; an order nobody may see is answered as missing. Every
  * change is one IMMEDIATE transaction with its checks inside.
  */
-export function createWorkbench(db: Database, clock: Clock) {
+export function createWorkbench(db: Database, clock: Clock, options: InvitationOptions) {
   const counts = orderCounts(db)
   const wallet = createWallet(db, clock)
+  const invitations = createInvitations(db, clock, wallet, options)
 
   const teamOf = db.prepare<[number]>('SELECT id FROM masters WHERE parent_id = ?').pluck()
   const summaries = db.prepare<[string, number, number, number], SummaryRow>(
@@ -245,9 +247,10 @@ export function createWorkbench(db: Database, clock: Clock) {
     const pay = payCents(order)
     move(order, 2, 3, progressTexts.accepted(pay))
     markCompleted.run(clock.now(), order.id)
-    wallet.credit(order.master_id, 'order_pay', pay, order.id)
+    wallet.creditPay(order.master_id, pay, order.id)
+    const commissionCents = invitations.creditFor(order.master_id, order.id, pay)
     counts.add(order.master_id, { completed: 1 })
-    return { ...order, payCents: pay }
+    return { ...order, payCents: pay, commissionCents }
   })
 
   return {
@@ -287,7 +290,10 @@ export function createWorkbench(db: Database, clock: Clock) {
     submitReceipt: (receipt: NewReceipt): void => submitReceipt.immediate(receipt),
     /** The customer confirmed the start: taken → in service. */
     startService: (viewer: MasterRow, orderNo: string) => startService.immediate(viewer, orderNo),
-    /** The customer accepted the work: awaiting acceptance → completed, pay credited. */
+    /**
+     * The customer accepted the work: awaiting acceptance → completed, the pay credited,
+     * and the commission to whoever invited the master.
+     */
     accept: (viewer: MasterRow, orderNo: string) => accept.immediate(viewer, orderNo),
   }
 }

@@ -12,19 +12,11 @@ import {
   type WithdrawableOrder,
   type WithdrawalRecord,
 } from '../../src/api/wallet'
-import { luhnValid } from '../repos/bankCards'
 import { createSessions } from '../repos/sessions'
-import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
+import { cardNumber, workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 
 const day = 24 * 60 * 60_000
 type Who = ReturnType<WorkbenchPlatform['account']>
-
-/** A card number of `length` digits whose last digit passes the Luhn check. */
-function cardNumber(length = 19, prefix = '622202'): string {
-  const body = (prefix + '4735190826315478').slice(0, length - 1)
-  for (let d = 0; d <= 9; d++) if (luhnValid(body + d)) return body + d
-  throw new Error('no check digit')
-}
 
 /** A repair order grabbed for `price`, taken through service and accepted. */
 async function completedOrder(platform: WorkbenchPlatform, who: Who, price = '380') {
@@ -132,7 +124,7 @@ describe('master/maintenance/withdraw_list', () => {
       },
     ])
     expect(data.after_sale_time).toBe('2026-11-24 10:01:00')
-    // Commission withdrawals have no orders on this platform.
+    // Nobody invited through him: no commission to draw.
     expect((await platform.call(withdrawList, { is_share: 1 }, me.token)).data.list).toEqual([])
   })
 

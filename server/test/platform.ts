@@ -70,6 +70,7 @@ export function testPlatform({ limits, ...settings }: TestSettings = {}) {
     app,
     db,
     clock,
+    settings: fullSettings,
     sent,
     log,
     call,

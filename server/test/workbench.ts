@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { robOrder } from '../../src/api/pool'
 import { createOperator } from '../operator'
+import { luhnValid } from '../repos/bankCards'
 import type { NewMaster } from '../repos/masters'
 import { createSessions } from '../repos/sessions'
 import { repairOrder, testPlatform, type TestSettings } from './platform'
@@ -56,6 +57,13 @@ export function multipart(files: FilePart[], fields: Record<string, string> = {}
  * The platform with a data directory of its own, picture addresses under
  * https://pic.example, the operator's commands, and makers of accounts and orders.
  */
+/** A card number of `length` digits whose last digit passes the Luhn check. */
+export function cardNumber(length = 19, prefix = '622202'): string {
+  const body = (prefix + '4735190826315478').slice(0, length - 1)
+  for (let d = 0; d <= 9; d++) if (luhnValid(body + d)) return body + d
+  throw new Error('no check digit')
+}
+
 export function workbenchPlatform(settings: TestSettings = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantori-workbench-'))
   const platform = testPlatform({ dataDir, publicUrl: 'https://pic.example', ...settings })
@@ -117,7 +125,7 @@ export function workbenchPlatform(settings: TestSettings = {}) {
   return {
     ...platform,
     dataDir,
-    operator: createOperator(platform.db, platform.clock),
+    operator: createOperator(platform.db, platform.clock, platform.settings),
     account,
     company,
     grabRepair,

@@ -1,0 +1,153 @@
+import type { Database } from 'better-sqlite3'
+import type { MasterStatus } from '../../src/api/master'
+import { maskedNumber } from '../../src/logic/masked'
+import type { Clock } from '../clock'
+import type { Wallet } from './wallet'
+
+export interface InvitationOptions {
+  /** Share of a fan's order pay credited to his inviter, in whole percent. */
+  commissionPercent: number
+}
+
+export interface CommissionRow {
+  id: number
+  order_no: string
+  amount_cents: number
+  percent: number
+  fan_name: string
+  created_at: number
+}
+
+export interface FanRow {
+  id: number
+  avatar: string
+  name: string
+  status: MasterStatus
+}
+
+/** The fans list shows what a fan has reached on the platform. */
+export const fanStatusTexts: Record<MasterStatus, string> = {
+  1: '已认证',
+  2: '未认证',
+  3: '审核中',
+}
+
+/** Whole cents, rounded down: the platform never credits more than the rate. */
+export function commissionCents(payCents: number, percent: number): number {
+  return Math.floor((payCents * percent) / 100)
+}
+
+/**
+ * A fan's name as his inviter sees it: the legal name, else the nickname, else the
+ * number masked, for the inviter has no business with it.
+ */
+const fanName = (row: { realname: string; nickname: string; account: string }) =>
+  row.realname || row.nickname || maskedNumber(row.account)
+
+/**
+ * Who invited whom, and the commissions that invitations earn: when a master
+ * completes an order, the master who invited him is credited a share of its pay
+ * in his wallet, once per order.
+ */
+export function createInvitations(
+  db: Database,
+  clock: Clock,
+  wallet: Pick<Wallet, 'creditCommission'>,
+  { commissionPercent }: InvitationOptions,
+) {
+  // Erased accounts are nobody's fans any more, and can draw nothing.
+  const inviterOf = db
+    .prepare<[number]>(
+      `SELECT i.id FROM masters m JOIN masters i ON i.id = m.invited_by
+       WHERE m.id = ? AND i.erased_at IS NULL`,
+    )
+    .pluck()
+  const insertCommission = db.prepare(
+    `INSERT INTO commissions (master_id, fan_id, service_order_id, amount_cents, percent,
+       created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  const totals = db.prepare<[number, number], { cents: number; fans: number }>(
+    `SELECT
+       (SELECT coalesce(sum(amount_cents), 0) FROM commissions WHERE master_id = ?) AS cents,
+       (SELECT count(*) FROM masters WHERE invited_by = ? AND erased_at IS NULL) AS fans`,
+  )
+  const commissions = db.prepare<
+    [number],
+    Omit<CommissionRow, 'fan_name'> & { realname: string; nickname: string; account: string }
+  >(
+    `SELECT c.id, s.order_no, c.amount_cents, c.percent, c.created_at,
+       coalesce(f.realname, '') AS realname, coalesce(f.nickname, '') AS nickname,
+       coalesce(f.account, '') AS account
+     FROM commissions c
+     JOIN service_orders s ON s.id = c.service_order_id
+     LEFT JOIN masters f ON f.id = c.fan_id
+     WHERE c.master_id = ?
+     ORDER BY c.created_at DESC, c.id DESC`,
+  )
+  const fans = db.prepare<
+    [number, number, number],
+    {
+      id: number
+      avatar: string
+      realname: string
+      nickname: string
+      account: string
+      status: MasterStatus
+    }
+  >(
+    `SELECT id, avatar, realname, nickname, account, status FROM masters
+     WHERE invited_by = ? AND erased_at IS NULL
+     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+
+  return {
+    /**
+     * Credits the inviter of `earnerId` his share of an order's pay, inside the
+     * caller's transaction; nothing when nobody invited him or the share is under a
+     * cent. A second credit of one order breaks the commissions' unique order.
+     */
+    creditFor(earnerId: number, serviceOrderId: number, payCents: number): number {
+      const inviter = inviterOf.get(earnerId) as number | undefined
+      const cents = commissionCents(payCents, commissionPercent)
+      if (inviter === undefined || cents <= 0) return 0
+      const id = Number(
+        insertCommission.run(
+          inviter,
+          earnerId,
+          serviceOrderId,
+          cents,
+          commissionPercent,
+          clock.now(),
+        ).lastInsertRowid,
+      )
+      wallet.creditCommission(inviter, cents, id)
+      return cents
+    },
+
+    /** All commissions ever credited, and the fans now. */
+    team(masterId: number): { commissionCents: number; fans: number } {
+      const row = totals.get(masterId, masterId)!
+      return { commissionCents: Number(row.cents), fans: Number(row.fans) }
+    },
+
+    /** Every commission of the master, newest first. */
+    commissions(masterId: number): CommissionRow[] {
+      return commissions.all(masterId).map(({ realname, nickname, account, ...row }) => ({
+        ...row,
+        fan_name: fanName({ realname, nickname, account }),
+      }))
+    },
+
+    /** One page of the masters who registered with his code, newest first. */
+    fans(masterId: number, offset: number, limit: number): FanRow[] {
+      return fans.all(masterId, limit, offset).map((row) => ({
+        id: row.id,
+        avatar: row.avatar,
+        name: fanName(row),
+        status: row.status,
+      }))
+    },
+  }
+}
+
+export type Invitations = ReturnType<typeof createInvitations>
