@@ -1,6 +1,6 @@
 /** The sample shop's texts: there is no catalogue behind them. */
 export const sampleProduct = {
-  name: '世达 多功能组合套装工具箱 家用五金维修工具 扳手螺丝刀钳子套筒 120件套 电工木工通用',
+  name: '匠维 多功能组合套装工具箱 家用五金维修工具 扳手螺丝刀钳子套筒 120件套 电工木工通用',
   price: '￥13.90',
   former: '￥22.00',
 }
