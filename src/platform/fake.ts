@@ -15,6 +15,10 @@ import type {
   UploadRequest,
   WeChatProfileResult,
 } from './types'
+import { shareLink } from './browser/share'
+
+/** Where the fake phone's shared links point. */
+export const fakeWebAddress = 'https://m.vantori.test/'
 
 export type Answer = unknown | ((request: HttpRequest) => unknown)
 export type UploadAnswer = unknown | ((request: UploadRequest) => unknown)
@@ -242,6 +246,7 @@ export function createFakePlatform({
         if (content) fake.shared.push({ ...content, target })
         return Boolean(content)
       },
+      link: (path) => shareLink(path, fakeWebAddress),
     },
     push: {
       clientId: () => Promise.resolve('fake-cid'),

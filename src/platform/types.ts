@@ -104,6 +104,8 @@ export interface Share {
   provide(source: (target: ShareTarget) => ShareContent | undefined): void
   /** Share now, as the phone's share menu does; false when there was nothing to share. */
   shareNow(target: ShareTarget): Promise<boolean>
+  /** The address that opens a page path (with its query), as a share carries it. */
+  link(path: string): string
 }
 
 export type PushEventKind = 'click' | 'receive'

@@ -22,6 +22,7 @@ export function shareWith(
       await deliver(content, shareLink(content.path, base))
       return true
     },
+    link: (path) => shareLink(path, base),
   }
 }
 
