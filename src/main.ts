@@ -61,6 +61,7 @@ if (insidePhoneShell()) {
       mapServiceUrl: MAP_SERVICE_URL,
       simulatedOAuth: SIMULATED_OAUTH,
       pushStreamUrl: BASE_URL + pushStream.url,
+      webAddress: WEB_ADDRESS,
     }),
   )
 }

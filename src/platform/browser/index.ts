@@ -22,6 +22,8 @@ export interface BrowserSettings {
   simulatedOAuth: boolean
   /** The platform's notification stream, which stands in for a push service. */
   pushStreamUrl: string
+  /** Where the web app is published: shared links and the invitation poster open it. */
+  webAddress: string
 }
 
 export function browserPlatform({
@@ -29,6 +31,7 @@ export function browserPlatform({
   mapServiceUrl,
   simulatedOAuth: simulated,
   pushStreamUrl,
+  webAddress,
 }: BrowserSettings): Platform {
   const saved = localStorageStore()
   const push = browserPush({ streamUrl: pushStreamUrl, token: () => String(saved.get('token')) })
@@ -51,7 +54,7 @@ export function browserPlatform({
     upload: xhrUpload(timeoutMs),
     geolocation: browserGeolocation(timeoutMs),
     geocoder: mapServiceGeocoder(timeoutMs, mapServiceUrl),
-    share: browserShare(),
+    share: browserShare(webAddress),
     push,
     history: browserHistory(),
     system: { platform: 'web', statusBarHeight: 0 },

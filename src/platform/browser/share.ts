@@ -26,17 +26,44 @@ export function shareWith(
   }
 }
 
+/** Copies through the clipboard, or the older copy command where that is missing (plain http). */
+async function copied(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // refused: the copy command may still work
+  }
+  const field = document.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.cssText = 'position:fixed;opacity:0'
+  document.body.append(field)
+  field.select()
+  try {
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    field.remove()
+  }
+}
+
 /**
  * A browser has no chat or timeline: sharing hands the link to the system's share
- * sheet where there is one (Web Share), else copies it.
+ * sheet where there is one (Web Share), else copies it; where nothing can be copied,
+ * the link is shown so the master can copy it himself.
  */
-export function browserShare(): Share {
+export function browserShare(webAddress?: string): Share {
   return shareWith(async ({ title }, url) => {
     if (typeof navigator.share === 'function') {
       await navigator.share({ title, url }).catch(() => undefined)
       return
     }
-    await navigator.clipboard?.writeText(`${title} ${url}`)
-    platform().ui.toast({ title: '链接已复制', icon: 'none' })
-  })
+    const { ui } = platform()
+    if (await copied(`${title} ${url}`)) ui.toast({ title: '链接已复制', icon: 'none' })
+    else await ui.modal({ title, content: url })
+  }, webAddress)
 }
