@@ -17,21 +17,29 @@ function percentile(values: number[], p: number) {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
 }
 
-/** From a followed link to the page's content on screen. */
-async function timeOpening(page: Page, path: string, ready: string): Promise<number> {
+/** From a followed link to each of the page's parts on screen, in order. */
+async function timeSteps(page: Page, path: string, readies: string[]): Promise<number[]> {
   return page.evaluate(
-    async ([target, readyPart]) => {
+    async ([target, readyParts]) => {
       const start = performance.now()
       location.hash = `#/${target}`
-      const selector = `section[data-page="${target!.split('?')[0]}"] ${readyPart}`
-      while (!document.querySelector(selector)) await new Promise(requestAnimationFrame)
-      const took = performance.now() - start
+      const times: number[] = []
+      for (const readyPart of readyParts) {
+        const selector = `section[data-page="${target.split('?')[0]}"] ${readyPart}`
+        while (!document.querySelector(selector)) await new Promise(requestAnimationFrame)
+        times.push(performance.now() - start)
+      }
       history.back()
       await new Promise((resolve) => setTimeout(resolve, 100))
-      return took
+      return times
     },
-    [path, ready],
+    [path, readies] as const,
   )
+}
+
+/** From a followed link to the page's content on screen. */
+async function timeOpening(page: Page, path: string, ready: string): Promise<number> {
+  return (await timeSteps(page, path, [ready]))[0]!
 }
 
 /** From a tap on a tab to its page's content on screen; then back to the home tab. */
@@ -112,6 +120,14 @@ async function main() {
     console.log(
       `open pages/index/addres at 4x CPU slowdown: first opening ${cityList.toFixed(1)} ms`,
     )
+    // The invitation screen draws its poster, with the QR code, in the frame after it opens.
+    const [opened, drawn] = await timeSteps(slowed, 'pages/invite/invite', [
+      '[data-test="poster"]',
+      '[data-test="poster"][data-drawn]',
+    ])
+    console.log(
+      `open pages/invite/invite at 4x CPU slowdown: first opening ${opened!.toFixed(1)} ms, poster drawn at ${drawn!.toFixed(1)} ms`,
+    )
     await slowed.close()
 
     const page = await signedInPage()
@@ -122,6 +138,10 @@ async function main() {
       ['pages/takeOrders/repairDetails?id=1&type=0', '.van-nav-bar__title'],
       ['pages/index/addres', '[data-test="city-row"]'],
       ['pages/my/serve/serve', '[data-test="serve-card"]'],
+      ['pages/invite/invite', '[data-test="poster"][data-drawn]'],
+      ['pages/invite/fans', '[data-test="fan"]'],
+      ['pages/member/member', '[data-test="plan"]'],
+      ['pages/store/store', '.van-nav-bar__title'],
     ] as const
     // The my page is a tab: it opens by its tab and stays mounted after the first time.
     const myPage = ['我的', 'pages/my/my', '[data-test="workbench"] [data-test="counter"]'] as const

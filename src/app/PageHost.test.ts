@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { switchTab } from './navigator'
+import { goBack, openPage, switchTab } from './navigator'
 import { ok } from '../platform/fake'
 import { launch, settle, type Launched } from '../test/harness'
 
@@ -53,5 +53,24 @@ describe('pushing past the end of a page', () => {
     layOut(sizes).dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }))
     await settle()
     expect(pagesAsked()).toEqual(asked)
+  })
+})
+
+describe('a window that slides up', () => {
+  it('slides up once when it opens, and comes back in place', async () => {
+    openPage('pages/store/description')
+    await settle()
+    const sheet = app.top()
+    expect(sheet.classList.contains('sliding-up')).toBe(true)
+    sheet.dispatchEvent(new Event('animationend'))
+    await settle()
+    expect(sheet.classList.contains('sliding-up')).toBe(false)
+
+    openPage('pages/store/lineItem')
+    await settle()
+    expect(app.top().classList.contains('sliding-up')).toBe(false)
+    goBack()
+    await settle()
+    expect(app.top().classList.contains('sliding-up')).toBe(false)
   })
 })

@@ -120,13 +120,13 @@ export function drawPoster(ctx: CanvasRenderingContext2D, content: PosterContent
   ctx.font = `bold 17px ${fonts}`
   wrap(ctx, invitationTitle, width - 44).forEach((line, i) => ctx.fillText(line, 22, 100 + i * 24))
 
-  ctx.shadowColor = 'rgba(0, 0, 0, 0.12)'
-  ctx.shadowBlur = 12
-  ctx.shadowOffsetY = 4
+  // A hairline instead of a blurred shadow: blurring costs a slow phone a frame or two.
+  ctx.fillStyle = 'rgba(0, 0, 0, 0.08)'
+  roundedRect(ctx, card.x, card.y + 2, card.width, card.height, 14)
+  ctx.fill()
   ctx.fillStyle = '#fff'
   roundedRect(ctx, card.x, card.y, card.width, card.height, 14)
   ctx.fill()
-  ctx.shadowColor = 'transparent'
 
   ctx.textAlign = 'center'
   const centre = width / 2
