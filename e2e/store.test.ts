@@ -39,3 +39,19 @@ test('parts store: a daily special, bought in option 99689 twice, reaches the or
     topPage(page).locator('[data-test="option-sheet"] [data-test="quantity"] input'),
   ).toHaveValue('2')
 })
+
+test("the browser's back button steps back through pages opened from a link, then to the tab", async ({
+  page,
+}) => {
+  await page.goto('./#/pages/store/store')
+  await expect(title(page)).toHaveText('配件商城')
+  await topPage(page).locator('[data-test="special"]').first().click()
+  await expect(page).toHaveURL(/#\/pages\/store\/description$/)
+
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/store\/store$/)
+  await expect(title(page)).toHaveText('配件商城')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页')
+})

@@ -30,6 +30,8 @@ export function browserHistory(): History {
     mirror(path, depth) {
       shownHash = hashOf(path)
       if (depth > 0 && !onPage) {
+        // The entry the app opened on is the tab's, even when a link to a page opened it.
+        if ((history.state as Marker | null)?.vantori !== 'root') mark('root', location.hash)
         history.pushState({ vantori: 'page' } satisfies Marker, '', shownHash)
         onPage = true
       } else if (depth === 0 && onPage) {
