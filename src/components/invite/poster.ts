@@ -1,8 +1,8 @@
 import { invitationTitle } from '../../logic/invitation'
 import { qrSymbol } from '../../logic/qrSymbol'
+import { posterSize } from './posterSize'
 
-/** The poster's surface in CSS pixels. */
-export const posterSize = { width: 262, height: 467 }
+export { posterSize }
 
 export interface PosterContent {
   nickname: string
@@ -34,18 +34,23 @@ function roundedRect(
   ctx.closePath()
 }
 
-/** Lines of `text` that fit `width`, broken between characters (Chinese has no spaces). */
+/**
+ * Lines of `text` that fit `width`: each phrase (up to a comma) starts a line, and a
+ * phrase too long is broken between characters, as Chinese has no spaces.
+ */
 function wrap(ctx: CanvasRenderingContext2D, text: string, width: number): string[] {
   const lines: string[] = []
-  let line = ''
-  for (const char of text) {
-    if (line && ctx.measureText(line + char).width > width) {
-      lines.push(line)
-      line = ''
+  for (const phrase of text.split(/(?<=[，,])/)) {
+    let line = ''
+    for (const char of phrase) {
+      if (line && ctx.measureText(line + char).width > width) {
+        lines.push(line)
+        line = ''
+      }
+      line += char
     }
-    line += char
+    if (line) lines.push(line)
   }
-  if (line) lines.push(line)
   return lines
 }
 
