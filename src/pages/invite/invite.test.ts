@@ -55,6 +55,13 @@ describe('the invitation screen', () => {
     expect(app.fake.sent(teamPath)).toHaveLength(1)
   })
 
+  it('shows no lone "￥" when the totals did not come', async () => {
+    app.fake.failTransport(teamPath)
+    await openInvite()
+    expect(words(find('commission'))).toBe('累计佣金')
+    expect(words(find('fans'))).toBe('我的粉丝')
+  })
+
   it.each([
     ['SKE5T3', '/pages/index/index?share_code=SKE5T3'],
     [undefined, '/pages/index/index?share_code='],
