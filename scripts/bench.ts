@@ -134,14 +134,16 @@ async function main() {
     await openHome(page)
 
     const openings = [
-      ['pages/my/set/set', '.van-nav-bar__title'],
-      ['pages/takeOrders/repairDetails?id=1&type=0', '.van-nav-bar__title'],
+      ['pages/my/set/set', '[data-test="sign-out"]'],
+      ['pages/takeOrders/repairDetails?id=1&type=0', '[data-test="project"]'],
       ['pages/index/addres', '[data-test="city-row"]'],
       ['pages/my/serve/serve', '[data-test="serve-card"]'],
       ['pages/invite/invite', '[data-test="poster"][data-drawn]'],
       ['pages/invite/fans', '[data-test="fan"]'],
       ['pages/member/member', '[data-test="plan"]'],
-      ['pages/store/store', '.van-nav-bar__title'],
+      ['pages/store/store', '[data-test="special"]'],
+      ['pages/store/description', '[data-test="buy-now"]'],
+      ['pages/store/lineItem', '[data-test="order-line"]'],
     ] as const
     // The my page is a tab: it opens by its tab and stays mounted after the first time.
     const myPage = ['我的', 'pages/my/my', '[data-test="workbench"] [data-test="counter"]'] as const
