@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { beijing, openTab, seedStore, signIn, title, toast, topPage } from './helpers'
+import { beijing, openTab, reachBottom, seedStore, signIn, title, toast, topPage } from './helpers'
 
 interface LabourCategory {
   id: number
@@ -84,7 +84,7 @@ test.describe('the road of one grab', () => {
     // Further down the pool on a later run: reach the bottom until its page is there.
     while (!(await project.count())) {
       const before = await cards.count()
-      await pool.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await reachBottom(page, pool, cards.last())
       await expect.poll(() => cards.count()).toBeGreaterThan(before)
     }
     await project.scrollIntoViewIfNeeded()

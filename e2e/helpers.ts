@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { existsSync, readFileSync } from 'node:fs'
 
@@ -63,6 +63,16 @@ export function freshMobile(): string {
 /** The page on top of the stack. */
 export function topPage(page: Page) {
   return page.locator('section.page-host:visible')
+}
+
+/**
+ * Reach the bottom of a page as a master does: scroll to the end, then push past it, since
+ * a page already at its end (its last page came back empty) sends no further scroll.
+ */
+export async function reachBottom(page: Page, scroller: Locator, last: Locator): Promise<void> {
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await last.hover()
+  await page.mouse.wheel(0, 600)
 }
 
 export async function openTab(page: Page, text: string): Promise<void> {

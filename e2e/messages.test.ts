@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { expect, test } from './fixtures'
-import { demoPassword, openTab, seedStore, signIn, title, toast, topPage } from './helpers'
+import {
+  demoPassword,
+  openTab,
+  reachBottom,
+  seedStore,
+  signIn,
+  title,
+  toast,
+  topPage,
+} from './helpers'
 
 const master = '13800000001'
 
@@ -102,10 +111,7 @@ test('the full ranking from the home tab pages to its end, medals on the first t
   const endMark = ranking.getByText('我是有底线的', { exact: true })
   for (let round = 0; round < 20 && !(await endMark.isVisible()); round++) {
     const before = await rows.count()
-    // Scrolled to the end, or pushed past it when the rows do not fill the screen.
-    await ranking.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await rows.last().hover()
-    await page.mouse.wheel(0, 600)
+    await reachBottom(page, ranking, rows.last())
     await expect
       .poll(async () => (await rows.count()) > before || (await endMark.isVisible()))
       .toBe(true)

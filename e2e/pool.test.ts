@@ -1,5 +1,14 @@
 import { expect, test } from './fixtures'
-import { beijing, distances, openTab, seedStore, signIn, title, topPage } from './helpers'
+import {
+  beijing,
+  distances,
+  openTab,
+  reachBottom,
+  seedStore,
+  signIn,
+  title,
+  topPage,
+} from './helpers'
 
 test.describe('launch and the order pool', () => {
   test('launch shows the home tab with the four tabs', async ({ page }) => {
@@ -24,7 +33,7 @@ test.describe('launch and the order pool', () => {
     const endMark = pool.getByText('我也是有底线的', { exact: true })
     for (let round = 0; round < 40 && !(await endMark.isVisible()); round++) {
       const before = await cards.count()
-      await pool.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await reachBottom(page, pool, cards.last())
       await expect
         .poll(async () => (await cards.count()) > before || (await endMark.isVisible()))
         .toBe(true)
