@@ -111,24 +111,33 @@ async function main() {
     })
     data = ((await answer.json()) as { data: SignedIn }).data
 
-    // A phone's CPU: the city list's first opening four times slower than this machine.
-    const slowed = await signedInPage()
-    const cdp = await slowed.context().newCDPSession(slowed)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await openHome(slowed)
-    const cityList = await timeOpening(slowed, 'pages/index/addres', '[data-test="city-row"]')
+    // A phone's CPU, four times slower than this machine: first openings, each in a fresh
+    // tab, since a single one varies by tens of milliseconds from run to run.
+    const slowRuns = 5
+    const cityLists: number[] = []
+    const posters: { opened: number; drawn: number }[] = []
+    for (let run = 0; run < slowRuns; run++) {
+      const slowed = await signedInPage()
+      const cdp = await slowed.context().newCDPSession(slowed)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await openHome(slowed)
+      cityLists.push(await timeOpening(slowed, 'pages/index/addres', '[data-test="city-row"]'))
+      // The invitation screen draws its poster, with the QR code, in the frame after it opens.
+      const [opened, drawn] = await timeSteps(slowed, 'pages/invite/invite', [
+        '[data-test="poster"]',
+        '[data-test="poster"][data-drawn]',
+      ])
+      posters.push({ opened: opened!, drawn: drawn! })
+      await slowed.close()
+    }
+    const spread = (values: number[]) =>
+      `median ${median(values).toFixed(1)} ms, slowest ${Math.max(...values).toFixed(1)} ms`
     console.log(
-      `open pages/index/addres at 4x CPU slowdown: first opening ${cityList.toFixed(1)} ms`,
+      `open pages/index/addres at 4x CPU slowdown, first opening in ${slowRuns} tabs: ${spread(cityLists)}`,
     )
-    // The invitation screen draws its poster, with the QR code, in the frame after it opens.
-    const [opened, drawn] = await timeSteps(slowed, 'pages/invite/invite', [
-      '[data-test="poster"]',
-      '[data-test="poster"][data-drawn]',
-    ])
     console.log(
-      `open pages/invite/invite at 4x CPU slowdown: first opening ${opened!.toFixed(1)} ms, poster drawn at ${drawn!.toFixed(1)} ms`,
+      `open pages/invite/invite at 4x CPU slowdown, first opening in ${slowRuns} tabs: ${spread(posters.map((p) => p.opened))}; poster drawn: ${spread(posters.map((p) => p.drawn))}`,
     )
-    await slowed.close()
 
     const page = await signedInPage()
     await openHome(page)

@@ -3,6 +3,7 @@ import {
   flatCities,
   groupByLetter,
   indexCities,
+  leadingGroups,
   prepareCityIndex,
   readCityIndex,
   searchCities,
@@ -83,6 +84,35 @@ describe('the prepared index', () => {
     const read = readCityIndex(rows, letterGroups)
     expect(read.cities).toEqual(cities)
     expect(read.groups).toEqual(groupByLetter(cities))
+  })
+})
+
+describe('leadingGroups', () => {
+  // C 1, N 1, S 2, W 1
+  it.each([
+    [1, [['C', ['长治市']]]],
+    [
+      3,
+      [
+        ['C', ['长治市']],
+        ['N', ['南京市']],
+        ['S', ['深圳市']],
+      ],
+    ],
+    [
+      4,
+      [
+        ['C', ['长治市']],
+        ['N', ['南京市']],
+        ['S', ['深圳市', '石家庄市']],
+      ],
+    ],
+    [9, groupByLetter(cities).map((g) => [g.letter, names(g.cities)])],
+  ])('%i rows: %j', (rows, expected) => {
+    const groups = groupByLetter(cities)
+    expect(leadingGroups(groups, rows).map((g) => [g.letter, names(g.cities)])).toEqual(expected)
+    // The groups themselves are left whole for the full list.
+    expect(groups.flatMap((g) => g.cities)).toHaveLength(5)
   })
 })
 

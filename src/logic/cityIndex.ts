@@ -81,6 +81,20 @@ export function readCityIndex(
   return { cities, groups }
 }
 
+/** The groups cut to their first `rows` cities between them: what the first screen shows. */
+export function leadingGroups(groups: readonly CityGroup[], rows: number): CityGroup[] {
+  const leading: CityGroup[] = []
+  let room = rows
+  for (const group of groups) {
+    if (room <= 0) break
+    leading.push(
+      group.cities.length <= room ? group : { ...group, cities: group.cities.slice(0, room) },
+    )
+    room -= group.cities.length
+  }
+  return leading
+}
+
 /** The rows and letter groups of the prepared index, from the flat list of all cities. */
 export function prepareCityIndex(cities: readonly IndexedCity[]): {
   rows: CityRow[]

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, ok } from '../../platform/fake'
-import { click, launch, settle, type Launched } from '../../test/harness'
+import { advance, click, launch, settle, type Launched } from '../../test/harness'
 
 const keys = vi.hoisted(() => ({
   ios: '0123456789abcdef0123456789abcdef',
@@ -16,7 +16,9 @@ vi.mock('../../net/settings', async (original) => ({
 let app: Launched
 
 /** Signed in on the home tab, then into the city list through the header. */
-async function openCityList(options: { platform?: string; located?: boolean } = {}) {
+async function openCityList(
+  options: { platform?: string; located?: boolean; drawn?: boolean } = {},
+) {
   const fake = createFakePlatform({ platform: options.platform })
   fake.store.set('token', 'token-1')
   fake.answer('master/home/rank_list', ok([]))
@@ -26,6 +28,8 @@ async function openCityList(options: { platform?: string; located?: boolean } = 
   app = await launch(fake)
   await click(app.top().querySelector('[data-test="city-name"]'))
   expect(app.topPath()).toBe('pages/index/addres')
+  // Every letter is drawn in the frame after the first screenful.
+  if (options.drawn !== false) await advance(0)
 }
 
 const header = () => app.top().querySelector('[data-test="city-name"]')?.textContent?.trim()
@@ -59,15 +63,33 @@ describe('city choice', () => {
     expect(header()).toBe(name)
   })
 
-  it('lists every city under its letter, A to Z, with an index bar', async () => {
-    await openCityList()
-    const anchors = [...app.top().querySelectorAll('.van-index-anchor')].map((a) =>
-      a.textContent?.trim(),
-    )
-    expect(anchors[0]).toBe('A')
-    expect(anchors).toEqual([...anchors].sort())
-    expect(app.top().querySelectorAll('[data-test="city-row"]').length).toBeGreaterThan(350)
-    expect(app.top().querySelectorAll('.van-index-bar__index').length).toBe(anchors.length)
+  it('opens with a screenful of rows and lists every city under its letter in the next frame', async () => {
+    await openCityList({ drawn: false })
+    const rows = () => [...app.top().querySelectorAll('[data-test="city-row"]')]
+    const headings = () =>
+      [...app.top().querySelectorAll('.letter-heading')].map((a) => a.textContent?.trim())
+    expect(rows().length).toBeLessThanOrEqual(16)
+    expect(headings()[0]).toBe('A')
+    await advance(0)
+    expect(rows().length).toBeGreaterThan(350)
+    expect(headings()).toEqual([...headings()].sort())
+    const index = [...app.top().querySelectorAll('[data-test="letter-index"] .letter')]
+    expect(index.map((letter) => letter.textContent?.trim())).toEqual(headings())
+  })
+
+  it('a tap on a letter brings its heading up, drawing the rest first if needed', async () => {
+    await openCityList({ drawn: false })
+    const scrolled: Element[] = []
+    const scrollIntoView = vi
+      .spyOn(HTMLElement.prototype, 'scrollIntoView')
+      .mockImplementation(function (this: HTMLElement) {
+        scrolled.push(this)
+      })
+    await click(app.top().querySelector('[data-test="letter-index"] [data-letter="Z"]'))
+    expect(scrolled.map((heading) => heading.textContent?.trim())).toEqual(['Z'])
+    const zRows = scrolled[0]!.nextElementSibling?.querySelectorAll('[data-test="city-row"]')
+    expect(zRows?.[0]?.textContent?.trim()).toBe('枣庄市')
+    scrollIntoView.mockRestore()
   })
 })
 
