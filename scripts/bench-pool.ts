@@ -7,24 +7,16 @@
  * distance of every row.
  * Run: npx tsx scripts/bench-pool.ts (part of npm run bench)
  */
-import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { Worker } from 'node:worker_threads'
-import { buildPlatform } from '../server/app'
+import type Database from 'better-sqlite3'
 import { systemClock } from '../server/clock'
 import { cities, deviceTypes, trades } from '../server/db/seed-data'
 import { createOrders, type Position } from '../server/repos/orders'
-import { readSettings } from '../server/settings'
+import { measureDirect, measureHttp, ms, report, openRate, seconds, withPlatform } from './load'
 
 const port = 18095
 const repairCount = 100_000
 const labourCount = 100_000
 const perPage = 10
-const seconds = Number(process.env.BENCH_SECONDS ?? 3)
-/** Requests per second of the open-loop runs: 50 masters, 20 pages a second each. */
-const openRate = 1000
 
 /** Seeded random numbers, so that every run measures the same data. */
 function dice(seed: number) {
@@ -105,225 +97,82 @@ function seed(db: Database.Database) {
   })()
 }
 
-interface Load {
-  clients: number
-  paths: string[]
-  seconds: number
-  /**
-   * Requests per second of all clients together, each sent on its schedule whether or
-   * not the one before has come back, and timed from that schedule; unset: each client
-   * sends its next request as soon as the last one is answered.
-   */
-  rate?: number
-}
+await withPlatform('pool', async (db, app) => {
+  const seeding = performance.now()
+  seed(db)
+  db.pragma('optimize')
+  console.log(
+    `seeded ${repairCount} open repair and ${labourCount} open labour orders in ` +
+      `${((performance.now() - seeding) / 1000).toFixed(1)} s`,
+  )
+  await app.listen({ port, host: '127.0.0.1' })
 
-interface Measured {
-  count: number
-  failed: number
-  p50: number
-  p99: number
-  perSecond: number
-}
+  // Masters a few km from the centre of one of the six cities.
+  const positions = Array.from({ length: 60 }, (_, i) => near(cities[i % cities.length]!, 8))
+  const url = (type: number, page: number, at: Position) =>
+    `/api/master/pool/at_list?page=${page}&perPage=${perPage}&type=${type}&lat=${at.lat}&lng=${at.lng}`
 
-// The clients run on a thread of their own, so that their work does not queue in
-// front of the server's. Plain JavaScript: the worker is not compiled.
-const loadWorker = `
-const { parentPort, workerData } = require('node:worker_threads')
-const http = require('node:http')
-const { port, clients, paths, seconds, rate } = workerData
-const agent = new http.Agent({ keepAlive: true, maxSockets: clients })
-function get(path) {
-  return new Promise((resolve) => {
-    const request = http.get({ host: '127.0.0.1', port, path, agent }, (response) => {
-      let body = ''
-      response.setEncoding('utf8')
-      response.on('data', (chunk) => (body += chunk))
-      response.on('end', () => {
-        try {
-          resolve(response.statusCode === 200 && JSON.parse(body).code === 200)
-        } catch {
-          resolve(false)
-        }
-      })
-    })
-    request.on('error', () => resolve(false))
-  })
-}
-async function run(until, record) {
-  const times = []
-  let failed = 0
-  await Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      const every = rate ? (1000 * clients) / rate : 0
-      let due = performance.now() + every * (client / clients)
-      for (let n = client; due < until; n += clients) {
-        // Late because the last answer was slow: timed from the schedule.
-        const late = performance.now() >= due
-        if (!late) await new Promise((resolve) => setTimeout(resolve, due - performance.now()))
-        const start = every && late ? due : performance.now()
-        const ok = await get(paths[n % paths.length])
-        if (record) times.push(performance.now() - start)
-        if (!ok) failed++
-        due = every ? due + every : performance.now()
+  console.log(`\n"master/pool/at_list" nearest first over HTTP, ${seconds} s per line`)
+  for (const [type, segment] of [
+    [0, 'repair'],
+    [1, 'labour'],
+  ] as const) {
+    for (const page of [1, 10]) {
+      const paths = positions.map((at) => url(type, page, at))
+      for (const load of [
+        { clients: 1, label: '1 client' },
+        { clients: 50, label: '50 clients, closed loop' },
+        { clients: 50, rate: openRate, label: `50 clients, ${openRate}/s in all` },
+      ]) {
+        report(
+          `${segment}, page ${page}, ${load.label}`,
+          await measureHttp({ ...load, port, paths, seconds }),
+        )
       }
+    }
+  }
+  report(
+    'repair, newest first (no position), 50 clients, closed loop',
+    await measureHttp({
+      port,
+      clients: 50,
+      paths: [`/api/master/pool/at_list?page=1&perPage=${perPage}&type=0&lat=&lng=`],
+      seconds,
     }),
   )
-  return { times, failed }
-}
-;(async () => {
-  await run(performance.now() + 500, false)
-  const start = performance.now()
-  const { times, failed } = await run(start + seconds * 1000, true)
-  parentPort.postMessage({ times, failed, took: performance.now() - start })
-  agent.destroy()
-})()
-`
 
-function percentile(sorted: number[], p: number) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
-}
-
-function measureHttp(load: Load): Promise<Measured> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(loadWorker, { eval: true, workerData: { port, ...load } })
-    worker.once('error', reject)
-    worker.once(
-      'message',
-      ({ times, failed, took }: { times: number[]; failed: number; took: number }) => {
-        times.sort((a, b) => a - b)
-        resolve({
-          count: times.length,
-          failed,
-          p50: percentile(times, 50),
-          p99: percentile(times, 99),
-          perSecond: (times.length * 1000) / took,
-        })
-      },
-    )
-  })
-}
-
-/** One call after the other on this thread: the service time of the call alone. */
-function measureDirect(run: (i: number) => unknown, times: number): Measured {
-  const took: number[] = []
-  for (let i = 0; i < 5; i++) run(i)
-  const start = performance.now()
-  for (let i = 0; i < times; i++) {
-    const t = performance.now()
-    run(i)
-    took.push(performance.now() - t)
-  }
-  const total = performance.now() - start
-  took.sort((a, b) => a - b)
-  return {
-    count: times,
-    failed: 0,
-    p50: percentile(took, 50),
-    p99: percentile(took, 99),
-    perSecond: (times * 1000) / total,
-  }
-}
-
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`.padStart(10)
-
-function report(label: string, m: Measured) {
-  const failed = m.failed ? `  (${m.failed} failed)` : ''
-  console.log(
-    `${label.padEnd(56)} p50 ${ms(m.p50)}  p99 ${ms(m.p99)}  ${m.perSecond.toFixed(0).padStart(6)}/s${failed}`,
-  )
-}
-
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'vantori-bench-pool-'))
-  const db = new Database(join(dir, 'platform.sqlite'))
-  const app = buildPlatform({
-    db,
-    clock: systemClock,
-    sms: { send: () => {} },
-    settings: readSettings({}),
-  })
-  try {
-    const seeding = performance.now()
-    seed(db)
-    db.pragma('optimize')
-    console.log(
-      `seeded ${repairCount} open repair and ${labourCount} open labour orders in ` +
-        `${((performance.now() - seeding) / 1000).toFixed(1)} s`,
-    )
-    await app.listen({ port, host: '127.0.0.1' })
-
-    // Masters a few km from the centre of one of the six cities.
-    const positions = Array.from({ length: 60 }, (_, i) => near(cities[i % cities.length]!, 8))
-    const url = (type: number, page: number, at: Position) =>
-      `/api/master/pool/at_list?page=${page}&perPage=${perPage}&type=${type}&lat=${at.lat}&lng=${at.lng}`
-
-    console.log(`\n"master/pool/at_list" nearest first over HTTP, ${seconds} s per line`)
-    for (const [type, segment] of [
-      [0, 'repair'],
-      [1, 'labour'],
-    ] as const) {
-      for (const page of [1, 10]) {
-        const paths = positions.map((at) => url(type, page, at))
-        for (const load of [
-          { clients: 1, label: '1 client' },
-          { clients: 50, label: '50 clients, closed loop' },
-          { clients: 50, rate: openRate, label: `50 clients, ${openRate}/s in all` },
-        ]) {
-          report(
-            `${segment}, page ${page}, ${load.label}`,
-            await measureHttp({ ...load, paths, seconds }),
-          )
-        }
-      }
-    }
-    report(
-      'repair, newest first (no position), 50 clients, closed loop',
-      await measureHttp({
-        clients: 50,
-        paths: [`/api/master/pool/at_list?page=1&perPage=${perPage}&type=0&lat=&lng=`],
-        seconds,
-      }),
-    )
-
-    // The queries alone, without HTTP: what each request pays for them.
-    const orders = createOrders(db, systemClock)
-    console.log('\nthe queries alone, one after the other')
-    for (const [segment, table, columns, indexed] of [
-      [
-        'repair',
-        'repair_orders',
-        'device_type_name, repair_cate_name, consignee_address',
-        orders.repairPool,
-      ],
-      ['labour', 'labour_orders', 'class, project_name, hire_worker_address', orders.labourPool],
-    ] as const) {
-      // the query as it was, on the index it had
-      const fullSort = db.prepare(
-        `SELECT id, ${columns}, order_no, distance_km(@lat, @lng, lat, lng) AS distance_km
+  // The queries alone, without HTTP: what each request pays for them.
+  const orders = createOrders(db, systemClock)
+  console.log('\nthe queries alone, one after the other')
+  for (const [segment, table, columns, indexed] of [
+    [
+      'repair',
+      'repair_orders',
+      'device_type_name, repair_cate_name, consignee_address',
+      orders.repairPool,
+    ],
+    ['labour', 'labour_orders', 'class, project_name, hire_worker_address', orders.labourPool],
+  ] as const) {
+    // the query as it was, on the index it had
+    const fullSort = db.prepare(
+      `SELECT id, ${columns}, order_no, distance_km(@lat, @lng, lat, lng) AS distance_km
          FROM ${table} INDEXED BY ${table}_newest
          WHERE status = 'open' ORDER BY distance_km, id LIMIT @limit OFFSET @offset`,
+    )
+    for (const page of [1, 10]) {
+      const paging = { limit: perPage, offset: (page - 1) * perPage }
+      const at = (i: number) => positions[i % positions.length]!
+      report(
+        `${segment}, indexed, page ${page}`,
+        measureDirect((i) => indexed({ ...paging, from: at(i) }), 2000),
       )
-      for (const page of [1, 10]) {
-        const paging = { limit: perPage, offset: (page - 1) * perPage }
-        const at = (i: number) => positions[i % positions.length]!
-        report(
-          `${segment}, indexed, page ${page}`,
-          measureDirect((i) => indexed({ ...paging, from: at(i) }), 2000),
-        )
-        const full = measureDirect((i) => fullSort.all({ ...paging, ...at(i) }), 30)
-        report(`${segment}, full sort, page ${page}`, full)
-        // One thread serves them: a closed loop of 50 waits for the 49 ahead of it.
-        console.log(
-          `${`${segment}, full sort, page ${page}, 50 clients`.padEnd(56)} ` +
-            `p50 ≈ ${ms(50 * full.p50)} (50 in the queue)  at most ${full.perSecond.toFixed(0)}/s`,
-        )
-      }
+      const full = measureDirect((i) => fullSort.all({ ...paging, ...at(i) }), 30)
+      report(`${segment}, full sort, page ${page}`, full)
+      // One thread serves them: a closed loop of 50 waits for the 49 ahead of it.
+      console.log(
+        `${`${segment}, full sort, page ${page}, 50 clients`.padEnd(56)} ` +
+          `p50 ≈ ${ms(50 * full.p50)} (50 in the queue)  at most ${full.perSecond.toFixed(0)}/s`,
+      )
     }
-  } finally {
-    await app.close()
-    db.close()
-    rmSync(dir, { recursive: true, force: true })
   }
-}
-
-await main()
+})
