@@ -103,25 +103,31 @@ async function completedRepair(
   return orderNo
 }
 
-/** A labour project the company staffs with the sub-master, through to acceptance. */
-async function completedProject(platform: WorkbenchPlatform, boss: Who, son: Who) {
-  const project = labourOrder({
-    class: 2,
-    categories: [{ name: '电工', price_cents: 35000, places: 2 }],
-  })
-  const { id, categoryIds } = platform.orders.addLabour(project)
-  const put = {
-    id,
-    class: 2,
-    waiting_agreed: [{ id: categoryIds[0], maintenance_id: [son.row.id] }],
-  }
-  expect((await platform.call(robOrder, put, boss.token)).code).toBe(200)
-  platform.operator.startService(boss.row.account, project.order_no)
-  const files = await platform.uploadedPicture(boss.token)
-  const receipt = { order_no: project.order_no, files, detail_text: '已完工' }
-  expect((await platform.call(submitReceipt, receipt, boss.token)).code).toBe(200)
-  platform.operator.acceptReceipt(boss.row.account, project.order_no)
-  return project.order_no
+/**
+ * A labour order `taker` grabs, through to acceptance: a one-kind hire taken whole
+ * (￥100), or a project with `workers` put forward (￥350 a place).
+ */
+async function completedLabour(platform: WorkbenchPlatform, taker: Who, workers?: Who[]) {
+  const order = labourOrder(
+    workers
+      ? { class: 2, categories: [{ name: '电工', price_cents: 35000, places: 2 }] }
+      : { class: 1, categories: [{ name: '电工', price_cents: 10000, places: 1 }] },
+  )
+  const { id, categoryIds } = platform.orders.addLabour(order)
+  const grab = workers
+    ? {
+        id,
+        class: 2,
+        waiting_agreed: [{ id: categoryIds[0], maintenance_id: workers.map((w) => w.row.id) }],
+      }
+    : { id, class: 1 }
+  expect((await platform.call(robOrder, grab, taker.token)).code).toBe(200)
+  platform.operator.startService(taker.row.account, order.order_no)
+  const files = await platform.uploadedPicture(taker.token)
+  const receipt = { order_no: order.order_no, files, detail_text: '已完工' }
+  expect((await platform.call(submitReceipt, receipt, taker.token)).code).toBe(200)
+  platform.operator.acceptReceipt(taker.row.account, order.order_no)
+  return order.order_no
 }
 
 async function bindCard(platform: WorkbenchPlatform, who: Who) {
@@ -204,8 +210,15 @@ function ledgers(platform: WorkbenchPlatform) {
   })
 }
 
-/** What the company sees of its work and money, through the app's own calls. */
-async function companyViews(platform: WorkbenchPlatform, boss: Who, project: string) {
+/**
+ * What the company sees of its work and money, through the app's own calls; `shares`
+ * name labour orders and the account that took each.
+ */
+async function companyViews(
+  platform: WorkbenchPlatform,
+  boss: Who,
+  shares: { order_no: string; by: Who }[],
+) {
   const call = callsOf(platform, boss)
   const lists = await Promise.all(
     [0, 1, 2, 3].map((type) => call(orderList, { page: 1, perPage: 50, type })),
@@ -220,7 +233,9 @@ async function companyViews(platform: WorkbenchPlatform, boss: Who, project: str
   return {
     lists,
     orders,
-    share: await call(hwCateSon, { maintenance_id: boss.row.id, order_no: project }),
+    shares: await Promise.all(
+      shares.map(({ order_no, by }) => call(hwCateSon, { maintenance_id: by.row.id, order_no })),
+    ),
     wallet: await call(wallet),
     counts: await call(myCount),
     withdrawable: await call(withdrawList, { is_share: 2 }),
@@ -245,7 +260,12 @@ describe('removing a sub-master who earned and withdrew money', () => {
       const second = await completedRepair(platform, son, son, '300')
       await completedRepair(platform, fan, fan, '1000')
       await completedRepair(platform, boss, son, '200')
-      const project = await completedProject(platform, boss, son)
+      const whole = await completedLabour(platform, son)
+      const project = await completedLabour(platform, boss, [son])
+      const shares = [
+        { order_no: whole, by: son },
+        { order_no: project, by: boss },
+      ]
       platform.clock.advance(7 * day)
       const card = await bindCard(platform, son)
       await withdrawOrders(platform, son, card, [second])
@@ -260,12 +280,12 @@ describe('removing a sub-master who earned and withdrew money', () => {
       const before = {
         records: records(platform),
         ledgers: ledgers(platform),
-        views: await companyViews(platform, boss, project),
+        views: await companyViews(platform, boss, shares),
       }
       expect(before.ledgers.find((ledger) => ledger.id === son.row.id)).toEqual({
         id: son.row.id,
-        credited: 800_00 + 50_00,
-        balanceCents: 50_00,
+        credited: 500_00 + 300_00 + 100_00 + 50_00,
+        balanceCents: 100_00 + 50_00,
         frozenCents: 500_00,
         paidOutCents: 300_00,
       })
@@ -274,14 +294,14 @@ describe('removing a sub-master who earned and withdrew money', () => {
 
       expect(records(platform)).toEqual(before.records)
       expect(ledgers(platform)).toEqual(before.ledgers)
-      expect(await companyViews(platform, boss, project)).toEqual(before.views)
+      expect(await companyViews(platform, boss, shares)).toEqual(before.views)
       expect(platform.operator.pendingWithdrawals()).toEqual(pending)
 
       expect(platform.operator[decide](pending[0]!.id)).toMatchObject({ status })
       expect(platform.operator.pendingWithdrawals()).toEqual([])
       const after = ledgers(platform).find((ledger) => ledger.id === son.row.id)!
       expect(after.frozenCents).toBe(0)
-      expect(after.paidOutCents + after.balanceCents).toBe(300_00 + 500_00 + 50_00)
+      expect(after.paidOutCents + after.balanceCents).toBe(950_00)
     },
   )
 
