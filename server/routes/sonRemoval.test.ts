@@ -23,18 +23,11 @@ import { maintenanceSon, robOrder } from '../../src/api/pool'
 import { smsSend } from '../../src/api/sms'
 import { sonAdd, sonDel, sonDetail, sonList } from '../../src/api/son'
 import type { CodeType } from '../../src/api/sms'
-import {
-  bankCardList,
-  saveBankCard,
-  wallet,
-  withdraw,
-  withdrawList,
-  type WithdrawableOrder,
-} from '../../src/api/wallet'
+import { wallet, withdraw, withdrawList, type WithdrawableOrder } from '../../src/api/wallet'
 import { createMasterAccounts } from '../repos/masters'
 import { createWallet } from '../repos/wallet'
 import { labourOrder, repairOrder, type TestSettings } from '../test/platform'
-import { cardNumber, workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
+import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 
 const day = 24 * 60 * 60_000
 const sonNumber = '13912340001'
@@ -128,20 +121,6 @@ async function completedLabour(platform: WorkbenchPlatform, taker: Who, workers?
   expect((await platform.call(submitReceipt, receipt, taker.token)).code).toBe(200)
   platform.operator.acceptReceipt(taker.row.account, order.order_no)
   return order.order_no
-}
-
-async function bindCard(platform: WorkbenchPlatform, who: Who) {
-  const code = await textedCode(platform, who.row.account, 'general')
-  const card = {
-    cardholder: who.row.realname,
-    card_card_no: cardNumber(),
-    bank_name: '中国工商银行',
-    bank_address: '北京市朝阳区建国路支行',
-    mobile: who.row.account,
-    code,
-  }
-  expect((await platform.call(saveBankCard, card, who.token)).code).toBe(200)
-  return (await platform.call(bankCardList, {}, who.token)).data[0]!.id!
 }
 
 /** Withdraws the pay of the orders named, with the card bound before. */
@@ -267,7 +246,7 @@ describe('removing a sub-master who earned and withdrew money', () => {
         { order_no: project, by: boss },
       ]
       platform.clock.advance(7 * day)
-      const card = await bindCard(platform, son)
+      const card = await platform.bindCard(son)
       await withdrawOrders(platform, son, card, [second])
       const [paidOut] = platform.operator.pendingWithdrawals()
       platform.operator.payWithdrawal(paidOut!.id)
@@ -485,7 +464,7 @@ describe('a removed sub-master', () => {
     const { platform, boss, son, remove } = await companyWithSon()
     const orderNo = await completedRepair(platform, son, son, '500')
     platform.clock.advance(7 * day)
-    await withdrawOrders(platform, son, await bindCard(platform, son), [orderNo])
+    await withdrawOrders(platform, son, await platform.bindCard(son), [orderNo])
     expect((await remove()).code).toBe(200)
 
     expect(await use(platform, boss)).toBe(200)
