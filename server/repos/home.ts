@@ -39,8 +39,8 @@ export function createHome(db: Database) {
       'SELECT picture FROM banners WHERE category = ? AND type = ? ORDER BY sort_order, id',
     )
     .pluck()
-  // Approved masters still on a team or on their own; a name is needed to be listed, the
-  // legal one before the nickname.
+  // Approved masters, not the sub-masters their companies removed; a name is needed to be
+  // listed, the legal one before the nickname.
   const ranking = db.prepare<[number, number], RankRow>(
     `SELECT m.avatar,
             CASE WHEN m.realname <> '' THEN m.realname ELSE m.nickname END AS realname,

@@ -20,12 +20,12 @@ import {
   submitReceipt,
 } from '../../src/api/orders'
 import { maintenanceSon, robOrder } from '../../src/api/pool'
-import { smsSend } from '../../src/api/sms'
+import { smsSend, type CodeType } from '../../src/api/sms'
 import { sonAdd, sonDel, sonDetail, sonList } from '../../src/api/son'
-import type { CodeType } from '../../src/api/sms'
 import { wallet, withdraw, withdrawList, type WithdrawableOrder } from '../../src/api/wallet'
 import { createMasterAccounts } from '../repos/masters'
 import { createWallet } from '../repos/wallet'
+import { createWorkbench, type ServiceOrderRow } from '../repos/workbench'
 import { labourOrder, repairOrder, type TestSettings } from '../test/platform'
 import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 
@@ -163,17 +163,24 @@ function records(platform: WorkbenchPlatform) {
 }
 
 /**
- * Every account's wallet: what was credited, and the figures, each checked against
- * the withdrawals on record. Money credited is always balance + frozen + paid out.
+ * Every account's wallet figures, checked against the records: balance + frozen + paid
+ * out is the pay of its completed orders and its commissions; frozen is what its
+ * pending withdrawals ask for, paid out what its paid ones took.
  */
 function ledgers(platform: WorkbenchPlatform) {
   const figures = createWallet(platform.db, platform.clock)
-  const credited = platform.db
+  const workbench = createWorkbench(platform.db, platform.clock, platform.settings)
+  const completed = platform.db.prepare<[number], ServiceOrderRow>(
+    'SELECT * FROM service_orders WHERE master_id = ? AND stage = 3',
+  )
+  const commissions = platform.db
     .prepare<[number], number>(
-      `SELECT coalesce(sum(amount_cents), 0) FROM wallet_ledger
-       WHERE master_id = ? AND kind IN ('order_pay', 'commission')`,
+      'SELECT coalesce(sum(amount_cents), 0) FROM commissions WHERE master_id = ?',
     )
     .pluck()
+  const credited = (id: number) =>
+    completed.all(id).reduce((sum, order) => sum + workbench.payCents(order), 0) +
+    commissions.get(id)!
   const withdrawn = platform.db
     .prepare<[number, number], number>(
       'SELECT coalesce(sum(amount_cents), 0) FROM withdrawals WHERE master_id = ? AND status = ?',
@@ -182,10 +189,10 @@ function ledgers(platform: WorkbenchPlatform) {
   const ids = platform.db.prepare<[], number>('SELECT id FROM masters ORDER BY id').pluck().all()
   return ids.map((id) => {
     const { balanceCents, frozenCents, paidOutCents } = figures.figures(id)
-    expect(balanceCents + frozenCents + paidOutCents).toBe(credited.get(id))
+    expect(balanceCents + frozenCents + paidOutCents).toBe(credited(id))
     expect(frozenCents).toBe(withdrawn.get(id, 0))
     expect(paidOutCents).toBe(withdrawn.get(id, 1))
-    return { id, credited: credited.get(id), balanceCents, frozenCents, paidOutCents }
+    return { id, credited: credited(id), balanceCents, frozenCents, paidOutCents }
   })
 }
 
