@@ -37,7 +37,8 @@ export function createMessageOperator(db: Database, clock: Clock) {
   const articles = createArticles(db, clock)
   const mailbox = pushMailbox(db, clock)
   const recipients = db.prepare<[string, string, string], { id: number; push_cid: string }>(
-    'SELECT id, push_cid FROM masters WHERE ? = ? OR account = ? ORDER BY id',
+    `SELECT id, push_cid FROM masters
+     WHERE deactivated_at IS NULL AND (? = ? OR account = ?) ORDER BY id`,
   )
 
   return {

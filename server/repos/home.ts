@@ -39,13 +39,14 @@ export function createHome(db: Database) {
       'SELECT picture FROM banners WHERE category = ? AND type = ? ORDER BY sort_order, id',
     )
     .pluck()
-  // Approved masters only; a name is needed to be listed, the legal one before the nickname.
+  // Approved masters, not the sub-masters their companies removed; a name is needed to be
+  // listed, the legal one before the nickname.
   const ranking = db.prepare<[number, number], RankRow>(
     `SELECT m.avatar,
             CASE WHEN m.realname <> '' THEN m.realname ELSE m.nickname END AS realname,
             coalesce(c.taken, 0) AS taken, coalesce(c.completed, 0) AS completed
        FROM masters m LEFT JOIN master_order_counts c ON c.master_id = m.id
-      WHERE m.status = 1 AND (m.realname <> '' OR m.nickname <> '')
+      WHERE m.status = 1 AND m.deactivated_at IS NULL AND (m.realname <> '' OR m.nickname <> '')
       ORDER BY completed DESC, taken DESC, m.id
       LIMIT ? OFFSET ?`,
   )

@@ -55,11 +55,11 @@ export function createInvitations(
   wallet: Pick<Wallet, 'creditCommission'>,
   { commissionPercent }: InvitationOptions,
 ) {
-  // Erased accounts are nobody's fans any more, and can draw nothing.
+  // Erased accounts are nobody's fans any more; they and removed sub-masters draw nothing.
   const inviterOf = db
     .prepare<[number]>(
       `SELECT i.id FROM masters m JOIN masters i ON i.id = m.invited_by
-       WHERE m.id = ? AND i.erased_at IS NULL`,
+       WHERE m.id = ? AND i.erased_at IS NULL AND i.deactivated_at IS NULL`,
     )
     .pluck()
   const insertCommission = db.prepare(

@@ -49,6 +49,12 @@ const defaults: Omit<MasterRow, 'id' | 'account' | 'share_code' | 'created_at'> 
   push_cid: '',
 }
 
+/**
+ * The number an account's records show, as SQL over the masters row `alias`: a
+ * removed sub-master's number was freed for others, and his records keep the one he had.
+ */
+export const shownAccount = (alias: string) => `coalesce(${alias}.former_account, ${alias}.account)`
+
 // No 0/O or 1/I, so a code read out over the phone is typed right.
 const shareCodeAlphabet = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
 
@@ -114,7 +120,10 @@ export type Masters = ReturnType<typeof createMasters>
 export function createMasterAccounts(db: Database) {
   const byWeChat = db.prepare<[string], MasterRow>('SELECT * FROM masters WHERE wx_openid = ?')
   const byApple = db.prepare<[string], MasterRow>('SELECT * FROM masters WHERE apple_openid = ?')
-  const byShareCode = db.prepare<[string], MasterRow>('SELECT * FROM masters WHERE share_code = ?')
+  // a removed sub-master invites nobody any more
+  const byShareCode = db.prepare<[string], MasterRow>(
+    'SELECT * FROM masters WHERE share_code = ? AND deactivated_at IS NULL',
+  )
   const wxOf = db.prepare('SELECT wx_openid FROM masters WHERE id = ?').pluck()
   const setWeChat = db.prepare('UPDATE masters SET wx_openid = ? WHERE id = ?')
   const setHash = db.prepare('UPDATE masters SET password_hash = ? WHERE id = ?')

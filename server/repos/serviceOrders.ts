@@ -49,11 +49,15 @@ function yuan(cents: number): string {
  */
 export function createServiceOrders(db: Database, clock: Clock) {
   const counts = orderCounts(db)
+  // A sub-master the company removed is put on no order.
   const team = db.prepare<[number], TeamMember>(
-    `SELECT id, avatar, realname, account FROM masters WHERE parent_id = ? ORDER BY id`,
+    `SELECT id, avatar, realname, account FROM masters
+     WHERE parent_id = ? AND deactivated_at IS NULL ORDER BY id`,
   )
   const isOwnWorker = db
-    .prepare<[number, number]>('SELECT 1 FROM masters WHERE id = ? AND parent_id = ?')
+    .prepare<[number, number]>(
+      'SELECT 1 FROM masters WHERE id = ? AND parent_id = ? AND deactivated_at IS NULL',
+    )
     .pluck()
   const nameOf = db.prepare<[number]>('SELECT realname FROM masters WHERE id = ?').pluck()
   const repairOrder = db.prepare<[number], { order_no: string; status: string }>(

@@ -22,18 +22,26 @@ export interface SonFields {
 export function createTeam(db: Database, clock: Clock) {
   const masters = createMasters(db, clock)
   const scopes = createScopes(db)
+  // Removed sub-masters stay in the table for their records, out of the company's team.
   const list = db.prepare<[number], SonListed>(
-    'SELECT id, avatar, realname FROM masters WHERE parent_id = ? ORDER BY id',
+    `SELECT id, avatar, realname FROM masters
+     WHERE parent_id = ? AND deactivated_at IS NULL ORDER BY id`,
   )
   const own = db.prepare<[number, number], MasterRow>(
-    'SELECT * FROM masters WHERE id = ? AND parent_id = ?',
+    'SELECT * FROM masters WHERE id = ? AND parent_id = ? AND deactivated_at IS NULL',
   )
   const update = db.prepare(
     `UPDATE masters SET avatar = ?, realname = ?, nickname = ?, account = ?, password_hash = ?
      WHERE id = ?`,
   )
   const endSessions = db.prepare('DELETE FROM sessions WHERE master_id = ?')
-  const remove = db.prepare('DELETE FROM masters WHERE id = ?')
+  // Only what signs him in goes; his number moves aside so that it can be taken again.
+  const deactivate = db.prepare(
+    `UPDATE masters SET former_account = account, account = 'removed-' || id,
+       password_hash = NULL, wx_openid = NULL, apple_openid = NULL, push_cid = '',
+       deactivated_at = ?
+     WHERE id = ? AND deactivated_at IS NULL`,
+  )
   // Repair jobs he works on, and labour places he holds, on orders not completed yet.
   const ordersInProgress = db
     .prepare<[number, number]>(
@@ -108,12 +116,18 @@ export function createTeam(db: Database, clock: Clock) {
       scopes.setAreas(row.id, fields.area)
     }),
 
+    /**
+     * Takes the sub-master off the team for good: he can no longer sign in, while his
+     * orders, receipts and money stay on record, where the company and the platform
+     * saw them.
+     */
     remove: db.transaction((company: MasterRow, id: number): void => {
       const row = son(company, id)
       if ((ordersInProgress.get(row.id, row.id) as number) > 0) {
         throw new Refusal('conflict', '该师傅还有未完成的服务订单，完成后才能删除')
       }
-      remove.run(row.id)
+      deactivate.run(clock.now(), row.id)
+      endSessions.run(row.id)
     }),
   }
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { yuan } from '../domain/money'
 import { Refusal } from '../domain/refusal'
+import { shownAccount } from './masters'
 
 /**
  * Kinds of ledger line. Amounts are positive; the kind says where the money went:
@@ -166,7 +167,7 @@ export function createWallet(db: Database, clock: Clock, options: WalletOptions 
     `SELECT ${withdrawalColumns} FROM withdrawals w WHERE w.id = ?`,
   )
   const pending = db.prepare<[], PendingWithdrawal>(
-    `SELECT ${withdrawalColumns}, m.account, m.realname FROM withdrawals w
+    `SELECT ${withdrawalColumns}, ${shownAccount('m')} AS account, m.realname FROM withdrawals w
      JOIN masters m ON m.id = w.master_id
      WHERE w.status = 0 ORDER BY w.created_at, w.id`,
   )

@@ -4,7 +4,7 @@ import type { Clock } from '../clock'
 import { yuan } from '../domain/money'
 import { Refusal } from '../domain/refusal'
 import { orderCounts } from './home'
-import type { MasterRow } from './masters'
+import { shownAccount, type MasterRow } from './masters'
 import { createInvitations, type InvitationOptions } from './invitations'
 import { createWallet } from './wallet'
 
@@ -77,7 +77,7 @@ const receiptDone = () => new Refusal('conflict', '该订单已提交回执，�
 
 /** Shown name of an account: the legal name, else the nickname, else the number. */
 const shownName = `CASE WHEN m.realname <> '' THEN m.realname
-  WHEN m.nickname <> '' THEN m.nickname ELSE m.account END`
+  WHEN m.nickname <> '' THEN m.nickname ELSE ${shownAccount('m')} END`
 
 /**
  * The service orders on a master's workbench: lists, details, progress, receipts and
@@ -90,6 +90,7 @@ export function createWorkbench(db: Database, clock: Clock, options: InvitationO
   const wallet = createWallet(db, clock)
   const invitations = createInvitations(db, clock, wallet, options)
 
+  // removed sub-masters too: the orders they worked stay on the company's workbench
   const teamOf = db.prepare<[number]>('SELECT id FROM masters WHERE parent_id = ?').pluck()
   const summaries = db.prepare<[string, number, number, number], SummaryRow>(
     `SELECT s.order_no, s.class, s.stage,
@@ -132,10 +133,11 @@ export function createWorkbench(db: Database, clock: Clock, options: InvitationO
   )
   const nameOf = db.prepare<[number]>(`SELECT ${shownName} FROM masters m WHERE m.id = ?`).pluck()
   const workerOf = db.prepare<[number], Worker>(
-    `SELECT m.id, ${shownName} AS realname, m.account FROM masters m WHERE m.id = ?`,
+    `SELECT m.id, ${shownName} AS realname, ${shownAccount('m')} AS account
+     FROM masters m WHERE m.id = ?`,
   )
   const placed = db.prepare<[number, number], Worker & { category_id: number; status: string }>(
-    `SELECT a.category_id, a.status, m.id, ${shownName} AS realname, m.account
+    `SELECT a.category_id, a.status, m.id, ${shownName} AS realname, ${shownAccount('m')} AS account
      FROM labour_assignments a
      JOIN labour_categories c ON c.id = a.category_id
      JOIN masters m ON m.id = a.master_id

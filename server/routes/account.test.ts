@@ -1,6 +1,6 @@
-import { existsSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import {
   accountCancel,
   changeMobile,
@@ -62,6 +62,20 @@ describe('master/maintenance/change_mobile', () => {
     expect(await call(changeMobile, { ...params, mobile: '13700000000' }, token)).toMatchObject({
       reason: '请先获取验证码',
     })
+  })
+
+  it('ends every other session of the account and keeps the caller’s', async () => {
+    const platform = await signedInMaster()
+    onTestFinished(() => rmSync(platform.dataDir, { recursive: true, force: true }))
+    const otherPhone = (await platform.signIn())!
+    const params = {
+      old_code: await platform.code(bound),
+      mobile: next,
+      new_code: await platform.code(next),
+    }
+    expect((await platform.call(changeMobile, params, platform.token)).code).toBe(200)
+    expect((await platform.call(myInfo, {}, platform.token)).data.account).toBe(next)
+    expect((await platform.call(myInfo, {}, otherPhone)).code).toBe(1302)
   })
 
   it.each([

@@ -66,7 +66,7 @@ export function accountRoutes(router: Router, deps: Deps): void {
 
   router.signedIn(changeMobile, {
     schema: changeMobileBody,
-    handler({ params, master }) {
+    handler({ params, master, request }) {
       if (params.mobile === master.account) throw new Refusal('invalid', '新手机号与原手机号相同')
       // before the codes are spent, so a refused number costs no new texts
       const holder = deps.masters.findByAccount(params.mobile)
@@ -74,6 +74,8 @@ export function accountRoutes(router: Router, deps: Deps): void {
       requireCode(deps, master.account, 'general', params.old_code)
       requireCode(deps, params.mobile, 'general', params.new_code)
       deps.accountChanges.changeMobile(master.id, params.mobile)
+      // like a new password: other phones sign in again, with the new number; this one stays
+      deps.sessions.closeOthers(master.id, tokenOf(request))
       return null
     },
   })

@@ -2,6 +2,8 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { robOrder } from '../../src/api/pool'
+import { smsSend } from '../../src/api/sms'
+import { bankCardList, saveBankCard } from '../../src/api/wallet'
 import { createOperator } from '../operator'
 import { luhnValid } from '../repos/bankCards'
 import type { NewMaster } from '../repos/masters'
@@ -122,6 +124,28 @@ export function workbenchPlatform(settings: TestSettings = {}) {
     return data.url
   }
 
+  /** Binds a card to the account, proven by a code to its number; returns the card's id. */
+  async function bindCard(who: { row: { account: string; realname: string }; token: string }) {
+    platform.clock.advance(61_000)
+    await platform.call(smsSend, {
+      mobile: who.row.account,
+      type: 'general',
+      user_type: 'maintenance',
+    })
+    const code = platform.sent.filter((m) => m.mobile === who.row.account).at(-1)!.code
+    const card = {
+      cardholder: who.row.realname,
+      card_card_no: cardNumber(),
+      bank_name: '中国工商银行',
+      bank_address: '北京市朝阳区建国路支行',
+      mobile: who.row.account,
+      code,
+    }
+    const saved = await platform.call(saveBankCard, card, who.token)
+    if (saved.code !== 200) throw new Error(`card refused: ${saved.reason}`)
+    return (await platform.call(bankCardList, {}, who.token)).data[0]!.id!
+  }
+
   return {
     ...platform,
     dataDir,
@@ -131,6 +155,7 @@ export function workbenchPlatform(settings: TestSettings = {}) {
     grabRepair,
     upload,
     uploadedPicture,
+    bindCard,
   }
 }
 
