@@ -64,6 +64,12 @@ async function bindCard(platform: WorkbenchPlatform, who: Who, fields: object = 
   return platform.call(saveBankCard, { ...cardFields(who, code), ...fields }, who.token)
 }
 
+/** A save with the code texted last, which a refused save must have left unspent. */
+function saveWithLastCode(platform: WorkbenchPlatform, who: Who, fields: object = {}) {
+  const code = platform.sent.at(-1)!.code
+  return platform.call(saveBankCard, { ...cardFields(who, code), ...fields }, who.token)
+}
+
 async function cardOf(platform: WorkbenchPlatform, who: Who) {
   const { data } = await platform.call(bankCardList, {}, who.token)
   return data[0]!
@@ -404,12 +410,7 @@ describe('bank cards', () => {
     expect([refused.code, refused.reason]).toEqual([422, reason])
     expect((await platform.call(bankCardList, {}, me.token)).data).toEqual([])
     // The code was not spent on a refused card (a wrong one only counts a try).
-    const retry = await platform.call(
-      saveBankCard,
-      cardFields(me, platform.sent.at(-1)!.code),
-      me.token,
-    )
-    expect(retry.code).toBe(200)
+    expect((await saveWithLastCode(platform, me)).code).toBe(200)
   })
 
   it('bind one card per master; a second new card is refused before its code is spent', async () => {
@@ -478,13 +479,8 @@ describe('bank cards', () => {
     const numbers = platform.db.prepare('SELECT card_no FROM bank_cards ORDER BY id').pluck()
     expect(numbers.all()).toEqual(how === 'edit' ? [cardNumber(), cardNumber(16)] : [cardNumber()])
     // The code was not spent: a number of his own goes through with it.
-    const own = cardFields(other, platform.sent.at(-1)!.code)
-    const retry = await platform.call(
-      saveBankCard,
-      { ...own, id, card_card_no: cardNumber(19, '622848') },
-      other.token,
-    )
-    expect(retry.code).toBe(200)
+    const own = { id, card_card_no: cardNumber(19, '622848') }
+    expect((await saveWithLastCode(platform, other, own)).code).toBe(200)
   })
 
   it('keep their number on the card of its account: rebinding it there is an edit as before', async () => {
