@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -21,10 +21,16 @@ const port = Number(process.env.E2E_PORT ?? 18080)
 /** A second stand-in serves the build with the simulated WeChat and Apple. */
 const simulatedPort = port + 1
 
-// Fresh stand-ins for every run, seeded on their first start.
+// Fresh stand-ins for every run, seeded on their first start. The runner's workers load
+// this file again and find the directories in their environment; only the run that made
+// one removes it, when it exits, after its stand-ins have stopped. A directory given in
+// the environment is kept.
 function freshDataDir(variable: string): string {
-  const dir = process.env[variable] ?? mkdtempSync(join(tmpdir(), 'vantori-e2e-'))
+  const given = process.env[variable]
+  if (given) return given
+  const dir = mkdtempSync(join(tmpdir(), 'vantori-e2e-'))
   process.env[variable] = dir
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true, maxRetries: 3 }))
   return dir
 }
 const dataDir = freshDataDir('E2E_DATA_DIR')

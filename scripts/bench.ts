@@ -223,7 +223,7 @@ async function main() {
     )
   } finally {
     await browser.close()
-    platform.stop()
+    await platform.stop()
   }
 }
 

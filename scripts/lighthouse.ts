@@ -71,5 +71,5 @@ try {
   ]
   if (median) console.log(`lighthouse home tab (median of ${all.length}): ${line(median)}`)
 } finally {
-  standIn.stop()
+  await standIn.stop()
 }

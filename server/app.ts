@@ -199,7 +199,7 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
       articleRoutes(router, deps)
       enterRoutes(router, deps)
       sonRoutes(router, deps)
-      pushRoutes(api, auth, deps.push)
+      pushRoutes(api, auth, deps.push, limits.pushStreamsPerAccount)
       await uploadRoutes(router, deps, api)
     },
     { prefix: settings.apiPrefix.replace(/\/$/, '') },

@@ -51,6 +51,13 @@ function needs(args: string[], count: number, usage: string): string[] {
   return args
 }
 
+/** How the app shows the bodies these commands set: HTML, or plain text. */
+const shownAs = { html: '正文按 HTML 显示', text: '正文按纯文本显示' } as const
+const bodyFormats = [
+  `平台文档（privacy、agreement、about）和维保学院文章（article 分类 1）的${shownAs.html}；`,
+  `规则文档（article 分类 3）的${shownAs.text}，标签会原样显示。`,
+]
+
 const commands: Record<string, Command> = {
   help: {
     summary: '列出全部命令',
@@ -60,6 +67,7 @@ const commands: Record<string, Command> = {
         const shown = command.usage ? `${name} ${command.usage}` : name
         console.log(`  ${shown}${' '.repeat(Math.max(2, 28 - width(shown)))}${command.summary}`)
       }
+      console.log(`\n正文格式：\n${bodyFormats.map((line) => `  ${line}`).join('\n')}`)
     },
   },
   orders: {
@@ -110,7 +118,7 @@ commands.message = {
 }
 commands.article = {
   usage: '<标题> <封面图片> <正文> [分类]',
-  summary: '发布文章：分类 1 维保学院（默认），3 规则文档',
+  summary: '发布文章：分类 1 维保学院（默认，HTML），3 规则文档（纯文本）',
   run: (args) => {
     const [title, cover, body, cate] = needs(args, 3, 'article <标题> <封面图片> <正文> [分类]')
     const published = operator().publishArticle({
@@ -119,7 +127,10 @@ commands.article = {
       body: body!,
       cate: cate === undefined ? undefined : Number(cate),
     })
-    console.log(`文章 ${published.id} 已发布。`)
+    console.log(`文章 ${published.id} 已发布，${shownAs[published.format]}。`)
+    if (published.rawMarkup) {
+      console.warn('注意：正文中的 HTML 标签会原样显示，规则文档请只写文字，用换行分段。')
+    }
   },
 }
 
@@ -164,17 +175,18 @@ commands.documents = {
     for (const doc of accounts().documents()) {
       console.log(`${doc.kind}  ${doc.title}  更新于 ${day(doc.updated_at)}`)
     }
+    console.log(bodyFormats.join('\n'))
   },
 }
 commands.document = {
   usage: '<privacy|agreement|about> <标题> <HTML 文件>',
-  summary: '用文件中的 HTML 替换一篇平台文档',
+  summary: '用文件中的 HTML 替换一篇平台文档（按 HTML 显示）',
   run: (args) => {
     const usage = 'document <privacy|agreement|about> <标题> <HTML 文件>'
     const [kind, title, file] = needs(args, 3, usage)
     if (!existsSync(file!)) throw new Refusal('notFound', `没有文件 ${file}`)
     accounts().setDocument(kind!, title!, readFileSync(file!, 'utf8'))
-    console.log(`文档 ${kind} 已更新。`)
+    console.log(`文档 ${kind} 已更新，${shownAs.html}。`)
   },
 }
 commands.chats = {

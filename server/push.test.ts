@@ -1,18 +1,17 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { prepareDatabase } from './db/migrate'
 import { createPushHub, keptMs, pushMailbox, type Notification } from './push'
 import { TestClock } from './test/platform'
+import { scratchDir } from './test/scratch'
 
 const open: Database.Database[] = []
 afterEach(() => open.splice(0).forEach((db) => db.close()))
 
 /** Two connections to one database file, as the server and an operator command have. */
 function twoProcesses() {
-  const file = join(mkdtempSync(join(tmpdir(), 'vantori-push-')), 'platform.sqlite')
+  const file = join(scratchDir('push'), 'platform.sqlite')
   const [server, command] = [new Database(file), new Database(file)]
   open.push(server, command)
   prepareDatabase(server)

@@ -27,6 +27,7 @@ describe('settings', () => {
         passwordLockMinutes: 15,
         hashesAtOnce: 2,
         hashQueue: 32,
+        pushStreamsPerAccount: 5,
       },
     })
   })
@@ -58,6 +59,7 @@ describe('settings', () => {
     ['SESSION_DAYS', '1.5'],
     ['SIGN_IN_RATE_LIMIT', 'many'],
     ['PASSWORD_HASHES_AT_ONCE', '-2'],
+    ['PUSH_STREAMS_PER_ACCOUNT', '0'],
     ['SMS_RESEND_SECONDS', '1e3'],
     ['COMMISSION_PERCENT', '101'],
     ['COMMISSION_PERCENT', '2.5'],

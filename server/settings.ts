@@ -49,6 +49,8 @@ export interface Limits {
   hashesAtOnce: number
   /** Password checks that may wait for a free slot before callers are turned away. */
   hashQueue: number
+  /** Push streams one account keeps open; a new one beyond them closes the oldest. */
+  pushStreamsPerAccount: number
 }
 
 type Env = Record<string, string | undefined>
@@ -81,6 +83,7 @@ export function readSettings(env: Env = process.env): Settings {
       passwordLockMinutes: readCount(env, 'PASSWORD_LOCK_MINUTES', 15),
       hashesAtOnce: readCount(env, 'PASSWORD_HASHES_AT_ONCE', 2),
       hashQueue: readCount(env, 'PASSWORD_HASH_QUEUE', 32, 0),
+      pushStreamsPerAccount: readCount(env, 'PUSH_STREAMS_PER_ACCOUNT', 5),
     },
   }
 }

@@ -1,17 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createOutboxSms } from './sms'
 import { TestClock } from './test/platform'
-
-let dir = ''
-afterEach(() => rmSync(dir, { recursive: true, force: true }))
+import { scratchDir } from './test/scratch'
 
 describe('the SMS outbox', () => {
   it('appends one JSON line per message, and logs it without the code', () => {
-    dir = mkdtempSync(join(tmpdir(), 'vantori-sms-'))
-    const file = join(dir, 'nested', 'sms-outbox.log')
+    const file = join(scratchDir('sms'), 'nested', 'sms-outbox.log')
     const clock = new TestClock(Date.UTC(2026, 11, 1, 2, 0))
     const logged: string[] = []
     const sms = createOutboxSms({ file, clock, log: (line) => logged.push(line) })

@@ -1,21 +1,13 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { scratchDir } from '../test/scratch'
 import { prepareDatabase } from './migrate'
-
-const dirs: string[] = []
-function tempDir() {
-  const dir = mkdtempSync(join(tmpdir(), 'vantori-migrate-'))
-  dirs.push(dir)
-  return dir
-}
-afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
 
 describe('migrations', () => {
   it('apply in number order, each once, and are recorded', () => {
-    const dir = tempDir()
+    const dir = scratchDir('migrate')
     writeFileSync(join(dir, '010_second.sql'), 'ALTER TABLE t ADD COLUMN b TEXT;')
     writeFileSync(join(dir, '002_first.sql'), 'CREATE TABLE t (a INTEGER);')
     writeFileSync(join(dir, 'notes.txt'), 'not a migration')
@@ -35,7 +27,7 @@ describe('migrations', () => {
   })
 
   it('leave nothing behind of a migration that fails', () => {
-    const dir = tempDir()
+    const dir = scratchDir('migrate')
     writeFileSync(join(dir, '001_ok.sql'), 'CREATE TABLE t (a INTEGER);')
     writeFileSync(
       join(dir, '002_bad.sql'),
@@ -49,7 +41,7 @@ describe('migrations', () => {
   })
 
   it('set up the platform schema with foreign keys enforced, and WAL on a file', () => {
-    const file = join(tempDir(), 'platform.sqlite')
+    const file = join(scratchDir('migrate'), 'platform.sqlite')
     const db = new Database(file)
     prepareDatabase(db)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')

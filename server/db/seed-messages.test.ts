@@ -1,8 +1,14 @@
+import Database from 'better-sqlite3'
+import { copyFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { articleList } from '../../src/api/college'
+import { articleDetail, articleList } from '../../src/api/college'
 import { systemMessage } from '../../src/api/message'
 import { createSessions } from '../repos/sessions'
 import { addMaster, testPlatform } from '../test/platform'
+import { scratchDir } from '../test/scratch'
+import { prepareDatabase } from './migrate'
 import { seedMessagesAndArticles } from './seed-messages'
 
 describe('demo messages and articles', () => {
@@ -45,5 +51,39 @@ describe('demo messages and articles', () => {
       expect(response.statusCode, picture).toBe(200)
       expect(response.headers['content-type']).toMatch(/^image\//)
     }
+  })
+
+  it('give the rules documents, which their screen shows as text, text with line breaks and no markup', async () => {
+    const platform = testPlatform()
+    seedMessagesAndArticles(platform.db, platform.clock.now(), [])
+    const { data } = await platform.call(articleList, { page: 1, perPage: 10, cate: 3 })
+    expect(data.length).toBeGreaterThan(0)
+    for (const { id, title } of data) {
+      const { markdown } = (await platform.call(articleDetail, { id })).data
+      expect(markdown, title).not.toMatch(/<\/?[a-z][^>]*>|&[a-z]+;/i)
+      expect(markdown.split('\n').length, title).toBeGreaterThan(1)
+    }
+  })
+
+  it('turn the rules documents an earlier seed stored as markup into that text', () => {
+    const migrations = fileURLToPath(new URL('./migrations/', import.meta.url))
+    const before = scratchDir('migrations')
+    for (const name of readdirSync(migrations).filter((name) => name < '015')) {
+      copyFileSync(join(migrations, name), join(before, name))
+    }
+    const db = new Database(':memory:')
+    prepareDatabase(db, before)
+    const insert = db.prepare(
+      "INSERT INTO articles (cate, title, cover_img, markdown, created_at) VALUES (3, ?, '', ?, 0)",
+    )
+    insert.run('师傅服务规范', '<h3>服务规范</h3><p>准时上门，文明服务，规范操作。</p>')
+    insert.run('抢单规则', '<h3>抢单规则</h3><p>抢单成功后请在约定时间内联系客户。</p>')
+    insert.run('运营自写', '<p>运营人员写的保持原样</p>')
+    prepareDatabase(db)
+    expect(db.prepare('SELECT markdown FROM articles ORDER BY id').pluck().all()).toEqual([
+      '服务规范\n准时上门，文明服务，规范操作。',
+      '抢单规则\n抢单成功后请在约定时间内联系客户。',
+      '<p>运营人员写的保持原样</p>',
+    ])
   })
 })

@@ -43,9 +43,10 @@ const collegeTitles = [
   '如何写好一份维修回执',
 ]
 
+// Their screen shows the body as plain text: lines, no markup.
 const rulesDocuments = [
-  { title: '师傅服务规范', body: '<h3>服务规范</h3><p>准时上门，文明服务，规范操作。</p>' },
-  { title: '抢单规则', body: '<h3>抢单规则</h3><p>抢单成功后请在约定时间内联系客户。</p>' },
+  { title: '师傅服务规范', body: '服务规范\n准时上门，文明服务，规范操作。' },
+  { title: '抢单规则', body: '抢单规则\n抢单成功后请在约定时间内联系客户。' },
 ]
 
 function articleBody(title: string, n: number): string {

@@ -1,18 +1,14 @@
 import fastifyStatic from '@fastify/static'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { testPlatform } from '../test/platform'
-
-const dirs: string[] = []
-afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+import { scratchDir } from '../test/scratch'
 
 /** The platform with a web app served beside it, as `npm start` does. */
 async function withWebApp() {
   const platform = testPlatform()
-  const webRoot = mkdtempSync(join(tmpdir(), 'vantori-web-'))
-  dirs.push(webRoot)
+  const webRoot = scratchDir('web')
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>')
   platform.app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false })
   await platform.app.ready()

@@ -1,9 +1,9 @@
 import Fastify from 'fastify'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { scratchDir } from '../test/scratch'
 import { serveWebApp } from './webApp'
 
 const page = '<!doctype html><title>app</title>' + '<p>首页</p>'.repeat(200)
@@ -12,7 +12,7 @@ const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
 
 /** A build as Vite writes it: compressed copies beside index.html and the script only. */
 function builtApp(): string {
-  const root = mkdtempSync(join(tmpdir(), 'vantori-web-'))
+  const root = scratchDir('web')
   mkdirSync(join(root, 'assets'))
   const files: Record<string, string | Buffer> = {
     'index.html': page,

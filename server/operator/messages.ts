@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
 import { pushMailbox } from '../push'
-import { articleCategories, createArticles } from '../repos/articles'
+import { articleCategories, bodyFormat, createArticles, holdsMarkup } from '../repos/articles'
 import { createMessages } from '../repos/messages'
 
 /** Everyone: the word that sends a message to every account. */
@@ -19,7 +19,7 @@ export interface ArticleToPublish {
   title: string
   /** picture path on the stand-in ("/images/college-1.svg") or a full address */
   cover: string
-  /** HTML */
+  /** HTML in the college; plain text in the rules documents (see bodyFormat) */
   body: string
   cate?: number
 }
@@ -54,7 +54,10 @@ export function createMessageOperator(db: Database, clock: Clock) {
       return { sent, pushed: mailbox.post(targets.map((target) => target.push_cid)) }
     }),
 
-    /** An article in the college (or with `cate` 3 among the rules documents). */
+    /**
+     * An article in the college (or with `cate` 3 among the rules documents), with how
+     * the app shows its body and whether markup in it would show as written.
+     */
     publishArticle({ title, cover, body, cate = articleCategories.college }: ArticleToPublish) {
       if (!Number.isInteger(cate) || cate < 1 || cate > 1000) {
         throw new Refusal('invalid', '分类应为 1 到 1000 的整数')
@@ -65,7 +68,8 @@ export function createMessageOperator(db: Database, clock: Clock) {
         cover_img: cover.trim(),
         markdown: text(body, '正文', 200_000),
       })
-      return { id }
+      const format = bodyFormat(cate)
+      return { id, format, rawMarkup: format === 'text' && holdsMarkup(body) }
     },
   }
 }

@@ -5,6 +5,17 @@ import { Refusal } from '../domain/refusal'
 /** Categories of articles: the college's training articles and the rules documents. */
 export const articleCategories = { college: 1, rules: 3 } as const
 
+/**
+ * How the app shows a body: the college's article screen as (sanitised) HTML; the rules
+ * screen, the only one that opens the other categories, as plain text.
+ */
+export function bodyFormat(cate: number): 'html' | 'text' {
+  return cate === articleCategories.college ? 'html' : 'text'
+}
+
+/** Whether a text holds markup, which a plain-text screen would show as written. */
+export const holdsMarkup = (body: string) => /<\/?[a-z][^>]*>|&[a-z]+;/i.test(body)
+
 export interface ArticleSummary {
   id: number
   title: string

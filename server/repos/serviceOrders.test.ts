@@ -1,21 +1,18 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { prepareDatabase } from '../db/migrate'
 import { Refusal } from '../domain/refusal'
 import { labourOrder, repairOrder, start } from '../test/platform'
+import { scratchDir } from '../test/scratch'
 import { createMasters, type MasterRow } from './masters'
 import { createOrders } from './orders'
 import { createServiceOrders } from './serviceOrders'
 
-const dirs: string[] = []
 const open: Database.Database[] = []
 
 afterEach(() => {
   open.splice(0).forEach((db) => db.close())
-  dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }))
 })
 
 /**
@@ -23,9 +20,7 @@ afterEach(() => {
  * can run the other side's grab in the middle of its own transaction.
  */
 function twoConnections() {
-  const dir = mkdtempSync(join(tmpdir(), 'vantori-grab-'))
-  dirs.push(dir)
-  const file = join(dir, 'platform.db')
+  const file = join(scratchDir('grab'), 'platform.db')
   let during: (() => void) | undefined
   const side = (clock: { now(): number }) => {
     const db = new Database(file)

@@ -18,10 +18,15 @@ export interface PendingReview {
   submitted_at: number
 }
 
+const numberHeld = () =>
+  new Refusal('conflict', '该身份证号码已用于其他账号的认证，一个身份证号码只能认证一个账号')
+
 /**
  * The settle-in steps of one master and the platform's review of them. An approved
  * master's data is settled: a new submission is refused rather than putting him
- * back under review. Sub-masters are their company's to manage.
+ * back under review. Sub-masters are their company's to manage. An ID number
+ * certifies one account: while one account with it is under review or approved, no
+ * other settles in with it; a refusal or an erasure frees it.
  */
 export function createSettleIn(db: Database, clock: Clock) {
   const scopes = createScopes(db)
@@ -54,6 +59,20 @@ export function createSettleIn(db: Database, clock: Clock) {
   const refuse = db.prepare(
     `UPDATE masters SET status = 2, review_reason = ?, reviewed_at = ? WHERE id = ? AND status = 3`,
   )
+  const holderOf = db.prepare<[string, number], { cancel_requested_at: number | null }>(
+    `SELECT cancel_requested_at FROM masters
+     WHERE identity_card = ? AND id <> ? AND status IN (1, 3) AND identity_card <> ''`,
+  )
+
+  function mayCertify(masterId: number, card: string) {
+    const holder = holderOf.get(card, masterId)
+    if (!holder) return
+    // A cancelled account may still come back by signing in; its number is its own until erased.
+    if (holder.cancel_requested_at !== null) {
+      throw new Refusal('conflict', '该身份证号码所在的账号正在注销，注销完成后才能用于认证新账号')
+    }
+    throw numberHeld()
+  }
 
   function mayEnter(master: MasterRow) {
     if (master.parent_id !== null) {
@@ -84,6 +103,7 @@ export function createSettleIn(db: Database, clock: Clock) {
       if (!isChineseName(realname)) throw new Refusal('invalid', '真实姓名输入不合法')
       if (!isIdCardShape(card)) throw new Refusal('invalid', '身份证输入不合法')
       if (!isIdCardNumber(card)) throw new Refusal('invalid', '身份证号码校验位不正确，请核对')
+      mayCertify(master.id, card.toUpperCase())
       setIdentity.run(front, back, realname, card.toUpperCase(), clock.now(), master.id)
     },
 
@@ -99,7 +119,15 @@ export function createSettleIn(db: Database, clock: Clock) {
       }
       if (row.settle_type === null) throw new Refusal('invalid', '请先提交入驻信息')
       if (row.identity_at === null) throw new Refusal('invalid', '请先完成实名认证')
-      complete.run(serviceText, expText, clock.now(), master.id)
+      // Another account may have finished with the number since this one's identity step.
+      mayCertify(master.id, row.identity_card)
+      try {
+        complete.run(serviceText, expText, clock.now(), master.id)
+      } catch (error) {
+        // ...or in another process, between the check and this write.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw numberHeld()
+        throw error
+      }
     },
 
     pending: (): PendingReview[] => pending.all(),

@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { ApiCall } from '../../src/api/call'
 import {
@@ -10,33 +11,49 @@ import {
   type ServiceTypeLists,
 } from '../../src/api/enter'
 import { myInfo } from '../../src/api/master'
-import { createReviews } from '../operator'
+import { createReviews, type Reviews } from '../operator'
+import { createCancellation } from '../repos/cancellation'
+import type { MasterRow } from '../repos/masters'
+import { createSettleIn } from '../repos/settleIn'
 import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 
 const validCard = '11010519491231002X'
 /** Device sub-category 3 with repair kinds 1 and 4; nothing on the labour side. */
 const oneType = { device_type: [null, null, null, ['1', '4']], workers_type: [] }
 
-function newcomer() {
-  const platform = workbenchPlatform()
+function newcomer(platform = workbenchPlatform()) {
   const me = platform.account({ status: 2, realname: '' })
   const call = <P, R>(entry: Parameters<typeof platform.call<P, R>>[0], params: object) =>
     platform.call(entry, params as Record<string, unknown>, me.token)
   return { platform, me, call }
 }
 
-/** Every step through to the last, with pictures the newcomer uploaded. */
-async function settleIn({ platform, me, call }: ReturnType<typeof newcomer>, mode = 0) {
+/** The steps before the last, with pictures the newcomer uploaded. */
+async function stepsBeforeTheLast(
+  { platform, me, call }: ReturnType<typeof newcomer>,
+  mode = 0,
+  card = validCard,
+) {
   const front = await platform.uploadedPicture(me.token)
   const back = await platform.uploadedPicture(me.token)
-  const steps = [
+  return [
     await call(saveServiceTypes, oneType),
     await call(saveAreas, { area: ['110100', '310100'] }),
     await call(enterCompany, { type: mode, name: mode ? '鼎新机电' : '', licence: '' }),
-    await call(enterIdentity, { front, back, realname: '王建国', card: validCard }),
-    await call(enterCompleteInfo, { service_text: '空调维修', exp_text: '' }),
+    await call(enterIdentity, { front, back, realname: '王建国', card }),
   ]
-  return steps.map((step) => step.reason || step.code)
+}
+
+const finish = ({ call }: ReturnType<typeof newcomer>) =>
+  call(enterCompleteInfo, { service_text: '空调维修', exp_text: '' })
+
+const outcomes = (answers: { code: number; reason: string }[]) =>
+  answers.map((answer) => answer.reason || answer.code)
+
+/** Every step through to the last. */
+async function settleIn(flow: ReturnType<typeof newcomer>, mode = 0, card = validCard) {
+  const steps = await stepsBeforeTheLast(flow, mode, card)
+  return outcomes([...steps, await finish(flow)])
 }
 
 const statusOf = (platform: WorkbenchPlatform, id: number) =>
@@ -251,5 +268,123 @@ describe('the review', () => {
     expect(record.info?.review_reason).toBe('身份证照片不清晰')
     expect(await settleIn(flow)).toEqual([200, 200, 200, 200, 200])
     expect((await flow.call(myInfo, {})).data?.info?.review_reason).toBeUndefined()
+  })
+})
+
+describe('one ID number', () => {
+  const held = '该身份证号码已用于其他账号的认证，一个身份证号码只能认证一个账号'
+  const cancelling = '该身份证号码所在的账号正在注销，注销完成后才能用于认证新账号'
+  const day = 24 * 60 * 60_000
+  const cancellationOf = (platform: WorkbenchPlatform) =>
+    createCancellation(platform.db, platform.clock, {
+      coolingOffDays: 15,
+      uploadsDir: join(platform.dataDir, 'uploads'),
+    })
+  const cardOf = (platform: WorkbenchPlatform, id: number) =>
+    platform.db.prepare('SELECT identity_card FROM masters WHERE id = ?').pluck().get(id)
+
+  type First = ReturnType<typeof newcomer>
+  it.each<[string, (first: First, reviews: Reviews) => void, string, string | null]>([
+    ['under review', () => {}, validCard, held],
+    ['approved', (first, reviews) => reviews.approveReview(first.me.row.account), validCard, held],
+    [
+      'approved, typed with a small x',
+      (first, reviews) => reviews.approveReview(first.me.row.account),
+      validCard.toLowerCase(),
+      held,
+    ],
+    [
+      'refused by the review',
+      (first, reviews) => reviews.refuseReview(first.me.row.account, '身份证照片不清晰'),
+      validCard,
+      null,
+    ],
+    [
+      'approved and cancelling',
+      (first, reviews) => {
+        reviews.approveReview(first.me.row.account)
+        cancellationOf(first.platform).request(first.me.row.id)
+      },
+      validCard,
+      cancelling,
+    ],
+    [
+      'approved, cancelled and erased',
+      (first, reviews) => {
+        reviews.approveReview(first.me.row.account)
+        const cancellation = cancellationOf(first.platform)
+        cancellation.request(first.me.row.id)
+        first.platform.clock.advance(16 * day)
+        expect(cancellation.eraseDue()).toBe(1)
+      },
+      validCard,
+      null,
+    ],
+  ])(
+    'of an account %s, for another account settling in with it',
+    async (_case, then, card, reason) => {
+      const first = newcomer()
+      expect(await settleIn(first)).toEqual([200, 200, 200, 200, 200])
+      then(first, createReviews(first.platform.db, first.platform.clock))
+      const second = newcomer(first.platform)
+      const steps = await settleIn(second, 0, card)
+      if (reason === null) {
+        expect(steps).toEqual([200, 200, 200, 200, 200])
+        expect(statusOf(second.platform, second.me.row.id)).toBe(3)
+      } else {
+        expect(steps).toEqual([200, 200, 200, reason, '请先完成实名认证'])
+        expect(cardOf(second.platform, second.me.row.id)).toBe('')
+        expect(statusOf(second.platform, second.me.row.id)).toBe(2)
+      }
+    },
+  )
+
+  it('goes to the first of two accounts to finish; the other is free once that one is refused', async () => {
+    const first = newcomer()
+    const second = newcomer(first.platform)
+    // Both reach the last step with the number; neither is under review yet.
+    for (const flow of [first, second]) {
+      expect(outcomes(await stepsBeforeTheLast(flow))).toEqual([200, 200, 200, 200])
+    }
+    expect((await finish(first)).code).toBe(200)
+    expect((await finish(second)).reason).toBe(held)
+    expect(statusOf(second.platform, second.me.row.id)).toBe(2)
+
+    createReviews(first.platform.db, first.platform.clock).refuseReview(
+      first.me.row.account,
+      '不符',
+    )
+    expect((await finish(second)).code).toBe(200)
+    expect(statusOf(second.platform, second.me.row.id)).toBe(3)
+    // The refused one, settling in again, now meets the number held.
+    expect(await settleIn(first)).toEqual([200, 200, 200, held, held])
+  })
+
+  it('is held by one account even when another finishes between the check and the write', async () => {
+    const first = newcomer()
+    const second = newcomer(first.platform)
+    for (const flow of [first, second]) {
+      expect(outcomes(await stepsBeforeTheLast(flow))).toEqual([200, 200, 200, 200])
+    }
+    const { db } = first.platform
+    const row = (id: number) =>
+      db.prepare('SELECT * FROM masters WHERE id = ?').get(id) as MasterRow
+    // Another process's settle-in, run while this one reads its clock to write.
+    let during: (() => void) | undefined
+    const clock = {
+      now() {
+        const run = during
+        during = undefined
+        run?.()
+        return first.platform.clock.now()
+      },
+    }
+    const settle = createSettleIn(db, clock)
+    during = () => createSettleIn(db, first.platform.clock).complete(row(first.me.row.id), '', '')
+    expect(() => settle.complete(row(second.me.row.id), '', '')).toThrow(held)
+    expect([
+      statusOf(first.platform, first.me.row.id),
+      statusOf(first.platform, second.me.row.id),
+    ]).toEqual([3, 2])
   })
 })

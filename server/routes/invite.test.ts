@@ -58,7 +58,8 @@ async function bindCard(platform: WorkbenchPlatform, who: Who) {
     saveBankCard,
     {
       cardholder: who.row.realname,
-      card_card_no: cardNumber(),
+      // a number of his own: one number belongs to one account
+      card_card_no: cardNumber(19, `62${who.row.account.slice(-6)}`),
       bank_name: '中国工商银行',
       bank_address: '北京市朝阳区建国路支行',
       mobile: who.row.account,

@@ -6,10 +6,10 @@ import { createOperator } from '../operator'
 import { createArticles } from '../repos/articles'
 import { createMessages } from '../repos/messages'
 import { createSessions } from '../repos/sessions'
-import { addMaster, testPlatform, type TestPlatform } from '../test/platform'
+import { addMaster, testPlatform, type TestPlatform, type TestSettings } from '../test/platform'
 
-async function withMasters() {
-  const platform = testPlatform({ publicUrl: 'http://img.test' })
+async function withMasters(settings: TestSettings = {}) {
+  const platform = testPlatform({ publicUrl: 'http://img.test', ...settings })
   const sessions = createSessions(platform.db, platform.clock)
   const master = async (account: string, cid = '') => {
     const row = await addMaster(platform, { account, status: 1 })
@@ -159,8 +159,8 @@ describe('master/push/stream', () => {
     open = undefined
   })
 
-  async function listening() {
-    const p = await withMasters()
+  async function listening(settings: TestSettings = {}) {
+    const p = await withMasters(settings)
     open = p.app
     const address = await p.app.listen({ port: 0, host: '127.0.0.1' })
     base = `${address}/api/${pushStream.url}`
@@ -189,6 +189,10 @@ describe('master/push/stream', () => {
           if (done) throw new Error('stream ended')
           buffered += value
         }
+      },
+      /** Resolves once the server has closed the stream. */
+      async ended(): Promise<void> {
+        while (!(await reader.read()).done);
       },
       close: () => abort.abort(),
     }
@@ -224,6 +228,36 @@ describe('master/push/stream', () => {
     expect(Number(await again.next())).toBe(Number(seen) + 1)
     again.close()
   })
+
+  it.each([
+    ['by default', {}, 5],
+    ['as the setting says', { limits: { pushStreamsPerAccount: 2 } }, 2],
+  ])(
+    'keeps a few streams per account %s, closing the oldest when one more opens',
+    async (_case, settings, kept) => {
+      const p = await listening(settings)
+      const li = await p.master('13800000001', 'cid-li')
+      const wang = await p.master('13800000002', 'cid-wang')
+      const others = await connect(wang.cid, wang.token)
+      const streams = []
+      for (let i = 0; i < kept; i++) streams.push(await connect(li.cid, li.token))
+      // One more, then another: each time the oldest still open goes.
+      streams.push(await connect(li.cid, li.token))
+      await streams[0]!.ended()
+      streams.push(await connect(li.cid, li.token))
+      await streams[1]!.ended()
+
+      p.operator.sendMessage(li.row.account, '一', '<p>1</p>')
+      const open = streams.slice(2)
+      expect(open).toHaveLength(kept)
+      const ids = await Promise.all(open.map((stream) => stream.next()))
+      expect(new Set(ids).size).toBe(1)
+      // Another account's stream is not one of them.
+      p.operator.sendMessage(wang.row.account, '二', '<p>2</p>')
+      expect(Number(await others.next())).toBe(Number(ids[0]) + 1)
+      ;[others, ...open].forEach((stream) => stream.close())
+    },
+  )
 
   it.each([
     ['without a token', '', 'cid-li', 1301],

@@ -20,16 +20,32 @@ function lastSeen(header: string | string[] | undefined): number | undefined {
   return value && /^[0-9]{1,15}$/.test(value) ? Number(value) : undefined
 }
 
+interface OpenStream {
+  response: ServerResponse
+  /** Stops its deliveries and heartbeat and forgets it; once, however often it is called. */
+  release(): void
+}
+
 /**
  * The browser's push service: a Server-Sent Events stream of the notifications to
  * one installation. The token must be valid and the client id the one the master
- * signed in with, so nobody listens to another master's phone.
+ * signed in with, so nobody listens to another master's phone. An account keeps at
+ * most `streamsPerAccount` streams (a few tabs); one more closes its oldest, so a
+ * token cannot hold the server's connections.
  */
-export function pushRoutes(api: FastifyInstance, auth: Auth, hub: PushHub): void {
-  const open = new Set<ServerResponse>()
+export function pushRoutes(
+  api: FastifyInstance,
+  auth: Auth,
+  hub: PushHub,
+  streamsPerAccount: number,
+): void {
+  /** Per account, its open streams, oldest first. */
+  const open = new Map<number, OpenStream[]>()
   // Streams never end by themselves: closing the server cuts them, and the apps reconnect.
   api.addHook('preClose', async () => {
-    for (const response of open) response.destroy()
+    for (const streams of open.values()) {
+      for (const stream of [...streams]) stream.response.destroy()
+    }
   })
 
   api.route<{ Querystring: { cid: string } }>({
@@ -59,7 +75,6 @@ export function pushRoutes(api: FastifyInstance, auth: Auth, hub: PushHub): void
         'x-accel-buffering': 'no',
       })
       response.write(': open\n\n')
-      open.add(response)
 
       const deliver = ({ id }: Notification) =>
         response.write(`id: ${id}\nevent: push\ndata: {}\n\n`)
@@ -73,11 +88,27 @@ export function pushRoutes(api: FastifyInstance, auth: Auth, hub: PushHub): void
           response.end()
         }
       }, heartbeatMs)
-      response.on('close', () => {
-        stop()
-        clearInterval(beat)
-        open.delete(response)
-      })
+
+      const streams = open.get(master.id) ?? []
+      open.set(master.id, streams)
+      const stream: OpenStream = {
+        response,
+        release() {
+          const at = streams.indexOf(stream)
+          if (at < 0) return
+          streams.splice(at, 1)
+          if (!streams.length) open.delete(master.id)
+          stop()
+          clearInterval(beat)
+        },
+      }
+      streams.push(stream)
+      response.on('close', () => stream.release())
+      while (streams.length > streamsPerAccount) {
+        const oldest = streams[0]!
+        oldest.release()
+        oldest.response.end()
+      }
     },
   })
 }

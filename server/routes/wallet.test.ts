@@ -12,6 +12,7 @@ import {
   type WithdrawableOrder,
   type WithdrawalRecord,
 } from '../../src/api/wallet'
+import { createBankCards } from '../repos/bankCards'
 import { createSessions } from '../repos/sessions'
 import { cardNumber, workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 
@@ -60,6 +61,12 @@ const cardFields = (who: Who, code: string) => ({
 
 async function bindCard(platform: WorkbenchPlatform, who: Who, fields: object = {}) {
   const code = await textedCode(platform, who.row.account)
+  return platform.call(saveBankCard, { ...cardFields(who, code), ...fields }, who.token)
+}
+
+/** A save with the code texted last, which a refused save must have left unspent. */
+function saveWithLastCode(platform: WorkbenchPlatform, who: Who, fields: object = {}) {
+  const code = platform.sent.at(-1)!.code
   return platform.call(saveBankCard, { ...cardFields(who, code), ...fields }, who.token)
 }
 
@@ -304,7 +311,7 @@ describe('a withdrawal', () => {
     const platform = workbenchPlatform()
     const { me, ids } = await readyToWithdraw(platform, ['380'])
     const someone = platform.account()
-    await bindCard(platform, someone)
+    await bindCard(platform, someone, { card_card_no: cardNumber(19, '622848') })
     const theirs = await cardOf(platform, someone)
     const foreign = await platform.call(
       withdraw,
@@ -382,6 +389,9 @@ describe('bank cards', () => {
     ['15 digits', { card_card_no: cardNumber(15) }, '银行卡号应为16到19位数字'],
     ['20 digits', { card_card_no: cardNumber(20) }, '银行卡号应为16到19位数字'],
     ['a letter in the number', { card_card_no: '62220247351908263A' }, '银行卡号应为16到19位数字'],
+    // These pass the check digit, yet no bank issues them.
+    ['16 eights', { card_card_no: '8'.repeat(16) }, '银行卡号不能由同一个数字组成'],
+    ['19 noughts', { card_card_no: '0'.repeat(19) }, '银行卡号不能由同一个数字组成'],
     [
       'a holder other than the certified name',
       { cardholder: '李四' },
@@ -400,22 +410,107 @@ describe('bank cards', () => {
     expect([refused.code, refused.reason]).toEqual([422, reason])
     expect((await platform.call(bankCardList, {}, me.token)).data).toEqual([])
     // The code was not spent on a refused card (a wrong one only counts a try).
-    const retry = await platform.call(
-      saveBankCard,
-      cardFields(me, platform.sent.at(-1)!.code),
-      me.token,
-    )
-    expect(retry.code).toBe(200)
+    expect((await saveWithLastCode(platform, me)).code).toBe(200)
   })
 
   it('bind one card per master; a second new card is refused before its code is spent', async () => {
     const platform = workbenchPlatform()
-    const me = platform.account({ status: 2, realname: '' })
-    // Not certified yet: any holder's name.
-    expect((await bindCard(platform, me, { cardholder: '王五' })).code).toBe(200)
+    const me = platform.account()
+    expect((await bindCard(platform, me)).code).toBe(200)
     platform.clock.advance(60_000)
-    const second = await bindCard(platform, me, { cardholder: '王五' })
+    const second = await bindCard(platform, me, { card_card_no: cardNumber(16) })
     expect([second.code, second.reason]).toEqual([409, '已绑定银行卡，请编辑已绑定的银行卡'])
     expect((await platform.call(bankCardList, {}, me.token)).data).toHaveLength(1)
+  })
+
+  const holderRefused = [422, '持卡人必须与身份证姓名一致'] as const
+  // holder null: the account's own name on record
+  it.each<[string, (platform: WorkbenchPlatform) => Who, string | null, readonly [number, string]]>(
+    [
+      [
+        'an account with no real name on record',
+        (p) => p.account({ status: 2, realname: '' }),
+        '王五',
+        [422, '请先完成实名认证，再绑定银行卡'],
+      ],
+      [
+        'an account under review, for another name',
+        (p) => p.account({ status: 3, realname: '孙立新' }),
+        '王五',
+        holderRefused,
+      ],
+      [
+        'an account under review, for its own name',
+        (p) => p.account({ status: 3, realname: '孙立新' }),
+        null,
+        [200, ''],
+      ],
+      [
+        'a sub-master, for the name his company gave',
+        (p) => p.company(1).team[0]!,
+        null,
+        [200, ''],
+      ],
+    ],
+  )('are bound by %s', async (_case, who, holder, expected) => {
+    const platform = workbenchPlatform()
+    const me = who(platform)
+    const answer = await bindCard(platform, me, { cardholder: holder ?? me.row.realname })
+    expect([answer.code, answer.reason]).toEqual(expected)
+    const bound = (await platform.call(bankCardList, {}, me.token)).data
+    expect(bound).toHaveLength(answer.code === 200 ? 1 : 0)
+  })
+
+  it.each([
+    ['binds it as a new card', 'new'],
+    ['edits its own card to it', 'edit'],
+  ] as const)('belong to one account: another that %s is refused', async (_case, how) => {
+    const platform = workbenchPlatform()
+    const first = platform.account()
+    const other = platform.account()
+    expect((await bindCard(platform, first)).code).toBe(200)
+    if (how === 'edit') {
+      expect((await bindCard(platform, other, { card_card_no: cardNumber(16) })).code).toBe(200)
+      platform.clock.advance(60_000)
+    }
+    const id = how === 'edit' ? (await cardOf(platform, other)).id : undefined
+    const taken = await bindCard(platform, other, id === undefined ? {} : { id })
+    expect([taken.code, taken.reason]).toEqual([409, '该银行卡号已被其他账号绑定'])
+    const numbers = platform.db.prepare('SELECT card_no FROM bank_cards ORDER BY id').pluck()
+    expect(numbers.all()).toEqual(how === 'edit' ? [cardNumber(), cardNumber(16)] : [cardNumber()])
+    // The code was not spent: a number of his own goes through with it.
+    const own = { id, card_card_no: cardNumber(19, '622848') }
+    expect((await saveWithLastCode(platform, other, own)).code).toBe(200)
+  })
+
+  it('keep their number on the card of its account: rebinding it there is an edit as before', async () => {
+    const platform = workbenchPlatform()
+    const me = platform.account()
+    expect((await bindCard(platform, me)).code).toBe(200)
+    const card = await cardOf(platform, me)
+    platform.clock.advance(60_000)
+    const again = await bindCard(platform, me, { id: card.id, bank_name: '中国银行' })
+    expect(again.code).toBe(200)
+    expect(await platform.call(bankCardList, {}, me.token)).toMatchObject({
+      data: [{ id: card.id, bank_name: '中国银行', card_card_no: cardNumber().slice(-4) }],
+    })
+  })
+
+  it('refuse a number another account holds even when the check before saving is passed', () => {
+    const platform = workbenchPlatform()
+    const [first, other] = [platform.account(), platform.account()]
+    const fields = {
+      cardholder: '王五',
+      card_no: cardNumber(),
+      bank_name: '中国银行',
+      bank_address: '北京分行',
+    }
+    const cards = createBankCards(platform.db, platform.clock)
+    cards.save(first.row.id, undefined, fields)
+    // A second process that checked before the first one saved.
+    expect(() => cards.save(other.row.id, undefined, fields)).toThrow('该银行卡号已被其他账号绑定')
+    expect(() => cards.save(first.row.id, undefined, fields)).toThrow(
+      '已绑定银行卡，请编辑已绑定的银行卡',
+    )
   })
 })

@@ -167,12 +167,14 @@ export function walletRoutes(router: Router, deps: Deps): void {
       }
       const problem = cardNumberProblem(cardNo)
       if (problem) throw new Refusal('invalid', problem)
-      // Pay-outs go to the certified person: the bank checks the holder's name.
-      if (master.status === 1 && master.realname && cardholder !== master.realname) {
+      // Pay-outs go to the person on record (the settle-in's real name, or the name a
+      // company gave its sub-master): the bank checks the holder's name.
+      if (!master.realname) throw new Refusal('invalid', '请先完成实名认证，再绑定银行卡')
+      if (cardholder !== master.realname) {
         throw new Refusal('invalid', '持卡人必须与身份证姓名一致')
       }
       const cardId = params.id === undefined ? undefined : Number(params.id)
-      bankCards.checkSave(master.id, cardId)
+      bankCards.checkSave(master.id, cardId, cardNo)
       if (params.mobile !== master.account) {
         throw new Refusal('invalid', '验证码须发送到本人账号的手机号')
       }

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { robOrder } from '../../src/api/pool'
 import { smsSend } from '../../src/api/sms'
 import { bankCardList, saveBankCard } from '../../src/api/wallet'
@@ -9,6 +6,7 @@ import { luhnValid } from '../repos/bankCards'
 import type { NewMaster } from '../repos/masters'
 import { createSessions } from '../repos/sessions'
 import { repairOrder, testPlatform, type TestSettings } from './platform'
+import { scratchDir } from './scratch'
 
 /** A whole 1×1 PNG. */
 export const png = Buffer.from(
@@ -55,10 +53,6 @@ export function multipart(files: FilePart[], fields: Record<string, string> = {}
   }
 }
 
-/**
- * The platform with a data directory of its own, picture addresses under
- * https://pic.example, the operator's commands, and makers of accounts and orders.
- */
 /** A card number of `length` digits whose last digit passes the Luhn check. */
 export function cardNumber(length = 19, prefix = '622202'): string {
   const body = (prefix + '4735190826315478').slice(0, length - 1)
@@ -66,8 +60,13 @@ export function cardNumber(length = 19, prefix = '622202'): string {
   throw new Error('no check digit')
 }
 
+/**
+ * The platform with a data directory of its own (gone when the test finishes), picture
+ * addresses under https://pic.example, the operator's commands, and makers of accounts
+ * and orders.
+ */
 export function workbenchPlatform(settings: TestSettings = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantori-workbench-'))
+  const dataDir = scratchDir('workbench')
   const platform = testPlatform({ dataDir, publicUrl: 'https://pic.example', ...settings })
   const sessions = createSessions(platform.db, platform.clock)
   let serial = 0

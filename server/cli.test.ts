@@ -1,0 +1,78 @@
+import Database from 'better-sqlite3'
+import { spawnSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { prepareDatabase } from './db/migrate'
+import { scratchDir } from './test/scratch'
+
+const cli = fileURLToPath(new URL('./cli.ts', import.meta.url))
+// tsx keeps its compile cache in the temporary directory; this file's runs share one of their own.
+const tsxTemp = scratchDir('cli-tsx')
+
+/** The operator command line on a database of its own; what it printed, warnings last. */
+function platform(dataDir: string, ...args: string[]): string {
+  const run = spawnSync('npx', ['tsx', cli, ...args], {
+    env: { ...process.env, DATA_DIR: dataDir, TMPDIR: tsxTemp },
+    encoding: 'utf8',
+  })
+  expect(run.status, run.stderr).toBe(0)
+  return run.stdout + run.stderr
+}
+
+function dataDir(): string {
+  const dir = scratchDir('cli')
+  const db = new Database(join(dir, 'platform.sqlite'))
+  prepareDatabase(db)
+  db.close()
+  return dir
+}
+
+const asHtml =
+  '平台文档（privacy、agreement、about）和维保学院文章（article 分类 1）的正文按 HTML 显示'
+const asText = '规则文档（article 分类 3）的正文按纯文本显示'
+
+describe('the operator command line', () => {
+  it('says in its help which bodies are shown as HTML and which as plain text', () => {
+    const help = platform(dataDir(), 'help')
+    expect(help).toContain(asHtml)
+    expect(help).toContain(asText)
+    const line = (command: string) => help.split('\n').find((l) => l.startsWith(`  ${command} `))
+    expect(line('document')).toMatch(/HTML/)
+    expect(line('article')).toMatch(/1 维保学院.*HTML.*3 规则文档.*纯文本/)
+  })
+
+  it.each([
+    [
+      'setting a platform document',
+      ['document', 'privacy', '隐私政策', 'FILE'],
+      ['文档 privacy 已更新，正文按 HTML 显示。'],
+    ],
+    [
+      'publishing a college article',
+      ['article', '叉车保养', '/images/college-1.svg', '<p>正文</p>'],
+      ['文章 1 已发布，正文按 HTML 显示。'],
+    ],
+    [
+      'publishing a rules document in text',
+      ['article', '结算规则', '/images/college-4.svg', '第一条\n第二条', '3'],
+      ['文章 1 已发布，正文按纯文本显示。'],
+    ],
+    ['listing the documents', ['documents'], [`${asHtml}；`, `${asText}，标签会原样显示。`]],
+    [
+      'publishing a rules document in markup',
+      ['article', '结算规则', '/images/college-4.svg', '<h3>结算</h3><p>每月结算</p>', '3'],
+      [
+        '文章 1 已发布，正文按纯文本显示。',
+        '注意：正文中的 HTML 标签会原样显示，规则文档请只写文字，用换行分段。',
+      ],
+    ],
+  ])('says how the body is shown after %s', (_case, args, said) => {
+    const dir = dataDir()
+    const file = join(dir, 'document.html')
+    writeFileSync(file, '<h2>一、信息</h2><p>正文</p>')
+    const output = platform(dir, ...args.map((arg) => (arg === 'FILE' ? file : arg)))
+    expect(output.trim().split('\n')).toEqual(said)
+  })
+})
