@@ -68,7 +68,7 @@ describe('demo messages and articles', () => {
   it('turn the rules documents an earlier seed stored as markup into that text', () => {
     const migrations = fileURLToPath(new URL('./migrations/', import.meta.url))
     const before = scratchDir('migrations')
-    for (const name of readdirSync(migrations).filter((name) => name < '015')) {
+    for (const name of readdirSync(migrations).filter((name) => name < '016')) {
       copyFileSync(join(migrations, name), join(before, name))
     }
     const db = new Database(':memory:')
