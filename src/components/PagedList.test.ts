@@ -100,6 +100,15 @@ const screens: ListScreen[] = [
     paged: false,
   },
   {
+    name: 'messages',
+    open: () => switchTab('pages/information/information'),
+    call: 'master/message/system_message',
+    entry: (n) => ({ id: n, title: `通知${n}`, content: '', read: 1 }),
+    payload: asList,
+    row: 'message',
+    paged: false,
+  },
+  {
     name: 'commission',
     open: () => openPage('pages/invite/commission'),
     call: 'master/maintenance/commission_list',

@@ -96,6 +96,23 @@ describe('paged list', () => {
     expect(list.indicatorShown.value).toBe(false)
   })
 
+  it.each([
+    ['refused', refusal, 'idle'],
+    ['not through', unreached, 'error'],
+  ] as const)(
+    'a reload keeps the entries shown when it is %s, and replaces them when it comes',
+    async (_how, failure, after) => {
+      const answers: PageAnswer<number>[] = [entries([1, 2]), failure, failure, entries([3])]
+      const list = usePagedList<number>(async () => answers.shift()!, { onePage: true })
+      await list.reload()
+      await list.reload()
+      expect([list.items.value, list.state.value]).toEqual([[1, 2], after])
+      await (after === 'error' ? list.retry() : list.reload())
+      await list.reload()
+      expect([list.items.value, list.state.value]).toEqual([[3], 'idle'])
+    },
+  )
+
   it('a one-page list asks once, whatever the bottom reaches, and shows no end mark', async () => {
     const api = server(12)
     const list = usePagedList(api.loader, { onePage: true })

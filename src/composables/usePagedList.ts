@@ -58,13 +58,19 @@ export function usePagedList<T>(load: PageLoader<T>, { onePage = false }: PagedL
   // Answers of a load that a fresh load replaced are dropped, so a slow answer of
   // the previous segment never lands in the new list.
   let generation = 0
+  /** What the last request asked for: the next page, or the first one in place of all. */
+  let asked: 'next' | 'again' = 'next'
 
-  async function fetchPage() {
+  async function fetchPage(what: typeof asked) {
     const mine = ++generation
+    asked = what
     state.value = 'loading'
-    const answer = await load(page.value + 1)
+    const answer = await load(what === 'again' ? 1 : page.value + 1)
     if (mine !== generation) return
-    if (answer.ok) {
+    if (answer.ok && what === 'again') {
+      items.value = [...answer.data]
+      page.value = 1
+    } else if (answer.ok) {
       page.value += 1
       if (answer.data.length) {
         items.value.push(...answer.data)
@@ -75,12 +81,16 @@ export function usePagedList<T>(load: PageLoader<T>, { onePage = false }: PagedL
     state.value = answer.ok || !answer.network ? 'idle' : 'error'
   }
 
+  /** A new list (another segment or tab): the entries go at once, page 1 is asked for. */
   function refresh(): Promise<void> {
     items.value = []
     page.value = 0
     answered.value = false
-    return fetchPage()
+    return fetchPage('next')
   }
+
+  /** The same list afresh: its entries stay until page 1 comes in their place. */
+  const reload = (): Promise<void> => fetchPage('again')
 
   function reachBottom(): Promise<void> | void {
     // A page on its way already answers this bottom reach; a failed one waits for its retry.
@@ -89,12 +99,12 @@ export function usePagedList<T>(load: PageLoader<T>, { onePage = false }: PagedL
       state.value = 'done'
       return
     }
-    return fetchPage()
+    return fetchPage('next')
   }
 
   /** Asks again for the page that did not get through. */
   function retry(): Promise<void> | void {
-    if (state.value === 'error') return fetchPage()
+    if (state.value === 'error') return fetchPage(asked)
   }
 
   const view: PagedListView = {
@@ -111,5 +121,5 @@ export function usePagedList<T>(load: PageLoader<T>, { onePage = false }: PagedL
     retry,
   }
 
-  return { items, page, state, refresh, reachBottom, ...view }
+  return { items, page, state, refresh, reload, reachBottom, ...view }
 }
