@@ -1,7 +1,6 @@
-/// <reference types="vite/client" />
 import { describe, expect, it } from 'vitest'
-import { isApiCall } from '../src/api/call'
 import { atList } from '../src/api/pool'
+import { contractCalls, contractModules } from './test/contract'
 import { testPlatform } from './test/platform'
 
 describe('every answer is an envelope', () => {
@@ -47,19 +46,10 @@ describe('every answer is an envelope', () => {
   })
 })
 
-/** Every call the contract modules export, found by scanning them: none can be left out. */
-const contract = import.meta.glob<Record<string, unknown>>(
-  ['../src/api/*.ts', '!../src/api/*.test.ts'],
-  { eager: true },
-)
-const contractCalls = Object.values(contract).flatMap((exports) =>
-  Object.values(exports).filter(isApiCall),
-)
-
 describe('routes come from the contract', () => {
   it('finds the calls of every contract module', () => {
     expect(contractCalls).toContain(atList)
-    expect(new Set(Object.keys(contract))).toContain('../src/api/login.ts')
+    expect(new Set(Object.keys(contractModules))).toContain('login.ts')
   })
 
   it.each(['/api/', '/v1/', '/'])('registers every call under the prefix %s', async (prefix) => {

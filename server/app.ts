@@ -14,7 +14,7 @@ import { answerFrameworkError, answerWithEnvelopes } from './http/envelope'
 import { clientLimits } from './http/limits'
 import { pictureUrls } from './http/pictures'
 import { createRouter } from './http/router'
-import { addKeywords } from './http/schemas'
+import { validator } from './http/schemas'
 import { createPushHub } from './push'
 import { createArticles } from './repos/articles'
 import { createBankCards } from './repos/bankCards'
@@ -127,8 +127,7 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
 
   const app: FastifyInstance = Fastify({
     logger,
-    // verbose: validation errors carry the schema, whose title names the field
-    ajv: { customOptions: { verbose: true }, onCreate: addKeywords },
+    ajv: validator,
     frameworkErrors: answerFrameworkError,
   })
   answerWithEnvelopes(app)

@@ -61,7 +61,7 @@ export function answerWithEnvelopes(app: FastifyInstance): void {
       return reply.code(200).send(refusalEnvelope(error))
     }
     if (error.validation) {
-      const reason = validationReason(error.validation, error.validationContext)
+      const reason = validationReason(error.validation)
       return reply.code(200).send(failure(Codes.invalidParams, reason))
     }
     if (error.statusCode && error.statusCode < 500) {
@@ -78,18 +78,24 @@ interface VerboseError extends FastifySchemaValidationError {
   parentSchema?: { title?: string }
 }
 
+const depth = (error: VerboseError) => error.instancePath.split('/').length
+
 /**
  * Names the field at fault. A schema with a `title` names it in words
- * (title "手机号" gives "手机号格式不正确").
+ * (title "手机号" gives "手机号格式不正确"). Of the errors of one refusal (a choice
+ * of shapes gives one per shape) the one deepest in the data names the field best.
  */
-export function validationReason(errors: VerboseError[], context?: string): string {
-  const first = errors[0]
+export function validationReason(errors: VerboseError[]): string {
+  const first = errors.reduce<VerboseError | undefined>(
+    (deepest, error) => (deepest && depth(deepest) >= depth(error) ? deepest : error),
+    undefined,
+  )
   if (!first) return '请求参数不正确'
   if (first.keyword === 'required') {
     return `缺少参数 ${String(first.params.missingProperty)}`
   }
   const title = first.parentSchema?.title
   if (title) return `${title}格式不正确`
-  const field = first.instancePath.slice(1).replaceAll('/', '.') || context || '请求'
-  return `参数 ${field} 不正确`
+  const field = first.instancePath.slice(1).replaceAll('/', '.')
+  return field ? `参数 ${field} 不正确` : '请求参数不正确'
 }

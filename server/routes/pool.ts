@@ -21,7 +21,7 @@ import type { RepairPoolRow } from '../repos/orders'
 // text; blank text counts as no position too.
 function coordinate(limit: number) {
   return {
-    anyOf: [{ type: 'string', pattern: '^\\s*$' }, decimalNumber(-limit, limit)],
+    anyOf: [{ type: 'string', maxLength: 32, pattern: '^\\s*$' }, decimalNumber(-limit, limit)],
     default: '',
   }
 }
@@ -171,7 +171,12 @@ const robOrderBody = {
   properties: {
     id,
     class: kind(2),
-    price: { type: 'string', title: '师傅报价', pattern: '^\\s*\\d{1,7}(\\.\\d{1,2})?\\s*$' },
+    price: {
+      type: 'string',
+      maxLength: 32,
+      pattern: '^\\s*\\d{1,7}(\\.\\d{1,2})?\\s*$',
+      title: '师傅报价',
+    },
     maintenance_id: id,
     waiting_agreed: {
       type: 'array',
