@@ -134,6 +134,11 @@ export function poolRoutes(router: Router, deps: Deps): void {
         if (body.maintenance_id === undefined) throw missing('maintenance_id')
         const priceCents = cents(body.price)
         if (priceCents <= 0) throw new ApiError(Codes.invalidParams, '师傅报价须大于0')
+        // bounds the order's pay and the inviter's commission on it
+        const { repairOfferMaxYuan } = deps.settings
+        if (priceCents > repairOfferMaxYuan * 100) {
+          throw new ApiError(Codes.invalidParams, `师傅报价不能超过${repairOfferMaxYuan}元`)
+        }
         serviceOrders.grabRepair({
           orderId: body.id,
           account: master,
