@@ -31,6 +31,20 @@ describe('every answer is an envelope', () => {
     expect(response.json()).toEqual({ code: 400, reason: '请求格式不正确', data: null })
   })
 
+  it.each(['[]', '"account"', '5', 'null'])(
+    'answers the body %s, which is no object of fields, with code 422',
+    async (payload) => {
+      const { app } = testPlatform()
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/master/login/login',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      })
+      expect(response.json()).toEqual({ code: 422, reason: '请求参数不正确', data: null })
+    },
+  )
+
   it('answers a fault with code 500, and logs it without the caller’s token', async () => {
     const { app, db, log } = testPlatform()
     db.close()

@@ -10,7 +10,7 @@ import type { Clock } from './clock'
 import { prepareDatabase } from './db/migrate'
 import type { Deps } from './deps'
 import { createAuth } from './http/auth'
-import { answerFrameworkError, answerWithEnvelopes } from './http/envelope'
+import { answerClientError, answerFrameworkError, answerWithEnvelopes } from './http/envelope'
 import { clientLimits } from './http/limits'
 import { pictureUrls } from './http/pictures'
 import { createRouter } from './http/router'
@@ -129,6 +129,7 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     logger,
     ajv: validator,
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   })
   answerWithEnvelopes(app)
   app.addHook('onClose', async () => deps.push.close())

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -89,4 +90,100 @@ describe('malformed addresses', () => {
       expect(response.json()).toEqual({ code: 400, reason: '请求地址不正确', data: null })
     },
   )
+})
+
+/** Sends raw bytes to a listening server and reads what comes back until it closes. */
+function rawExchange(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1')
+    const chunks: Buffer[] = []
+    socket.on('data', (chunk) => chunks.push(chunk))
+    socket.on('error', reject)
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    socket.write(bytes)
+  })
+}
+
+function parsedAnswer(raw: string) {
+  const [head = '', body = ''] = raw.split('\r\n\r\n')
+  const [statusLine = '', ...lines] = head.split('\r\n')
+  const headers = Object.fromEntries(
+    lines.map((line) => [
+      line.slice(0, line.indexOf(':')).toLowerCase(),
+      line.slice(line.indexOf(':') + 1).trim(),
+    ]),
+  )
+  return { status: Number(statusLine.split(' ')[1]), headers, body }
+}
+
+describe('requests the HTTP parser refuses', () => {
+  const long = 'a'.repeat(20_000)
+  const tooLong = { status: 431, reason: '请求地址或请求头过长' }
+  const malformed = { status: 400, reason: '请求格式不正确' }
+  it.each([
+    [
+      'an over-long request line',
+      `GET /api/master/pool/at_list?page=1&x=${long} HTTP/1.1\r\nHost: a\r\n\r\n`,
+      tooLong,
+    ],
+    [
+      'an over-long header',
+      `GET /api/home/about HTTP/1.1\r\nHost: a\r\nX-Pad: ${long}\r\n\r\n`,
+      tooLong,
+    ],
+    [
+      'many headers that are too long together',
+      `GET / HTTP/1.1\r\n${'X-Pad: aaaaaaaaaaaaaaaa\r\n'.repeat(1500)}\r\n`,
+      tooLong,
+    ],
+    ['bytes that are no HTTP', 'HELLO THERE\r\n\r\n', malformed],
+    ['a header name with a space', 'GET / HTTP/1.1\r\nHo st: a\r\n\r\n', malformed],
+    [
+      'a broken chunked body',
+      'POST /api/sms/send HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\n',
+      malformed,
+    ],
+  ])('answers %s with an envelope', async (_case, bytes, { status, reason }) => {
+    const { app } = testPlatform()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const answer = parsedAnswer(
+        await rawExchange((app.server.address() as AddressInfo).port, bytes),
+      )
+      expect(answer.status).toBe(status)
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(Number(answer.headers['content-length'])).toBe(Buffer.byteLength(answer.body))
+      expect(JSON.parse(answer.body)).toEqual({ code: 400, reason, data: null })
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('answers a refused request after an answered one on the same connection', async () => {
+    const { app } = testPlatform()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1')
+      let raw = ''
+      let garbageSent = false
+      socket.on('data', (chunk) => {
+        raw += chunk
+        // the first answer is in, and the connection is kept open for the next request
+        if (garbageSent || !raw.endsWith('}')) return
+        garbageSent = true
+        socket.write('HELLO\r\n\r\n')
+      })
+      socket.write('GET /api/home/about HTTP/1.1\r\nHost: a\r\n\r\n')
+      await new Promise((resolve) => socket.on('close', resolve))
+      const [first = '', second = ''] = raw.split(/(?=HTTP\/1\.1 )/)
+      expect(parsedAnswer(first).status).toBe(200)
+      expect(JSON.parse(parsedAnswer(second).body)).toEqual({
+        code: 400,
+        reason: '请求格式不正确',
+        data: null,
+      })
+    } finally {
+      await app.close()
+    }
+  })
 })

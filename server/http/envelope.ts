@@ -5,6 +5,8 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify'
+import { STATUS_CODES, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import type { Envelope } from '../../src/api/envelope'
 import { Refusal, type RefusalKind } from '../domain/refusal'
 import { ApiError, Codes } from './errors'
@@ -41,6 +43,46 @@ export function answerFrameworkError(
 ): void {
   request.log.info({ code: error.code }, 'malformed request')
   reply.code(400).send(failure(Codes.badRequest, '请求地址不正确'))
+}
+
+/** What Node's HTTP parser refuses, by its error codes; anything else is malformed. */
+const parserRefusals: Record<string, { status: number; reason: string }> = {
+  // the request line counts towards the headers' size
+  HPE_HEADER_OVERFLOW: { status: 431, reason: '请求地址或请求头过长' },
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: { status: 413, reason: '请求内容过大' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: '请求超时，请重试' },
+}
+const malformed = { status: 400, reason: '请求格式不正确' }
+
+/**
+ * Requests that Node's HTTP parser rejects before Fastify sees them (an over-long
+ * request line or header, bytes that are no HTTP), answered on the socket, which
+ * then closes; for Fastify's `clientErrorHandler`.
+ */
+export function answerClientError(
+  this: FastifyInstance,
+  error: NodeJS.ErrnoException,
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  this.log.info({ code: error.code }, 'malformed request')
+  // An answer already under way on this connection cannot be followed by another.
+  const underWay = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage
+  if (!socket.writable || underWay?.headersSent) {
+    socket.destroy()
+    return
+  }
+  const { status, reason } = parserRefusals[error.code ?? ''] ?? malformed
+  const body = JSON.stringify(failure(Codes.badRequest, reason))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'content-type: application/json; charset=utf-8\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n` +
+      'cache-control: no-store\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n' +
+      body,
+  )
+  // the answer is flushed by then; a peer that never reads does not keep the socket
+  socket.setTimeout(5000, () => socket.destroy())
 }
 
 /**
