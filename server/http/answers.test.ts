@@ -187,3 +187,32 @@ describe('requests the HTTP parser refuses', () => {
     }
   })
 })
+
+describe('a client that goes away mid-request', () => {
+  it.each(['sms/send', 'master/login/login', 'master/login/register'])(
+    'leaves no fault behind on the limited call %s',
+    async (call) => {
+      const { app, log } = testPlatform()
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      try {
+        const port = (app.server.address() as AddressInfo).port
+        await new Promise<void>((resolve) => {
+          const socket = connect(port, '127.0.0.1', () => {
+            const head = `POST /api/${call} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n`
+            socket.write(`${head}Content-Length: 40\r\n\r\n{"mobile":`, () => {
+              socket.resetAndDestroy()
+              resolve()
+            })
+          })
+          socket.on('error', () => {})
+        })
+        // a round trip later the request of the client that left has been dealt with
+        const answer = await fetch(`http://127.0.0.1:${port}/api/home/about`)
+        expect(answer.status).toBe(200)
+        expect(log.filter((line) => line.includes('"level":50'))).toEqual([])
+      } finally {
+        await app.close()
+      }
+    },
+  )
+})
