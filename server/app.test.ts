@@ -116,6 +116,19 @@ describe('calls from the phone shells', () => {
     },
   )
 
+  it.each([
+    ['no origin', {}],
+    ['no method asked for', { origin: 'capacitor://localhost' }],
+  ])(
+    'answers an OPTIONS with %s, which is no preflight, as an unknown call',
+    async (_, headers) => {
+      const { app } = testPlatform()
+      const response = await app.inject({ method: 'OPTIONS', url: '/api/home/about', headers })
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toEqual({ code: 404, reason: '接口不存在', data: null })
+    },
+  )
+
   it('does not open the API to other sites', async () => {
     const { app } = testPlatform()
     const response = await app.inject(preflight('https://evil.example'))

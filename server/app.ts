@@ -158,10 +158,18 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
   })
 
   // Only the phone shells call across origins; the web app is served from this origin.
-  app.register(fastifyCors, {
+  const cors = {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'token'],
+  }
+  app.register(fastifyCors, {
+    // An OPTIONS that is no preflight is an unknown call, answered with its envelope.
+    delegator: (request, callback) => {
+      const { origin, 'access-control-request-method': method } = request.headers
+      const notPreflight = request.method === 'OPTIONS' && !(origin && method)
+      callback(null, notPreflight ? { ...cors, origin: false } : cors)
+    },
   })
 
   app.register(fastifyStatic, {
