@@ -1,10 +1,12 @@
 import fastifyStatic from '@fastify/static'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testPlatform } from '../test/platform'
+import { answerClientError } from './envelope'
 
 const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
@@ -143,6 +145,11 @@ describe('requests the HTTP parser refuses', () => {
       'POST /api/sms/send HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\n',
       malformed,
     ],
+    [
+      'an over-long chunk extension',
+      `POST /api/sms/send HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\n\r\n2;${long}\r\n{}\r\n`,
+      { status: 413, reason: '请求内容过大' },
+    ],
   ])('answers %s with an envelope', async (_case, bytes, { status, reason }) => {
     const { app } = testPlatform()
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -155,6 +162,26 @@ describe('requests the HTTP parser refuses', () => {
       expect(Number(answer.headers['content-length'])).toBe(Buffer.byteLength(answer.body))
       expect(JSON.parse(answer.body)).toEqual({ code: 400, reason, data: null })
     } finally {
+      await app.close()
+    }
+  })
+
+  it('answers a request whose head does not come in time', async () => {
+    const { app } = testPlatform()
+    // the platform's own server waits a minute; this one checks its clients often
+    const server = createServer(
+      { headersTimeout: 200, requestTimeout: 200, connectionsCheckingInterval: 50 },
+      () => {},
+    )
+    server.on('clientError', answerClientError.bind(app))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    try {
+      const port = (server.address() as AddressInfo).port
+      const answer = parsedAnswer(await rawExchange(port, 'GET / HTTP/1.1\r\nHost: a\r\n'))
+      expect(answer.status).toBe(408)
+      expect(JSON.parse(answer.body)).toEqual({ code: 400, reason: '请求超时，请重试', data: null })
+    } finally {
+      server.close()
       await app.close()
     }
   })
