@@ -18,6 +18,7 @@ describe('settings', () => {
       withdrawAfterDays: 7,
       commissionPercent: 5,
       cancellationDays: 15,
+      repairOfferMaxYuan: 100_000,
       limits: {
         signInPerMinute: 60,
         smsPerHour: 60,
@@ -63,6 +64,7 @@ describe('settings', () => {
     ['SMS_RESEND_SECONDS', '1e3'],
     ['COMMISSION_PERCENT', '101'],
     ['COMMISSION_PERCENT', '2.5'],
+    ['REPAIR_OFFER_MAX_YUAN', '0'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

@@ -28,6 +28,8 @@ export interface Settings {
   withdrawAfterDays: number
   /** Share of a master's order pay credited to the master who invited him, whole percent. */
   commissionPercent: number
+  /** Highest price a master may offer for a repair order, in whole yuan. */
+  repairOfferMaxYuan: number
   limits: Limits
 }
 
@@ -74,6 +76,7 @@ export function readSettings(env: Env = process.env): Settings {
     withdrawAfterDays: readCount(env, 'WITHDRAW_AFTER_DAYS', 7, 0),
     commissionPercent: readPercent(env, 'COMMISSION_PERCENT', defaultCommissionPercent),
     cancellationDays: readCount(env, 'CANCELLATION_DAYS', 15),
+    repairOfferMaxYuan: readCount(env, 'REPAIR_OFFER_MAX_YUAN', 100_000),
     limits: {
       signInPerMinute: readCount(env, 'SIGN_IN_RATE_LIMIT', 60),
       smsPerHour: readCount(env, 'SMS_RATE_LIMIT', 60),

@@ -20,7 +20,11 @@ const wireMap = {
   items: {
     anyOf: [
       { type: 'null' },
-      { type: 'array', maxItems: 100, items: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+      {
+        type: 'array',
+        maxItems: 100,
+        items: { type: 'string', maxLength: 9, pattern: '^[0-9]{1,9}$' },
+      },
     ],
   },
   title: '服务类型',
@@ -34,7 +38,7 @@ export const typeChoice = {
 export const areaList = {
   type: 'array',
   maxItems: 50,
-  items: { type: 'string', pattern: '^[0-9]{6}$' },
+  items: { type: 'string', maxLength: 6, pattern: '^[0-9]{6}$' },
   title: '服务区域',
 } as const
 

@@ -212,7 +212,7 @@ const loginBody = {
   type: 'object',
   required: ['type'],
   properties: {
-    type: { type: 'string' },
+    type: { type: 'string', maxLength: 16 },
     cid,
   },
   allOf: Object.entries(signInMethods).map(([type, method]) => ({
