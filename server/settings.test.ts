@@ -15,6 +15,8 @@ describe('settings', () => {
       simulatedOAuth: false,
       sessionDays: 30,
       uploadMaxMb: 10,
+      pictureLinkSecret: '',
+      pictureLinkMinutes: 60,
       withdrawAfterDays: 7,
       commissionPercent: 5,
       cancellationDays: 15,
@@ -27,6 +29,9 @@ describe('settings', () => {
         passwordLockMinutes: 15,
         hashesAtOnce: 2,
         hashQueue: 32,
+        uploadsPerMinute: 20,
+        uploadDailyMb: 100,
+        uploadsAtOnce: 3,
       },
     })
   })
