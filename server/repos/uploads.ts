@@ -1,14 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-} from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
@@ -87,6 +79,11 @@ export function createUploads(db: Database, clock: Clock, dir: string) {
     "UPDATE uploads SET visibility = ? WHERE name = ? AND visibility = 'unused'",
   )
 
+  function draftPath(): string {
+    mkdirSync(folder, { recursive: true })
+    return join(folder, `.${randomBytes(16).toString('hex')}.part`)
+  }
+
   function add(masterId: number, file: string, type: PictureType, size: number, use?: PictureUse) {
     const name = `${randomBytes(16).toString('hex')}.${type.extension}`
     const path = join(folder, name)
@@ -102,10 +99,7 @@ export function createUploads(db: Database, clock: Clock, dir: string) {
 
   return {
     /** A new file in the folder for an upload to be written to, to keep or remove after. */
-    draftPath(): string {
-      mkdirSync(folder, { recursive: true })
-      return join(folder, `.${randomBytes(16).toString('hex')}.part`)
-    },
+    draftPath,
 
     /** Keeps a written draft of a picture whose type its bytes showed; returns its name. */
     keep(masterId: number, draft: string, type: PictureType, size: number): string {
@@ -114,11 +108,12 @@ export function createUploads(db: Database, clock: Clock, dir: string) {
 
     /** Stores a copy of a picture file as one of `masterId`, put to `use` already. */
     copy(masterId: number, source: string, use: PictureUse): string {
-      const type = pictureType(readFileSync(source))
+      const bytes = readFileSync(source)
+      const type = pictureType(bytes)
       if (!type) throw new Error(`${source} is no picture`)
-      const draft = this.draftPath()
-      copyFileSync(source, draft)
-      return add(masterId, draft, type, statSync(draft).size, use)
+      const draft = draftPath()
+      writeFileSync(draft, bytes, { flag: 'wx', mode: 0o644 })
+      return add(masterId, draft, type, bytes.length, use)
     },
 
     /** The stored picture and where its file is; undefined for an unknown or lost one. */

@@ -123,10 +123,11 @@ async function writePicture(
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length
       if (size > limit) return done(tooMuch())
-      if (!type) {
+      if (!type && head.length < typeBytes) {
         head = Buffer.concat([head, chunk]).subarray(0, typeBytes)
-        if (head.length === typeBytes && !(type = pictureType(head))) {
-          return done(new Refusal('invalid', onlyPictures))
+        if (head.length === typeBytes) {
+          type = pictureType(head)
+          if (!type) return done(new Refusal('invalid', onlyPictures))
         }
       }
       done(null, chunk)
