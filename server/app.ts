@@ -4,7 +4,6 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Clock } from './clock'
 import { prepareDatabase } from './db/migrate'
@@ -12,7 +11,7 @@ import type { Deps } from './deps'
 import { createAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, answerWithEnvelopes } from './http/envelope'
 import { clientLimits } from './http/limits'
-import { pictureUrls } from './http/pictures'
+import { pictureUrls, signedPictures } from './http/pictures'
 import { createRouter } from './http/router'
 import { validator } from './http/schemas'
 import { createPushHub } from './push'
@@ -34,7 +33,7 @@ import { createServiceOrders } from './repos/serviceOrders'
 import { createSessions } from './repos/sessions'
 import { createSettleIn } from './repos/settleIn'
 import { createTeam } from './repos/team'
-import { createUploads } from './repos/uploads'
+import { createUploadQuota, createUploads, uploadsFolder } from './repos/uploads'
 import { createInvitations } from './repos/invitations'
 import { createWallet } from './repos/wallet'
 import { createWorkbench } from './repos/workbench'
@@ -91,7 +90,7 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     accountChanges: createAccountChanges(db),
     cancellation: createCancellation(db, clock, {
       coolingOffDays: settings.cancellationDays,
-      uploadsDir: join(settings.dataDir, 'uploads'),
+      uploadsDir: uploadsFolder(settings.dataDir),
     }),
     documents: createDocuments(db, clock),
     feedback: createFeedback(db, clock),
@@ -104,7 +103,12 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     orders: createOrders(db, clock),
     serviceOrders: createServiceOrders(db, clock),
     workbench: createWorkbench(db, clock, { commissionPercent: settings.commissionPercent }),
-    uploads: createUploads(db, clock, join(settings.dataDir, 'uploads')),
+    uploads: createUploads(db, clock, uploadsFolder(settings.dataDir)),
+    uploadQuota: createUploadQuota(db, clock, {
+      perMinute: limits.uploadsPerMinute,
+      dailyMb: limits.uploadDailyMb,
+      atOnce: limits.uploadsAtOnce,
+    }),
     wallet,
     invitations: createInvitations(db, clock, wallet, {
       commissionPercent: settings.commissionPercent,
@@ -122,6 +126,7 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     sms,
     settings,
     pictures: pictureUrls(settings.publicUrl),
+    signedPictures: signedPictures(settings, clock),
   }
   const auth = createAuth(sessions, masters)
 

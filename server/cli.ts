@@ -7,6 +7,7 @@ import process from 'node:process'
 import { systemClock } from './clock'
 import { prepareDatabase } from './db/migrate'
 import { Refusal } from './domain/refusal'
+import { signedPictures } from './http/pictures'
 import {
   createAccountOperator,
   createOperator,
@@ -36,7 +37,14 @@ function operator(): Operator {
   return createOperator(database(), systemClock, readSettings())
 }
 
-const reviews = () => createReviews(database(), systemClock)
+/** Signed picture addresses the staff open in a browser: complete, on this machine by default. */
+function staffPictures() {
+  const settings = readSettings()
+  const publicUrl = settings.publicUrl || `http://localhost:${settings.port}`
+  return signedPictures({ ...settings, publicUrl }, systemClock)
+}
+
+const reviews = () => createReviews(database(), systemClock, staffPictures())
 
 /** Columns a text takes on a terminal: Chinese characters take two. */
 function width(text: string): number {
@@ -144,6 +152,23 @@ commands.reviews = {
       console.log(
         `${review.account}  ${review.mode}  ${review.realname}  ${review.identity_card}${company}`,
       )
+    }
+  },
+}
+const pictureNames = {
+  identity_front_img: '身份证正面',
+  identity_back_img: '身份证反面',
+  licence_img: '营业执照',
+} as const
+commands.pictures = {
+  usage: '<账号>',
+  summary: `师傅的身份证和营业执照图片链接，供审核（${readSettings().pictureLinkMinutes} 分钟内有效）`,
+  run: (args) => {
+    const [account] = needs(args, 1, 'pictures <账号>')
+    const links = Object.entries(reviews().pictureLinks(account!))
+    if (!links.length) return console.log(`账号 ${account} 没有身份证或营业执照图片。`)
+    for (const [field, link] of links) {
+      console.log(`${pictureNames[field as keyof typeof pictureNames]}  ${link}`)
     }
   },
 }

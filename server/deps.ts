@@ -8,7 +8,7 @@ import type { PushHub } from './push'
 import type { Articles } from './repos/articles'
 import type { BankCards } from './repos/bankCards'
 import type { Catalogue, Scopes } from './repos/catalogue'
-import type { PictureUrl } from './http/pictures'
+import type { PictureUrl, SignedPictures } from './http/pictures'
 import type { Codes } from './repos/codes'
 import type { Home } from './repos/home'
 import type { Invitations } from './repos/invitations'
@@ -20,7 +20,7 @@ import type { ServiceOrders } from './repos/serviceOrders'
 import type { Sessions } from './repos/sessions'
 import type { SettleIn } from './repos/settleIn'
 import type { Team } from './repos/team'
-import type { Uploads } from './repos/uploads'
+import type { UploadQuota, Uploads } from './repos/uploads'
 import type { Wallet } from './repos/wallet'
 import type { Workbench } from './repos/workbench'
 import type { PasswordHasher } from './security/passwords'
@@ -53,6 +53,8 @@ export interface Deps {
   /** Taken orders through their stages, receipts and the wallet they pay into. */
   workbench: Workbench
   uploads: Uploads
+  /** Each account's upload rate and daily volume. */
+  uploadQuota: UploadQuota
   /** The ledger of each master's money and his withdrawals. */
   wallet: Wallet
   /** Who invited whom, and the commissions it earns. */
@@ -77,5 +79,8 @@ export interface Deps {
   clock: Clock
   sms: SmsGateway
   settings: Settings
+  /** Addresses of public pictures. */
   pictures: PictureUrl
+  /** Signed addresses of private pictures, and their check. */
+  signedPictures: SignedPictures
 }

@@ -7,6 +7,7 @@ import { buildPlatform } from './app'
 import { systemClock } from './clock'
 import { demoAccounts, isEmpty, seedDemoData } from './db/seed'
 import { serveWebApp } from './http/webApp'
+import { uploadsFolder } from './repos/uploads'
 import { readSettings } from './settings'
 import { createOutboxSms } from './sms'
 
@@ -27,7 +28,11 @@ const app = buildPlatform({ db, clock: systemClock, sms, settings, logger: { lev
 
 if (isEmpty(db)) {
   console.log('首次启动：正在写入演示数据…')
-  await seedDemoData(db, { clock: systemClock, password: settings.demoPassword })
+  await seedDemoData(db, {
+    clock: systemClock,
+    password: settings.demoPassword,
+    uploadsDir: uploadsFolder(dataDir),
+  })
 }
 
 if (process.env.SKIP_BUILD !== '1' && webAppIsStale()) {

@@ -15,6 +15,8 @@ describe('settings', () => {
       simulatedOAuth: false,
       sessionDays: 30,
       uploadMaxMb: 10,
+      pictureLinkSecret: '',
+      pictureLinkMinutes: 60,
       withdrawAfterDays: 7,
       commissionPercent: 5,
       cancellationDays: 15,
@@ -29,6 +31,9 @@ describe('settings', () => {
         hashesAtOnce: 2,
         hashQueue: 32,
         pushStreamsPerAccount: 5,
+        uploadsPerMinute: 20,
+        uploadDailyMb: 100,
+        uploadsAtOnce: 3,
       },
     })
   })

@@ -22,6 +22,13 @@ export interface Settings {
   sessionDays: number
   /** Largest picture the upload takes, in MiB. */
   uploadMaxMb: number
+  /**
+   * Key of the signed addresses of private pictures (ID cards, licences); empty: one
+   * made up once and kept in the data directory.
+   */
+  pictureLinkSecret: string
+  /** How long a signed picture address holds. */
+  pictureLinkMinutes: number
   /** Days between a cancellation and the erasure of the account's personal data. */
   cancellationDays: number
   /** Days after its completion before an order's pay may be withdrawn (after-sale time). */
@@ -53,6 +60,12 @@ export interface Limits {
   hashQueue: number
   /** Push streams one account keeps open; a new one beyond them closes the oldest. */
   pushStreamsPerAccount: number
+  /** Picture uploads an account may start a minute, refused ones included. */
+  uploadsPerMinute: number
+  /** MiB of pictures an account may store in 24 hours. */
+  uploadDailyMb: number
+  /** Uploads of one account read at once; the next ones wait their turn. */
+  uploadsAtOnce: number
 }
 
 type Env = Record<string, string | undefined>
@@ -73,6 +86,8 @@ export function readSettings(env: Env = process.env): Settings {
     simulatedOAuth: env.SIMULATED_OAUTH === '1',
     sessionDays: readCount(env, 'SESSION_DAYS', 30),
     uploadMaxMb: readCount(env, 'UPLOAD_MAX_MB', 10),
+    pictureLinkSecret: readSecret(env, 'PICTURE_LINK_SECRET'),
+    pictureLinkMinutes: readCount(env, 'PICTURE_LINK_MINUTES', 60),
     withdrawAfterDays: readCount(env, 'WITHDRAW_AFTER_DAYS', 7, 0),
     commissionPercent: readPercent(env, 'COMMISSION_PERCENT', defaultCommissionPercent),
     cancellationDays: readCount(env, 'CANCELLATION_DAYS', 15),
@@ -87,6 +102,9 @@ export function readSettings(env: Env = process.env): Settings {
       hashesAtOnce: readCount(env, 'PASSWORD_HASHES_AT_ONCE', 2),
       hashQueue: readCount(env, 'PASSWORD_HASH_QUEUE', 32, 0),
       pushStreamsPerAccount: readCount(env, 'PUSH_STREAMS_PER_ACCOUNT', 5),
+      uploadsPerMinute: readCount(env, 'UPLOAD_RATE_PER_MINUTE', 20),
+      uploadDailyMb: readCount(env, 'UPLOAD_DAILY_MB', 100),
+      uploadsAtOnce: readCount(env, 'UPLOADS_AT_ONCE', 3),
     },
   }
 }
@@ -109,6 +127,13 @@ function readCount(env: Env, name: string, fallback: number, least = 1): number 
     throw new Error(`${name} must be a whole number of at least ${least}, not "${value}"`)
   }
   return count
+}
+
+/** A key of at least 32 characters, or empty when unset. */
+function readSecret(env: Env, name: string): string {
+  const value = env[name] ?? ''
+  if (value && value.length < 32) throw new Error(`${name} must be at least 32 characters long`)
+  return value
 }
 
 function readPort(value: string | undefined): number {

@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3'
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { prepareDatabase } from './migrate'
 import { seedDemoData } from './seed'
 import { createInvitations } from '../repos/invitations'
@@ -11,7 +14,9 @@ describe('the demo wallet', () => {
     const db = new Database(':memory:')
     prepareDatabase(db)
     const clock = new TestClock()
-    await seedDemoData(db, { clock, password: 'demo-pass-1' })
+    const uploadsDir = mkdtempSync(join(tmpdir(), 'vantori-seed-'))
+    onTestFinished(() => rmSync(uploadsDir, { recursive: true, force: true }))
+    await seedDemoData(db, { clock, password: 'demo-pass-1', uploadsDir })
     const id = db.prepare("SELECT id FROM masters WHERE account = '13800000001'").pluck().get()
     const wallet = createWallet(db, clock)
     const figures = wallet.figures(id as number)

@@ -1,10 +1,13 @@
 import type { Database } from 'better-sqlite3'
+import { fileURLToPath } from 'node:url'
 import { idCardCheckCharacter } from '../../src/logic/identity'
 import type { Clock } from '../clock'
 import { distanceKm } from '../geo'
 import { createHome } from '../repos/home'
 import { createMasterAccounts, createMasters, newShareCode, type NewMaster } from '../repos/masters'
 import { createOrders, type NewLabourCategory } from '../repos/orders'
+import { documentPictures } from '../repos/settleIn'
+import { createUploads, uploadsPath } from '../repos/uploads'
 import { createPasswordHasher } from '../security/passwords'
 import {
   boardAndLodging,
@@ -53,13 +56,18 @@ export function isEmpty(db: Database): boolean {
 export interface SeedOptions {
   clock: Clock
   password: string
+  /** The uploads folder of the data directory, which gets the demo ID pictures. */
+  uploadsDir: string
 }
+
+/** The demo ID cards and licence, never served as they are. */
+const seedPictures = fileURLToPath(new URL('../assets/seed/', import.meta.url))
 
 /**
  * Fills an empty database with demo data. The same clock gives the same data: only
  * the password salts are random.
  */
-export async function seedDemoData(db: Database, { clock, password }: SeedOptions) {
+export async function seedDemoData(db: Database, { clock, password, uploadsDir }: SeedOptions) {
   const dice = new Dice(20261201)
   const now = clock.now()
   const people = demoPeople(dice, now)
@@ -69,6 +77,10 @@ export async function seedDemoData(db: Database, { clock, password }: SeedOption
 
   const masters = createMasters(db, clock)
   const orders = createOrders(db, clock)
+  const uploads = createUploads(db, clock, uploadsDir)
+  const setPrivatePictures = db.prepare(
+    'UPDATE masters SET identity_front_img = ?, identity_back_img = ?, licence_img = ? WHERE id = ?',
+  )
 
   db.transaction(() => {
     const ids = new Map<string, number>()
@@ -78,6 +90,14 @@ export async function seedDemoData(db: Database, { clock, password }: SeedOption
       const parent_id = parentAccount ? ids.get(parentAccount) : null
       const row = masters.create({ ...person, parent_id, password_hash: hashes[i] })
       ids.set(row.account, row.id)
+      // each master his own private copies, as if he had uploaded them at settle-in
+      if (documentPictures.some((field) => person[field])) {
+        const copies = documentPictures.map((field) => {
+          const file = person[field]
+          return file ? uploadsPath + uploads.copy(row.id, seedPictures + file, 'private') : ''
+        })
+        setPrivatePictures.run(...copies, row.id)
+      }
       const inviter = inviterAccount && ids.get(inviterAccount)
       if (inviter) accounts.setInviter(row.id, inviter)
       if (holdsPlaces) others.push(row.id)
@@ -122,6 +142,7 @@ export async function seedDemoData(db: Database, { clock, password }: SeedOption
   })()
 }
 
+/** A demo master; his ID and licence picture fields name files of assets/seed. */
 interface Person extends NewMaster {
   share_code: string
   /** for sub-masters: the company's account */
@@ -143,8 +164,8 @@ function demoPeople(dice: Dice, now: number): Person[] {
   const certified = (region: string, birth: string, realname: string) => ({
     realname,
     identity_card: identityCard(dice, region, birth),
-    identity_front_img: '/images/id-front.png',
-    identity_back_img: '/images/id-back.png',
+    identity_front_img: 'id-front.png',
+    identity_back_img: 'id-back.png',
     info_submitted_at: now - 40 * day,
   })
 
@@ -166,7 +187,7 @@ function demoPeople(dice: Dice, now: number): Person[] {
       is_company: 1,
       ...certified('110108', '19780921', '刘德明'),
       company_name: '北京鼎盛机电设备工程有限公司',
-      licence_img: '/images/licence.png',
+      licence_img: 'licence.png',
       service_text: '承接电梯、发电机组、配电柜的安装、维修与年度维保。',
       exp_text: '公司成立于2012年，自有持证技师二十余名，服务京津地区。',
     },

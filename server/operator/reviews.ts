@@ -2,11 +2,14 @@ import type { Database } from 'better-sqlite3'
 import { maskedIdCard } from '../../src/logic/identity'
 import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
+import type { SignedPictures } from '../http/pictures'
 import { createMasters } from '../repos/masters'
-import { createSettleIn, type PendingReview } from '../repos/settleIn'
+import { createSettleIn, documentPictures, type PendingReview } from '../repos/settleIn'
+
+export type ReviewPictures = Partial<Record<(typeof documentPictures)[number], string>>
 
 /** Settle-ins waiting for the platform, and its decision on one account. */
-export function createReviews(db: Database, clock: Clock) {
+export function createReviews(db: Database, clock: Clock, pictures: SignedPictures) {
   const masters = createMasters(db, clock)
   const settleIn = createSettleIn(db, clock)
 
@@ -22,6 +25,16 @@ export function createReviews(db: Database, clock: Clock) {
       return settleIn
         .pending()
         .map((review) => ({ ...review, identity_card: maskedIdCard(review.identity_card) }))
+    },
+
+    /** Signed addresses of the master's ID card and licence pictures, those he has. */
+    pictureLinks(account: string): ReviewPictures {
+      const row = master(account)
+      const links: ReviewPictures = {}
+      for (const field of documentPictures) {
+        if (row[field]) links[field] = pictures.address(row[field])
+      }
+      return links
     },
 
     /** Status 1: the master may take orders; a team becomes a company account. */

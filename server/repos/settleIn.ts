@@ -5,6 +5,9 @@ import { Refusal } from '../domain/refusal'
 import type { MasterRow } from './masters'
 import { createScopes } from './catalogue'
 
+/** The settle-in's pictures: shown only to the master himself and the platform's staff. */
+export const documentPictures = ['identity_front_img', 'identity_back_img', 'licence_img'] as const
+
 export interface PendingReview {
   account: string
   /** 个人 or 团队, as asked for */

@@ -11,7 +11,7 @@ import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
 import { noParams } from '../http/router'
 import { kind } from '../http/schemas'
-import { uploadedPicturePath } from './upload'
+import { privatePicturePath, uploadedPicturePath } from './upload'
 
 /** A side's choice as it travels: null, or the ticked ids as text, per sub-category id. */
 const wireMap = {
@@ -48,12 +48,18 @@ const text = (maxLength: number, title: string) =>
 const picture = { type: 'string', maxLength: 512, title: '图片', default: '' } as const
 
 /** A picture the caller uploaded himself, as its stored path; empty stays empty. */
-export function ownPicture(deps: Deps, address: string, masterId: number, missing?: string) {
-  if (!address) {
-    if (missing) throw new Refusal('invalid', missing)
-    return ''
-  }
-  return uploadedPicturePath(deps, address, masterId)
+export function ownPicture(deps: Deps, address: string, masterId: number) {
+  return address ? uploadedPicturePath(deps, address, masterId) : ''
+}
+
+/**
+ * An ID card or licence picture the caller uploaded himself, as its stored path,
+ * from then on private; empty stays empty unless `missing` refuses it.
+ */
+function ownDocument(deps: Deps, address: string, masterId: number, missing?: string) {
+  if (address) return privatePicturePath(deps, address, masterId)
+  if (missing) throw new Refusal('invalid', missing)
+  return ''
 }
 
 export function enterRoutes(router: Router, deps: Deps): void {
@@ -89,7 +95,7 @@ export function enterRoutes(router: Router, deps: Deps): void {
       properties: { type: kind(1), name: text(60, '企业名称'), licence: picture },
     },
     handler({ master, params }) {
-      const licence = ownPicture(deps, params.licence, master.id)
+      const licence = ownDocument(deps, params.licence, master.id)
       settleIn.company(master, params.type, params.name, licence)
       return null
     },
@@ -106,8 +112,8 @@ export function enterRoutes(router: Router, deps: Deps): void {
       },
     },
     handler({ master, params }) {
-      const front = ownPicture(deps, params.front, master.id, '请上传身份证正反面')
-      const back = ownPicture(deps, params.back, master.id, '请上传身份证正反面')
+      const front = ownDocument(deps, params.front, master.id, '请上传身份证正反面')
+      const back = ownDocument(deps, params.back, master.id, '请上传身份证正反面')
       settleIn.identity(master, front, back, params.realname, params.card)
       return null
     },

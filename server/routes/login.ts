@@ -273,7 +273,7 @@ export function loginRoutes(
     // signing in within the cooling-off period keeps a cancelled account
     deps.cancellation.withdraw(master.id)
     const token = deps.sessions.open(master.id)
-    return { token, user_info: userInfo(master, deps.pictures) }
+    return { token, user_info: userInfo(master, deps) }
   }
 
   function outsideSignInAllowed(): void {

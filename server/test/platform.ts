@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
 import { Writable } from 'node:stream'
 import type { ApiCall } from '../../src/api/call'
 import type { Envelope } from '../../src/api/envelope'
@@ -36,7 +37,8 @@ export function testPlatform({ limits, ...settings }: TestSettings = {}) {
       done()
     },
   })
-  const defaults = readSettings({})
+  // a key of its own, so that no test writes one into a data directory
+  const defaults = { ...readSettings({}), pictureLinkSecret: randomBytes(32).toString('hex') }
   const fullSettings = { ...defaults, ...settings, limits: { ...defaults.limits, ...limits } }
   const app = buildPlatform({
     db,
