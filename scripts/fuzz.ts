@@ -11,6 +11,7 @@ import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
+import { join } from 'node:path'
 import type { ApiCall } from '../src/api/call'
 import { systemClock } from '../server/clock'
 import { demoAccounts, seedDemoData } from '../server/db/seed'
@@ -830,9 +831,13 @@ const started = performance.now()
 let failed = false
 await withPlatform(
   'fuzz',
-  async (db, app) => {
+  async (db, app, dataDir) => {
     const schemas = routeSchemas(app)
-    await seedDemoData(db, { clock: systemClock, password: settings.demoPassword })
+    await seedDemoData(db, {
+      clock: systemClock,
+      password: settings.demoPassword,
+      uploadsDir: join(dataDir, 'uploads'),
+    })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const port = (app.server.address() as AddressInfo).port
     const accounts = await Promise.all(demoAccounts.map(({ account }) => signIn(port, account)))

@@ -25,7 +25,7 @@ export const openRate = 1000
  */
 export async function withPlatform(
   name: string,
-  run: (db: Database.Database, app: FastifyInstance) => Promise<void>,
+  run: (db: Database.Database, app: FastifyInstance, dataDir: string) => Promise<void>,
   {
     env = {},
     logger = false,
@@ -41,7 +41,7 @@ export async function withPlatform(
     logger,
   })
   try {
-    await run(db, app)
+    await run(db, app, dir)
   } finally {
     await app.close()
     db.close()
