@@ -49,6 +49,12 @@ export async function withPlatform(
   }
 }
 
+/** Seeded random numbers, so that every run measures the same data. */
+export function dice(seed: number) {
+  let state = seed
+  return () => (state = (state * 48271) % 2147483647) / 2147483647
+}
+
 export interface Load {
   /** The stand-in's port on 127.0.0.1. */
   port: number
@@ -68,6 +74,8 @@ export interface Load {
 export interface Measured {
   count: number
   failed: number
+  /** Paced requests never sent, the clients being too far behind (timed as late as they were). */
+  unsent: number
   p50: number
   p99: number
   perSecond: number
@@ -100,11 +108,22 @@ function get(path) {
 async function run(until, record) {
   const times = []
   let failed = 0
+  let unsent = 0
+  // Far behind its schedule, a paced client stops: what it has not sent by twice the
+  // window counts as late as it is then, so an overload ends in bounded time.
+  const giveUp = until + (until - performance.now())
   await Promise.all(
     Array.from({ length: clients }, async (_, client) => {
       const every = rate ? (1000 * clients) / rate : 0
       let due = performance.now() + every * (client / clients)
       for (let n = client; due < until; n += clients) {
+        if (every && performance.now() > giveUp) {
+          for (; due < until; due += every) {
+            if (record) times.push(performance.now() - due)
+            unsent++
+          }
+          break
+        }
         // Late because the last answer was slow: timed from the schedule.
         const late = performance.now() >= due
         if (!late) await new Promise((resolve) => setTimeout(resolve, due - performance.now()))
@@ -116,13 +135,13 @@ async function run(until, record) {
       }
     }),
   )
-  return { times, failed }
+  return { times, failed, unsent: record ? unsent : 0 }
 }
 ;(async () => {
   await run(performance.now() + 500, false)
   const start = performance.now()
-  const { times, failed } = await run(start + seconds * 1000, true)
-  parentPort.postMessage({ times, failed, took: performance.now() - start })
+  const { times, failed, unsent } = await run(start + seconds * 1000, true)
+  parentPort.postMessage({ times, failed, unsent, took: performance.now() - start })
   agent.destroy()
 })()
 `
@@ -137,14 +156,16 @@ export function measureHttp(load: Load): Promise<Measured> {
     worker.once('error', reject)
     worker.once(
       'message',
-      ({ times, failed, took }: { times: number[]; failed: number; took: number }) => {
+      (answer: { times: number[]; failed: number; unsent: number; took: number }) => {
+        const { times, failed, unsent, took } = answer
         times.sort((a, b) => a - b)
         resolve({
           count: times.length,
           failed,
+          unsent,
           p50: percentile(times, 50),
           p99: percentile(times, 99),
-          perSecond: (times.length * 1000) / took,
+          perSecond: ((times.length - unsent) * 1000) / took,
         })
       },
     )
@@ -166,6 +187,7 @@ export function measureDirect(run: (i: number) => unknown, times: number): Measu
   return {
     count: times,
     failed: 0,
+    unsent: 0,
     p50: percentile(took, 50),
     p99: percentile(took, 99),
     perSecond: (times * 1000) / total,
@@ -176,7 +198,8 @@ export const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`.p
 
 export function report(label: string, m: Measured) {
   const failed = m.failed ? `  (${m.failed} failed)` : ''
+  const unsent = m.unsent ? `  (${m.unsent} never sent)` : ''
   console.log(
-    `${label.padEnd(56)} p50 ${ms(m.p50)}  p99 ${ms(m.p99)}  ${m.perSecond.toFixed(0).padStart(6)}/s${failed}`,
+    `${label.padEnd(56)} p50 ${ms(m.p50)}  p99 ${ms(m.p99)}  ${m.perSecond.toFixed(0).padStart(6)}/s${failed}${unsent}`,
   )
 }
