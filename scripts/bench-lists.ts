@@ -371,7 +371,7 @@ await withPlatform('lists', async (db, app) => {
       token: inviter,
     },
     { label: 'rank_list, page 1', paths: ['/api/master/home/rank_list?page=1&perPage=10'] },
-    { label: 'rank_list, page 5000', paths: ['/api/master/home/rank_list?page=5000&perPage=10'] },
+    { label: 'rank_list, page 1000', paths: ['/api/master/home/rank_list?page=1000&perPage=10'] },
     {
       label: 'at_list, nearest first, page 1',
       paths: positions.map(
