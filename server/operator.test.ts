@@ -9,10 +9,7 @@ const ledger = (platform: WorkbenchPlatform) =>
   platform.db.prepare('SELECT master_id, kind, amount_cents FROM wallet_ledger ORDER BY id').all()
 
 const completedOf = (platform: WorkbenchPlatform, masterId: number) =>
-  platform.db
-    .prepare('SELECT completed FROM master_order_counts WHERE master_id = ?')
-    .pluck()
-    .get(masterId)
+  platform.db.prepare('SELECT completed_count FROM masters WHERE id = ?').pluck().get(masterId)
 
 async function awaitingAcceptance(platform: WorkbenchPlatform, price = '380') {
   const me = platform.account()

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
+export const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 const fileName = /^(\d+)_[\w-]+\.sql$/
 
 interface Migration {

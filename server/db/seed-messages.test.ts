@@ -1,13 +1,9 @@
-import Database from 'better-sqlite3'
-import { copyFileSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { articleDetail, articleList } from '../../src/api/college'
 import { systemMessage } from '../../src/api/message'
 import { createSessions } from '../repos/sessions'
 import { addMaster, testPlatform } from '../test/platform'
-import { scratchDir } from '../test/scratch'
+import { databaseBefore } from '../test/migrations'
 import { prepareDatabase } from './migrate'
 import { seedMessagesAndArticles } from './seed-messages'
 
@@ -66,13 +62,7 @@ describe('demo messages and articles', () => {
   })
 
   it('turn the rules documents an earlier seed stored as markup into that text', () => {
-    const migrations = fileURLToPath(new URL('./migrations/', import.meta.url))
-    const before = scratchDir('migrations')
-    for (const name of readdirSync(migrations).filter((name) => name < '016')) {
-      copyFileSync(join(migrations, name), join(before, name))
-    }
-    const db = new Database(':memory:')
-    prepareDatabase(db, before)
+    const db = databaseBefore(16)
     const insert = db.prepare(
       "INSERT INTO articles (cate, title, cover_img, markdown, created_at) VALUES (3, ?, '', ?, 0)",
     )

@@ -14,15 +14,15 @@ export interface RankRow {
   completed: number
 }
 
-/** The ranking's counters of taken and completed orders per master. */
+/** The ranking's counters of taken and completed orders, on each master's row. */
 export function orderCounts(db: Database) {
   const addToCounts = db.prepare(
-    `INSERT INTO master_order_counts (master_id, taken, completed) VALUES (@id, @taken, @completed)
-     ON CONFLICT (master_id) DO UPDATE SET taken = taken + excluded.taken,
-                                           completed = completed + excluded.completed`,
+    `UPDATE masters SET taken_count = taken_count + @taken,
+                        completed_count = completed_count + @completed
+     WHERE id = @id`,
   )
   return {
-    /** Adds to a master's counters, creating them at zero first. */
+    /** Adds to a master's counters. */
     add(masterId: number, counts: { taken?: number; completed?: number }): void {
       addToCounts.run({ id: masterId, taken: counts.taken ?? 0, completed: counts.completed ?? 0 })
     },
@@ -40,15 +40,18 @@ export function createHome(db: Database) {
     )
     .pluck()
   // Approved masters, not the sub-masters their companies removed; a name is needed to be
-  // listed, the legal one before the nickname.
+  // listed, the legal one before the nickname. The page is chosen in the ranking's index
+  // alone; only its rows are read.
   const ranking = db.prepare<[number, number], RankRow>(
-    `SELECT m.avatar,
-            CASE WHEN m.realname <> '' THEN m.realname ELSE m.nickname END AS realname,
-            coalesce(c.taken, 0) AS taken, coalesce(c.completed, 0) AS completed
-       FROM masters m LEFT JOIN master_order_counts c ON c.master_id = m.id
-      WHERE m.status = 1 AND m.deactivated_at IS NULL AND (m.realname <> '' OR m.nickname <> '')
-      ORDER BY completed DESC, taken DESC, m.id
-      LIMIT ? OFFSET ?`,
+    `WITH page AS (
+       SELECT id FROM masters
+       WHERE status = 1 AND deactivated_at IS NULL AND (realname <> '' OR nickname <> '')
+       ORDER BY completed_count DESC, taken_count DESC, id
+       LIMIT ? OFFSET ?)
+     SELECT m.avatar, CASE WHEN m.realname <> '' THEN m.realname ELSE m.nickname END AS realname,
+            m.taken_count AS taken, m.completed_count AS completed
+       FROM page JOIN masters m ON m.id = page.id
+      ORDER BY m.completed_count DESC, m.taken_count DESC, m.id`,
   )
 
   return {

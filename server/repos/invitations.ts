@@ -66,10 +66,9 @@ export function createInvitations(
     `INSERT INTO commissions (master_id, fan_id, service_order_id, amount_cents, percent,
        created_at) VALUES (?, ?, ?, ?, ?, ?)`,
   )
-  const totals = db.prepare<[number, number], { cents: number; fans: number }>(
-    `SELECT
-       (SELECT coalesce(sum(amount_cents), 0) FROM commissions WHERE master_id = ?) AS cents,
-       (SELECT count(*) FROM masters WHERE invited_by = ? AND erased_at IS NULL) AS fans`,
+  // kept by the writes that change them: a fan joins, leaves or is erased; a commission
+  const totals = db.prepare<[number], { cents: number; fans: number }>(
+    'SELECT commission_cents AS cents, fans FROM team_totals WHERE master_id = ?',
   )
   const commissions = db.prepare<
     [number],
@@ -126,8 +125,8 @@ export function createInvitations(
 
     /** All commissions ever credited, and the fans now. */
     team(masterId: number): { commissionCents: number; fans: number } {
-      const row = totals.get(masterId, masterId)!
-      return { commissionCents: Number(row.cents), fans: Number(row.fans) }
+      const row = totals.get(masterId)
+      return { commissionCents: Number(row?.cents ?? 0), fans: Number(row?.fans ?? 0) }
     },
 
     /** Every commission of the master, newest first. */

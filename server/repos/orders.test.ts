@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { atList } from '../../src/api/pool'
 import { distanceKm } from '../geo'
+import { dice } from '../test/dice'
 import { labourOrder, repairOrder, testPlatform, type TestPlatform } from '../test/platform'
 import { boxAround, type Position } from './orders'
-
-/** Seeded random numbers, so that a failure comes back on the next run. */
-function dice(seed: number) {
-  let state = seed
-  return () => (state = (state * 48271) % 2147483647) / 2147483647
-}
 
 interface Spot extends Position {
   open: boolean

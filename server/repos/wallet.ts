@@ -98,9 +98,9 @@ export function createWallet(db: Database, clock: Clock, options: WalletOptions 
        commission_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
+  // the ledger summed per kind, kept by its own writes
   const sums = db.prepare<[number], { kind: LedgerKind; cents: number }>(
-    `SELECT kind, coalesce(sum(amount_cents), 0) AS cents FROM wallet_ledger
-     WHERE master_id = ? GROUP BY kind`,
+    'SELECT kind, cents FROM wallet_totals WHERE master_id = ?',
   )
   const lines = db.prepare<[number, number], StatementLine>(
     `SELECT l.kind, l.amount_cents AS amountCents, coalesce(s.order_no, cs.order_no) AS orderNo,
@@ -131,18 +131,21 @@ export function createWallet(db: Database, clock: Clock, options: WalletOptions 
      WHERE c.master_id = ?
      ORDER BY c.created_at DESC, c.id DESC`,
   )
-  const withdrawableSum = db
+  // The pay and commissions credited after the cut-off that no withdrawal holds: in the
+  // balance, not yet withdrawable. Only these recent ones are read, off the indexes of
+  // completion and credit time.
+  const stillKept = db
     .prepare<[number, number, number, number]>(
       `SELECT
          (SELECT coalesce(sum(l.amount_cents), 0)
           FROM service_orders s
           JOIN wallet_ledger l ON l.service_order_id = s.id AND l.kind = 'order_pay'
-          WHERE s.master_id = ? AND s.stage = 3 AND s.completed_at <= ?
+          WHERE s.master_id = ? AND s.stage = 3 AND s.completed_at > ?
             AND NOT EXISTS (SELECT 1 FROM withdrawal_orders o
                             WHERE o.service_order_id = s.id AND o.released = 0))
        + (SELECT coalesce(sum(c.amount_cents), 0)
           FROM commissions c
-          WHERE c.master_id = ? AND c.created_at <= ?
+          WHERE c.master_id = ? AND c.created_at > ?
             AND NOT EXISTS (SELECT 1 FROM withdrawal_commissions o
                             WHERE o.commission_id = c.id AND o.released = 0))`,
     )
@@ -244,12 +247,14 @@ export function createWallet(db: Database, clock: Clock, options: WalletOptions 
     const by = new Map(sums.all(masterId).map((row) => [row.kind, Number(row.cents)]))
     const of = (kind: LedgerKind) => by.get(kind) ?? 0
     const cut = cutOff()
+    const balanceCents =
+      of('order_pay') + of('commission') - of('withdraw_request') + of('withdraw_return')
     return {
-      balanceCents:
-        of('order_pay') + of('commission') - of('withdraw_request') + of('withdraw_return'),
+      balanceCents,
       frozenCents: of('withdraw_request') - of('withdraw_paid') - of('withdraw_return'),
       paidOutCents: of('withdraw_paid'),
-      withdrawableCents: Number(withdrawableSum.get(masterId, cut, masterId, cut)),
+      // The balance is every credit that no withdrawal holds (a refusal frees what it held).
+      withdrawableCents: balanceCents - Number(stillKept.get(masterId, cut, masterId, cut)),
     }
   }
 

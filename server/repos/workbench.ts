@@ -92,24 +92,33 @@ export function createWorkbench(db: Database, clock: Clock, options: InvitationO
 
   // removed sub-masters too: the orders they worked stay on the company's workbench
   const teamOf = db.prepare<[number]>('SELECT id FROM masters WHERE parent_id = ?').pluck()
-  const summaries = db.prepare<[string, number, number, number], SummaryRow>(
-    `SELECT s.order_no, s.class, s.stage,
-       CASE WHEN s.kind = 0 THEN r.device_type_name
-            WHEN s.class = 1 THEN l.hire_worker_type_name ELSE l.project_name END AS right_title,
-       CASE WHEN s.kind = 0 THEN r.repair_cate_name
-            WHEN s.class = 1 THEN l.hire_worker_form_name
-            ELSE (SELECT group_concat(c.name, '、') FROM labour_categories c
-                  WHERE c.order_id = l.id) END AS left_title,
-       CASE WHEN s.kind = 0 THEN r.consignee_address ELSE l.hire_worker_address END AS address
-     FROM service_orders s
-     LEFT JOIN repair_orders r ON s.kind = 0 AND r.id = s.source_id
-     LEFT JOIN labour_orders l ON s.kind = 1 AND l.id = s.source_id
-     WHERE s.master_id IN (SELECT value FROM json_each(?)) AND s.stage = ?
-     ORDER BY s.created_at DESC, s.id DESC
-     LIMIT ? OFFSET ?`,
-  )
+  /**
+   * One page of a stage, newest first: the page's ids come off the index of `owner`
+   * (the account's own orders, or its team's), and only those rows are joined.
+   */
+  const summaries = (owner: 'master_id' | 'team_id') =>
+    db.prepare<[number, number, number, number], SummaryRow>(
+      `WITH page AS (
+         SELECT id FROM service_orders WHERE ${owner} = ? AND stage = ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+       SELECT s.order_no, s.class, s.stage,
+         CASE WHEN s.kind = 0 THEN r.device_type_name
+              WHEN s.class = 1 THEN l.hire_worker_type_name ELSE l.project_name END AS right_title,
+         CASE WHEN s.kind = 0 THEN r.repair_cate_name
+              WHEN s.class = 1 THEN l.hire_worker_form_name
+              ELSE (SELECT group_concat(c.name, '、') FROM labour_categories c
+                    WHERE c.order_id = l.id) END AS left_title,
+         CASE WHEN s.kind = 0 THEN r.consignee_address ELSE l.hire_worker_address END AS address
+       FROM page
+       JOIN service_orders s ON s.id = page.id
+       LEFT JOIN repair_orders r ON s.kind = 0 AND r.id = s.source_id
+       LEFT JOIN labour_orders l ON s.kind = 1 AND l.id = s.source_id
+       ORDER BY s.created_at DESC, s.id DESC`,
+    )
+  const ownPage = summaries('master_id')
+  const teamPage = summaries('team_id')
   const stageCounts = db.prepare<[string], { stage: Stage; n: number }>(
-    `SELECT stage, count(*) AS n FROM service_orders
+    `SELECT stage, sum(orders) AS n FROM service_order_counts
      WHERE master_id IN (SELECT value FROM json_each(?)) GROUP BY stage`,
   )
   // Order numbers are unique per account only; the viewer's own order comes first.
@@ -258,7 +267,9 @@ export function createWorkbench(db: Database, clock: Clock, options: InvitationO
   return {
     /** One page of the orders in `stage` that `viewer` sees, newest first. */
     list(viewer: MasterRow, stage: Stage, offset: number, limit: number): SummaryRow[] {
-      return summaries.all(seenBy(viewer), stage, limit, offset)
+      // a company sees its team's orders, which are its own and its sub-masters'
+      const page = viewer.is_company === 1 ? teamPage : ownPage
+      return page.all(viewer.id, stage, limit, offset)
     },
 
     /** Orders per stage, 0 to 3. */

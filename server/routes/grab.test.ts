@@ -396,10 +396,7 @@ describe("the customer's phone number on the detail", () => {
 
 describe('the ranking counts grabs', () => {
   const taken = (platform: TestPlatform, masterId: number) =>
-    platform.db
-      .prepare('SELECT taken FROM master_order_counts WHERE master_id = ?')
-      .pluck()
-      .get(masterId) ?? 0
+    platform.db.prepare('SELECT taken_count FROM masters WHERE id = ?').pluck().get(masterId) ?? 0
 
   it('one per new service order of the grabbing account, not per resubmission', async () => {
     const platform = testPlatform()

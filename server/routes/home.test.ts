@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { homeBanner, rankList } from '../../src/api/home'
 import { createHome } from '../repos/home'
+import { dice } from '../test/dice'
 import { addMaster, testPlatform } from '../test/platform'
 
 function withRanking() {
@@ -94,6 +95,43 @@ describe('master/home/rank_list', () => {
     const { data } = await platform.call(rankList, params)
     expect(data).toHaveLength(count)
     expect(data[0]?.realname).toBe(first)
+  })
+
+  it('gives every page as a full sort of all masters does, ties in the order of joining', async () => {
+    const { platform, home } = withRanking()
+    const random = dice(17)
+    const below = (n: number) => Math.floor(random() * n)
+    const removed = platform.db.prepare('UPDATE masters SET deactivated_at = 1 WHERE id = ?')
+    const everyone = Array.from({ length: 400 }, (_, i) => {
+      const named = below(4)
+      const row = platform.masters.create({
+        account: `1370000${String(i).padStart(4, '0')}`,
+        status: ([1, 1, 1, 2, 3] as const)[below(5)],
+        realname: named === 0 || named === 1 ? `师傅${i}` : '',
+        nickname: named === 1 || named === 2 ? `昵称${i}` : '',
+      })
+      const gone = below(10) === 0
+      if (gone) removed.run(row.id)
+      // few distinct counts, so that most of them tie
+      const counts =
+        below(3) === 0 ? { taken: 0, completed: 0 } : { taken: below(4), completed: below(3) }
+      if (counts.taken || counts.completed) home.addCounts(row.id, counts)
+      return { ...row, ...counts, gone }
+    })
+    const expected = everyone
+      .filter((m) => m.status === 1 && !m.gone && (m.realname || m.nickname))
+      .sort((a, b) => b.completed - a.completed || b.taken - a.taken || a.id - b.id)
+      .map((m) => [m.realname || m.nickname, m.taken, m.completed])
+    expect(expected.length).toBeGreaterThan(150)
+    for (const perPage of [10, 7]) {
+      for (let page = 1; page <= Math.ceil(expected.length / perPage) + 1; page++) {
+        const { data } = await platform.call(rankList, { page, perPage })
+        expect(
+          data.map((entry) => [entry.realname, entry.count_order_num, entry.comp_order_num]),
+          `page ${page} of ${perPage}`,
+        ).toEqual(expected.slice((page - 1) * perPage, page * perPage))
+      }
+    }
   })
 
   it.each([

@@ -25,9 +25,14 @@ export class TestClock implements Clock {
 
 export type TestSettings = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> }
 
-/** The platform on an in-memory database, with a movable clock and a recorded log. */
-export function testPlatform({ limits, ...settings }: TestSettings = {}) {
-  const db = new Database(':memory:')
+/**
+ * The platform on an in-memory database (or `db`), with a movable clock and a recorded
+ * log.
+ */
+export function testPlatform(
+  { limits, ...settings }: TestSettings = {},
+  db = new Database(':memory:'),
+) {
   const clock = new TestClock()
   const sent: SmsMessage[] = []
   const log: string[] = []

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import { robOrder } from '../../src/api/pool'
 import { smsSend } from '../../src/api/sms'
 import { bankCardList, saveBankCard } from '../../src/api/wallet'
@@ -65,9 +66,9 @@ export function cardNumber(length = 19, prefix = '622202'): string {
  * addresses under https://pic.example, the operator's commands, and makers of accounts
  * and orders.
  */
-export function workbenchPlatform(settings: TestSettings = {}) {
+export function workbenchPlatform(settings: TestSettings = {}, db?: Database.Database) {
   const dataDir = scratchDir('workbench')
-  const platform = testPlatform({ dataDir, publicUrl: 'https://pic.example', ...settings })
+  const platform = testPlatform({ dataDir, publicUrl: 'https://pic.example', ...settings }, db)
   const sessions = createSessions(platform.db, platform.clock)
   let serial = 0
 

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest'
+import type { ApiCall } from '../../src/api/call'
+import { rankList } from '../../src/api/home'
+import { myTeam } from '../../src/api/invite'
+import { myCount } from '../../src/api/master'
+import { orderList } from '../../src/api/orders'
+import { wallet } from '../../src/api/wallet'
+import { planOf, recordingDatabase, stepsUnder, type PlanStep } from '../test/plans'
+import { workbenchPlatform } from '../test/workbench'
+import { createHome } from './home'
+
+/** A little of everything the list calls read; the plans do not depend on how much. */
+function fixture() {
+  const { db, statements } = recordingDatabase()
+  const platform = workbenchPlatform({}, db)
+  const home = createHome(db)
+  const worker = platform.account()
+  const firm = platform.company(1)
+  const sub = firm.team[0]!
+  for (let i = 0; i < 30; i++) {
+    home.addCounts(platform.account().row.id, { taken: i % 3, completed: i % 2 })
+  }
+  const order = db.prepare(
+    `INSERT INTO service_orders (order_no, kind, class, source_id, master_id, stage, created_at,
+       updated_at, completed_at) VALUES (?, 0, 0, 1, ?, ?, ?, ?, ?)`,
+  )
+  const line = db.prepare(
+    `INSERT INTO wallet_ledger (master_id, kind, amount_cents, service_order_id, created_at)
+     VALUES (?, 'order_pay', 100, ?, ?)`,
+  )
+  for (let i = 0; i < 60; i++) {
+    for (const owner of [worker.row.id, sub.row.id]) {
+      const { lastInsertRowid } = order.run(`P${i}`, owner, i % 4, i, i, i % 4 === 3 ? i : null)
+      if (i % 4 === 3 && owner === worker.row.id) line.run(owner, lastInsertRowid, i)
+    }
+  }
+  const fan = db.prepare(
+    'INSERT INTO masters (account, share_code, invited_by, created_at) VALUES (?, ?, ?, ?)',
+  )
+  for (let i = 0; i < 40; i++)
+    fan.run(`135${String(i).padStart(8, '0')}`, `F${i}`, worker.row.id, i)
+  return { platform, db, statements, tokens: { worker: worker.token, company: firm.token } }
+}
+
+type Expectation =
+  /** the page's ids are read off this covering index alone, nothing sorted on the way */
+  | { page: string }
+  /** no step of any statement the call runs reads this way */
+  | { never: RegExp[] }
+
+const cases: [
+  string,
+  ApiCall<unknown, unknown>,
+  Record<string, unknown>,
+  'worker' | 'company' | null,
+  Expectation,
+][] = [
+  [
+    "one master's workbench list",
+    orderList,
+    { page: 2, perPage: 10, type: 3 },
+    'worker',
+    { page: 'service_orders_stage' },
+  ],
+  [
+    "a company's workbench list",
+    orderList,
+    { page: 2, perPage: 10, type: 3 },
+    'company',
+    { page: 'service_orders_team_stage' },
+  ],
+  ['the ranking', rankList, { page: 2, perPage: 10 }, null, { page: 'masters_ranking' }],
+  // the statement's lines come off the ledger's index alone, newest first, as many as shown
+  [
+    'the wallet',
+    wallet,
+    {},
+    'worker',
+    { never: [/TEMP B-TREE/, /USING INDEX wallet_ledger_lines/] },
+  ],
+  [
+    "the my page's counters",
+    myCount,
+    {},
+    'worker',
+    {
+      never: [
+        // every ledger line of the master
+        /wallet_ledger_\w+ \(master_id=\?\)/,
+        // every service order of the master, or of a stage
+        /service_orders_\w+ \(master_id=\?( AND stage=\?)?\)/,
+        // everything credited before the cut-off
+        /_at<\?/,
+      ],
+    },
+  ],
+  [
+    'the team totals',
+    myTeam,
+    {},
+    'worker',
+    { never: [/masters_(fans|invited_by)/, /commissions_master/] },
+  ],
+]
+
+const readsData = /^\s*(WITH|SELECT|INSERT|UPDATE|DELETE)\b/i
+
+describe('the list calls at any size', () => {
+  const { platform, db, statements, tokens } = fixture()
+
+  it.each(cases)('read %s as planned', async (_label, call, params, who, expectation) => {
+    statements.length = 0
+    const answer = await platform.call(call, params, who ? tokens[who] : undefined)
+    expect(answer.code).toBe(200)
+    const plans = statements
+      .filter((sql) => readsData.test(sql))
+      .map((sql) => ({ sql, plan: planOf(db, sql) }))
+    if ('page' in expectation) {
+      const paged = plans.flatMap(({ plan }) =>
+        plan
+          .filter((step) => /^(CO-ROUTINE|MATERIALIZE) page$/.test(step.detail))
+          .map((step) => stepsUnder(plan, step.id)),
+      )
+      expect(paged, 'a page of ids chosen before the join').toHaveLength(1)
+      const details = paged[0]!.map((step: PlanStep) => step.detail)
+      expect(details.join('\n')).toMatch(new RegExp(`USING COVERING INDEX ${expectation.page}\\b`))
+      expect(details.join('\n')).not.toContain('TEMP B-TREE')
+    } else {
+      for (const { sql, plan } of plans) {
+        for (const pattern of expectation.never) {
+          const steps = plan.map((step) => step.detail).filter((detail) => pattern.test(detail))
+          expect(steps, sql).toEqual([])
+        }
+      }
+    }
+  })
+})
