@@ -93,6 +93,23 @@ describe('pictures', () => {
     expect(png.subarray(1, 4).toString()).toBe('PNG')
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height])
   })
+
+  // Their names carry no version: a cached copy is checked each time, and not sent again.
+  it.each([
+    ['its ETag', 'etag', 'if-none-match'],
+    ['its date', 'last-modified', 'if-modified-since'],
+  ])('are checked before each use by %s, answered 304 while unchanged', async (_, kept, asked) => {
+    const { app } = testPlatform()
+    const first = await app.inject({ method: 'GET', url: '/images/logo.png' })
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const again = await app.inject({
+      method: 'GET',
+      url: '/images/logo.png',
+      headers: { [asked]: String(first.headers[kept]) },
+    })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload).toHaveLength(0)
+  })
 })
 
 describe('calls from the phone shells', () => {

@@ -181,8 +181,14 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     root: imagesDir,
     prefix: '/images/',
     decorateReply: false,
-    // the phone shells show these from their own origin
-    setHeaders: (response) => response.setHeader('cross-origin-resource-policy', 'cross-origin'),
+    // Their names carry no version (the app and stored records name them as they are), so
+    // a cached copy is checked against its ETag and date each time: 304 while unchanged.
+    cacheControl: false,
+    setHeaders(response) {
+      response.setHeader('cache-control', 'no-cache')
+      // the phone shells show these from their own origin
+      response.setHeader('cross-origin-resource-policy', 'cross-origin')
+    },
   })
   app.register(async (mapService) => geocoderRoutes(mapService))
   app.register(async (files) => uploadedPictures(files, deps))

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { testPlatform } from '../test/platform'
 import { scratchDir } from '../test/scratch'
 import { serveWebApp } from './webApp'
 
@@ -90,4 +91,29 @@ describe('the web app', () => {
   it('answers 404 for a file the build does not have', async () => {
     expect((await get('/assets/missing-00000000.js', 'br')).statusCode).toBe(404)
   })
+})
+
+describe('the web app behind the platform', () => {
+  // The API's cross-origin answers name the Origin in Vary: the encoding must stay beside it.
+  it.each([
+    ['/', 'br', 'br', undefined],
+    ['/', 'br', 'br', 'capacitor://localhost'],
+    ['/assets/index-Ab12Cd34.js', 'gzip', 'gzip', 'https://evil.example'],
+    ['/assets/index-Ab12Cd34.js', 'identity', undefined, 'capacitor://localhost'],
+  ])(
+    'names the encoding in Vary for %s sent as %s (%s) from origin %s',
+    async (url, accept, encoding, origin) => {
+      const { app } = testPlatform()
+      serveWebApp(app, root)
+      const headers = { 'accept-encoding': accept, ...(origin ? { origin } : {}) }
+      const response = await app.inject({ method: 'GET', url, headers })
+      expect(response.headers['content-encoding']).toBe(encoding)
+      const vary = String(response.headers.vary)
+        .split(',')
+        .map((name) => name.trim().toLowerCase())
+      expect(vary).toContain('accept-encoding')
+      expect(vary).toContain('origin')
+      await app.close()
+    },
+  )
 })

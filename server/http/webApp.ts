@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { relative, sep } from 'node:path'
 
 /** Files under assets/ carry their content hash in the name: a new build means a new name. */
@@ -12,17 +12,31 @@ const forAYear = 'public, max-age=31536000, immutable'
  * year; index.html and the other unhashed files are checked with the server each time.
  */
 export function serveWebApp(app: FastifyInstance, root: string): void {
-  app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    decorateReply: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(res, path) {
-      const hashed = relative(root, path).split(sep)[0] === hashedFolder
-      res.setHeader('cache-control', hashed ? forAYear : 'no-cache')
-      // One address, several encodings: caches must key on what the browser accepts.
-      res.setHeader('vary', 'accept-encoding')
-    },
+  app.register(async (web) => {
+    // One address, several encodings: caches must key on what the browser accepts too,
+    // beside the origin that the cross-origin answers already name.
+    web.addHook('onSend', async (_request, reply) => varyOn(reply, 'Accept-Encoding'))
+    await web.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        const hashed = relative(root, path).split(sep)[0] === hashedFolder
+        res.setHeader('cache-control', hashed ? forAYear : 'no-cache')
+      },
+    })
   })
+}
+
+/** Adds `field` to the answer's Vary header, keeping the fields already named. */
+function varyOn(reply: FastifyReply, field: string): void {
+  const named = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
+  const lower = named.map((name) => name.toLowerCase())
+  if (lower.includes('*') || lower.includes(field.toLowerCase())) return
+  reply.header('vary', [...named, field].join(', '))
 }
