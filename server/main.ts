@@ -24,7 +24,13 @@ const sms = createOutboxSms({
   clock: systemClock,
   log: (line) => app.log.info(line),
 })
-const app = buildPlatform({ db, clock: systemClock, sms, settings, logger: { level: 'info' } })
+const app = buildPlatform({
+  db,
+  clock: systemClock,
+  sms,
+  settings,
+  logger: { level: settings.logLevel },
+})
 
 if (isEmpty(db)) {
   console.log('首次启动：正在写入演示数据…')

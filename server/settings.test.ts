@@ -21,6 +21,7 @@ describe('settings', () => {
       commissionPercent: 5,
       cancellationDays: 15,
       repairOfferMaxYuan: 100_000,
+      logLevel: 'warn',
       limits: {
         signInPerMinute: 60,
         smsPerHour: 60,
@@ -70,8 +71,19 @@ describe('settings', () => {
     ['COMMISSION_PERCENT', '101'],
     ['COMMISSION_PERCENT', '2.5'],
     ['REPAIR_OFFER_MAX_YUAN', '0'],
+    ['LOG_LEVEL', 'verbose'],
+    ['LOG_LEVEL', 'warning'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
+  })
+
+  it.each([
+    ['info', 'info'],
+    [' DEBUG ', 'debug'],
+    ['silent', 'silent'],
+    ['', 'warn'],
+  ])('read LOG_LEVEL %j as %s', (value, level) => {
+    expect(readSettings({ LOG_LEVEL: value }).logLevel).toBe(level)
   })
 
   it("reads the shells' origins as a list", () => {

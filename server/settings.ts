@@ -37,8 +37,13 @@ export interface Settings {
   commissionPercent: number
   /** Highest price a master may offer for a repair order, in whole yuan. */
   repairOfferMaxYuan: number
+  /** What `npm start` logs, from faults up; 'info' adds a line per request. */
+  logLevel: LogLevel
   limits: Limits
 }
+
+const logLevels = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+export type LogLevel = (typeof logLevels)[number]
 
 /** How much one client, account or number may ask for. */
 export interface Limits {
@@ -92,6 +97,7 @@ export function readSettings(env: Env = process.env): Settings {
     commissionPercent: readPercent(env, 'COMMISSION_PERCENT', defaultCommissionPercent),
     cancellationDays: readCount(env, 'CANCELLATION_DAYS', 15),
     repairOfferMaxYuan: readCount(env, 'REPAIR_OFFER_MAX_YUAN', 100_000),
+    logLevel: readLogLevel(env.LOG_LEVEL),
     limits: {
       signInPerMinute: readCount(env, 'SIGN_IN_RATE_LIMIT', 60),
       smsPerHour: readCount(env, 'SMS_RATE_LIMIT', 60),
@@ -134,6 +140,13 @@ function readSecret(env: Env, name: string): string {
   const value = env[name] ?? ''
   if (value && value.length < 32) throw new Error(`${name} must be at least 32 characters long`)
   return value
+}
+
+function readLogLevel(value: string | undefined): LogLevel {
+  if (!value) return 'warn'
+  const level = logLevels.find((name) => name === value.trim().toLowerCase())
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${value}"`)
+  return level
 }
 
 function readPort(value: string | undefined): number {
