@@ -13,7 +13,9 @@ import { systemClock } from '../server/clock'
 import { createHome } from '../server/repos/home'
 import { createOrders } from '../server/repos/orders'
 import { createSessions } from '../server/repos/sessions'
-import { dice, measureHttp, ms, openRate, seconds, withPlatform, type Measured } from './load'
+import { labourOrder, repairOrder } from '../server/test/platform'
+import { dice } from '../server/test/dice'
+import { measureHttp, ms, openRate, seconds, withPlatform, type Measured } from './load'
 
 const port = 18098
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
@@ -126,42 +128,23 @@ function seed(db: Database.Database): Seeded {
     for (let i = 0; i < count; i++) {
       const common = {
         ...near(pick(centres), 0.6),
-        city_id: '110100',
         status: 'taken' as const,
-        consignee: '张经理',
-        consignee_phone: '13912345678',
         created_at: now - below(3 * year),
       }
       if (i % 2 === 0) {
+        const device = pick(['电梯', '中央空调', '冷水机组', '消防泵'])
+        const kind = pick(['维修', '保养', '检测'])
         repair.push(
-          orders.addRepair({
-            ...common,
-            order_no: `BW${i}`,
-            device_type_name: pick(['电梯', '中央空调', '冷水机组', '消防泵']),
-            repair_cate_name: pick(['维修', '保养', '检测']),
-            service_time: '2026-12-03 09:00',
-            fault_desc: '电梯门关闭不严反复开关。',
-            consignee_address: `北京市朝阳区建国路${i % 400}号`,
-          }),
+          orders.addRepair(
+            repairOrder({ ...common, device_type_name: device, repair_cate_name: kind }),
+          ),
         )
       } else {
         const orderClass = random() < 0.5 ? 1 : 2
-        const { id } = orders.addLabour({
-          ...common,
-          order_no: `BL${i}`,
-          class: orderClass,
-          hire_worker_type_name: '电工',
-          hire_worker_form_name: '日结',
-          project_name: '朝阳区写字楼机电安装工程',
-          present_time: '2026-12-05 08:00',
-          hire_worker_address: `北京市朝阳区建国路${i % 400}号`,
-          hire_worker_amd_name: '包吃包住',
-          require_work_time: '15天',
-          detail: '需电工三名，持证上岗。',
-          categories: ['电工', '焊工', '木工']
-            .slice(0, orderClass === 1 ? 1 : 3)
-            .map((name) => ({ name, price_cents: 30000, places: 1 + below(5) })),
-        })
+        const categories = ['电工', '焊工', '木工']
+          .slice(0, orderClass === 1 ? 1 : 3)
+          .map((name) => ({ name, price_cents: 30000, places: 1 + below(5) }))
+        const { id } = orders.addLabour(labourOrder({ ...common, class: orderClass, categories }))
         labour.push({ id, class: orderClass })
       }
     }
@@ -283,19 +266,9 @@ function seed(db: Database.Database): Seeded {
     }
 
     for (let i = 0; i < rows; i++) {
-      orders.addRepair({
-        ...near(pick(centres), 0.6),
-        city_id: '110100',
-        order_no: `BP${i}`,
-        device_type_name: '电梯',
-        repair_cate_name: '维修',
-        service_time: '2026-12-03 09:00',
-        fault_desc: '电梯门关闭不严反复开关。',
-        consignee: '张经理',
-        consignee_phone: '13912345678',
-        consignee_address: `北京市朝阳区建国路${i % 400}号`,
-        created_at: now - below(28 * day),
-      })
+      orders.addRepair(
+        repairOrder({ ...near(pick(centres), 0.6), created_at: now - below(28 * day) }),
+      )
     }
     return { worker, company, earner, inviter }
   })()

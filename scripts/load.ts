@@ -49,12 +49,6 @@ export async function withPlatform(
   }
 }
 
-/** Seeded random numbers, so that every run measures the same data. */
-export function dice(seed: number) {
-  let state = seed
-  return () => (state = (state * 48271) % 2147483647) / 2147483647
-}
-
 export interface Load {
   /** The stand-in's port on 127.0.0.1. */
   port: number
