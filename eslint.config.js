@@ -7,22 +7,63 @@ import tseslint from 'typescript-eslint'
 const into = (...folders) => `^\\.\\.?/(\\.\\./)*(${folders.join('|')})(/|$)`
 
 /**
- * Layers point one way. App: pages → components → logic (pure) / composables →
- * net + api → platform; the frame (app/) is used by pages and startup only.
- * Stand-in: routes → repos → db, with http used by routes. Tests may reach across.
+ * The app (src/) and the stand-in (server/) share only the contract (contract/), which
+ * imports neither; nothing crosses between them and the staff console. Tests hold to
+ * this too; scripts/ and e2e/ drive both sides and may import either.
+ */
+const sides = [
+  {
+    files: ['src/**'],
+    others: ['server', 'console'],
+    why: 'the app shares only contract/ with the stand-in',
+  },
+  {
+    files: ['server/**'],
+    others: ['src', 'console'],
+    why: 'the stand-in shares only contract/ with the app',
+  },
+  {
+    files: ['contract/**'],
+    others: ['src', 'server', 'console'],
+    why: 'the contract stands between the app and the stand-in and imports neither',
+  },
+]
+
+/**
+ * The app's bundle takes the schemas and their builder only as types, so that TypeBox
+ * never ships to the phone; the stand-in and the tests read the schemas at run time.
+ */
+const typesOnly = {
+  paths: [
+    {
+      name: '@sinclair/typebox',
+      allowTypeImports: true,
+      message: 'the app takes TypeBox only as types',
+    },
+  ],
+  patterns: [
+    {
+      regex: '^\\.\\.?/(\\.\\./)*(contract/)?schemas(/|$)',
+      allowTypeImports: true,
+      message: 'the app takes the schemas only as types (`import type`)',
+    },
+  ],
+}
+/** What of the contract never reaches the app's bundle. */
+const notBundled = ['contract/schemas/**', 'contract/allCalls.ts', '**/*.test.ts']
+
+/**
+ * Layers point one way within a side. App: pages → components → logic (pure) /
+ * composables → net → platform, and all but the platform read contract/; the frame
+ * (app/) is used by pages and startup only. Stand-in: routes → repos → db, with http
+ * used by routes. Tests may reach across layers.
  */
 const layers = [
   {
     files: ['src/platform/**'],
     noScreens: true,
-    above: ['net', 'api', 'app', 'logic', 'composables', 'components', 'pages'],
+    above: ['net', 'contract', 'app', 'logic', 'composables', 'components', 'pages'],
     why: 'the platform layer knows no app code: startup passes what it needs',
-  },
-  {
-    files: ['src/api/**'],
-    noScreens: true,
-    above: ['net', 'platform', 'app', 'logic', 'composables', 'components', 'pages'],
-    why: 'the contract is plain data, shared with the stand-in',
   },
   {
     files: ['src/net/**'],
@@ -60,24 +101,47 @@ const layers = [
   },
 ]
 
-const layerRules = layers.map(({ files, above, why, noScreens, pure }) => ({
-  files,
-  ignores: ['**/*.test.ts'],
-  rules: {
+const sideOf = (files) => sides.find((side) => files[0].startsWith(side.files[0].slice(0, -2)))
+
+/** One setting per group of files: a later setting of the rule replaces an earlier one. */
+function restricted(files, { paths = [], patterns = [] }) {
+  const side = sideOf(files)
+  const app = side.files[0] === 'src/**'
+  return {
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {
-        ...(pure && { paths: [{ name: 'vue', message: why }] }),
+        paths: [...paths, ...(app ? typesOnly.paths : [])],
         patterns: [
-          // Types carry no behaviour, so a pure rule may still name a facility's type.
-          { regex: into(...above), caseSensitive: true, message: why, allowTypeImports: pure },
-          ...(noScreens
-            ? [{ regex: '\\.vue$', message: `${why} (no .vue below components)` }]
-            : []),
+          { regex: into(...side.others), message: side.why },
+          ...(app ? typesOnly.patterns : []),
+          ...patterns,
         ],
       },
     ],
+  }
+}
+
+const sideRules = [
+  ...sides.map(({ files }) => ({ files, rules: restricted(files, {}) })),
+  {
+    files: ['contract/**'],
+    ignores: notBundled,
+    rules: restricted(['contract/**'], typesOnly),
   },
+]
+
+const layerRules = layers.map(({ files, above, why, noScreens, pure }) => ({
+  files,
+  ignores: ['**/*.test.ts'],
+  rules: restricted(files, {
+    paths: pure ? [{ name: 'vue', message: why }] : [],
+    patterns: [
+      // Types carry no behaviour, so a pure rule may still name a facility's type.
+      { regex: into(...above), caseSensitive: true, message: why, allowTypeImports: pure },
+      ...(noScreens ? [{ regex: '\\.vue$', message: `${why} (no .vue below components)` }] : []),
+    ],
+  }),
 }))
 
 export default tseslint.config(
@@ -107,6 +171,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  ...sideRules,
   ...layerRules,
   prettier,
 )

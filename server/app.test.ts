@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { atList } from '../src/api/pool'
+import { atList } from '../contract/calls/pool'
 import { contractCalls, contractModules } from './test/contract'
 import { testPlatform } from './test/platform'
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Stage } from '../../src/api/orders'
+import type { Stage } from '../../contract/calls/orders'
 import { yuan } from '../domain/money'
 import { createOrders, type NewLabourOrder, type NewRepairOrder } from '../repos/orders'
 import { progressTexts } from '../repos/workbench'

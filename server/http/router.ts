@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
-import type { ApiCall, ParamsOf, PayloadOf } from '../../src/api/call'
+import type { ApiCall, ParamsOf, PayloadOf } from '../../contract/call'
 import type { MasterRow } from '../repos/masters'
 import type { Auth } from './auth'
 import { ok } from './envelope'

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
+import type { ApiCall } from '../../contract/call'
 import { createSessions } from '../repos/sessions'
 import { contractCalls } from '../test/contract'
 import { testPlatform } from '../test/platform'

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { maskedIdCard } from '../../src/logic/identity'
+import { maskedIdCard } from '../../contract/rules/identity'
 import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
 import type { SignedPictures } from '../http/pictures'

@@ -1,4 +1,9 @@
-import { accountCancel, changeMobile, editPassword, profileEdit } from '../../src/api/account'
+import {
+  accountCancel,
+  changeMobile,
+  editPassword,
+  profileEdit,
+} from '../../contract/calls/account'
 import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import { tokenOf } from '../http/auth'

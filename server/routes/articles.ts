@@ -1,4 +1,4 @@
-import { articleDetail, articleList } from '../../src/api/college'
+import { articleDetail, articleList } from '../../contract/calls/college'
 import type { Deps } from '../deps'
 import type { Router } from '../http/router'
 import { id, page, perPage, wholeNumber } from '../http/schemas'

@@ -1,4 +1,4 @@
-import { aboutUs, privacyPolicy, userAgreement } from '../../src/api/home'
+import { aboutUs, privacyPolicy, userAgreement } from '../../contract/calls/home'
 import type { Deps } from '../deps'
 import type { Router } from '../http/router'
 import { noParams } from '../http/router'

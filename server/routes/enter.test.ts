@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
+import type { ApiCall } from '../../contract/call'
 import {
   enterCompany,
   enterCompleteInfo,
@@ -9,9 +9,9 @@ import {
   saveServiceTypes,
   serviceTypeLists,
   type ServiceTypeLists,
-} from '../../src/api/enter'
-import { profileEdit } from '../../src/api/account'
-import { myInfo } from '../../src/api/master'
+} from '../../contract/calls/enter'
+import { profileEdit } from '../../contract/calls/account'
+import { myInfo } from '../../contract/calls/master'
 import { signedPictures } from '../http/pictures'
 import { createReviews, type Reviews } from '../operator'
 import { createCancellation } from '../repos/cancellation'

@@ -5,7 +5,7 @@ import {
   saveAreas,
   saveServiceTypes,
   serviceTypeLists,
-} from '../../src/api/enter'
+} from '../../contract/calls/enter'
 import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'

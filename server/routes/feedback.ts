@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { feedbackAdd } from '../../src/api/account'
+import { feedbackAdd } from '../../contract/calls/account'
 import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import type { Auth } from '../http/auth'

@@ -1,4 +1,4 @@
-import { homeBanner, rankList } from '../../src/api/home'
+import { homeBanner, rankList } from '../../contract/calls/home'
 import type { Deps } from '../deps'
 import type { Router } from '../http/router'
 import { page, perPage, wholeNumber } from '../http/schemas'

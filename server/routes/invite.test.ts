@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { commissionList, fansList, myTeam } from '../../src/api/invite'
-import { myCount } from '../../src/api/master'
-import { submitReceipt } from '../../src/api/orders'
-import { smsSend } from '../../src/api/sms'
+import { commissionList, fansList, myTeam } from '../../contract/calls/invite'
+import { myCount } from '../../contract/calls/master'
+import { submitReceipt } from '../../contract/calls/orders'
+import { smsSend } from '../../contract/calls/sms'
 import {
   bankCardList,
   saveBankCard,
@@ -10,7 +10,7 @@ import {
   withdrawList,
   type WithdrawableOrder,
   type WithdrawalRecord,
-} from '../../src/api/wallet'
+} from '../../contract/calls/wallet'
 import { createCancellation } from '../repos/cancellation'
 import { commissionCents } from '../repos/invitations'
 import { createMasterAccounts } from '../repos/masters'

@@ -1,4 +1,4 @@
-import { commissionList, fansList, myTeam } from '../../src/api/invite'
+import { commissionList, fansList, myTeam } from '../../contract/calls/invite'
 import type { Deps } from '../deps'
 import { yuan } from '../domain/money'
 import type { Router } from '../http/router'

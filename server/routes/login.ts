@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { LoginParams, MiniAppPhoneParams, PhoneBindingParams } from '../../src/api/login'
+import type {
+  LoginParams,
+  MiniAppPhoneParams,
+  PhoneBindingParams,
+} from '../../contract/calls/login'
 import {
   appleLogin,
   login,
@@ -7,8 +11,8 @@ import {
   passwordFind,
   register,
   weixinLogin,
-} from '../../src/api/login'
-import type { CodeType } from '../../src/api/sms'
+} from '../../contract/calls/login'
+import type { CodeType } from '../../contract/calls/sms'
 import type { Deps } from '../deps'
 import { failure, ok } from '../http/envelope'
 import { ApiError, Codes } from '../http/errors'

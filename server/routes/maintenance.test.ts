@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { login } from '../../src/api/login'
+import { login } from '../../contract/calls/login'
 import { addMaster, testPlatform } from '../test/platform'
 
 const myInfoUrl = '/api/master/maintenance/my_info'

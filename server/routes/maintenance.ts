@@ -1,4 +1,4 @@
-import { myCount, myInfo } from '../../src/api/master'
+import { myCount, myInfo } from '../../contract/calls/master'
 import type { Deps } from '../deps'
 import { yuan } from '../domain/money'
 import type { Router } from '../http/router'

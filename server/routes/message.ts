@@ -1,4 +1,4 @@
-import { messageDetail, systemMessage } from '../../src/api/message'
+import { messageDetail, systemMessage } from '../../contract/calls/message'
 import type { Deps } from '../deps'
 import { noParams, type Router } from '../http/router'
 import { id } from '../http/schemas'

@@ -4,7 +4,7 @@ import type {
   RepairServiceOrder,
   ServiceOrderSummary,
   Stage,
-} from '../../src/api/orders'
+} from '../../contract/calls/orders'
 import {
   hwCateSon,
   orderCount,
@@ -13,7 +13,7 @@ import {
   orderProgress,
   receiptInfo,
   submitReceipt,
-} from '../../src/api/orders'
+} from '../../contract/calls/orders'
 import type { Deps } from '../deps'
 import { yuan } from '../domain/money'
 import { Refusal } from '../domain/refusal'

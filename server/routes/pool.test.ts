@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { LabourSummary, PoolOrder, RepairSummary } from '../../src/api/pool'
-import { atList } from '../../src/api/pool'
+import type { LabourSummary, PoolOrder, RepairSummary } from '../../contract/calls/pool'
+import { atList } from '../../contract/calls/pool'
 import { labourOrder, repairOrder, testPlatform, type TestPlatform } from '../test/platform'
 
 const beijing = { lat: 39.9042, lng: 116.4074 }

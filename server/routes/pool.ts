@@ -4,9 +4,9 @@ import type {
   RepairDetail,
   RepairSummary,
   WaitingAgreed,
-} from '../../src/api/pool'
-import { atDetail, atList, maintenanceSon, robOrder } from '../../src/api/pool'
-import { maskedNumber } from '../../src/logic/masked'
+} from '../../contract/calls/pool'
+import { atDetail, atList, maintenanceSon, robOrder } from '../../contract/calls/pool'
+import { maskedNumber } from '../../contract/rules/masked'
 import type { Deps } from '../deps'
 import { ApiError, Codes } from '../http/errors'
 import type { PictureUrl } from '../http/pictures'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
-import { pushStream } from '../../src/api/message'
+import { pushStream } from '../../contract/calls/message'
 import { Refusal } from '../domain/refusal'
 import type { Auth } from '../http/auth'
 import type { Notification, PushHub } from '../push'

@@ -1,4 +1,4 @@
-import { smsSend } from '../../src/api/sms'
+import { smsSend } from '../../contract/calls/sms'
 import type { Deps } from '../deps'
 import { ApiError, Codes } from '../http/errors'
 import type { ClientLimits } from '../http/limits'

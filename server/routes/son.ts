@@ -1,10 +1,10 @@
-import { sonAdd, sonDel, sonDetail, sonList } from '../../src/api/son'
+import { sonAdd, sonDel, sonDetail, sonList } from '../../contract/calls/son'
 import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
 import { noParams } from '../http/router'
 import { id, mobile } from '../http/schemas'
-import { isChineseName } from '../../src/logic/identity'
+import { isChineseName } from '../../contract/rules/identity'
 import { strongEnough, weakPasswordReason } from '../security/passwords'
 import { areaList, ownPicture, typeChoice } from './enter'
 

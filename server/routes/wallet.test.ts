@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { myCount } from '../../src/api/master'
-import { submitReceipt } from '../../src/api/orders'
-import { smsSend } from '../../src/api/sms'
+import { myCount } from '../../contract/calls/master'
+import { submitReceipt } from '../../contract/calls/orders'
+import { smsSend } from '../../contract/calls/sms'
 import {
   bankCardDetail,
   bankCardList,
@@ -11,7 +11,7 @@ import {
   withdrawList,
   type WithdrawableOrder,
   type WithdrawalRecord,
-} from '../../src/api/wallet'
+} from '../../contract/calls/wallet'
 import { createBankCards } from '../repos/bankCards'
 import { createSessions } from '../repos/sessions'
 import { cardNumber, workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'

@@ -6,7 +6,7 @@ import {
   withdraw,
   withdrawList,
   type BankCard,
-} from '../../src/api/wallet'
+} from '../../contract/calls/wallet'
 import type { Deps } from '../deps'
 import { yuan } from '../domain/money'
 import { Refusal } from '../domain/refusal'

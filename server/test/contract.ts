@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
-import { isApiCall, type ApiCall } from '../../src/api/call'
+import { isApiCall, type ApiCall } from '../../contract/call'
 
-const contractDir = new URL('../../src/api/', import.meta.url)
+const contractDir = new URL('../../contract/calls/', import.meta.url)
 
 /** The app's contract modules by file name, read from their folder: none can be left out. */
 export const contractModules: Record<string, Record<string, unknown>> = Object.fromEntries(

@@ -1,4 +1,4 @@
-import type { SignInPayload } from '../api/login'
+import type { SignInPayload } from '../../contract/calls/login'
 import { switchTab } from '../app/navigator'
 import { homeTab } from '../app/tabBar'
 import { writeStore } from '../net/localStore'

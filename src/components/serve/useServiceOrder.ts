@@ -4,7 +4,7 @@ import {
   orderProgress,
   type ProgressEntry,
   type ServiceOrderDetail,
-} from '../../api/orders'
+} from '../../../contract/calls/orders'
 import { onLoad, onShow } from '../../app/lifecycle'
 import { openPage, pageUrl } from '../../app/navigator'
 import { useLoadState } from '../../composables/useLoadState'

@@ -1,4 +1,4 @@
-import { get, post } from './call'
+import { get, post } from '../call'
 import type { ServiceTypeChoice } from './enter'
 
 export interface SonListed {

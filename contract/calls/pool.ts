@@ -1,4 +1,4 @@
-import { get, post } from './call'
+import { get, post } from '../call'
 
 /** Segment of the order pool: 0 repair orders, 1 labour orders. */
 export type PoolSegment = 0 | 1

@@ -1,4 +1,4 @@
-import { get, post } from './call'
+import { get, post } from '../call'
 
 /** An entry of the service catalogue or of the region table. */
 export interface NamedItem {

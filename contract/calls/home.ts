@@ -1,4 +1,4 @@
-import { get } from './call'
+import { get } from '../call'
 
 export interface BannerParams {
   category: number

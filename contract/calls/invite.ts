@@ -1,4 +1,4 @@
-import { get } from './call'
+import { get } from '../call'
 
 /** The master's invitation totals. */
 export interface TeamTotals {

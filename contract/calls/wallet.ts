@@ -1,4 +1,4 @@
-import { get, post } from './call'
+import { get, post } from '../call'
 
 /** Kind of withdrawal: 1 commission, 2 income; sent as the screen received it. */
 export type IsShare = '1' | '2' | 1 | 2

@@ -1,4 +1,4 @@
-import { get } from './call'
+import { get } from '../call'
 
 /** Master status: 1 approved, 2 not certified, 3 under review. */
 export type MasterStatus = 1 | 2 | 3

@@ -1,4 +1,4 @@
-import { post } from './call'
+import { post } from '../call'
 
 /** The four fields of the profile screen the master may change. */
 export interface ProfileEdit {

@@ -1,4 +1,4 @@
-import { get } from './call'
+import { get } from '../call'
 
 /** `cate` 1: the college's training articles; 3: the rules documents. */
 export interface ArticleListParams {

@@ -1,4 +1,4 @@
-import { post } from './call'
+import { post } from '../call'
 import type { UserInfo } from './master'
 
 export interface SignInPayload {

@@ -1,4 +1,4 @@
-import { get, post } from './call'
+import { get, post } from '../call'
 
 /** Stage of a service order, the tab index of the list: 0 taken, 1 in service, 2 awaiting acceptance, 3 completed. */
 export type Stage = 0 | 1 | 2 | 3

@@ -1,4 +1,4 @@
-import { post } from './call'
+import { post } from '../call'
 
 /**
  * The picture upload (`img_Deposit`): one picture as a multipart file with the

@@ -1,4 +1,4 @@
-import { post } from './call'
+import { post } from '../call'
 
 /** What a one-time code is for; each form sends its own. */
 export type CodeType = 'login' | 'register' | 'general'
