@@ -17,7 +17,7 @@ import { systemClock } from '../server/clock'
 import { demoAccounts, seedDemoData } from '../server/db/seed'
 import { createSessions } from '../server/repos/sessions'
 import { readSettings } from '../server/settings'
-import { contractCalls } from '../server/test/contract'
+import { contractCalls } from '../contract/allCalls'
 import {
   fieldsOf,
   hugeText,

@@ -1,54 +1,13 @@
 import { get, post } from '../call'
+import type * as schema from '../schemas/enter'
+import type { NoParams } from '../schemas/fields'
 
-/** An entry of the service catalogue or of the region table. */
-export interface NamedItem {
-  id: number
-  name: string
-}
+export type * from '../schemas/enter'
 
-/** A sub-category: `type` 0 on the device side, 1 on the labour side. */
-export interface ScopeSub extends NamedItem {
-  type: number
-  /** Labour items of a labour sub-category; none on the device side. */
-  children?: NamedItem[]
-}
-
-export interface ScopeCategory extends NamedItem {
-  children: ScopeSub[]
-}
-
-export interface ServiceTypeLists {
-  device_type: ScopeCategory[]
-  workers_type: ScopeCategory[]
-  /** Repair kinds; one list serves every device sub-category. */
-  repair_category: NamedItem[]
-}
-
-/**
- * A side's choice on the wire: index = sub-category id, entry = the ticked ids as
- * text, null where nothing is chosen.
- */
-export type WireMap = (string[] | null)[]
-
-export interface ServiceTypeChoice {
-  device_type: WireMap
-  workers_type: WireMap
-}
-
-export const serviceTypeLists = get<Record<string, never>, ServiceTypeLists>(
-  'master/enter_service_type',
-)
-export const saveServiceTypes = post<ServiceTypeChoice, null>('master/enter_service_type')
-export const saveAreas = post<{ area: string[] }, null>('master/enter_area')
-
+export const serviceTypeLists = get<NoParams, schema.ServiceTypeLists>('master/enter_service_type')
+export const saveServiceTypes = post<schema.ServiceTypeChoice, null>('master/enter_service_type')
+export const saveAreas = post<schema.AreasParams, null>('master/enter_area')
 /** Settle-in mode: 0 individual, 1 team. */
-export const enterCompany = post<{ type: number; name: string; licence: string }, null>(
-  'master/enter_company',
-)
-export const enterIdentity = post<
-  { front: string; back: string; realname: string; card: string },
-  null
->('master/enter_identity')
-export const enterCompleteInfo = post<{ service_text: string; exp_text: string }, null>(
-  'master/enter_complete_info',
-)
+export const enterCompany = post<schema.CompanyParams, null>('master/enter_company')
+export const enterIdentity = post<schema.IdentityParams, null>('master/enter_identity')
+export const enterCompleteInfo = post<schema.CompleteInfoParams, null>('master/enter_complete_info')

@@ -1,13 +1,6 @@
 import { post } from '../call'
+import type * as schema from '../schemas/sms'
 
-/** What a one-time code is for; each form sends its own. */
-export type CodeType = 'login' | 'register' | 'general'
+export type * from '../schemas/sms'
 
-export interface SmsSendParams {
-  mobile: string
-  type: CodeType
-  /** Always "maintenance": the requester is a master. */
-  user_type: 'maintenance'
-}
-
-export const smsSend = post<SmsSendParams, null>('sms/send')
+export const smsSend = post<schema.SmsSendParams, null>('sms/send')

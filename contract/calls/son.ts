@@ -1,25 +1,10 @@
 import { get, post } from '../call'
-import type { ServiceTypeChoice } from './enter'
+import type * as schema from '../schemas/son'
+import type { NoParams } from '../schemas/fields'
 
-export interface SonListed {
-  id: number
-  avatar: string
-  realname: string
-}
+export type * from '../schemas/son'
 
-export interface SonForm extends ServiceTypeChoice {
-  /** Present when an existing sub-master is altered; absent when one is added. */
-  id?: number
-  avatar: string
-  realname: string
-  account: string
-  password: string
-  area: string[]
-}
-
-export const sonList = get<Record<string, never>, { list: SonListed[] }>('master/son/list')
-export const sonAdd = post<SonForm, null>('master/son/add')
-export const sonDel = post<{ id: number }, null>('master/son/del')
-export const sonDetail = get<{ id: number }, { id: number; avatar: string; realname: string }>(
-  'master/son/detail',
-)
+export const sonList = get<NoParams, schema.SonList>('master/son/list')
+export const sonAdd = post<schema.SonForm, null>('master/son/add')
+export const sonDel = post<schema.SonParams, null>('master/son/del')
+export const sonDetail = get<schema.SonParams, schema.SonDetail>('master/son/detail')

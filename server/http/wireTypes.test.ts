@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { ApiCall } from '../../contract/call'
 import { createSessions } from '../repos/sessions'
-import { contractCalls } from '../test/contract'
+import { contractCalls } from '../../contract/allCalls'
 import { testPlatform } from '../test/platform'
 import {
   fieldsOf,

@@ -11,18 +11,8 @@ import { storePicture, takePictures, uploadedPicturePath } from './upload'
 export const feedbackUploadPath = '/index.php/api/commonc/upload'
 const mostPictures = 3
 
-const feedbackBody = {
-  type: 'object',
-  required: ['content'],
-  properties: {
-    content: { type: 'string', maxLength: 4000 },
-    images: { type: 'string', maxLength: 2048, default: '' },
-  },
-}
-
 export function feedbackRoutes(router: Router, deps: Deps): void {
   router.signedIn(feedbackAdd, {
-    schema: feedbackBody,
     handler({ params, master }) {
       const addresses = params.images ? params.images.split(',') : []
       if (addresses.length > mostPictures) {

@@ -48,9 +48,8 @@ function uploadRefusal(error: unknown, maxMb: number): Refusal {
 export async function uploadRoutes(router: Router, deps: Deps, api: FastifyInstance) {
   await takePictures(api, deps)
 
+  // the body is the multipart stream, read by the handler
   router.signedIn(uploadPicture, {
-    // the body is the multipart stream, read below
-    schema: {},
     async handler({ request, master }) {
       return { url: deps.signedPictures.address(await storePicture(request, deps, master.id)) }
     },
