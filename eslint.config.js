@@ -34,14 +34,12 @@ const sides = [
  * never ships to the phone; the stand-in and the tests read the schemas at run time.
  */
 const typesOnly = {
-  paths: [
+  patterns: [
     {
-      name: '@sinclair/typebox',
+      regex: '^@sinclair/typebox(/|$)',
       allowTypeImports: true,
       message: 'the app takes TypeBox only as types',
     },
-  ],
-  patterns: [
     {
       regex: '^\\.\\.?/(\\.\\./)*(contract/)?schemas(/|$)',
       allowTypeImports: true,
@@ -111,7 +109,7 @@ function restricted(files, { paths = [], patterns = [] }) {
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {
-        paths: [...paths, ...(app ? typesOnly.paths : [])],
+        paths,
         patterns: [
           { regex: into(...side.others), message: side.why },
           ...(app ? typesOnly.patterns : []),

@@ -78,7 +78,9 @@ describe('the lint keeps the sides apart', () => {
     ],
     ['src/net/baseNet.ts', "import { Type as imported } from '@sinclair/typebox'"],
     ['src/logic/format.ts', "import { Type as imported } from '@sinclair/typebox'"],
+    ['src/pages/my/my.test.ts', "import { Value as imported } from '@sinclair/typebox/value'"],
     ['contract/calls/login.ts', "import { LoginParams as imported } from '../schemas/login'"],
+    ['contract/calls/login.ts', "export * from '../schemas/login'"],
     ['contract/call.ts', "import { Type as imported } from '@sinclair/typebox'"],
     ['contract/rules/identity.ts', "import { Type as imported } from '@sinclair/typebox'"],
     // the platform layer knows no app code, the contract included
@@ -96,6 +98,7 @@ describe('the lint keeps the sides apart', () => {
     ],
     ['src/net/baseNet.ts', "import type { Static as imported } from '@sinclair/typebox'"],
     ['contract/calls/login.ts', "import type { LoginParams as imported } from '../schemas/login'"],
+    ['contract/calls/login.ts', "export type * from '../schemas/login'"],
     ['contract/schemas/login.ts', "import { Type as imported } from '@sinclair/typebox'"],
     ['contract/schemas/login.ts', "import imported from '../calls/login'"],
     ['contract/schemas/table.test.ts', "import imported from '../allCalls'"],
