@@ -7,4 +7,4 @@ export type * from '../schemas/son'
 export const sonList = get<NoParams, schema.SonList>('master/son/list')
 export const sonAdd = post<schema.SonForm, null>('master/son/add')
 export const sonDel = post<schema.SonParams, null>('master/son/del')
-export const sonDetail = get<schema.SonParams, schema.SonDetail>('master/son/detail')
+export const sonDetail = get<schema.SonParams, schema.SonListed>('master/son/detail')

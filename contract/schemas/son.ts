@@ -4,6 +4,7 @@ import { AreaList, WireMap } from './enter'
 import { id, mobile, NoParams, Nothing, Params, textOrEmpty } from './fields'
 import { groupSchemas, type SchemaEntries } from './group'
 
+/** A sub-master as the team list and his detail show him. */
 export const SonListed = Type.Object({
   id: Type.Integer(),
   avatar: Type.String(),
@@ -30,16 +31,9 @@ export type SonForm = Static<typeof SonForm>
 export const SonParams = Params({ id })
 export type SonParams = Static<typeof SonParams>
 
-export const SonDetail = Type.Object({
-  id: Type.Integer(),
-  avatar: Type.String(),
-  realname: Type.String(),
-})
-export type SonDetail = Static<typeof SonDetail>
-
 export const sonSchemas: SchemaEntries = groupSchemas(calls, {
   sonList: { params: NoParams, payload: SonList },
   sonAdd: { params: SonForm, payload: Nothing },
   sonDel: { params: SonParams, payload: Nothing },
-  sonDetail: { params: SonParams, payload: SonDetail },
+  sonDetail: { params: SonParams, payload: SonListed },
 })
