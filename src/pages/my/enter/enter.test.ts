@@ -219,7 +219,7 @@ describe('the real-name screen', () => {
     await tapKey('X')
     expect(field.value).toBe('11010519491231009X')
     await click(find('next'))
-    expect(posts(identityPath).map((body) => body?.card)).toEqual(['11010519491231009X'])
+    expect(posts(identityPath)).toMatchObject([{ card: '11010519491231009X' }])
   })
 
   it('takes any check character with a final X and opens the data screen after success', async () => {
