@@ -159,7 +159,9 @@ test.describe('your account', () => {
     await freshAccountOnMyTab(page, request)
     await topPage(page).getByText('客服中心', { exact: true }).click()
     const chat = topPage(page).frameLocator('iframe[data-test="webview"]')
-    await expect(chat.getByText('在线客服', { exact: true })).toBeVisible()
+    await expect(
+      chat.getByText('您好，欢迎咨询Vantori客服，请描述您遇到的问题。', { exact: true }),
+    ).toBeVisible()
     await chat.getByPlaceholder('请输入消息').fill('提现什么时候到账？')
     await chat.getByRole('button', { name: '发送' }).click()
     await expect(chat.getByText('提现什么时候到账？', { exact: true })).toBeVisible()
