@@ -33,8 +33,8 @@ async function freshAccountOnMyTab(page: Page, request: Parameters<typeof regist
   await openTab(page, '我的')
   await expect(topPage(page).getByText('欢迎使用Vantori', { exact: true })).toBeVisible()
   // a new account has not settled in: fold the settle-in prompt that lies over the tab
-  await page.getByRole('img', { name: '收起', exact: true }).click()
-  await expect(page.getByRole('img', { name: '展开', exact: true })).toBeVisible()
+  await page.getByRole('button', { name: '收起', exact: true }).click()
+  await expect(page.getByRole('button', { name: '展开', exact: true })).toBeVisible()
   return mobile
 }
 
