@@ -18,7 +18,7 @@ async function criticalFaults(page: Page): Promise<string[]> {
   const violations = await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run: (context: unknown) => Promise<unknown> } }).axe
       .run
-    const result = (await run({ include: [['#app']] })) as { violations: Violation[] }
+    const result = (await run(document)) as { violations: Violation[] }
     return result.violations
   })
   return violations

@@ -60,6 +60,13 @@ test.describe('layout a new user meets', () => {
     expect(await onScreen(page, sendButton)).toBe(true)
   })
 
+  test('the page may be zoomed', async ({ page }) => {
+    await page.goto('./')
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).toContain('width=device-width')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/)
+  })
+
   /**
    * How much of a 44 × 44 square around the target's middle answers a tap on the target: the
    * points at its edges and corners that hit the target (or a part of it), of nine.
