@@ -204,6 +204,7 @@ describe('my page signed in', () => {
     expect(find('header')?.querySelector('img')?.getAttribute('src')).toBe(
       'http://127.0.0.1/images/avatar-1.png',
     )
+    expect(find('header')?.querySelector('img')?.getAttribute('alt')).toBe('头像')
   })
 
   it.each([
