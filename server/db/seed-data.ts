@@ -351,12 +351,8 @@ export const mobilePrefixes = words(`
   198 199
 `)
 
-/** The home carousel (category 1, type 0), in the order shown. */
-export const homeBanners = [
-  '/images/banner-1.webp',
-  '/images/banner-2.webp',
-  '/images/banner-3.webp',
-]
+/** The home carousel (category 1, type 0), in the order shown: headlines over pictures. */
+export const homeBanners = ['/images/banner-1.svg', '/images/banner-2.svg', '/images/banner-3.svg']
 
 /** Orders taken and completed so far, per account, for the master ranking. */
 export const orderCounts: Record<string, { taken: number; completed: number }> = {

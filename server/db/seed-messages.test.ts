@@ -51,6 +51,15 @@ describe('demo messages and articles', () => {
       expect(response.statusCode, picture).toBe(200)
       expect(response.headers['content-type']).toMatch(/^image\//)
     }
+    // Each topic has a picture of its own: the covers differ by more than colour and caption.
+    const covers = new Set(articles.map((article) => article.cover_img))
+    const drawings = await Promise.all(
+      [...covers].map(async (url) => (await platform.app.inject({ url })).body),
+    )
+    const shapes = (drawing: string) =>
+      drawing.replace(/<text[^]*?<\/text>|<defs>[^]*?<\/defs>|fill="#[0-9a-f]+"/gi, '')
+    expect(covers.size).toBeGreaterThan(1)
+    expect(new Set(drawings.map(shapes)).size).toBe(covers.size)
   })
 
   it('give the rules documents, which their screen shows as text, text with line breaks and no markup', async () => {

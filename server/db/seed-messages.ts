@@ -28,19 +28,31 @@ const demoMessages = [
   },
 ]
 
-const collegeTitles = [
-  '电梯日常维护保养要点',
-  '中央空调清洗全流程',
-  '配电柜安全检查十步法',
-  '高空作业安全须知',
-  '叉车液压系统常见故障',
-  '给排水管道漏水排查',
-  '数控机床主轴保养',
-  '消防设施月度检查清单',
-  '变频器故障代码速查',
-  '冷库制冷系统维护',
-  '发电机组的定期试车',
-  '如何写好一份维修回执',
+/** Cover pictures by topic (server/tools/draw-images.ts draws them). */
+const covers = {
+  lift: '/images/college-1.svg',
+  hvac: '/images/college-2.svg',
+  electric: '/images/college-3.svg',
+  safety: '/images/college-4.svg',
+  pipes: '/images/college-5.svg',
+  machines: '/images/college-6.svg',
+  fire: '/images/college-7.svg',
+  receipts: '/images/college-8.svg',
+}
+
+const collegeArticles: { title: string; cover: string }[] = [
+  { title: '电梯日常维护保养要点', cover: covers.lift },
+  { title: '中央空调清洗全流程', cover: covers.hvac },
+  { title: '配电柜安全检查十步法', cover: covers.electric },
+  { title: '高空作业安全须知', cover: covers.safety },
+  { title: '叉车液压系统常见故障', cover: covers.machines },
+  { title: '给排水管道漏水排查', cover: covers.pipes },
+  { title: '数控机床主轴保养', cover: covers.machines },
+  { title: '消防设施月度检查清单', cover: covers.fire },
+  { title: '变频器故障代码速查', cover: covers.electric },
+  { title: '冷库制冷系统维护', cover: covers.hvac },
+  { title: '发电机组的定期试车', cover: covers.electric },
+  { title: '如何写好一份维修回执', cover: covers.receipts },
 ]
 
 // Their screen shows the body as plain text: lines, no markup.
@@ -49,11 +61,11 @@ const rulesDocuments = [
   { title: '抢单规则', body: '抢单规则\n抢单成功后请在约定时间内联系客户。' },
 ]
 
-function articleBody(title: string, n: number): string {
+function articleBody(title: string, cover: string): string {
   return `<h2>${title}</h2>
 <p>本文介绍${title.replace(/[要点流程法须知清单速查]+$/, '')}的基本做法，适合刚入行的师傅。</p>
 <ol><li>准备工具与防护用品；</li><li>按步骤检查并记录；</li><li>完成后清理现场。</li></ol>
-<p><img src="/images/college-${(n % 4) + 1}.svg" alt="${title}"></p>`
+<p><img src="${cover}" alt="${title}"></p>`
 }
 
 /** Messages for each demo master and the college's articles with covers served at /images/. */
@@ -70,15 +82,15 @@ export function seedMessagesAndArticles(db: Database, now: number, masterIds: nu
   }
 
   const articles = createArticles(db, { now: () => now })
-  collegeTitles.forEach((title, i) =>
+  collegeArticles.forEach(({ title, cover }, i) =>
     articles.publish(
       {
         cate: articleCategories.college,
         title,
-        cover_img: `/images/college-${(i % 4) + 1}.svg`,
-        markdown: articleBody(title, i),
+        cover_img: cover,
+        markdown: articleBody(title, cover),
       },
-      now - (collegeTitles.length - i) * hour,
+      now - (collegeArticles.length - i) * hour,
     ),
   )
   rulesDocuments.forEach(({ title, body }) =>

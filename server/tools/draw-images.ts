@@ -4,6 +4,9 @@
  * them into the private store). They are committed; run this again only to change
  * them: npx tsx server/tools/draw-images.ts
  * The carousel's WebP copies need cwebp (apt-get install webp).
+ *
+ * Pictures with words (the home banners' headlines, the college covers' topics) are SVG:
+ * the phone sets their text in its own font, so no font ships with them or is fetched.
  */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -390,12 +393,215 @@ function card(background: string): Canvas {
   return new Canvas(428, 270).paint(box(214, 135, 428, 270, 18), background)
 }
 
+// ---- pictures with words, as SVG
+
+const textFont = `font-family="sans-serif"`
+/** Text as an SVG element, its characters escaped. */
+const svgText = (x: number, y: number, size: number, text: string, more = '') =>
+  `<text x="${x}" y="${y}" font-size="${size}" ${textFont} ${more}>${text.replace(/[<&]/g, (c) => (c === '<' ? '&lt;' : '&amp;'))}</text>`
+
+function svg(width: number, height: number, body: string[]): string {
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
+    ...body,
+    '</svg>',
+    '',
+  ].join('\n')
+}
+
+const gradient = (from: string, to: string) =>
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
+
+interface BannerWords {
+  from: string
+  to: string
+  headline: string
+  line: string
+  /** The picture at the right, drawn in white on the gradient. */
+  art: string[]
+}
+
+/**
+ * A home banner, 750×300: the carousel shows its middle 732 px at 2x, so the words keep
+ * clear of the edges and the picture sits at the right.
+ */
+function wordBanner({ from, to, headline, line, art }: BannerWords): string {
+  return svg(750, 300, [
+    gradient(from, to),
+    '<rect width="750" height="300" fill="url(#g)"/>',
+    '<circle cx="90" cy="40" r="130" fill="#fff" fill-opacity=".1"/>',
+    '<circle cx="330" cy="330" r="110" fill="#fff" fill-opacity=".08"/>',
+    svgText(52, 140, 44, headline, 'font-weight="bold" fill="#fff"'),
+    svgText(54, 196, 26, line, 'fill="#fff" fill-opacity=".92"'),
+    ...art,
+  ])
+}
+
+const white = 'fill="none" stroke="#fff" stroke-linecap="round" stroke-linejoin="round"'
+
+const wordPictures: Record<string, () => string> = {
+  'banner-1.svg': () =>
+    wordBanner({
+      from: '#27C892',
+      to: '#0E8A5F',
+      headline: '附近好单 一键抢单',
+      line: '维修、用工订单按距离推送',
+      art: [
+        `<circle cx="605" cy="150" r="92" ${white} stroke-width="14" stroke-opacity=".9"/>`,
+        `<path d="M560 150l30 30 62-62" ${white} stroke-width="18"/>`,
+      ],
+    }),
+  'banner-2.svg': () =>
+    wordBanner({
+      from: '#3A8EE6',
+      to: '#1F5FAE',
+      headline: '团队入驻 派单更灵活',
+      line: '公司账号为旗下师傅抢单派单',
+      art: [
+        '<rect x="540" y="120" width="60" height="150" rx="6" fill="#fff" fill-opacity=".9"/>',
+        '<rect x="612" y="70" width="74" height="200" rx="6" fill="#fff"/>',
+        ...[96, 132, 168, 204].map(
+          (y) =>
+            `<rect x="626" y="${y}" width="46" height="16" rx="4" fill="#1F5FAE" fill-opacity=".5"/>`,
+        ),
+        ...[146, 182, 218].map(
+          (y) =>
+            `<rect x="552" y="${y}" width="36" height="14" rx="4" fill="#1F5FAE" fill-opacity=".5"/>`,
+        ),
+      ],
+    }),
+  'banner-3.svg': () =>
+    wordBanner({
+      from: '#FF9A3D',
+      to: '#E0531F',
+      headline: '完工回执 收益速到账',
+      line: '验收后收益入钱包，随时提现',
+      art: [
+        '<rect x="530" y="90" width="150" height="110" rx="14" fill="#fff"/>',
+        '<rect x="530" y="112" width="150" height="22" fill="#E0531F" fill-opacity=".35"/>',
+        '<circle cx="648" cy="214" r="46" fill="#FFD54F" stroke="#fff" stroke-width="8"/>',
+        svgText(648, 232, 50, '¥', 'text-anchor="middle" font-weight="bold" fill="#E0531F"'),
+      ],
+    }),
+}
+
+interface Cover {
+  from: string
+  to: string
+  topic: string
+  /** The topic's pictogram, in white, inside the top 170 px. */
+  art: string[]
+}
+
+/** A college cover, 240×240: the topic's pictogram over its name. */
+function cover({ from, to, topic, art }: Cover): string {
+  return svg(240, 240, [
+    gradient(from, to),
+    '<rect width="240" height="240" rx="16" fill="url(#g)"/>',
+    ...art,
+    svgText(120, 212, 32, topic, 'fill="#fff" text-anchor="middle" font-weight="bold"'),
+  ])
+}
+
+/** The college's topics; the seed gives each article the cover of its topic. */
+const collegeCovers: Record<string, Cover> = {
+  'college-1.svg': {
+    from: '#27C892',
+    to: '#1A9C70',
+    topic: '电梯',
+    art: [
+      `<rect x="72" y="34" width="96" height="126" rx="6" ${white} stroke-width="8"/>`,
+      `<path d="M120 40v114" ${white} stroke-width="6"/>`,
+      `<path d="M94 80l-10 12h20zM146 104l-10-12h20z" fill="#fff"/>`,
+    ],
+  },
+  'college-2.svg': {
+    from: '#3A8EE6',
+    to: '#2566B0',
+    topic: '暖通',
+    art: [
+      `<circle cx="120" cy="96" r="58" ${white} stroke-width="8"/>`,
+      ...[0, 120, 240].map(
+        (a) =>
+          `<path d="M120 96c-6-22 4-40 24-44 8 18 0 34-24 44z" fill="#fff" transform="rotate(${a} 120 96)"/>`,
+      ),
+      '<circle cx="120" cy="96" r="9" fill="#2566B0" stroke="#fff" stroke-width="5"/>',
+    ],
+  },
+  'college-3.svg': {
+    from: '#F5B323',
+    to: '#D48806',
+    topic: '电气',
+    art: ['<path d="M132 30l-52 78h34l-10 58 54-82h-34z" fill="#fff"/>'],
+  },
+  'college-4.svg': {
+    from: '#E25B45',
+    to: '#B83A28',
+    topic: '安全',
+    art: [
+      '<path d="M64 128a56 56 0 0 1 112 0z" fill="#fff"/>',
+      '<rect x="52" y="124" width="136" height="16" rx="8" fill="#fff"/>',
+      '<rect x="112" y="52" width="16" height="40" rx="6" fill="#B83A28" fill-opacity=".45"/>',
+    ],
+  },
+  'college-5.svg': {
+    from: '#17A2B8',
+    to: '#0E7585',
+    topic: '管道',
+    art: [
+      '<path d="M36 110h168M80 110v50" fill="none" stroke="#fff" stroke-width="22"/>',
+      `<circle cx="150" cy="60" r="22" ${white} stroke-width="8"/>`,
+      `<path d="M150 82v20M128 60h44" ${white} stroke-width="8"/>`,
+    ],
+  },
+  'college-6.svg': {
+    from: '#6C5CE7',
+    to: '#4B3BC4',
+    topic: '机械',
+    art: [
+      ...Array.from({ length: 8 }, (_, i) => i * 45).map(
+        (a) =>
+          `<rect x="110" y="36" width="20" height="24" rx="4" fill="#fff" transform="rotate(${a} 120 96)"/>`,
+      ),
+      `<circle cx="120" cy="96" r="44" fill="#fff"/>`,
+      `<circle cx="120" cy="96" r="18" fill="#4B3BC4"/>`,
+    ],
+  },
+  'college-7.svg': {
+    from: '#F0643C',
+    to: '#C9351C',
+    topic: '消防',
+    art: [
+      '<rect x="94" y="62" width="52" height="104" rx="14" fill="#fff"/>',
+      `<path d="M108 62v-16h24v16M132 46h22l10 18" ${white} stroke-width="7"/>`,
+      '<rect x="102" y="98" width="36" height="24" rx="4" fill="#C9351C" fill-opacity=".5"/>',
+    ],
+  },
+  'college-8.svg': {
+    from: '#44546A',
+    to: '#2C3A4E',
+    topic: '回执',
+    art: [
+      '<rect x="72" y="40" width="96" height="124" rx="10" fill="#fff"/>',
+      '<rect x="98" y="30" width="44" height="20" rx="6" fill="#fff" stroke="#2C3A4E" stroke-width="4"/>',
+      `<path d="M92 104l18 18 38-40" fill="none" stroke="#27C892" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ],
+  },
+}
+
+for (const [name, picture] of Object.entries(collegeCovers))
+  wordPictures[name] = () => cover(picture)
+
 const outDir = fileURLToPath(new URL('../assets/images/', import.meta.url))
 const seedDir = fileURLToPath(new URL('../assets/seed/', import.meta.url))
 const privatePictures = new Set(['id-front.png', 'id-back.png', 'licence.png'])
 for (const dir of [outDir, seedDir]) mkdirSync(dir, { recursive: true })
 for (const [name, draw] of Object.entries(pictures)) {
   writeFileSync((privatePictures.has(name) ? seedDir : outDir) + name, draw().png())
+  console.log(name)
+}
+for (const [name, draw] of Object.entries(wordPictures)) {
+  writeFileSync(outDir + name, draw())
   console.log(name)
 }
 

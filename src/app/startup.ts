@@ -1,18 +1,22 @@
 import { createApp, watch } from 'vue'
 import App from '../App.vue'
-import { configureRequests } from '../net/baseNet'
+import { configureRequests, type RequestHooks } from '../net/baseNet'
 import { writeStore } from '../net/localStore'
 import { installPlatform, type Platform } from '../platform'
 import {
   entryUrl,
   goBack,
   openPage,
+  openUnlessOnTop,
   parsePageUrl,
   pushedDepth,
   switchTab,
   topPage,
 } from './navigator'
 import { homeTab } from './tabBar'
+
+/** The navigation that the request client's reactions (sign-in, phone binding) go through. */
+export const requestNavigation: RequestHooks = { openPage: openUnlessOnTop, switchTab }
 
 /**
  * Launch, in order: platform, request client and screens, the push client id, the push events, the
@@ -21,7 +25,7 @@ import { homeTab } from './tabBar'
 export function startApp(platform: Platform, mountOn: string | Element = '#app') {
   installPlatform(platform)
   // The request client knows no pages: the sign-in and binding reactions go through here.
-  configureRequests({ openPage, switchTab })
+  configureRequests(requestNavigation)
   const app = createApp(App)
 
   platform.push

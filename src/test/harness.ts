@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { App } from 'vue'
-import { openPage, switchTab, topPage } from '../app/navigator'
+import { topPage } from '../app/navigator'
 import { loadPage } from '../app/pages'
 import { routes } from '../app/routes'
-import { startApp } from '../app/startup'
+import { requestNavigation, startApp } from '../app/startup'
 import { configureRequests } from '../net/baseNet'
 import { BASE_URL } from '../net/settings'
 import { installPlatform } from '../platform'
@@ -71,7 +71,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
 export function fakePhone(options?: FakeOptions): FakePlatform {
   const fake = fakePlatform(options)
   installPlatform(fake)
-  configureRequests({ openPage, switchTab })
+  configureRequests(requestNavigation)
   return fake
 }
 
