@@ -1,10 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { App } from 'vue'
+import { frameServices } from '../app/frame'
 import { openPage, switchTab, topPage } from '../app/navigator'
 import { loadPage } from '../app/pages'
 import { routes } from '../app/routes'
 import { startApp } from '../app/startup'
+import { installFrame } from '../composables/frame'
 import { configureRequests } from '../net/baseNet'
 import { BASE_URL } from '../net/settings'
 import { installPlatform } from '../platform'
@@ -67,11 +69,12 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   return createFakePlatform({ apiBase: BASE_URL, ...options })
 }
 
-/** A fake phone without the app, for rules that only need the platform and requests. */
+/** A fake phone without the app, for rules that only need the platform, requests and frame. */
 export function fakePhone(options?: FakeOptions): FakePlatform {
   const fake = fakePlatform(options)
   installPlatform(fake)
   configureRequests({ openPage, switchTab })
+  installFrame(frameServices)
   return fake
 }
 
