@@ -1,13 +1,14 @@
 // Draws the member centre's pictures into src/static: the header background and the ten
-// privilege icons. Run `npx tsx scripts/draw-member-pictures.ts`; the output is the same
+// privilege icons. Run `npx tsx scripts/draw/member-pictures.ts`; the output is the same
 // on every run, so redrawing is safe.
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { chromiumPath } from '../chromium'
 import { PNG } from 'pngjs'
 
-const OUT_DIR = path.resolve(import.meta.dirname, '../src/static')
+const OUT_DIR = path.resolve(import.meta.dirname, '../../src/static')
 
 /** One picture: its file, the size it is shown at (CSS pixels) and its drawing. */
 interface Picture {
@@ -343,7 +344,7 @@ function indexed(source: PNG): Buffer {
   ])
 }
 
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+const browser = await chromium.launch({ executablePath: chromiumPath() })
 for (const picture of [background, ...icons]) {
   const page = await browser.newPage({
     viewport: { width: picture.width, height: picture.height },

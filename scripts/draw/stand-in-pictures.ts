@@ -1,6 +1,6 @@
 /**
  * Draws the stand-in's pictures into server/assets/images. They are committed; run
- * this again only to change them: npx tsx server/tools/draw-images.ts
+ * this again only to change them: npx tsx scripts/draw/stand-in-pictures.ts
  * The carousel's WebP copies need cwebp (apt-get install webp).
  */
 import { execFileSync } from 'node:child_process'
@@ -388,7 +388,7 @@ function card(background: string): Canvas {
   return new Canvas(428, 270).paint(box(214, 135, 428, 270, 18), background)
 }
 
-const outDir = fileURLToPath(new URL('../assets/images/', import.meta.url))
+const outDir = fileURLToPath(new URL('../../server/assets/images/', import.meta.url))
 mkdirSync(outDir, { recursive: true })
 for (const [name, draw] of Object.entries(pictures)) {
   writeFileSync(outDir + name, draw().png())

@@ -3,13 +3,13 @@
  * turned, so its orientation tag says "rotate") goes through the app's own scaling and
  * upload code in Chromium to a small receiver here, which counts the bytes of the file
  * it gets. Budget: ≤ 600 KB. Also times the scaling, plain and at 4× CPU slowdown.
- * Run: npx tsx scripts/bench-upload.ts
+ * Run: npx tsx scripts/bench/upload.ts
  */
 import { chromium, type Page } from '@playwright/test'
 import { build } from 'esbuild'
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { chromiumPath } from './standIn'
+import { chromiumPath } from '../chromium'
 
 const port = Number(process.env.BENCH_UPLOAD_PORT ?? 18111)
 const budgetBytes = 600 * 1024

@@ -1,10 +1,10 @@
 // Draws the app's bundled pictures into src/static as PNG files.
-// Run with `node scripts/draw-pictures.mjs`; output is deterministic, so re-running is safe.
+// Run with `node scripts/draw/app-pictures.mjs`; output is deterministic, so re-running is safe.
 import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 
-const OUT_DIR = path.resolve(import.meta.dirname, '../src/static')
+const OUT_DIR = path.resolve(import.meta.dirname, '../../src/static')
 
 const GREEN = '#27C892'
 const GREY = '#707070'
