@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { crc32, deflateSync } from 'node:zlib'
+import { encodePng } from './png'
 
 type Sdf = (x: number, y: number) => number
 type Rgb = [number, number, number]
@@ -122,35 +122,10 @@ class Canvas {
   }
 
   png(): Buffer {
-    const row = this.width * 4 + 1
-    const raw = Buffer.alloc(row * this.height)
-    for (let y = 0; y < this.height; y++) {
-      raw[y * row] = 0 // no filter
-      for (let i = 0; i < this.width * 4; i++) {
-        const value = this.rgba[y * this.width * 4 + i]!
-        raw[y * row + 1 + i] = Math.round(i % 4 === 3 ? value * 255 : value)
-      }
-    }
-    const header = Buffer.alloc(13)
-    header.writeUInt32BE(this.width, 0)
-    header.writeUInt32BE(this.height, 4)
-    header.set([8, 6, 0, 0, 0], 8) // 8-bit RGBA
-    return Buffer.concat([
-      Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ])
+    const pixels = new Uint8Array(this.width * this.height * 4)
+    this.rgba.forEach((value, i) => (pixels[i] = Math.round(i % 4 === 3 ? value * 255 : value)))
+    return encodePng({ width: this.width, height: this.height, pixels, filter: 'none' })
   }
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
 }
 
 // ---- the pictures
