@@ -84,6 +84,17 @@ export function click(element: Element | null | undefined): Promise<void> {
   return settle()
 }
 
+/** Type `text` into a field as the user would: `element` itself, or the input or text area in it. */
+export function typeInto(element: Element | null | undefined, text: string): Promise<void> {
+  const field = element?.matches('input, textarea')
+    ? element
+    : element?.querySelector('input, textarea')
+  if (!field) throw new Error('no field to type into')
+  ;(field as HTMLInputElement).value = text
+  field.dispatchEvent(new Event('input'))
+  return settle()
+}
+
 /** What the frame does when the user scrolls the top page to its end. */
 export function reachBottom(): Promise<void> {
   topPage.value?.hooks.reachBottom.forEach((hook) => hook())
