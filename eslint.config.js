@@ -7,9 +7,11 @@ import tseslint from 'typescript-eslint'
 const into = (...folders) => `^\\.\\.?/(\\.\\./)*(${folders.join('|')})(/|$)`
 
 /**
- * Layers point one way. App: pages → components → logic (pure) / composables →
- * net + api → platform; the frame (app/) is used by pages and startup only.
- * Stand-in: routes → repos → db, with http used by routes. Tests may reach across.
+ * Layers point one way. App: pages → components → composables / logic (pure) →
+ * net + api → platform. The frame (app/) is used by pages and startup; components and
+ * composables reach it only through the interface of composables/frame.ts, which
+ * startup installs. Stand-in: routes → repos → db, with http used by routes. Tests may
+ * reach across.
  */
 const layers = [
   {
@@ -40,13 +42,18 @@ const layers = [
   {
     files: ['src/composables/**'],
     noScreens: true,
-    above: ['components', 'pages'],
-    why: 'composables serve components and pages, not the other way round',
+    above: ['app', 'components', 'pages'],
+    why: 'composables serve components and pages, and know the frame only as composables/frame.ts',
   },
   {
     files: ['src/components/**'],
-    above: ['pages'],
-    why: 'components are placed by pages',
+    above: ['app', 'pages'],
+    why: 'components are placed by pages and the frame, and know the frame only as composables/frame.ts',
+  },
+  {
+    files: ['src/main.ts'],
+    above: ['pages', 'components'],
+    why: 'startup installs and hands over; the frame places the screens',
   },
   {
     files: ['server/repos/**', 'server/db/**'],

@@ -28,7 +28,7 @@ const demoMessages = [
   },
 ]
 
-/** Cover pictures by topic (server/tools/draw-images.ts draws them). */
+/** Cover pictures by topic (scripts/draw/stand-in-pictures.ts draws them). */
 const covers = {
   lift: '/images/college-1.svg',
   hvac: '/images/college-2.svg',

@@ -1,8 +1,10 @@
 import { createApp, watch } from 'vue'
 import App from '../App.vue'
+import { installFrame } from '../composables/frame'
 import { configureRequests, type RequestHooks } from '../net/baseNet'
 import { writeStore } from '../net/localStore'
 import { installPlatform, type Platform } from '../platform'
+import { frameServices } from './frame'
 import {
   entryUrl,
   goBack,
@@ -23,6 +25,8 @@ export const requestNavigation: RequestHooks = { openPage: openUnlessOnTop, swit
  * first tab (and the page the address named, when there is one).
  */
 export function startApp(platform: Platform, mountOn: string | Element = '#app') {
+  // Components and composables know the frame only by its services.
+  installFrame(frameServices)
   installPlatform(platform)
   // The request client knows no pages: the sign-in and binding reactions go through here.
   configureRequests(requestNavigation)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceTypeLists } from '../../../api/enter'
 import { openPage, switchTab } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
-import { advance, click, launch, settle, type Launched } from '../../../test/harness'
+import { advance, click, launch, settle, typeInto, type Launched } from '../../../test/harness'
 
 const typesPath = 'master/enter_service_type'
 const areasPath = 'master/enter_area'
@@ -63,12 +63,7 @@ const posts = (path: string) =>
     .filter((request) => request.method === 'POST')
     .map((r) => r.body)
 
-async function type(test: string, text: string) {
-  const field = find(test)?.querySelector('input, textarea') as HTMLInputElement
-  field.value = text
-  field.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (test: string, text: string) => typeInto(find(test), text)
 
 const byText = (root: Element | null, selector: string, text: string) =>
   [...(root?.querySelectorAll(selector) ?? [])].find((el) => el.textContent?.trim() === text)

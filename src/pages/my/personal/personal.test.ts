@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '../../../api/master'
 import { openPage, pageUrl, switchTab } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
-import { advance, click, launch, settle, words, type Launched } from '../../../test/harness'
+import {
+  advance,
+  click,
+  launch,
+  settle,
+  words,
+  typeInto,
+  type Launched,
+} from '../../../test/harness'
 
 const infoPath = 'master/maintenance/my_info'
 const editPath = 'master/maintenance/edit'
@@ -40,12 +48,7 @@ let toastsBefore = 0
 const find = (test: string) => app.top().querySelector(`[data-test="${test}"]`)
 const toasts = () => app.fake.toasts.slice(toastsBefore)
 
-async function type(test: string, text: string) {
-  const input = find(test)?.querySelector('input, textarea') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (test: string, text: string) => typeInto(find(test), text)
 
 async function openProfile(info: unknown = ok(record())) {
   app.fake.answer(infoPath, info)

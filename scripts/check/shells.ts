@@ -7,9 +7,9 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { JSDOM } from 'jsdom'
-import config from '../capacitor.config'
+import config from '../../capacitor.config'
 
-const root = join(import.meta.dirname, '..')
+const root = join(import.meta.dirname, '../..')
 const read = (file: string) => readFileSync(join(root, file), 'utf8')
 const problems: string[] = []
 const expect = (holds: boolean, problem: string) => void (holds || problems.push(problem))

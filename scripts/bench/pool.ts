@@ -5,12 +5,12 @@
  * idle, so latency is the queue of 50 times the cost of one request) and at 50 clients
  * sending on a schedule; then the query alone beside the full sort that measures the
  * distance of every row.
- * Run: npx tsx scripts/bench-pool.ts (part of npm run bench)
+ * Run: npx tsx scripts/bench/pool.ts (part of npm run bench)
  */
 import type Database from 'better-sqlite3'
-import { systemClock } from '../server/clock'
-import { cities, deviceTypes, trades } from '../server/db/seed-data'
-import { createOrders, type Position } from '../server/repos/orders'
+import { systemClock } from '../../server/clock'
+import { cities, deviceTypes, trades } from '../../server/db/seed-data'
+import { createOrders, type Position } from '../../server/repos/orders'
 import { measureDirect, measureHttp, ms, report, openRate, seconds, withPlatform } from './load'
 
 const port = 18095

@@ -10,7 +10,7 @@
  * upload code in Chromium to a small receiver here, which counts the bytes of the file
  * it gets. Budget: ≤ 600 KB. Also times the scaling, plain and at 4× CPU slowdown.
  *
- * Run: npx tsx scripts/bench-upload.ts (both), … memory or … photo (one of them).
+ * Run: npx tsx scripts/bench/upload.ts (both), … memory or … photo (one of them).
  */
 import { chromium, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
@@ -23,12 +23,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
-import { buildPlatform } from '../server/app'
-import { systemClock } from '../server/clock'
-import { createMasters } from '../server/repos/masters'
-import { createSessions } from '../server/repos/sessions'
-import { readSettings } from '../server/settings'
-import { chromiumPath } from './standIn'
+import { buildPlatform } from '../../server/app'
+import { systemClock } from '../../server/clock'
+import { createMasters } from '../../server/repos/masters'
+import { createSessions } from '../../server/repos/sessions'
+import { readSettings } from '../../server/settings'
+import { chromiumPath } from '../chromium'
 
 const port = Number(process.env.BENCH_UPLOAD_PORT ?? 18111)
 const budgetBytes = 600 * 1024

@@ -1,76 +1,39 @@
 // Draws the app's bundled pictures into src/static as PNG files.
-// Run with `node scripts/draw-pictures.mjs`; output is deterministic, so re-running is safe.
-import { deflateSync } from 'node:zlib'
+// Run with `npx tsx scripts/draw/app-pictures.ts`; output is deterministic, so re-running is safe.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { encodePng } from './png'
 
-const OUT_DIR = path.resolve(import.meta.dirname, '../src/static')
+const OUT_DIR = path.resolve(import.meta.dirname, '../../src/static')
 
 const GREEN = '#27C892'
 const GREY = '#707070'
 
-// ---------------------------------------------------------------------------
-// PNG encoder (8-bit RGBA, no interlace)
-
-const CRC_TABLE = new Uint32Array(256).map((_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes) {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const out = Buffer.alloc(body.length + 8)
-  out.writeUInt32BE(data.length, 0)
-  body.copy(out, 4)
-  out.writeUInt32BE(crc32(body), body.length + 4)
-  return out
-}
-
-function encodePng(width, height, rgba) {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bit depth
-  header[9] = 6 // colour type: RGBA
-  // Filter "Up" on every row: cheap and compresses flat artwork well.
-  const stride = width * 4
-  const raw = Buffer.alloc((stride + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const row = y * (stride + 1)
-    raw[row] = 2
-    for (let i = 0; i < stride; i++) {
-      const above = y > 0 ? rgba[(y - 1) * stride + i] : 0
-      raw[row + 1 + i] = (rgba[y * stride + i] - above) & 0xff
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+/** A shape as its signed distance in px: negative inside. */
+type Sdf = (x: number, y: number) => number
+type Point = [number, number]
+type Rgba = [number, number, number, number]
+/** A colour, or the colour at each point for gradients. */
+type Paint = string | ((x: number, y: number) => Rgba)
 
 // ---------------------------------------------------------------------------
 // Shapes as signed distance functions: (x, y) => distance in px, negative inside.
 // Distances give analytic anti-aliasing and make strokes and offsets trivial.
 
-const clamp = (v, lo, hi) => Math.min(hi, Math.max(lo, v))
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v))
 
-const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r
+const circle =
+  (cx: number, cy: number, r: number): Sdf =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) - r
 
 // Approximate, but only used for soft shadows where exactness does not show.
-const ellipse = (cx, cy, rx, ry) => (x, y) =>
-  (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
+const ellipse =
+  (cx: number, cy: number, rx: number, ry: number): Sdf =>
+  (x, y) =>
+    (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
 
-function roundRect(x0, y0, w, h, r) {
+function roundRect(x0: number, y0: number, w: number, h: number, r: number): Sdf {
   const cx = x0 + w / 2
   const cy = y0 + h / 2
   return (x, y) => {
@@ -80,7 +43,7 @@ function roundRect(x0, y0, w, h, r) {
   }
 }
 
-function segmentDistance(x, y, ax, ay, bx, by) {
+function segmentDistance(x: number, y: number, ax: number, ay: number, bx: number, by: number) {
   const ex = bx - ax
   const ey = by - ay
   const t = clamp(((x - ax) * ex + (y - ay) * ey) / (ex * ex + ey * ey || 1), 0, 1)
@@ -88,67 +51,79 @@ function segmentDistance(x, y, ax, ay, bx, by) {
 }
 
 // A stroked open path with round caps and joins.
-const line = (points, width) => (x, y) => {
-  let d = Infinity
-  for (let i = 1; i < points.length; i++) {
-    const [ax, ay] = points[i - 1]
-    const [bx, by] = points[i]
-    d = Math.min(d, segmentDistance(x, y, ax, ay, bx, by))
+const line =
+  (points: Point[], width: number): Sdf =>
+  (x, y) => {
+    let d = Infinity
+    for (let i = 1; i < points.length; i++) {
+      const [ax, ay] = points[i - 1]!
+      const [bx, by] = points[i]!
+      d = Math.min(d, segmentDistance(x, y, ax, ay, bx, by))
+    }
+    return d - width / 2
   }
-  return d - width / 2
-}
 
 // Exact polygon distance: nearest edge, sign from the even-odd crossing rule.
-const polygon = (points) => (x, y) => {
-  let d = Infinity
-  let inside = false
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i]
-    const [xj, yj] = points[j]
-    d = Math.min(d, segmentDistance(x, y, xi, yi, xj, yj))
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+const polygon =
+  (points: Point[]): Sdf =>
+  (x, y) => {
+    let d = Infinity
+    let inside = false
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i]!
+      const [xj, yj] = points[j]!
+      d = Math.min(d, segmentDistance(x, y, xi, yi, xj, yj))
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+    }
+    return inside ? -d : d
   }
-  return inside ? -d : d
-}
 
 // Union with a fillet of about k px where shapes meet, avoiding pinched joins.
-const smoothUnion = (a, b, k) => (x, y) => {
-  const da = a(x, y)
-  const db = b(x, y)
-  const h = Math.max(k - Math.abs(da - db), 0) / k
-  return Math.min(da, db) - (h * h * k) / 4
-}
+const smoothUnion =
+  (a: Sdf, b: Sdf, k: number): Sdf =>
+  (x, y) => {
+    const da = a(x, y)
+    const db = b(x, y)
+    const h = Math.max(k - Math.abs(da - db), 0) / k
+    return Math.min(da, db) - (h * h * k) / 4
+  }
 const intersect =
-  (...shapes) =>
+  (...shapes: Sdf[]): Sdf =>
   (x, y) =>
     Math.max(...shapes.map((s) => s(x, y)))
-const grow = (s, r) => (x, y) => s(x, y) - r
-const outline = (s, width) => (x, y) => Math.abs(s(x, y)) - width / 2
+const grow =
+  (s: Sdf, r: number): Sdf =>
+  (x, y) =>
+    s(x, y) - r
+const outline =
+  (s: Sdf, width: number): Sdf =>
+  (x, y) =>
+    Math.abs(s(x, y)) - width / 2
 
 // Polygon with its corners rounded by radius r, keeping the outer size.
-const roundPolygon = (points, r) => grow(shrinkPolygon(points, r), r)
+const roundPolygon = (points: Point[], r: number) => grow(shrinkPolygon(points, r), r)
 
-function shrinkPolygon(points, r) {
+function shrinkPolygon(points: Point[], r: number): Sdf {
   // Clip by every edge moved inward by r; unlike joining offset edges this
   // stays correct when short edges vanish. Convex shapes only.
   const n = points.length
   const area = points.reduce((s, [x, y], i) => {
-    const [x2, y2] = points[(i + 1) % n]
+    const [x2, y2] = points[(i + 1) % n]!
     return s + x * y2 - x2 * y
   }, 0)
   const sign = area > 0 ? 1 : -1
   let poly = points
   for (let i = 0; i < n; i++) {
-    const [x1, y1] = points[i]
-    const [x2, y2] = points[(i + 1) % n]
+    const [x1, y1] = points[i]!
+    const [x2, y2] = points[(i + 1) % n]!
     const len = Math.hypot(x2 - x1, y2 - y1)
     if (len === 0) continue
     const nx = (-(y2 - y1) / len) * sign
     const ny = ((x2 - x1) / len) * sign
-    const side = ([x, y]) => (x - x1) * nx + (y - y1) * ny - r
-    const next = []
+    const side = ([x, y]: Point) => (x - x1) * nx + (y - y1) * ny - r
+    const next: Point[] = []
     poly.forEach((p, k) => {
-      const q = poly[(k + 1) % poly.length]
+      const q = poly[(k + 1) % poly.length]!
       const sp = side(p)
       const sq = side(q)
       if (sp >= 0) next.push(p)
@@ -165,79 +140,82 @@ function shrinkPolygon(points, r) {
 // ---------------------------------------------------------------------------
 // Canvas: premultiplied float RGBA, composited with "source over".
 
-function parseColour(hex, alpha = 1) {
+function parseColour(hex: string, alpha = 1): Rgba {
   const n = parseInt(hex.slice(1), 16)
   return [(n >> 16) / 255, ((n >> 8) & 0xff) / 255, (n & 0xff) / 255, alpha]
 }
 
 class Canvas {
-  constructor(width, height) {
-    this.width = width
-    this.height = height
+  private readonly px: Float32Array
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
     this.px = new Float32Array(width * height * 4)
   }
 
   // soft > 0 widens the edge ramp to that many px, for shadows and glows.
-  coverage(shape, x, y, soft) {
+  coverage(shape: Sdf, x: number, y: number, soft: number) {
     const d = shape(x, y)
     if (soft <= 0) return clamp(0.5 - d, 0, 1)
     const t = clamp(0.5 - d / (soft + 1), 0, 1)
     return t * t * (3 - 2 * t)
   }
 
-  // paint is a colour string, or (x, y) => [r, g, b, a] for gradients.
-  fill(shape, paint, { alpha = 1, soft = 0 } = {}) {
-    const solid = typeof paint === 'string' ? parseColour(paint) : null
+  fill(shape: Sdf, paint: Paint, { alpha = 1, soft = 0 } = {}): this {
+    const solid = typeof paint === 'string' ? parseColour(paint) : undefined
+    const colourAt = typeof paint === 'string' ? () => solid! : paint
     for (let j = 0; j < this.height; j++) {
       for (let i = 0; i < this.width; i++) {
         const x = i + 0.5
         const y = j + 0.5
         const cov = this.coverage(shape, x, y, soft)
         if (cov <= 0) continue
-        const [r, g, b, a] = solid ?? paint(x, y)
+        const [r, g, b, a] = colourAt(x, y)
         const k = cov * a * alpha
         const p = (j * this.width + i) * 4
         const keep = 1 - k
-        this.px[p] = r * k + this.px[p] * keep
-        this.px[p + 1] = g * k + this.px[p + 1] * keep
-        this.px[p + 2] = b * k + this.px[p + 2] * keep
-        this.px[p + 3] = k + this.px[p + 3] * keep
+        this.px[p] = r * k + this.px[p]! * keep
+        this.px[p + 1] = g * k + this.px[p + 1]! * keep
+        this.px[p + 2] = b * k + this.px[p + 2]! * keep
+        this.px[p + 3] = k + this.px[p + 3]! * keep
       }
     }
     return this
   }
 
   // Punches transparent holes, so glyph details show whatever is behind the icon.
-  erase(shape) {
+  erase(shape: Sdf): this {
     for (let j = 0; j < this.height; j++) {
       for (let i = 0; i < this.width; i++) {
         const cov = this.coverage(shape, i + 0.5, j + 0.5, 0)
         if (cov <= 0) continue
         const p = (j * this.width + i) * 4
-        for (let c = 0; c < 4; c++) this.px[p + c] *= 1 - cov
+        for (let c = 0; c < 4; c++) this.px[p + c]! *= 1 - cov
       }
     }
     return this
   }
 
-  toPng() {
+  toPng(): Buffer {
     const out = new Uint8Array(this.width * this.height * 4)
     for (let p = 0; p < out.length; p += 4) {
-      const a = this.px[p + 3]
+      const a = this.px[p + 3]!
       if (a <= 0) continue
-      for (let c = 0; c < 3; c++) out[p + c] = Math.round(clamp(this.px[p + c] / a, 0, 1) * 255)
+      for (let c = 0; c < 3; c++) out[p + c] = Math.round(clamp(this.px[p + c]! / a, 0, 1) * 255)
       out[p + 3] = Math.round(clamp(a, 0, 1) * 255)
     }
-    return encodePng(this.width, this.height, out)
+    return encodePng({ width: this.width, height: this.height, pixels: out, filter: 'up' })
   }
 }
 
-function verticalGradient(top, bottom, y0, y1) {
+function verticalGradient(top: string, bottom: string, y0: number, y1: number) {
   const a = parseColour(top)
   const b = parseColour(bottom)
-  return (_x, y) => {
+  return (_x: number, y: number): Rgba => {
     const t = clamp((y - y0) / (y1 - y0), 0, 1)
-    return a.map((v, i) => v + (b[i] - v) * t)
+    return a.map((v, i) => v + (b[i]! - v) * t) as Rgba
   }
 }
 
@@ -247,7 +225,9 @@ function verticalGradient(top, bottom, y0, y1) {
 const TAB = 81
 const STROKE = 6
 
-const tabGlyphs = {
+type Glyph = (c: Canvas, colour: string, solid: boolean) => void
+
+const tabGlyphs: Record<'house' | 'clipboard' | 'bubble' | 'person', Glyph> = {
   house(c, colour, solid) {
     const body = roundPolygon(
       [
@@ -284,7 +264,7 @@ const tabGlyphs = {
   clipboard(c, colour, solid) {
     const board = roundRect(17, 15, 47, 56, 8)
     const clip = roundRect(29, 9, 23, 13, 4)
-    const rows = [
+    const rows: Point[][] = [
       [
         [29, 37],
         [52, 37],
@@ -348,14 +328,14 @@ const tabGlyphs = {
 }
 
 // Upper half of an ellipse as a polygon, so its base corners can be rounded exactly.
-function dome(cx, baseY, rx, ry, steps = 48) {
+function dome(cx: number, baseY: number, rx: number, ry: number, steps = 48): Point[] {
   return Array.from({ length: steps + 1 }, (_, i) => {
     const a = Math.PI * (i / steps)
     return [cx - rx * Math.cos(a), baseY - ry * Math.sin(a)]
   })
 }
 
-function tabIcon(glyph, colour, solid) {
+function tabIcon(glyph: keyof typeof tabGlyphs, colour: string, solid: boolean) {
   const c = new Canvas(TAB, TAB)
   tabGlyphs[glyph](c, colour, solid)
   return c
@@ -379,19 +359,14 @@ function emptyState() {
   c.fill(ellipse(160, 184, 92, 9), '#000000', { alpha: 0.09, soft: 12 })
 
   // Open box seen slightly from above, back to front so later parts overlap earlier ones.
-  const hingeL = [
+  const hingeL: Point[] = [
     [102, 112],
     [118, 92],
   ]
-  const hingeR = hingeL.map(([x, y]) => [320 - x, y])
-  const flap = (hinge, dx, dy) =>
+  const hingeR = hingeL.map(([x, y]): Point => [320 - x, y])
+  const flap = ([first, second]: Point[], dx: number, dy: number) =>
     roundPolygon(
-      [
-        hinge[0],
-        hinge[1],
-        [hinge[1][0] + dx, hinge[1][1] + dy],
-        [hinge[0][0] + dx, hinge[0][1] + dy],
-      ],
+      [first!, second!, [second![0] + dx, second![1] + dy], [first![0] + dx, first![1] + dy]],
       2.5,
     )
   c.fill(
@@ -407,7 +382,7 @@ function emptyState() {
     verticalGradient('#EEF0F3', '#E2E6EA', 62, 92),
   )
   c.fill(
-    polygon([hingeL[0], hingeL[1], hingeR[1], hingeR[0]]),
+    polygon([hingeL[0]!, hingeL[1]!, hingeR[1]!, hingeR[0]!]),
     verticalGradient('#B4BCC5', '#C9CFD6', 92, 112),
   )
   c.fill(roundRect(102, 110, 116, 72, 7), verticalGradient('#DFE3E7', '#D2D7DD', 110, 182))
@@ -481,7 +456,7 @@ function enterIcon() {
 
 const GRID = 88
 
-function gridTile(top, bottom, glyph) {
+function gridTile(top: string, bottom: string, glyph: (c: Canvas) => void) {
   const c = new Canvas(GRID, GRID)
   c.fill(roundRect(0, 0, GRID, GRID, 24), verticalGradient(top, bottom, 0, GRID))
   glyph(c)
@@ -607,7 +582,7 @@ function approveBadge() {
 
 // ---------------------------------------------------------------------------
 
-const pictures = {
+const pictures: Record<string, () => Canvas> = {
   'index.png': () => tabIcon('house', GREEN, true),
   'index2.png': () => tabIcon('house', GREY, false),
   'order.png': () => tabIcon('clipboard', GREEN, true),

@@ -1,10 +1,11 @@
 // Draws the shells' launcher icons and launch images over the files of the same names,
-// keeping each file's size: `npx tsx scripts/draw-shell-art.ts` after adding a platform.
+// keeping each file's size: `npx tsx scripts/draw/shell-art.ts` after adding a platform.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
+import { chromiumPath } from '../chromium'
 
-const root = path.resolve(import.meta.dirname, '..')
+const root = path.resolve(import.meta.dirname, '../..')
 const places = ['android/app/src/main/res', 'ios/App/App/Assets.xcassets']
 const green = '#27C892'
 
@@ -53,7 +54,7 @@ function pngsUnder(dir: string): string[] {
   })
 }
 
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+const browser = await chromium.launch({ executablePath: chromiumPath() })
 const page = await browser.newPage()
 for (const file of places.flatMap((place) => pngsUnder(path.join(root, place)))) {
   const { width, height } = sizeOf(file)

@@ -1,13 +1,14 @@
 // Draws the member centre's pictures into src/static: the header background and the ten
-// privilege icons. Run `npx tsx scripts/draw-member-pictures.ts`; the output is the same
+// privilege icons. Run `npx tsx scripts/draw/member-pictures.ts`; the output is the same
 // on every run, so redrawing is safe.
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { crc32, deflateSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { chromiumPath } from '../chromium'
+import { encodePng } from './png'
 import { PNG } from 'pngjs'
 
-const OUT_DIR = path.resolve(import.meta.dirname, '../src/static')
+const OUT_DIR = path.resolve(import.meta.dirname, '../../src/static')
 
 /** One picture: its file, the size it is shown at (CSS pixels) and its drawing. */
 interface Picture {
@@ -230,15 +231,6 @@ function halve(source: PNG): PNG {
   return out
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
 interface Box {
   colours: number[]
   weight: number
@@ -316,34 +308,19 @@ function indexed(source: PNG): Buffer {
     })
     nearest.set(colour, best)
   }
-  const rows: Buffer[] = []
-  for (let y = 0; y < source.height; y++) {
-    const row = Buffer.alloc(source.width + 1)
-    row[0] = 1 // each index as its difference from the left neighbour
-    for (let x = 0; x < source.width; x++) {
-      const here = nearest.get(pixels[y * source.width + x]!)!
-      const left = x === 0 ? 0 : nearest.get(pixels[y * source.width + x - 1]!)!
-      row[x + 1] = (here - left) & 255
-    }
-    rows.push(row)
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(source.width, 0)
-  header.writeUInt32BE(source.height, 4)
-  header[8] = 8 // bit depth
-  header[9] = 3 // indexed colour
-  const plte = Buffer.alloc(palette.length * 3)
+  const plte = new Uint8Array(palette.length * 3)
   palette.forEach((c, i) => plte.set([channel(c, 0), channel(c, 1), channel(c, 2)], i * 3))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('PLTE', plte),
-    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng({
+    width: source.width,
+    height: source.height,
+    pixels: Uint8Array.from(pixels, (colour) => nearest.get(colour)!),
+    palette: plte,
+    // Each index as its difference from the left neighbour.
+    filter: 'sub',
+  })
 }
 
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+const browser = await chromium.launch({ executablePath: chromiumPath() })
 for (const picture of [background, ...icons]) {
   const page = await browser.newPage({
     viewport: { width: picture.width, height: picture.height },

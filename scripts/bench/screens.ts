@@ -3,7 +3,8 @@
  * page takes, and how the order pool scrolls with 500 cards. Run: npm run bench
  */
 import { chromium, type Page } from '@playwright/test'
-import { chromiumPath, startStandIn } from './standIn'
+import { chromiumPath } from '../chromium'
+import { startStandIn } from './stand-in'
 
 const port = Number(process.env.BENCH_PORT ?? 18090)
 

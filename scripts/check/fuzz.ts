@@ -5,19 +5,19 @@
  * then raw sockets with over-long request lines and headers and bytes that are no
  * HTTP. Counts the answers with HTTP 5xx and those that are not the envelope, and
  * exits non-zero when there is any.
- * Run: npx tsx scripts/fuzz.ts (FUZZ_REQUESTS, default 26000; FUZZ_SEED repeats a run)
+ * Run: npx tsx scripts/check/fuzz.ts (FUZZ_REQUESTS, default 26000; FUZZ_SEED repeats a run)
  */
 import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import type { ApiCall } from '../src/api/call'
-import { systemClock } from '../server/clock'
-import { demoAccounts, seedDemoData } from '../server/db/seed'
-import { createSessions } from '../server/repos/sessions'
-import { readSettings } from '../server/settings'
-import { contractCalls } from '../server/test/contract'
+import type { ApiCall } from '../../src/api/call'
+import { systemClock } from '../../server/clock'
+import { demoAccounts, seedDemoData } from '../../server/db/seed'
+import { createSessions } from '../../server/repos/sessions'
+import { readSettings } from '../../server/settings'
+import { contractCalls } from '../../server/test/contract'
 import {
   fieldsOf,
   hugeText,
@@ -30,8 +30,8 @@ import {
   wrongShapes,
   type Field,
   type Schema,
-} from '../server/test/schemaSamples'
-import { withPlatform } from './load'
+} from '../../server/test/schemaSamples'
+import { withPlatform } from '../bench/load'
 
 const total = Number(process.env.FUZZ_REQUESTS ?? 26_000)
 const seed = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31))

@@ -3,11 +3,11 @@
  * commissions of which 200 are his and 20 his first fan's: "master/maintenance/fans_list"
  * near the top and deep down, "master/maintenance/commission_list" (the whole list in
  * one answer) and the totals of "master/maintenance/my_team", at 1 client and at 50.
- * Run: npx tsx scripts/bench-invite.ts (part of npm run bench)
+ * Run: npx tsx scripts/bench/invite.ts (part of npm run bench)
  */
 import type Database from 'better-sqlite3'
-import { systemClock } from '../server/clock'
-import { createSessions } from '../server/repos/sessions'
+import { systemClock } from '../../server/clock'
+import { createSessions } from '../../server/repos/sessions'
 import { measureHttp, report, openRate, seconds, withPlatform } from './load'
 
 const port = 18096

@@ -5,7 +5,8 @@
  */
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromiumPath, quietChromiumFlags, startStandIn } from './standIn'
+import { chromiumPath, quietChromiumFlags } from '../chromium'
+import { startStandIn } from './stand-in'
 
 const port = 18097
 const runs = Number(process.env.RUNS ?? 3)

@@ -10,9 +10,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
-import { buildPlatform } from '../server/app'
-import { systemClock } from '../server/clock'
-import { readSettings } from '../server/settings'
+import { buildPlatform } from '../../server/app'
+import { systemClock } from '../../server/clock'
+import { readSettings } from '../../server/settings'
 
 /** Seconds each measured line runs. */
 export const seconds = Number(process.env.BENCH_SECONDS ?? 3)

@@ -2,7 +2,7 @@
  * Draws the stand-in's pictures into server/assets/images, and the demo masters' ID
  * cards and licence into server/assets/seed, which is never served (the seed copies
  * them into the private store). They are committed; run this again only to change
- * them: npx tsx server/tools/draw-images.ts
+ * them: npx tsx scripts/draw/stand-in-pictures.ts
  * The carousel's WebP copies need cwebp (apt-get install webp).
  *
  * Pictures with words (the home banners' headlines, the college covers' topics) are SVG:
@@ -11,7 +11,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { crc32, deflateSync } from 'node:zlib'
+import { encodePng } from './png'
 
 type Sdf = (x: number, y: number) => number
 type Rgb = [number, number, number]
@@ -127,35 +127,10 @@ class Canvas {
   }
 
   png(): Buffer {
-    const row = this.width * 4 + 1
-    const raw = Buffer.alloc(row * this.height)
-    for (let y = 0; y < this.height; y++) {
-      raw[y * row] = 0 // no filter
-      for (let i = 0; i < this.width * 4; i++) {
-        const value = this.rgba[y * this.width * 4 + i]!
-        raw[y * row + 1 + i] = Math.round(i % 4 === 3 ? value * 255 : value)
-      }
-    }
-    const header = Buffer.alloc(13)
-    header.writeUInt32BE(this.width, 0)
-    header.writeUInt32BE(this.height, 4)
-    header.set([8, 6, 0, 0, 0], 8) // 8-bit RGBA
-    return Buffer.concat([
-      Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ])
+    const pixels = new Uint8Array(this.width * this.height * 4)
+    this.rgba.forEach((value, i) => (pixels[i] = Math.round(i % 4 === 3 ? value * 255 : value)))
+    return encodePng({ width: this.width, height: this.height, pixels, filter: 'none' })
   }
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
 }
 
 // ---- the pictures
@@ -592,8 +567,8 @@ const collegeCovers: Record<string, Cover> = {
 for (const [name, picture] of Object.entries(collegeCovers))
   wordPictures[name] = () => cover(picture)
 
-const outDir = fileURLToPath(new URL('../assets/images/', import.meta.url))
-const seedDir = fileURLToPath(new URL('../assets/seed/', import.meta.url))
+const outDir = fileURLToPath(new URL('../../server/assets/images/', import.meta.url))
+const seedDir = fileURLToPath(new URL('../../server/assets/seed/', import.meta.url))
 const privatePictures = new Set(['id-front.png', 'id-back.png', 'licence.png'])
 for (const dir of [outDir, seedDir]) mkdirSync(dir, { recursive: true })
 for (const [name, draw] of Object.entries(pictures)) {
