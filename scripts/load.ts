@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { buildPlatform } from '../server/app'
 import { systemClock } from '../server/clock'
+import type { Repositories } from '../server/repositories'
 import { readSettings } from '../server/settings'
 
 /** Seconds each measured line runs. */
@@ -22,18 +23,18 @@ export const openRate = 1000
 /** A platform on a database of its own, removed when `run` ends. */
 export async function withPlatform(
   name: string,
-  run: (db: Database.Database, app: FastifyInstance) => Promise<void>,
+  run: (db: Database.Database, app: FastifyInstance, repositories: Repositories) => Promise<void>,
 ): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), `vantori-bench-${name}-`))
   const db = new Database(join(dir, 'platform.sqlite'))
-  const app = buildPlatform({
+  const { app, repositories } = buildPlatform({
     db,
     clock: systemClock,
     sms: { send: () => {} },
     settings: readSettings({}),
   })
   try {
-    await run(db, app)
+    await run(db, app, repositories)
   } finally {
     await app.close()
     db.close()

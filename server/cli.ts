@@ -7,13 +7,8 @@ import process from 'node:process'
 import { systemClock } from './clock'
 import { prepareDatabase } from './db/migrate'
 import { Refusal } from './domain/refusal'
-import {
-  createAccountOperator,
-  createOperator,
-  createReviews,
-  everyone,
-  type Operator,
-} from './operator'
+import { createAccountOperator, createOperator, createReviews, everyone } from './operator'
+import { createRepositories, type Repositories } from './repositories'
 import { readSettings } from './settings'
 
 interface Command {
@@ -32,11 +27,17 @@ function database(): Database.Database {
   return db
 }
 
-function operator(): Operator {
-  return createOperator(database(), systemClock, readSettings())
+let opened: Repositories | undefined
+
+/** The repositories over that database, opened by the first command that needs them. */
+function repositories(): Repositories {
+  opened ??= createRepositories(database(), systemClock, readSettings())
+  return opened
 }
 
-const reviews = () => createReviews(database(), systemClock)
+const operator = () => createOperator(repositories())
+const reviews = () => createReviews(repositories())
+const accounts = () => createAccountOperator(repositories())
 
 /** Columns a text takes on a terminal: Chinese characters take two. */
 function width(text: string): number {
@@ -166,7 +167,6 @@ commands.refuse = {
   },
 }
 
-const accounts = () => createAccountOperator(database(), systemClock, readSettings())
 const day = (at: number) => new Date(at).toISOString().slice(0, 16).replace('T', ' ')
 
 commands.documents = {

@@ -1,20 +1,11 @@
-import type { Database } from 'better-sqlite3'
 import { maskedIdCard } from '../../src/logic/identity'
-import type { Clock } from '../clock'
-import { Refusal } from '../domain/refusal'
-import { createMasters } from '../repos/masters'
-import { createSettleIn, type PendingReview } from '../repos/settleIn'
+import type { Repositories } from '../repositories'
+import type { PendingReview } from '../repos/settleIn'
+import { namedAccount } from './named'
 
 /** Settle-ins waiting for the platform, and its decision on one account. */
-export function createReviews(db: Database, clock: Clock) {
-  const masters = createMasters(db, clock)
-  const settleIn = createSettleIn(db, clock)
-
-  function master(account: string) {
-    const row = masters.findByAccount(account)
-    if (!row) throw new Refusal('notFound', `没有账号 ${account}`)
-    return row
-  }
+export function createReviews({ masters, settleIn }: Pick<Repositories, 'masters' | 'settleIn'>) {
+  const master = (account: string) => namedAccount(masters, account)
 
   return {
     /** Oldest first; ID numbers masked, as anywhere but the master's own view. */
@@ -24,12 +15,12 @@ export function createReviews(db: Database, clock: Clock) {
         .map((review) => ({ ...review, identity_card: maskedIdCard(review.identity_card) }))
     },
 
-    /** Status 1: the master may take orders; a team becomes a company account. */
+    /** Approved: the master may take orders; a team becomes a company account. */
     approveReview(account: string): void {
       settleIn.approve(master(account).id)
     },
 
-    /** Status 2, with the reason his certification view shows. */
+    /** Not settled in, with the reason his certification view shows. */
     refuseReview(account: string, reason: string): void {
       settleIn.refuse(master(account).id, reason)
     },

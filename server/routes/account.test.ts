@@ -12,7 +12,7 @@ import { aboutUs, privacyPolicy, userAgreement } from '../../src/api/home'
 import { login, register } from '../../src/api/login'
 import { myInfo } from '../../src/api/master'
 import { smsSend } from '../../src/api/sms'
-import { seedDocuments } from '../db/seed-documents'
+import { seedDocuments } from '../seed/documents'
 import { createAccountOperator } from '../operator'
 import { addMaster } from '../test/platform'
 import { multipart, png, workbenchPlatform } from '../test/workbench'
@@ -196,10 +196,7 @@ describe('account cancellation', () => {
     platform.clock.advance(14 * day)
     expect(await platform.signIn()).toBeTruthy()
     platform.clock.advance(2 * day)
-    const operator = createAccountOperator(platform.db, platform.clock, {
-      dataDir: platform.dataDir,
-      cancellationDays: 15,
-    })
+    const operator = createAccountOperator(platform.repositories)
     expect(operator.eraseCancelled()).toBe(0)
     expect(await platform.signIn()).toBeTruthy()
   })
@@ -220,10 +217,7 @@ describe('account cancellation', () => {
       )
       .run(platform.row.id)
     await platform.call(accountCancel, {}, platform.token)
-    const operator = createAccountOperator(platform.db, platform.clock, {
-      dataDir: platform.dataDir,
-      cancellationDays: 15,
-    })
+    const operator = createAccountOperator(platform.repositories)
     platform.clock.advance(15 * day - 1)
     expect(operator.eraseCancelled()).toBe(0)
     platform.clock.advance(1)
@@ -265,16 +259,13 @@ describe('documents', () => {
     async (call, kind, title) => {
       const platform = workbenchPlatform()
       expect((await platform.call(call, {})).reason).toBe('文档不存在')
-      seedDocuments(platform.db, platform.clock)
+      seedDocuments(platform.repositories.documents)
       const seeded = (await platform.call(call, {})).data
       expect(seeded.title).toBe(title)
       expect(seeded.markdown).toMatch(/<h2>.*<ul>/s)
-      const operator = createAccountOperator(platform.db, platform.clock, {
-        dataDir: platform.dataDir,
-        cancellationDays: 15,
-      })
+      const operator = createAccountOperator(platform.repositories)
       operator.setDocument(kind, '新标题', '<p>新正文</p>')
-      seedDocuments(platform.db, platform.clock)
+      seedDocuments(platform.repositories.documents)
       expect((await platform.call(call, {})).data).toEqual({
         title: '新标题',
         markdown: '<p>新正文</p>',
@@ -284,10 +275,7 @@ describe('documents', () => {
 
   it('refuses an unknown kind in the operator command', () => {
     const platform = workbenchPlatform()
-    const operator = createAccountOperator(platform.db, platform.clock, {
-      dataDir: platform.dataDir,
-      cancellationDays: 15,
-    })
+    const operator = createAccountOperator(platform.repositories)
     expect(() => operator.setDocument('terms', 't', 'b')).toThrow('文档类型须为')
   })
 })
@@ -305,10 +293,7 @@ describe('feedback', () => {
     expect(
       (await platform.call(feedbackAdd, { content: ' 闪退了 ', images }, platform.token)).code,
     ).toBe(200)
-    const operator = createAccountOperator(platform.db, platform.clock, {
-      dataDir: platform.dataDir,
-      cancellationDays: 15,
-    })
+    const operator = createAccountOperator(platform.repositories)
     expect(operator.feedback()).toMatchObject([
       {
         account: bound,
@@ -341,10 +326,7 @@ describe('feedback', () => {
     const answer = await attempt(platform)
     if (code === 1) expect(answer.code).not.toBe(200)
     else expect(answer.code).toBe(code)
-    const operator = createAccountOperator(platform.db, platform.clock, {
-      dataDir: platform.dataDir,
-      cancellationDays: 15,
-    })
+    const operator = createAccountOperator(platform.repositories)
     expect(operator.feedback()).toEqual([])
   })
 })
@@ -365,10 +347,7 @@ describe('customer-service chat', () => {
         .then((r) => r.json())
     expect((await write(visitor, '你好')).code).toBe(200)
     expect((await write('0'.repeat(32), '别人')).code).toBe(404)
-    const operator = createAccountOperator(platform.db, platform.clock, {
-      dataDir: platform.dataDir,
-      cancellationDays: 15,
-    })
+    const operator = createAccountOperator(platform.repositories)
     expect(operator.chats()).toMatchObject([{ visitor_id: visitor, waiting: 1, last_text: '你好' }])
     operator.answerChat(visitor, '您好，请讲')
     expect(operator.chats()).toMatchObject([{ waiting: 0 }])

@@ -1,4 +1,3 @@
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { ApiCall } from '../../src/api/call'
 import {
@@ -12,7 +11,6 @@ import {
 } from '../../src/api/enter'
 import { myInfo } from '../../src/api/master'
 import { createReviews, type Reviews } from '../operator'
-import { createCancellation } from '../repos/cancellation'
 import type { MasterRow } from '../repos/masters'
 import { createSettleIn } from '../repos/settleIn'
 import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
@@ -241,7 +239,7 @@ describe('the review', () => {
   it('lists the pending settle-in with a masked number and approves a team as a company', async () => {
     const flow = newcomer()
     await settleIn(flow, 1)
-    const reviews = createReviews(flow.platform.db, flow.platform.clock)
+    const reviews = createReviews(flow.platform.repositories)
     expect(reviews.pendingReviews()).toEqual([
       expect.objectContaining({
         account: flow.me.row.account,
@@ -260,7 +258,7 @@ describe('the review', () => {
   it('refuses with a reason that the master reads, and lets him settle in again', async () => {
     const flow = newcomer()
     await settleIn(flow)
-    const reviews = createReviews(flow.platform.db, flow.platform.clock)
+    const reviews = createReviews(flow.platform.repositories)
     expect(() => reviews.refuseReview(flow.me.row.account, ' ')).toThrow('请写明不通过的原因')
     reviews.refuseReview(flow.me.row.account, '身份证照片不清晰')
     const record = (await flow.call(myInfo, {})).data!
@@ -275,11 +273,7 @@ describe('one ID number', () => {
   const held = '该身份证号码已用于其他账号的认证，一个身份证号码只能认证一个账号'
   const cancelling = '该身份证号码所在的账号正在注销，注销完成后才能用于认证新账号'
   const day = 24 * 60 * 60_000
-  const cancellationOf = (platform: WorkbenchPlatform) =>
-    createCancellation(platform.db, platform.clock, {
-      coolingOffDays: 15,
-      uploadsDir: join(platform.dataDir, 'uploads'),
-    })
+  const cancellationOf = (platform: WorkbenchPlatform) => platform.repositories.cancellation
   const cardOf = (platform: WorkbenchPlatform, id: number) =>
     platform.db.prepare('SELECT identity_card FROM masters WHERE id = ?').pluck().get(id)
 
@@ -325,7 +319,7 @@ describe('one ID number', () => {
     async (_case, then, card, reason) => {
       const first = newcomer()
       expect(await settleIn(first)).toEqual([200, 200, 200, 200, 200])
-      then(first, createReviews(first.platform.db, first.platform.clock))
+      then(first, createReviews(first.platform.repositories))
       const second = newcomer(first.platform)
       const steps = await settleIn(second, 0, card)
       if (reason === null) {
@@ -350,10 +344,7 @@ describe('one ID number', () => {
     expect((await finish(second)).reason).toBe(held)
     expect(statusOf(second.platform, second.me.row.id)).toBe(2)
 
-    createReviews(first.platform.db, first.platform.clock).refuseReview(
-      first.me.row.account,
-      '不符',
-    )
+    createReviews(first.platform.repositories).refuseReview(first.me.row.account, '不符')
     expect((await finish(second)).code).toBe(200)
     expect(statusOf(second.platform, second.me.row.id)).toBe(3)
     // The refused one, settling in again, now meets the number held.
@@ -379,8 +370,10 @@ describe('one ID number', () => {
         return first.platform.clock.now()
       },
     }
-    const settle = createSettleIn(db, clock)
-    during = () => createSettleIn(db, first.platform.clock).complete(row(first.me.row.id), '', '')
+    const { scopes } = first.platform.repositories
+    const settle = createSettleIn(db, clock, scopes)
+    during = () =>
+      createSettleIn(db, first.platform.clock, scopes).complete(row(first.me.row.id), '', '')
     expect(() => settle.complete(row(second.me.row.id), '', '')).toThrow(held)
     expect([
       statusOf(first.platform, first.me.row.id),

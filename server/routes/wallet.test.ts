@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { myCount } from '../../src/api/master'
-import { submitReceipt } from '../../src/api/orders'
 import { smsSend } from '../../src/api/sms'
 import {
   bankCardDetail,
@@ -13,21 +12,10 @@ import {
   type WithdrawalRecord,
 } from '../../src/api/wallet'
 import { createBankCards } from '../repos/bankCards'
-import { createSessions } from '../repos/sessions'
 import { cardNumber, workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 
 const day = 24 * 60 * 60_000
 type Who = ReturnType<WorkbenchPlatform['account']>
-
-/** A repair order grabbed for `price`, taken through service and accepted. */
-async function completedOrder(platform: WorkbenchPlatform, who: Who, price = '380') {
-  const orderNo = await platform.grabRepair(who, price)
-  platform.operator.startService(who.row.account, orderNo)
-  const files = await platform.uploadedPicture(who.token)
-  await platform.call(submitReceipt, { order_no: orderNo, files, detail_text: '已修好' }, who.token)
-  platform.operator.acceptReceipt(who.row.account, orderNo)
-  return orderNo
-}
 
 async function orderEntries(platform: WorkbenchPlatform, who: Who) {
   const { data } = await platform.call(withdrawList, { is_share: 2 }, who.token)
@@ -78,7 +66,7 @@ async function cardOf(platform: WorkbenchPlatform, who: Who) {
 /** A master with a bound card and completed orders past the after-sale time. */
 async function readyToWithdraw(platform: WorkbenchPlatform, prices: string[]) {
   const me = platform.account()
-  for (const price of prices) await completedOrder(platform, me, price)
+  for (const price of prices) await platform.completedRepair(me, price)
   platform.clock.advance(7 * day)
   expect((await bindCard(platform, me)).code).toBe(200)
   const card = await cardOf(platform, me)
@@ -109,9 +97,9 @@ describe('master/maintenance/withdraw_list', () => {
   it('lists completed orders with their pay, completion and the after-sale cut-off', async () => {
     const platform = workbenchPlatform()
     const me = platform.account()
-    const first = await completedOrder(platform, me, '99.9')
+    const { orderNo: first } = await platform.completedRepair(me, '99.9')
     platform.clock.advance(60_000)
-    const second = await completedOrder(platform, me, '0.1')
+    const { orderNo: second } = await platform.completedRepair(me, '0.1')
     await platform.grabRepair(me, '500') // taken, not completed: not listed
     const { data } = await platform.call(withdrawList, { is_share: '2' }, me.token)
     expect(data.list).toEqual([
@@ -241,7 +229,7 @@ describe('a withdrawal', () => {
     const platform = workbenchPlatform()
     const { me, card, ids } = await readyToWithdraw(platform, ['380', '120'])
     // Two phones signed in to the one account.
-    const otherPhone = createSessions(platform.db, platform.clock).open(me.row.id)
+    const otherPhone = platform.repositories.sessions.open(me.row.id)
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         platform.call(
@@ -279,12 +267,12 @@ describe('a withdrawal', () => {
     }
     if (kind === 'foreign') {
       const someone = platform.account()
-      await completedOrder(platform, someone)
+      await platform.completedRepair(someone)
       platform.clock.advance(7 * day)
       bad = String((await orderEntries(platform, someone))[0]!.id)
     }
     if (kind === 'recent') {
-      await completedOrder(platform, me, '50')
+      await platform.completedRepair(me, '50')
       bad = String((await orderEntries(platform, me))[0]!.id)
     }
     if (kind === 'inService') {

@@ -4,8 +4,10 @@ import type { ApiCall } from '../../src/api/call'
 import type { Envelope } from '../../src/api/envelope'
 import { buildPlatform } from '../app'
 import type { Clock } from '../clock'
-import { createMasters, type NewMaster } from '../repos/masters'
-import { createOrders, type NewLabourOrder, type NewRepairOrder } from '../repos/orders'
+import { prepareDatabase } from '../db/migrate'
+import { createRepositories } from '../repositories'
+import type { NewMaster } from '../repos/masters'
+import type { NewLabourOrder, NewRepairOrder } from '../repos/orders'
 import { hashPassword } from '../security/passwords'
 import { readSettings, type Limits, type Settings } from '../settings'
 import type { SmsMessage } from '../sms'
@@ -38,7 +40,7 @@ export function testPlatform({ limits, ...settings }: TestSettings = {}) {
   })
   const defaults = readSettings({})
   const fullSettings = { ...defaults, ...settings, limits: { ...defaults.limits, ...limits } }
-  const app = buildPlatform({
+  const { app, repositories } = buildPlatform({
     db,
     clock,
     sms: { send: (message) => sent.push(message) },
@@ -74,12 +76,21 @@ export function testPlatform({ limits, ...settings }: TestSettings = {}) {
     sent,
     log,
     call,
-    masters: createMasters(db, clock),
-    orders: createOrders(db, clock),
+    /** The ones the platform's routes use. */
+    repositories,
+    masters: repositories.masters,
+    orders: repositories.orders,
   }
 }
 
 export type TestPlatform = ReturnType<typeof testPlatform>
+
+/** A database of its own in memory, migrated, with the repositories over it and `clock`. */
+export function testRepositories(clock: Clock) {
+  const db = new Database(':memory:')
+  prepareDatabase(db)
+  return { db, repositories: createRepositories(db, clock, readSettings({})) }
+}
 
 function asQuery(params: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))

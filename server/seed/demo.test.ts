@@ -1,12 +1,10 @@
-import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { login } from '../../src/api/login'
 import { atList, type RepairSummary } from '../../src/api/pool'
 import { distanceKm } from '../geo'
-import { testPlatform, TestClock, type TestPlatform } from '../test/platform'
-import { prepareDatabase } from './migrate'
-import { isEmpty, seedDemoData } from './seed'
-import { cities } from './seed-data'
+import { testPlatform, testRepositories, TestClock, type TestPlatform } from '../test/platform'
+import { cities } from './data'
+import { isEmpty, seedDemoData } from './demo'
 
 const password = 'demo-pass-1'
 const mobileRule = /^1[345789]\d{9}$/
@@ -16,7 +14,7 @@ let platform: TestPlatform
 beforeAll(async () => {
   platform = testPlatform()
   expect(isEmpty(platform.db)).toBe(true)
-  await seedDemoData(platform.db, { clock: platform.clock, password })
+  await seedDemoData(platform.db, platform.repositories, { clock: platform.clock, password })
   expect(isEmpty(platform.db)).toBe(false)
 })
 
@@ -157,9 +155,9 @@ describe('the demo orders', () => {
 
 describe('seeding', () => {
   it('gives the same data for the same clock', async () => {
-    const other = new Database(':memory:')
-    prepareDatabase(other)
-    await seedDemoData(other, { clock: new TestClock(), password })
+    const clock = new TestClock()
+    const { db: other, repositories } = testRepositories(clock)
+    await seedDemoData(other, repositories, { clock, password })
     const tables = ['repair_orders', 'labour_orders', 'labour_categories', 'labour_assignments']
     for (const table of tables) {
       const sql = `SELECT * FROM ${table} ORDER BY id`

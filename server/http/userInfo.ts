@@ -1,5 +1,6 @@
 import type { UserInfo } from '../../src/api/master'
-import type { PictureUrl } from '../http/pictures'
+import { masterStatus } from '../domain/masterStatus'
+import type { PictureUrl } from './pictures'
 import type { MasterRow } from '../repos/masters'
 
 /** The signed-in master's record as the app stores it ("user_info"). */
@@ -28,7 +29,7 @@ export function userInfo(master: MasterRow, picture: PictureUrl): UserInfo {
             is_company: settled.settle_type ?? master.is_company,
             company_name: master.company_name,
             licence_img: picture(master.licence_img),
-            ...(master.status === 2 &&
+            ...(master.status === masterStatus.notSettled &&
               settled.review_reason && { review_reason: settled.review_reason }),
           },
   }
