@@ -12,6 +12,7 @@ import { aboutUs, privacyPolicy, userAgreement } from '../../src/api/home'
 import { login, register } from '../../src/api/login'
 import { myInfo } from '../../src/api/master'
 import { smsSend } from '../../src/api/sms'
+import { dayMs } from '../clock'
 import { seedDocuments } from '../seed/documents'
 import { createAccountOperator } from '../operator'
 import { addMaster } from '../test/platform'
@@ -20,7 +21,6 @@ import { feedbackUploadPath } from './feedback'
 
 const bound = '13800000001'
 const password = 'old-pass-1'
-const day = 24 * 60 * 60_000
 
 async function signedInMaster(settings = {}) {
   const platform = workbenchPlatform(settings)
@@ -193,9 +193,9 @@ describe('account cancellation', () => {
     const platform = await signedInMaster({ cancellationDays: 15 })
     expect((await platform.call(accountCancel, {}, platform.token)).code).toBe(200)
     expect((await platform.call(myInfo, {}, platform.token)).code).toBe(1302)
-    platform.clock.advance(14 * day)
+    platform.clock.advance(14 * dayMs)
     expect(await platform.signIn()).toBeTruthy()
-    platform.clock.advance(2 * day)
+    platform.clock.advance(2 * dayMs)
     const operator = createAccountOperator(platform.repositories)
     expect(operator.eraseCancelled()).toBe(0)
     expect(await platform.signIn()).toBeTruthy()
@@ -218,7 +218,7 @@ describe('account cancellation', () => {
       .run(platform.row.id)
     await platform.call(accountCancel, {}, platform.token)
     const operator = createAccountOperator(platform.repositories)
-    platform.clock.advance(15 * day - 1)
+    platform.clock.advance(15 * dayMs - 1)
     expect(operator.eraseCancelled()).toBe(0)
     platform.clock.advance(1)
     expect(operator.eraseCancelled()).toBe(1)

@@ -10,6 +10,7 @@ import {
   type ServiceTypeLists,
 } from '../../src/api/enter'
 import { myInfo } from '../../src/api/master'
+import { dayMs } from '../clock'
 import { createReviews, type Reviews } from '../operator'
 import type { MasterRow } from '../repos/masters'
 import { createSettleIn } from '../repos/settleIn'
@@ -272,7 +273,6 @@ describe('the review', () => {
 describe('one ID number', () => {
   const held = '该身份证号码已用于其他账号的认证，一个身份证号码只能认证一个账号'
   const cancelling = '该身份证号码所在的账号正在注销，注销完成后才能用于认证新账号'
-  const day = 24 * 60 * 60_000
   const cancellationOf = (platform: WorkbenchPlatform) => platform.repositories.cancellation
   const cardOf = (platform: WorkbenchPlatform, id: number) =>
     platform.db.prepare('SELECT identity_card FROM masters WHERE id = ?').pluck().get(id)
@@ -308,7 +308,7 @@ describe('one ID number', () => {
         reviews.approveReview(first.me.row.account)
         const cancellation = cancellationOf(first.platform)
         cancellation.request(first.me.row.id)
-        first.platform.clock.advance(16 * day)
+        first.platform.clock.advance(16 * dayMs)
         expect(cancellation.eraseDue()).toBe(1)
       },
       validCard,

@@ -10,11 +10,11 @@ import {
   type WithdrawableOrder,
   type WithdrawalRecord,
 } from '../../src/api/wallet'
+import { dayMs } from '../clock'
 import { createCancellation } from '../repos/cancellation'
 import { commissionCents } from '../repos/invitations'
 import { cardNumber, workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 
-const day = 24 * 60 * 60_000
 type Who = ReturnType<WorkbenchPlatform['account']>
 
 /** An inviter and a master who registered with his code. */
@@ -134,7 +134,7 @@ describe('a commission withdrawal', () => {
     const platform = workbenchPlatform()
     const { inviter, fan } = inviterAndFan(platform)
     const { orderNo } = await platform.completedRepair(fan, '380')
-    platform.clock.advance(7 * day)
+    platform.clock.advance(7 * dayMs)
     const bankId = await bindCard(platform, inviter)
     const { drawable } = await entries(platform, inviter, 1)
     return { platform, inviter, fan, orderNo, bankId, drawable }
@@ -252,7 +252,7 @@ describe('master/maintenance/fans_list', () => {
       uploadsDir: platform.dataDir,
     })
     cancellation.request(gone.row.id)
-    platform.clock.advance(2 * day)
+    platform.clock.advance(2 * dayMs)
     cancellation.eraseDue()
 
     const { data } = await platform.call(fansList, { page: 1 }, inviter.token)

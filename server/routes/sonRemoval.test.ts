@@ -23,11 +23,11 @@ import { maintenanceSon, robOrder } from '../../src/api/pool'
 import { smsSend, type CodeType } from '../../src/api/sms'
 import { sonAdd, sonDel, sonDetail, sonList } from '../../src/api/son'
 import { wallet, withdraw, withdrawList, type WithdrawableOrder } from '../../src/api/wallet'
+import { dayMs } from '../clock'
 import type { ServiceOrderRow } from '../repos/workbench'
 import { labourOrder, repairOrder, type TestSettings } from '../test/platform'
 import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 
-const day = 24 * 60 * 60_000
 const sonNumber = '13912340001'
 const sonPassword = 'team2026ok'
 
@@ -233,7 +233,7 @@ describe('removing a sub-master who earned and withdrew money', () => {
         { order_no: whole, by: son },
         { order_no: project, by: boss },
       ]
-      platform.clock.advance(7 * day)
+      platform.clock.advance(7 * dayMs)
       const card = await platform.bindCard(son)
       await withdrawOrders(platform, son, card, [second])
       const [paidOut] = platform.operator.pendingWithdrawals()
@@ -451,7 +451,7 @@ describe('a removed sub-master', () => {
   ])('frees his number for %s, and his records keep showing it', async (_use, use) => {
     const { platform, boss, son, remove } = await companyWithSon()
     const orderNo = (await platform.completedRepair(son, '500')).orderNo
-    platform.clock.advance(7 * day)
+    platform.clock.advance(7 * dayMs)
     await withdrawOrders(platform, son, await platform.bindCard(son), [orderNo])
     expect((await remove()).code).toBe(200)
 

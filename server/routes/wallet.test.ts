@@ -11,10 +11,10 @@ import {
   type WithdrawableOrder,
   type WithdrawalRecord,
 } from '../../src/api/wallet'
+import { dayMs } from '../clock'
 import { createBankCards } from '../repos/bankCards'
 import { cardNumber, workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 
-const day = 24 * 60 * 60_000
 type Who = ReturnType<WorkbenchPlatform['account']>
 
 async function orderEntries(platform: WorkbenchPlatform, who: Who) {
@@ -67,7 +67,7 @@ async function cardOf(platform: WorkbenchPlatform, who: Who) {
 async function readyToWithdraw(platform: WorkbenchPlatform, prices: string[]) {
   const me = platform.account()
   for (const price of prices) await platform.completedRepair(me, price)
-  platform.clock.advance(7 * day)
+  platform.clock.advance(7 * dayMs)
   expect((await bindCard(platform, me)).code).toBe(200)
   const card = await cardOf(platform, me)
   const orders = await orderEntries(platform, me)
@@ -268,7 +268,7 @@ describe('a withdrawal', () => {
     if (kind === 'foreign') {
       const someone = platform.account()
       await platform.completedRepair(someone)
-      platform.clock.advance(7 * day)
+      platform.clock.advance(7 * dayMs)
       bad = String((await orderEntries(platform, someone))[0]!.id)
     }
     if (kind === 'recent') {
