@@ -72,7 +72,7 @@ export function readSettings(env: Env = process.env): Settings {
     sessionDays: readCount(env, 'SESSION_DAYS', 30),
     uploadMaxMb: readCount(env, 'UPLOAD_MAX_MB', 10),
     withdrawAfterDays: readCount(env, 'WITHDRAW_AFTER_DAYS', 7, 0),
-    commissionPercent: readPercent(env, 'COMMISSION_PERCENT', defaultCommissionPercent),
+    commissionPercent: readPercent(env, 'COMMISSION_PERCENT', 5),
     cancellationDays: readCount(env, 'CANCELLATION_DAYS', 15),
     limits: {
       signInPerMinute: readCount(env, 'SIGN_IN_RATE_LIMIT', 60),
@@ -88,9 +88,6 @@ export function readSettings(env: Env = process.env): Settings {
   }
 }
 
-/** A whole number of at least `least`; the default when unset. */
-export const defaultCommissionPercent = 5
-
 function readPercent(env: Env, name: string, fallback: number): number {
   const percent = readCount(env, name, fallback, 0)
   if (percent > 100)
@@ -98,6 +95,7 @@ function readPercent(env: Env, name: string, fallback: number): number {
   return percent
 }
 
+/** A whole number of at least `least`; the default when unset. */
 function readCount(env: Env, name: string, fallback: number, least = 1): number {
   const value = env[name]
   if (value === undefined || value === '') return fallback

@@ -13,7 +13,12 @@ import {
 import { dayMs } from '../clock'
 import { createCancellation } from '../repos/cancellation'
 import { commissionCents } from '../repos/invitations'
-import { cardNumber, workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
+import {
+  cardFields,
+  cardNumber,
+  workbenchPlatform,
+  type WorkbenchPlatform,
+} from '../test/workbench'
 
 type Who = ReturnType<WorkbenchPlatform['account']>
 
@@ -44,15 +49,8 @@ async function bindCard(platform: WorkbenchPlatform, who: Who) {
   const code = platform.sent.filter((m) => m.mobile === who.row.account).at(-1)!.code
   const saved = await platform.call(
     saveBankCard,
-    {
-      cardholder: who.row.realname,
-      // a number of his own: one number belongs to one account
-      card_card_no: cardNumber(19, `62${who.row.account.slice(-6)}`),
-      bank_name: '中国工商银行',
-      bank_address: '北京市朝阳区建国路支行',
-      mobile: who.row.account,
-      code,
-    },
+    // a number of his own: one number belongs to one account
+    { ...cardFields(who, code), card_card_no: cardNumber(19, `62${who.row.account.slice(-6)}`) },
     who.token,
   )
   expect(saved.code).toBe(200)

@@ -13,7 +13,12 @@ import {
 } from '../../src/api/wallet'
 import { dayMs } from '../clock'
 import { createBankCards } from '../repos/bankCards'
-import { cardNumber, workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
+import {
+  cardFields,
+  cardNumber,
+  workbenchPlatform,
+  type WorkbenchPlatform,
+} from '../test/workbench'
 
 type Who = ReturnType<WorkbenchPlatform['account']>
 
@@ -37,15 +42,6 @@ async function textedCode(platform: WorkbenchPlatform, mobile: string) {
   expect(sent.code).toBe(200)
   return platform.sent.filter((m) => m.mobile === mobile && m.type === 'general').at(-1)!.code
 }
-
-const cardFields = (who: Who, code: string) => ({
-  cardholder: who.row.realname,
-  card_card_no: cardNumber(),
-  bank_name: '中国工商银行',
-  bank_address: '北京市朝阳区建国路支行',
-  mobile: who.row.account,
-  code,
-})
 
 async function bindCard(platform: WorkbenchPlatform, who: Who, fields: object = {}) {
   const code = await textedCode(platform, who.row.account)

@@ -27,4 +27,18 @@ describe('the demo wallet', () => {
     expect(wallet.orders(id as number, 1).map((c) => c.pay_cents)).toEqual([1600, 6400, 2800])
     expect(invitations.team(id as number)).toEqual({ commissionCents: 10800, fans: 4 })
   })
+
+  it.each([
+    // of the fans' 560, 320 and 1280
+    [5, [1600, 2800, 6400]],
+    [12, [3840, 6720, 15360]],
+  ])('credits the fans’ commissions at the platform’s %i %%', async (percent, cents) => {
+    const clock = new TestClock()
+    const { db, repositories } = testRepositories(clock, { commissionPercent: percent })
+    await seedDemoData(db, repositories, { clock, password: 'demo-pass-1' })
+    const commissions = db
+      .prepare('SELECT percent, amount_cents FROM commissions ORDER BY amount_cents')
+      .all()
+    expect(commissions).toEqual(cents.map((amount_cents) => ({ percent, amount_cents })))
+  })
 })

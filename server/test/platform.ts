@@ -85,11 +85,14 @@ export function testPlatform({ limits, ...settings }: TestSettings = {}) {
 
 export type TestPlatform = ReturnType<typeof testPlatform>
 
-/** A database of its own in memory, migrated, with the repositories over it and `clock`. */
-export function testRepositories(clock: Clock) {
+/**
+ * A database of its own in memory, migrated, with the repositories over it built from
+ * the default settings and `settings`.
+ */
+export function testRepositories(clock: Clock, settings: Partial<Omit<Settings, 'limits'>> = {}) {
   const db = new Database(':memory:')
   prepareDatabase(db)
-  return { db, repositories: createRepositories(db, clock, readSettings({})) }
+  return { db, repositories: createRepositories(db, clock, { ...readSettings({}), ...settings }) }
 }
 
 function asQuery(params: Record<string, unknown>): Record<string, string> {

@@ -67,6 +67,16 @@ interface Who {
   token: string
 }
 
+/** A card form for `who`'s account, proven by `code`, with the number of `cardNumber()`. */
+export const cardFields = (who: { row: { account: string; realname: string } }, code: string) => ({
+  cardholder: who.row.realname,
+  card_card_no: cardNumber(),
+  bank_name: '中国工商银行',
+  bank_address: '北京市朝阳区建国路支行',
+  mobile: who.row.account,
+  code,
+})
+
 /**
  * The platform with a data directory of its own (gone when the test finishes), picture
  * addresses under https://pic.example, the operator's commands, and makers of accounts
@@ -154,15 +164,7 @@ export function workbenchPlatform(settings: TestSettings = {}) {
       user_type: 'maintenance',
     })
     const code = platform.sent.filter((m) => m.mobile === who.row.account).at(-1)!.code
-    const card = {
-      cardholder: who.row.realname,
-      card_card_no: cardNumber(),
-      bank_name: '中国工商银行',
-      bank_address: '北京市朝阳区建国路支行',
-      mobile: who.row.account,
-      code,
-    }
-    const saved = await platform.call(saveBankCard, card, who.token)
+    const saved = await platform.call(saveBankCard, cardFields(who, code), who.token)
     if (saved.code !== 200) throw new Error(`card refused: ${saved.reason}`)
     return (await platform.call(bankCardList, {}, who.token)).data[0]!.id!
   }
