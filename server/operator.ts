@@ -69,7 +69,7 @@ export function createOperator(repositories: Repositories) {
   }
 }
 
-export { type ArticleToPublish } from './operator/messages'
+export type { ArticleToPublish } from './operator/messages'
 export { everyone, type SentMessage } from './repos/messages'
 export { createReviews, type Reviews } from './operator/reviews'
 
