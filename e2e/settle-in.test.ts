@@ -6,8 +6,8 @@ import { beijing, freshMobile, openTab, seedStore, smsCode, title, toast, topPag
 import { chooseCity, chooseServiceType, sheet } from './scope'
 
 const password = 'Pass-1001'
-const idFront = fileURLToPath(new URL('../server/assets/images/id-front.png', import.meta.url))
-const idBack = fileURLToPath(new URL('../server/assets/images/id-back.png', import.meta.url))
+const idFront = fileURLToPath(new URL('../server/assets/seed/id-front.png', import.meta.url))
+const idBack = fileURLToPath(new URL('../server/assets/seed/id-back.png', import.meta.url))
 
 /** The platform staff's command line, on the stand-in's data. */
 function operator(...args: string[]): string {

@@ -1,14 +1,31 @@
 /**
+ * Uploads, both ends.
+ *
+ * The stand-in's memory: 40 uploads of 10 MB each, sent at once over HTTP by one
+ * account to a stand-in in a process of its own, which reports how far its resident
+ * memory rose above where it stood before them. Budget: < 360 MB.
+ *
  * What a phone photo weighs on the wire: a 4000 × 3000 photo (taken with the phone
  * turned, so its orientation tag says "rotate") goes through the app's own scaling and
  * upload code in Chromium to a small receiver here, which counts the bytes of the file
  * it gets. Budget: ≤ 600 KB. Also times the scaling, plain and at 4× CPU slowdown.
- * Run: npx tsx scripts/bench-upload.ts
+ *
+ * Run: npx tsx scripts/bench-upload.ts (both), … memory or … photo (one of them).
  */
 import { chromium, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { build } from 'esbuild'
-import { createServer, type IncomingMessage } from 'node:http'
+import { fork, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, request as httpRequest, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
+import { buildPlatform } from '../server/app'
+import { systemClock } from '../server/clock'
+import { readSettings } from '../server/settings'
 import { chromiumPath } from './standIn'
 
 const port = Number(process.env.BENCH_UPLOAD_PORT ?? 18111)
@@ -191,7 +208,154 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
 
-async function main() {
+// ---- the stand-in's memory under parallel uploads
+
+const parallelUploads = 40
+const uploadBytes = 10 * 1024 * 1024
+const memoryBudgetBytes = 360 * 1024 * 1024
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
+
+interface Memory {
+  rss: number
+  /** the most the process has held since it started */
+  peakRss: number
+}
+
+/**
+ * The child's side: a stand-in on a fresh data directory with one signed-in master,
+ * limits wide enough for every upload to be taken; it answers "memory" messages with
+ * its own figures.
+ */
+async function serveForMemory() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantori-bench-upload-'))
+  const db = new Database(join(dataDir, 'platform.sqlite'))
+  const settings = readSettings({
+    ...process.env,
+    DATA_DIR: dataDir,
+    UPLOAD_RATE_PER_MINUTE: String(parallelUploads * 2),
+    UPLOAD_DAILY_MB: String(parallelUploads * 20),
+  })
+  const { app, repositories } = buildPlatform({
+    db,
+    clock: systemClock,
+    sms: { send() {} },
+    settings,
+  })
+  const master = repositories.masters.create({ account: '13800009999', status: 1 })
+  const token = repositories.sessions.open(master.id)
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const memory = (): Memory => ({
+    rss: process.memoryUsage().rss,
+    peakRss: process.resourceUsage().maxRSS * 1024,
+  })
+  process.on('message', (message) => {
+    if (message === 'memory') process.send!(memory())
+    if (message === 'stop')
+      void app.close().then(() => {
+        db.close()
+        rmSync(dataDir, { recursive: true, force: true })
+        process.exit(0)
+      })
+  })
+  process.send!({ address, token })
+}
+
+/** A multipart body of one PNG of `size` bytes, made as it is sent. */
+function pictureForm(size: number, boundary: string): Readable {
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\n` +
+      'Content-Type: image/png\r\n\r\n\x89PNG\r\n\x1a\n',
+    'latin1',
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const block = Buffer.alloc(64 * 1024, 7)
+  let left = size - 8
+  let headSent = false
+  return new Readable({
+    read() {
+      if (!headSent) {
+        headSent = true
+        this.push(head)
+        return
+      }
+      if (left <= 0) {
+        this.push(tail)
+        this.push(null)
+        return
+      }
+      const piece = block.subarray(0, Math.min(block.length, left))
+      left -= piece.length
+      this.push(piece)
+    },
+  })
+}
+
+function uploadOnce(address: string, token: string): Promise<number> {
+  const boundary = '----vantori-bench'
+  return new Promise((resolve, reject) => {
+    const sending = httpRequest(
+      `${address}/api/master/upload`,
+      {
+        method: 'POST',
+        headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      },
+      (response) => {
+        const parts: Buffer[] = []
+        response.on('data', (part: Buffer) => parts.push(part))
+        response.on('end', () => resolve(JSON.parse(Buffer.concat(parts).toString()).code))
+      },
+    )
+    sending.on('error', reject)
+    pictureForm(uploadBytes, boundary).pipe(sending)
+  })
+}
+
+function ask(child: ChildProcess): Promise<Memory> {
+  return new Promise((resolve) => {
+    child.once('message', (memory) => resolve(memory as Memory))
+    child.send('memory')
+  })
+}
+
+async function benchMemory(): Promise<boolean> {
+  const child = fork(fileURLToPath(import.meta.url), ['serve'], {
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  try {
+    const { address, token } = await new Promise<{ address: string; token: string }>((resolve) =>
+      child.once('message', (ready) => resolve(ready as never)),
+    )
+    // One upload first, so that what any upload loads once is in the baseline.
+    await uploadOnce(address, token)
+    const before = await ask(child)
+    const started = performance.now()
+    const codes = await Promise.all(
+      Array.from({ length: parallelUploads }, () => uploadOnce(address, token)),
+    )
+    const seconds = (performance.now() - started) / 1000
+    const after = await ask(child)
+    const growth = after.peakRss - before.rss
+    const taken = codes.filter((code) => code === 200).length
+    console.log(
+      `${parallelUploads} parallel uploads of ${mb(uploadBytes)} from one account: ` +
+        `${taken} taken in ${seconds.toFixed(1)} s (answers ${[...new Set(codes)].join(', ')})`,
+    )
+    console.log(
+      `stand-in memory: ${mb(before.rss)} before, peak ${mb(after.peakRss)}: ` +
+        `growth ${mb(growth)}`,
+    )
+    const ok = growth < memoryBudgetBytes && taken === parallelUploads
+    console.log(`${ok ? 'ok' : 'FAIL'}: every upload taken, growth < ${mb(memoryBudgetBytes)}`)
+    return ok
+  } finally {
+    child.send('stop')
+  }
+}
+
+// ---- the phone photo
+
+async function benchPhoto(): Promise<boolean> {
   const bundled = await build({
     stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' },
     bundle: true,
@@ -255,7 +419,15 @@ async function main() {
     await browser.close()
     server.close()
   }
-  if (failed) process.exitCode = 1
+  return !failed
 }
 
-await main()
+const [part] = process.argv.slice(2)
+if (part === 'serve') {
+  await serveForMemory()
+} else {
+  const passed = []
+  if (part !== 'photo') passed.push(await benchMemory())
+  if (part !== 'memory') passed.push(await benchPhoto())
+  if (passed.includes(false)) process.exitCode = 1
+}

@@ -5,7 +5,7 @@
  * cost of one request) or on a schedule; and a call timed alone on this thread.
  */
 import Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,10 +20,17 @@ export const seconds = Number(process.env.BENCH_SECONDS ?? 3)
 /** Requests per second of the open-loop runs: 50 masters, 20 calls a second each. */
 export const openRate = 1000
 
-/** A platform on a database of its own, removed when `run` ends. */
+/**
+ * A platform on a database and data folder of its own, removed when `run` ends;
+ * `env` holds settings as `npm start` reads them from its environment.
+ */
 export async function withPlatform(
   name: string,
   run: (db: Database.Database, app: FastifyInstance, repositories: Repositories) => Promise<void>,
+  {
+    env = {},
+    logger = false,
+  }: { env?: Record<string, string>; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), `vantori-bench-${name}-`))
   const db = new Database(join(dir, 'platform.sqlite'))
@@ -31,7 +38,8 @@ export async function withPlatform(
     db,
     clock: systemClock,
     sms: { send: () => {} },
-    settings: readSettings({}),
+    settings: readSettings({ ...env, DATA_DIR: dir }),
+    logger,
   })
   try {
     await run(db, app, repositories)

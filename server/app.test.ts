@@ -1,7 +1,6 @@
-/// <reference types="vite/client" />
 import { describe, expect, it } from 'vitest'
-import { isApiCall } from '../src/api/call'
 import { atList } from '../src/api/pool'
+import { contractCalls, contractModules } from './test/contract'
 import { testPlatform } from './test/platform'
 
 describe('every answer is an envelope', () => {
@@ -32,6 +31,20 @@ describe('every answer is an envelope', () => {
     expect(response.json()).toEqual({ code: 400, reason: '请求格式不正确', data: null })
   })
 
+  it.each(['[]', '"account"', '5', 'null'])(
+    'answers the body %s, which is no object of fields, with code 422',
+    async (payload) => {
+      const { app } = testPlatform()
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/master/login/login',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      })
+      expect(response.json()).toEqual({ code: 422, reason: '请求参数不正确', data: null })
+    },
+  )
+
   it('answers a fault with code 500, and logs it without the caller’s token', async () => {
     const { app, db, log } = testPlatform()
     db.close()
@@ -47,19 +60,10 @@ describe('every answer is an envelope', () => {
   })
 })
 
-/** Every call the contract modules export, found by scanning them: none can be left out. */
-const contract = import.meta.glob<Record<string, unknown>>(
-  ['../src/api/*.ts', '!../src/api/*.test.ts'],
-  { eager: true },
-)
-const contractCalls = Object.values(contract).flatMap((exports) =>
-  Object.values(exports).filter(isApiCall),
-)
-
 describe('routes come from the contract', () => {
   it('finds the calls of every contract module', () => {
     expect(contractCalls).toContain(atList)
-    expect(new Set(Object.keys(contract))).toContain('../src/api/login.ts')
+    expect(new Set(Object.keys(contractModules))).toContain('login.ts')
   })
 
   it.each(['/api/', '/v1/', '/'])('registers every call under the prefix %s', async (prefix) => {
@@ -109,6 +113,19 @@ describe('calls from the phone shells', () => {
       const response = await app.inject(preflight(origin))
       expect(response.headers['access-control-allow-origin']).toBe(origin)
       expect(String(response.headers['access-control-allow-headers'])).toContain('token')
+    },
+  )
+
+  it.each([
+    ['no origin', {}],
+    ['no method asked for', { origin: 'capacitor://localhost' }],
+  ])(
+    'answers an OPTIONS with %s, which is no preflight, as an unknown call',
+    async (_, headers) => {
+      const { app } = testPlatform()
+      const response = await app.inject({ method: 'OPTIONS', url: '/api/home/about', headers })
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toEqual({ code: 404, reason: '接口不存在', data: null })
     },
   )
 

@@ -9,11 +9,11 @@ import type { Clock } from './clock'
 import { prepareDatabase } from './db/migrate'
 import type { Deps } from './deps'
 import { createAuth } from './http/auth'
-import { answerFrameworkError, answerWithEnvelopes } from './http/envelope'
+import { answerClientError, answerFrameworkError, answerWithEnvelopes } from './http/envelope'
 import { clientLimits } from './http/limits'
 import { pictureUrls } from './http/pictures'
 import { createRouter } from './http/router'
-import { addKeywords } from './http/schemas'
+import { validator } from './http/schemas'
 import { createPushHub } from './push'
 import { createRepositories, type Repositories } from './repositories'
 import { articleRoutes } from './routes/articles'
@@ -80,9 +80,9 @@ export function buildPlatform({
 
   const app: FastifyInstance = Fastify({
     logger,
-    // verbose: validation errors carry the schema, whose title names the field
-    ajv: { customOptions: { verbose: true }, onCreate: addKeywords },
+    ajv: validator,
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   })
   answerWithEnvelopes(app)
   app.addHook('onClose', async () => deps.push.close())
@@ -111,10 +111,18 @@ export function buildPlatform({
   })
 
   // Only the phone shells call across origins; the web app is served from this origin.
-  app.register(fastifyCors, {
+  const cors = {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'token'],
+  }
+  app.register(fastifyCors, {
+    // An OPTIONS that is no preflight is an unknown call, answered with its envelope.
+    delegator: (request, callback) => {
+      const { origin, 'access-control-request-method': method } = request.headers
+      const notPreflight = request.method === 'OPTIONS' && !(origin && method)
+      callback(null, notPreflight ? { ...cors, origin: false } : cors)
+    },
   })
 
   app.register(fastifyStatic, {

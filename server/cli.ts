@@ -29,9 +29,17 @@ function database(): Database.Database {
 
 let opened: Repositories | undefined
 
-/** The repositories over that database, opened by the first command that needs them. */
+/**
+ * The repositories over that database, opened by the first command that needs them.
+ * The signed picture addresses they make are for the staff to open in a browser:
+ * complete, on this machine by default.
+ */
 function repositories(): Repositories {
-  opened ??= createRepositories(database(), systemClock, readSettings())
+  if (!opened) {
+    const settings = readSettings()
+    const publicUrl = settings.publicUrl || `http://localhost:${settings.port}`
+    opened = createRepositories(database(), systemClock, { ...settings, publicUrl })
+  }
   return opened
 }
 
@@ -145,6 +153,23 @@ commands.reviews = {
       console.log(
         `${review.account}  ${review.mode}  ${review.realname}  ${review.identity_card}${company}`,
       )
+    }
+  },
+}
+const pictureNames = {
+  identity_front_img: '身份证正面',
+  identity_back_img: '身份证反面',
+  licence_img: '营业执照',
+} as const
+commands.pictures = {
+  usage: '<账号>',
+  summary: `师傅的身份证和营业执照图片链接，供审核（${readSettings().pictureLinkMinutes} 分钟内有效）`,
+  run: (args) => {
+    const [account] = needs(args, 1, 'pictures <账号>')
+    const links = Object.entries(reviews().pictureLinks(account!))
+    if (!links.length) return console.log(`账号 ${account} 没有身份证或营业执照图片。`)
+    for (const [field, link] of links) {
+      console.log(`${pictureNames[field as keyof typeof pictureNames]}  ${link}`)
     }
   },
 }

@@ -15,5 +15,6 @@ export interface Deps extends Repositories {
   clock: Clock
   sms: SmsGateway
   settings: Settings
+  /** Addresses of public pictures. */
   pictures: PictureUrl
 }

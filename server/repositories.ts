@@ -4,8 +4,8 @@
  * and the seeds all work with what this returns.
  */
 import type { Database } from 'better-sqlite3'
-import { join } from 'node:path'
 import { dayMs, secondMs, type Clock } from './clock'
+import { signedPictures, type SignedPictures } from './http/pictures'
 import { pushMailbox, type PushMailbox } from './push'
 import { createAccountChanges, type AccountChanges } from './repos/accountChanges'
 import { createArticles, type Articles } from './repos/articles'
@@ -31,7 +31,13 @@ import { createServiceOrders, type ServiceOrders } from './repos/serviceOrders'
 import { createSessions, type Sessions } from './repos/sessions'
 import { createSettleIn, type SettleIn } from './repos/settleIn'
 import { createTeam, type Team } from './repos/team'
-import { createUploads, type Uploads } from './repos/uploads'
+import {
+  createUploadQuota,
+  createUploads,
+  uploadsFolder,
+  type UploadQuota,
+  type Uploads,
+} from './repos/uploads'
 import { createWallet, type Wallet } from './repos/wallet'
 import { createWorkbench, type Workbench } from './repos/workbench'
 import { seedCatalogue } from './seed/catalogue'
@@ -61,8 +67,15 @@ export interface Repositories {
   serviceOrders: ServiceOrders
   /** Taken orders through their stages, receipts and the pay they credit. */
   workbench: Workbench
-  /** Stored pictures and who uploaded them. */
+  /** Stored pictures, who uploaded them and who may see them. */
   uploads: Uploads
+  /** Each account's upload rate and daily volume. */
+  uploadQuota: UploadQuota
+  /**
+   * Signed addresses of private pictures (ID cards, licences), and their check, under
+   * the key kept with the data.
+   */
+  signedPictures: SignedPictures
   /** The ledger of each master's money and his withdrawals. */
   wallet: Wallet
   /** Who invited whom, and the commissions it earns. */
@@ -90,6 +103,9 @@ export interface Repositories {
 export type RepositorySettings = Pick<
   Settings,
   | 'dataDir'
+  | 'publicUrl'
+  | 'pictureLinkSecret'
+  | 'pictureLinkMinutes'
   | 'sessionDays'
   | 'cancellationDays'
   | 'withdrawAfterDays'
@@ -104,7 +120,7 @@ export function createRepositories(
   settings: RepositorySettings,
 ): Repositories {
   const { limits } = settings
-  const uploadsDir = join(settings.dataDir, 'uploads')
+  const uploadsDir = uploadsFolder(settings.dataDir)
   const masters = createMasters(db, clock)
   const scopes = createScopes(db)
   const wallet = createWallet(db, clock, { withdrawAfterMs: settings.withdrawAfterDays * dayMs })
@@ -138,6 +154,12 @@ export function createRepositories(
     serviceOrders: createServiceOrders(db, clock),
     workbench: createWorkbench(db, clock, wallet, invitations),
     uploads: createUploads(db, clock, uploadsDir),
+    uploadQuota: createUploadQuota(db, clock, {
+      perMinute: limits.uploadsPerMinute,
+      dailyMb: limits.uploadDailyMb,
+      atOnce: limits.uploadsAtOnce,
+    }),
+    signedPictures: signedPictures(settings, clock),
     wallet,
     invitations,
     bankCards: createBankCards(db, clock),

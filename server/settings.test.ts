@@ -15,9 +15,12 @@ describe('settings', () => {
       simulatedOAuth: false,
       sessionDays: 30,
       uploadMaxMb: 10,
+      pictureLinkSecret: '',
+      pictureLinkMinutes: 60,
       withdrawAfterDays: 7,
       commissionPercent: 5,
       cancellationDays: 15,
+      repairOfferMaxYuan: 100_000,
       limits: {
         signInPerMinute: 60,
         smsPerHour: 60,
@@ -28,6 +31,9 @@ describe('settings', () => {
         hashesAtOnce: 2,
         hashQueue: 32,
         pushStreamsPerAccount: 5,
+        uploadsPerMinute: 20,
+        uploadDailyMb: 100,
+        uploadsAtOnce: 3,
       },
     })
   })
@@ -63,6 +69,7 @@ describe('settings', () => {
     ['SMS_RESEND_SECONDS', '1e3'],
     ['COMMISSION_PERCENT', '101'],
     ['COMMISSION_PERCENT', '2.5'],
+    ['REPAIR_OFFER_MAX_YUAN', '0'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

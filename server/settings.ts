@@ -22,12 +22,21 @@ export interface Settings {
   sessionDays: number
   /** Largest picture the upload takes, in MiB. */
   uploadMaxMb: number
+  /**
+   * Key of the signed addresses of private pictures (ID cards, licences); empty: one
+   * made up once and kept in the data directory.
+   */
+  pictureLinkSecret: string
+  /** How long a signed picture address holds. */
+  pictureLinkMinutes: number
   /** Days between a cancellation and the erasure of the account's personal data. */
   cancellationDays: number
   /** Days after its completion before an order's pay may be withdrawn (after-sale time). */
   withdrawAfterDays: number
   /** Share of a master's order pay credited to the master who invited him, whole percent. */
   commissionPercent: number
+  /** Highest price a master may offer for a repair order, in whole yuan. */
+  repairOfferMaxYuan: number
   limits: Limits
 }
 
@@ -51,6 +60,12 @@ export interface Limits {
   hashQueue: number
   /** Push streams one account keeps open; a new one beyond them closes the oldest. */
   pushStreamsPerAccount: number
+  /** Picture uploads an account may start a minute, refused ones included. */
+  uploadsPerMinute: number
+  /** MiB of pictures an account may store in 24 hours. */
+  uploadDailyMb: number
+  /** Uploads of one account read at once; the next ones wait their turn. */
+  uploadsAtOnce: number
 }
 
 type Env = Record<string, string | undefined>
@@ -71,9 +86,12 @@ export function readSettings(env: Env = process.env): Settings {
     simulatedOAuth: env.SIMULATED_OAUTH === '1',
     sessionDays: readCount(env, 'SESSION_DAYS', 30),
     uploadMaxMb: readCount(env, 'UPLOAD_MAX_MB', 10),
+    pictureLinkSecret: readSecret(env, 'PICTURE_LINK_SECRET'),
+    pictureLinkMinutes: readCount(env, 'PICTURE_LINK_MINUTES', 60),
     withdrawAfterDays: readCount(env, 'WITHDRAW_AFTER_DAYS', 7, 0),
     commissionPercent: readPercent(env, 'COMMISSION_PERCENT', 5),
     cancellationDays: readCount(env, 'CANCELLATION_DAYS', 15),
+    repairOfferMaxYuan: readCount(env, 'REPAIR_OFFER_MAX_YUAN', 100_000),
     limits: {
       signInPerMinute: readCount(env, 'SIGN_IN_RATE_LIMIT', 60),
       smsPerHour: readCount(env, 'SMS_RATE_LIMIT', 60),
@@ -84,6 +102,9 @@ export function readSettings(env: Env = process.env): Settings {
       hashesAtOnce: readCount(env, 'PASSWORD_HASHES_AT_ONCE', 2),
       hashQueue: readCount(env, 'PASSWORD_HASH_QUEUE', 32, 0),
       pushStreamsPerAccount: readCount(env, 'PUSH_STREAMS_PER_ACCOUNT', 5),
+      uploadsPerMinute: readCount(env, 'UPLOAD_RATE_PER_MINUTE', 20),
+      uploadDailyMb: readCount(env, 'UPLOAD_DAILY_MB', 100),
+      uploadsAtOnce: readCount(env, 'UPLOADS_AT_ONCE', 3),
     },
   }
 }
@@ -104,6 +125,13 @@ function readCount(env: Env, name: string, fallback: number, least = 1): number 
     throw new Error(`${name} must be a whole number of at least ${least}, not "${value}"`)
   }
   return count
+}
+
+/** A key of at least 32 characters, or empty when unset. */
+function readSecret(env: Env, name: string): string {
+  const value = env[name] ?? ''
+  if (value && value.length < 32) throw new Error(`${name} must be at least 32 characters long`)
+  return value
 }
 
 function readPort(value: string | undefined): number {

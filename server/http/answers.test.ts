@@ -1,9 +1,12 @@
 import fastifyStatic from '@fastify/static'
 import { writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { connect, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { testPlatform } from '../test/platform'
 import { scratchDir } from '../test/scratch'
+import { answerClientError } from './envelope'
 
 /** The platform with a web app served beside it, as `npm start` does. */
 async function withWebApp() {
@@ -83,6 +86,156 @@ describe('malformed addresses', () => {
       const response = await app.inject({ url })
       expect(response.statusCode).toBe(400)
       expect(response.json()).toEqual({ code: 400, reason: '请求地址不正确', data: null })
+    },
+  )
+})
+
+/** Sends raw bytes to a listening server and reads what comes back until it closes. */
+function rawExchange(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1')
+    const chunks: Buffer[] = []
+    socket.on('data', (chunk) => chunks.push(chunk))
+    socket.on('error', reject)
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    socket.write(bytes)
+  })
+}
+
+function parsedAnswer(raw: string) {
+  const [head = '', body = ''] = raw.split('\r\n\r\n')
+  const [statusLine = '', ...lines] = head.split('\r\n')
+  const headers = Object.fromEntries(
+    lines.map((line) => [
+      line.slice(0, line.indexOf(':')).toLowerCase(),
+      line.slice(line.indexOf(':') + 1).trim(),
+    ]),
+  )
+  return { status: Number(statusLine.split(' ')[1]), headers, body }
+}
+
+describe('requests the HTTP parser refuses', () => {
+  const long = 'a'.repeat(20_000)
+  const tooLong = { status: 431, reason: '请求地址或请求头过长' }
+  const malformed = { status: 400, reason: '请求格式不正确' }
+  it.each([
+    [
+      'an over-long request line',
+      `GET /api/master/pool/at_list?page=1&x=${long} HTTP/1.1\r\nHost: a\r\n\r\n`,
+      tooLong,
+    ],
+    [
+      'an over-long header',
+      `GET /api/home/about HTTP/1.1\r\nHost: a\r\nX-Pad: ${long}\r\n\r\n`,
+      tooLong,
+    ],
+    [
+      'many headers that are too long together',
+      `GET / HTTP/1.1\r\n${'X-Pad: aaaaaaaaaaaaaaaa\r\n'.repeat(1500)}\r\n`,
+      tooLong,
+    ],
+    ['bytes that are no HTTP', 'HELLO THERE\r\n\r\n', malformed],
+    ['a header name with a space', 'GET / HTTP/1.1\r\nHo st: a\r\n\r\n', malformed],
+    [
+      'a broken chunked body',
+      'POST /api/sms/send HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\n',
+      malformed,
+    ],
+    [
+      'an over-long chunk extension',
+      `POST /api/sms/send HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\n\r\n2;${long}\r\n{}\r\n`,
+      { status: 413, reason: '请求内容过大' },
+    ],
+  ])('answers %s with an envelope', async (_case, bytes, { status, reason }) => {
+    const { app } = testPlatform()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const answer = parsedAnswer(
+        await rawExchange((app.server.address() as AddressInfo).port, bytes),
+      )
+      expect(answer.status).toBe(status)
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(Number(answer.headers['content-length'])).toBe(Buffer.byteLength(answer.body))
+      expect(JSON.parse(answer.body)).toEqual({ code: 400, reason, data: null })
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('answers a request whose head does not come in time', async () => {
+    const { app } = testPlatform()
+    // the platform's own server waits a minute; this one checks its clients often
+    const server = createServer(
+      { headersTimeout: 200, requestTimeout: 200, connectionsCheckingInterval: 50 },
+      () => {},
+    )
+    server.on('clientError', answerClientError.bind(app))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    try {
+      const port = (server.address() as AddressInfo).port
+      const answer = parsedAnswer(await rawExchange(port, 'GET / HTTP/1.1\r\nHost: a\r\n'))
+      expect(answer.status).toBe(408)
+      expect(JSON.parse(answer.body)).toEqual({ code: 400, reason: '请求超时，请重试', data: null })
+    } finally {
+      server.close()
+      await app.close()
+    }
+  })
+
+  it('answers a refused request after an answered one on the same connection', async () => {
+    const { app } = testPlatform()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1')
+      let raw = ''
+      let garbageSent = false
+      socket.on('data', (chunk) => {
+        raw += chunk
+        // the first answer is in, and the connection is kept open for the next request
+        if (garbageSent || !raw.endsWith('}')) return
+        garbageSent = true
+        socket.write('HELLO\r\n\r\n')
+      })
+      socket.write('GET /api/home/about HTTP/1.1\r\nHost: a\r\n\r\n')
+      await new Promise((resolve) => socket.on('close', resolve))
+      const [first = '', second = ''] = raw.split(/(?=HTTP\/1\.1 )/)
+      expect(parsedAnswer(first).status).toBe(200)
+      expect(JSON.parse(parsedAnswer(second).body)).toEqual({
+        code: 400,
+        reason: '请求格式不正确',
+        data: null,
+      })
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('a client that goes away mid-request', () => {
+  it.each(['sms/send', 'master/login/login', 'master/login/register'])(
+    'leaves no fault behind on the limited call %s',
+    async (call) => {
+      const { app, log } = testPlatform()
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      try {
+        const port = (app.server.address() as AddressInfo).port
+        await new Promise<void>((resolve) => {
+          const socket = connect(port, '127.0.0.1', () => {
+            const head = `POST /api/${call} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n`
+            socket.write(`${head}Content-Length: 40\r\n\r\n{"mobile":`, () => {
+              socket.resetAndDestroy()
+              resolve()
+            })
+          })
+          socket.on('error', () => {})
+        })
+        // a round trip later the request of the client that left has been dealt with
+        const answer = await fetch(`http://127.0.0.1:${port}/api/home/about`)
+        expect(answer.status).toBe(200)
+        expect(log.filter((line) => line.includes('"level":50'))).toEqual([])
+      } finally {
+        await app.close()
+      }
     },
   )
 })

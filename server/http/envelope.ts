@@ -5,6 +5,8 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify'
+import { STATUS_CODES, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import type { Envelope } from '../../src/api/envelope'
 import { Refusal, type RefusalKind } from '../domain/refusal'
 import { ApiError, Codes } from './errors'
@@ -43,6 +45,46 @@ export function answerFrameworkError(
   reply.code(400).send(failure(Codes.badRequest, '请求地址不正确'))
 }
 
+/** What Node's HTTP parser refuses, by its error codes; anything else is malformed. */
+const parserRefusals: Record<string, { status: number; reason: string }> = {
+  // the request line counts towards the headers' size
+  HPE_HEADER_OVERFLOW: { status: 431, reason: '请求地址或请求头过长' },
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: { status: 413, reason: '请求内容过大' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: '请求超时，请重试' },
+}
+const malformed = { status: 400, reason: '请求格式不正确' }
+
+/**
+ * Requests that Node's HTTP parser rejects before Fastify sees them (an over-long
+ * request line or header, bytes that are no HTTP), answered on the socket, which
+ * then closes; for Fastify's `clientErrorHandler`.
+ */
+export function answerClientError(
+  this: FastifyInstance,
+  error: NodeJS.ErrnoException,
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  this.log.info({ code: error.code }, 'malformed request')
+  // An answer already under way on this connection cannot be followed by another.
+  const underWay = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage
+  if (!socket.writable || underWay?.headersSent) {
+    socket.destroy()
+    return
+  }
+  const { status, reason } = parserRefusals[error.code ?? ''] ?? malformed
+  const body = JSON.stringify(failure(Codes.badRequest, reason))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'content-type: application/json; charset=utf-8\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n` +
+      'cache-control: no-store\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n' +
+      body,
+  )
+  // the answer is flushed by then; a peer that never reads does not keep the socket
+  socket.setTimeout(5000, () => socket.destroy())
+}
+
 /**
  * Every answer is an envelope. Outcomes the app can meet in use (refusals, bad
  * parameters) come with HTTP 200, since the app reads only `code`; an unknown
@@ -61,7 +103,7 @@ export function answerWithEnvelopes(app: FastifyInstance): void {
       return reply.code(200).send(refusalEnvelope(error))
     }
     if (error.validation) {
-      const reason = validationReason(error.validation, error.validationContext)
+      const reason = validationReason(error.validation)
       return reply.code(200).send(failure(Codes.invalidParams, reason))
     }
     if (error.statusCode && error.statusCode < 500) {
@@ -78,18 +120,24 @@ interface VerboseError extends FastifySchemaValidationError {
   parentSchema?: { title?: string }
 }
 
+const depth = (error: VerboseError) => error.instancePath.split('/').length
+
 /**
  * Names the field at fault. A schema with a `title` names it in words
- * (title "手机号" gives "手机号格式不正确").
+ * (title "手机号" gives "手机号格式不正确"). Of the errors of one refusal (a choice
+ * of shapes gives one per shape) the one deepest in the data names the field best.
  */
-export function validationReason(errors: VerboseError[], context?: string): string {
-  const first = errors[0]
+export function validationReason(errors: VerboseError[]): string {
+  const first = errors.reduce<VerboseError | undefined>(
+    (deepest, error) => (deepest && depth(deepest) >= depth(error) ? deepest : error),
+    undefined,
+  )
   if (!first) return '请求参数不正确'
   if (first.keyword === 'required') {
     return `缺少参数 ${String(first.params.missingProperty)}`
   }
   const title = first.parentSchema?.title
   if (title) return `${title}格式不正确`
-  const field = first.instancePath.slice(1).replaceAll('/', '.') || context || '请求'
-  return `参数 ${field} 不正确`
+  const field = first.instancePath.slice(1).replaceAll('/', '.')
+  return field ? `参数 ${field} 不正确` : '请求参数不正确'
 }

@@ -20,6 +20,8 @@ export function clientLimits(api: FastifyInstance, limits: Limits) {
     api.rateLimit({
       max,
       timeWindow,
+      // A client that went away mid-request has no address left; no one reads the answer.
+      keyGenerator: (request) => request.ip ?? '',
       errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl),
     }) as unknown as onRequestAsyncHookHandler
 

@@ -1,3 +1,9 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Clock } from '../clock'
+import type { Settings } from '../settings'
+
 /** Turns a stored picture path into the address the app shows. */
 export type PictureUrl = (path: string) => string
 
@@ -14,4 +20,85 @@ export function pictureUrls(publicUrl: string): PictureUrl {
     if (!path || /^https?:\/\//.test(path)) return path
     return publicUrl + (path.startsWith('/') ? path : `/${path}`)
   }
+}
+
+/** The query of a signed address, as a request brings it. */
+export interface LinkQuery {
+  expires?: unknown
+  signature?: unknown
+}
+
+/**
+ * Addresses of pictures only their owner and the platform's staff may see (ID cards,
+ * business licences): the path with an expiry and an HMAC-SHA256 of both under a
+ * key of the stand-in's own. Whoever gets one may show the picture until it expires,
+ * so only the owner's own answers and the staff's commands hand them out.
+ */
+export interface SignedPictures {
+  /** A fresh signed address of a stored path; "" stays "". */
+  address: PictureUrl
+  /**
+   * Whether `query` is this stand-in's signature of `path` and has not expired;
+   * `anyTime` skips the expiry, for an address that only needs to be genuine.
+   */
+  signs(path: string, query: LinkQuery, options?: { anyTime?: boolean }): boolean
+}
+
+/** What the signed addresses are made from. */
+export type LinkSettings = Pick<
+  Settings,
+  'publicUrl' | 'pictureLinkSecret' | 'pictureLinkMinutes' | 'dataDir'
+>
+
+export function signedPictures(settings: LinkSettings, clock: Clock): SignedPictures {
+  const shown = pictureUrls(settings.publicUrl)
+  let key: Buffer | undefined
+  const signature = (path: string, expires: string) =>
+    createHmac('sha256', (key ??= linkKey(settings)))
+      .update(`${path}\n${expires}`)
+      .digest('base64url')
+
+  return {
+    address(path) {
+      if (!path) return ''
+      const expires = String(Math.floor(clock.now() / 1000) + settings.pictureLinkMinutes * 60)
+      return `${shown(path)}?expires=${expires}&signature=${signature(path, expires)}`
+    },
+
+    signs(path, { expires, signature: given }, { anyTime = false } = {}) {
+      if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires)) return false
+      if (typeof given !== 'string') return false
+      const expected = Buffer.from(signature(path, expires))
+      const offered = Buffer.from(given)
+      if (offered.length !== expected.length || !timingSafeEqual(offered, expected)) return false
+      return anyTime || Number(expires) * 1000 > clock.now()
+    },
+  }
+}
+
+const keyFile = 'picture-links.key'
+
+/**
+ * PICTURE_LINK_SECRET, or the key kept in the data directory, made on first use.
+ * It is made under a name of its own and linked into place, so two processes
+ * starting at once end up with the same key.
+ */
+function linkKey({ pictureLinkSecret, dataDir }: LinkSettings): Buffer {
+  if (pictureLinkSecret) return Buffer.from(pictureLinkSecret)
+  const file = join(dataDir, keyFile)
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true })
+    const draft = `${file}.${randomBytes(8).toString('hex')}`
+    writeFileSync(draft, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' })
+    try {
+      linkSync(draft, file)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    } finally {
+      rmSync(draft, { force: true })
+    }
+  }
+  const key = readFileSync(file, 'utf8').trim()
+  if (key.length < 32) throw new Error(`${file} holds no usable key; remove it to make a new one`)
+  return Buffer.from(key)
 }

@@ -1,7 +1,12 @@
 /** Schema pieces that several calls share. */
 
 /** 11 digits: 1, then 3, 4, 5, 7, 8 or 9, then nine more. */
-export const mobile = { type: 'string', pattern: '^1[345789][0-9]{9}$', title: '手机号' } as const
+export const mobile = {
+  type: 'string',
+  maxLength: 11,
+  pattern: '^1[345789][0-9]{9}$',
+  title: '手机号',
+} as const
 
 interface NumberRule {
   minimum: number
@@ -51,9 +56,20 @@ const plainNumberKeyword = {
   },
 }
 
-/** Teaches the validator the keywords above; for Fastify's `ajv.onCreate`. */
-export function addKeywords(ajv: { addKeyword(definition: typeof plainNumberKeyword): unknown }) {
+/** Teaches the validator the keywords above. */
+function addKeywords(ajv: { addKeyword(definition: typeof plainNumberKeyword): unknown }) {
   ajv.addKeyword(plainNumberKeyword)
+}
+
+/**
+ * The validator, for Fastify's `ajv` option. A field has one wire type: nothing is
+ * coerced, so ["account"] is no text and 7 no list (Fastify's default would turn
+ * each into the other); numbers sent as text are read by `plainNumber`. Verbose:
+ * errors carry the schema, whose title names the field.
+ */
+export const validator = {
+  customOptions: { verbose: true, coerceTypes: false },
+  onCreate: addKeywords,
 }
 
 export function wholeNumber(minimum: number, maximum: number) {
@@ -85,7 +101,11 @@ const wireMap = {
   items: {
     anyOf: [
       { type: 'null' },
-      { type: 'array', maxItems: 100, items: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+      {
+        type: 'array',
+        maxItems: 100,
+        items: { type: 'string', maxLength: 9, pattern: '^[0-9]{1,9}$' },
+      },
     ],
   },
   title: '服务类型',
@@ -101,6 +121,6 @@ export const typeChoice = {
 export const areaList = {
   type: 'array',
   maxItems: 50,
-  items: { type: 'string', pattern: '^[0-9]{6}$' },
+  items: { type: 'string', maxLength: 6, pattern: '^[0-9]{6}$' },
   title: '服务区域',
 } as const

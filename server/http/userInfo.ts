@@ -1,16 +1,22 @@
 import type { UserInfo } from '../../src/api/master'
+import type { Deps } from '../deps'
 import { masterStatus } from '../domain/masterStatus'
-import type { PictureUrl } from './pictures'
 import type { MasterRow } from '../repos/masters'
 
-/** The signed-in master's record as the app stores it ("user_info"). */
-export function userInfo(master: MasterRow, picture: PictureUrl): UserInfo {
+/**
+ * The signed-in master's record as the app stores it ("user_info"). His ID card and
+ * licence pictures go out as fresh signed addresses, for him alone.
+ */
+export function userInfo(
+  master: MasterRow,
+  { pictures, signedPictures }: Pick<Deps, 'pictures' | 'signedPictures'>,
+): UserInfo {
   const settled = master as MasterRow & { settle_type?: number | null; review_reason?: string }
   return {
     id: master.id,
     account: master.account,
     nickname: master.nickname,
-    avatar: picture(master.avatar),
+    avatar: pictures(master.avatar),
     realname: master.realname,
     status: master.status,
     is_company: master.is_company,
@@ -23,12 +29,12 @@ export function userInfo(master: MasterRow, picture: PictureUrl): UserInfo {
         : {
             realname: master.realname,
             identity_card: master.identity_card,
-            identity_front_img: picture(master.identity_front_img),
-            identity_back_img: picture(master.identity_back_img),
+            identity_front_img: signedPictures.address(master.identity_front_img),
+            identity_back_img: signedPictures.address(master.identity_back_img),
             // the mode asked for at settle-in; accounts from before it carry their flag
             is_company: settled.settle_type ?? master.is_company,
             company_name: master.company_name,
-            licence_img: picture(master.licence_img),
+            licence_img: signedPictures.address(master.licence_img),
             ...(master.status === masterStatus.notSettled &&
               settled.review_reason && { review_reason: settled.review_reason }),
           },

@@ -1,10 +1,19 @@
 import { maskedIdCard } from '../../src/logic/identity'
 import type { Repositories } from '../repositories'
-import type { PendingReview } from '../repos/settleIn'
+import { documentPictures, type PendingReview } from '../repos/settleIn'
 import { namedAccount } from './named'
 
-/** Settle-ins waiting for the platform, and its decision on one account. */
-export function createReviews({ masters, settleIn }: Pick<Repositories, 'masters' | 'settleIn'>) {
+export type ReviewPictures = Partial<Record<(typeof documentPictures)[number], string>>
+
+/**
+ * Settle-ins waiting for the platform, its decision on one account, and the signed
+ * addresses of his ID pictures for the staff.
+ */
+export function createReviews({
+  masters,
+  settleIn,
+  signedPictures,
+}: Pick<Repositories, 'masters' | 'settleIn' | 'signedPictures'>) {
   const master = (account: string) => namedAccount(masters, account)
 
   return {
@@ -13,6 +22,16 @@ export function createReviews({ masters, settleIn }: Pick<Repositories, 'masters
       return settleIn
         .pending()
         .map((review) => ({ ...review, identity_card: maskedIdCard(review.identity_card) }))
+    },
+
+    /** Signed addresses of the master's ID card and licence pictures, those he has. */
+    pictureLinks(account: string): ReviewPictures {
+      const row = master(account)
+      const links: ReviewPictures = {}
+      for (const field of documentPictures) {
+        if (row[field]) links[field] = signedPictures.address(row[field])
+      }
+      return links
     },
 
     /** Approved: the master may take orders; a team becomes a company account. */

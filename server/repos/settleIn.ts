@@ -8,6 +8,9 @@ import type { MasterRow } from './masters'
 
 const { approved, notSettled, underReview } = masterStatus
 
+/** The settle-in's pictures: shown only to the master himself and the platform's staff. */
+export const documentPictures = ['identity_front_img', 'identity_back_img', 'licence_img'] as const
+
 export interface PendingReview {
   account: string
   /** 个人 or 团队, as asked for */

@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Clock } from '../clock'
+import { Refusal } from '../domain/refusal'
+import { createGate } from '../security/passwords'
 
 export interface PictureType {
   contentType: string
@@ -38,43 +40,80 @@ export function pictureType(bytes: Uint8Array): PictureType | undefined {
   return undefined
 }
 
+/** Where the stored pictures are served on this host. */
+export const uploadsPath = '/uploads/'
+
 /** Names the store gives: 32 hex digits and the extension of the real type. */
 export const storedName = /^[0-9a-f]{32}\.(jpg|png|webp|heic|heif)$/
+
+/** What a picture is used as: shown to anyone, or only to its owner and the staff. */
+export type PictureUse = 'public' | 'private'
 
 export interface StoredPicture {
   name: string
   master_id: number
   content_type: string
+  /** 'unused' until its first use decides */
+  visibility: 'unused' | PictureUse
 }
+
+/** Where the uploaded pictures of a data directory are. */
+export const uploadsFolder = (dataDir: string) => join(resolve(dataDir), 'uploads')
+
+const usedOtherwise = '该图片已用于其他用途，请重新上传'
 
 /**
  * Uploaded pictures: files under `dir` with random names, and a row per file that
- * says who uploaded it. The folder is made on the first upload.
+ * says who uploaded it and who may see it. The folder is made on the first upload.
  */
 export function createUploads(db: Database, clock: Clock, dir: string) {
   const folder = resolve(dir)
   const insert = db.prepare(
-    `INSERT INTO uploads (name, master_id, content_type, size, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO uploads (name, master_id, content_type, size, created_at, visibility)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   )
   const byName = db.prepare<[string], StoredPicture>(
-    'SELECT name, master_id, content_type FROM uploads WHERE name = ?',
+    'SELECT name, master_id, content_type, visibility FROM uploads WHERE name = ?',
+  )
+  const decide = db.prepare(
+    "UPDATE uploads SET visibility = ? WHERE name = ? AND visibility = 'unused'",
   )
 
+  function draftPath(): string {
+    mkdirSync(folder, { recursive: true })
+    return join(folder, `.${randomBytes(16).toString('hex')}.part`)
+  }
+
+  function add(masterId: number, file: string, type: PictureType, size: number, use?: PictureUse) {
+    const name = `${randomBytes(16).toString('hex')}.${type.extension}`
+    const path = join(folder, name)
+    renameSync(file, path)
+    try {
+      insert.run(name, masterId, type.contentType, size, clock.now(), use ?? 'unused')
+    } catch (error) {
+      rmSync(path, { force: true })
+      throw error
+    }
+    return name
+  }
+
   return {
-    /** Stores a picture whose type was read from its bytes; returns its name. */
-    store(masterId: number, bytes: Buffer, type: PictureType): string {
-      mkdirSync(folder, { recursive: true })
-      const name = `${randomBytes(16).toString('hex')}.${type.extension}`
-      const path = join(folder, name)
-      writeFileSync(path, bytes, { flag: 'wx', mode: 0o644 })
-      try {
-        insert.run(name, masterId, type.contentType, bytes.length, clock.now())
-      } catch (error) {
-        unlinkSync(path)
-        throw error
-      }
-      return name
+    /** A new file in the folder for an upload to be written to, to keep or remove after. */
+    draftPath,
+
+    /** Keeps a written draft of a picture whose type its bytes showed; returns its name. */
+    keep(masterId: number, draft: string, type: PictureType, size: number): string {
+      return add(masterId, draft, type, size)
+    },
+
+    /** Stores a copy of a picture file as one of `masterId`, put to `use` already. */
+    copy(masterId: number, source: string, use: PictureUse): string {
+      const bytes = readFileSync(source)
+      const type = pictureType(bytes)
+      if (!type) throw new Error(`${source} is no picture`)
+      const draft = draftPath()
+      writeFileSync(draft, bytes, { flag: 'wx', mode: 0o644 })
+      return add(masterId, draft, type, bytes.length, use)
     },
 
     /** The stored picture and where its file is; undefined for an unknown or lost one. */
@@ -85,10 +124,121 @@ export function createUploads(db: Database, clock: Clock, dir: string) {
       return row && existsSync(path) ? { ...row, path } : undefined
     },
 
-    uploadedBy(name: string, masterId: number): boolean {
-      return storedName.test(name) && byName.get(name)?.master_id === masterId
-    },
+    /**
+     * Puts a picture of `masterId` to `use`; false when it is not his. The first use
+     * decides: a picture once public stays public (caches keep it), a private one is
+     * never made public.
+     */
+    putToUse: db.transaction((name: string, masterId: number, use: PictureUse): boolean => {
+      const row = storedName.test(name) ? byName.get(name) : undefined
+      if (row?.master_id !== masterId) return false
+      decide.run(use, name)
+      if (byName.get(name)!.visibility !== use) throw new Refusal('invalid', usedOtherwise)
+      return true
+    }),
   }
 }
 
 export type Uploads = ReturnType<typeof createUploads>
+
+export interface UploadLimits {
+  /** uploads an account may start a minute */
+  perMinute: number
+  /** MiB an account may store in 24 hours */
+  dailyMb: number
+  /** uploads of an account read at once */
+  atOnce: number
+}
+
+const minute = 60_000
+const hour = 60 * minute
+const day = 24 * hour
+const megabyte = 1024 * 1024
+
+/**
+ * How much each account uploads: its rate a minute and its volume over 24 hours,
+ * counted in the database so that several processes share them, and the uploads of
+ * an account read a few at a time in this process.
+ */
+export function createUploadQuota(db: Database, clock: Clock, limits: UploadLimits) {
+  const dailyBytes = limits.dailyMb * megabyte
+  const forget = db.prepare('DELETE FROM upload_quota WHERE master_id = ? AND started_at <= ?')
+  const started = db.prepare<[number, number], { count: number; first: number | null }>(
+    `SELECT count(*) AS count, min(started_at) AS first FROM upload_quota
+     WHERE master_id = ? AND started_at > ?`,
+  )
+  const stored = db.prepare<[number, number], { bytes: number; first: number | null }>(
+    `SELECT coalesce(sum(bytes), 0) AS bytes, min(started_at) AS first FROM upload_quota
+     WHERE master_id = ? AND started_at > ? AND bytes > 0`,
+  )
+  const insert = db.prepare('INSERT INTO upload_quota (master_id, started_at) VALUES (?, ?)')
+  const count = db.prepare('UPDATE upload_quota SET bytes = ? WHERE id = ?')
+  const gates = new Map<number, { gate: ReturnType<typeof createGate>; users: number }>()
+
+  /** Refusal once the day's volume is spent, saying when some of it comes free. */
+  function dayIsFull(masterId: number): Refusal {
+    const { first } = stored.get(masterId, clock.now() - day)!
+    const wait = first === null ? day : first + day - clock.now()
+    const hours = Math.max(1, Math.ceil(wait / hour))
+    return new Refusal('tooMany', `每日最多上传${limits.dailyMb}MB图片，请${hours}小时后再试`)
+  }
+
+  const start = db.transaction((masterId: number): number => {
+    const now = clock.now()
+    forget.run(masterId, now - day)
+    const { count: recent, first } = started.get(masterId, now - minute)!
+    if (recent >= limits.perMinute) {
+      const minutes = Math.max(1, Math.ceil((first! + minute - now) / minute))
+      throw new Refusal('tooMany', `图片上传过于频繁，请${minutes}分钟后再试`)
+    }
+    return Number(insert.run(masterId, now).lastInsertRowid)
+  })
+
+  const keepWithin = db.transaction(
+    <T>(id: number, masterId: number, bytes: number, keep: () => T): T => {
+      if (stored.get(masterId, clock.now() - day)!.bytes + bytes > dailyBytes) {
+        throw dayIsFull(masterId)
+      }
+      count.run(bytes, id)
+      return keep()
+    },
+  )
+
+  return {
+    /** Counts an upload the account starts, refused past its rate; returns its number. */
+    start: (masterId: number): number => start.immediate(masterId),
+
+    /** Runs an upload of the account once fewer than `atOnce` of his are being read. */
+    async inTurn<T>(masterId: number, task: () => Promise<T>): Promise<T> {
+      const entry = gates.get(masterId) ?? {
+        gate: createGate(limits.atOnce, limits.perMinute),
+        users: 0,
+      }
+      gates.set(masterId, entry)
+      entry.users++
+      try {
+        return await entry.gate.run(task)
+      } finally {
+        if (--entry.users === 0) gates.delete(masterId)
+      }
+    },
+
+    /** Bytes the account may still store; refused when nothing is left. */
+    allowance(masterId: number): number {
+      const left = dailyBytes - stored.get(masterId, clock.now() - day)!.bytes
+      if (left <= 0) throw dayIsFull(masterId)
+      return left
+    },
+
+    dayIsFull,
+
+    /**
+     * Runs `keep` for the upload `id` of `bytes` if they still fit the account's day
+     * (others may have been kept meanwhile), and counts them.
+     */
+    keepWithin: <T>(id: number, masterId: number, bytes: number, keep: () => T): T =>
+      keepWithin.immediate(id, masterId, bytes, keep) as T,
+  }
+}
+
+export type UploadQuota = ReturnType<typeof createUploadQuota>

@@ -153,12 +153,14 @@ describe('master/maintenance/edit', () => {
     const { call, token, upload } = await signedInMaster()
     const { url } = (await upload(token)).data
     expect((await call(profileEdit, { ...fields, avatar: url }, token)).code).toBe(200)
+    // stored without the signature of the upload's answer: an avatar is public
+    const avatar = url.split('?')[0]
     const info = (await call(myInfo, {}, token)).data
-    expect(info).toMatchObject({ ...fields, avatar: url })
+    expect(info).toMatchObject({ ...fields, avatar })
     expect(
       (await call(profileEdit, { ...fields, nickname: '', avatar: info.avatar }, token)).code,
     ).toBe(200)
-    expect((await call(myInfo, {}, token)).data).toMatchObject({ nickname: '', avatar: url })
+    expect((await call(myInfo, {}, token)).data).toMatchObject({ nickname: '', avatar })
   })
 
   it.each([

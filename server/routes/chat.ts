@@ -13,7 +13,7 @@ const asset = (name: string) => readFileSync(new URL(name, assets), 'utf8')
 export const chatPagePath = '/index/index/home'
 const base = '/index/index/'
 
-const visitorId = { type: 'string', pattern: '^[0-9a-f]{32}$', title: '会话' }
+const visitorId = { type: 'string', maxLength: 32, pattern: '^[0-9a-f]{32}$', title: '会话' }
 const writeBody = {
   type: 'object',
   required: ['visitor_id', 'text'],

@@ -9,6 +9,7 @@ import {
   serviceTypeLists,
   type ServiceTypeLists,
 } from '../../src/api/enter'
+import { profileEdit } from '../../src/api/account'
 import { myInfo } from '../../src/api/master'
 import { dayMs } from '../clock'
 import { createReviews, type Reviews } from '../operator'
@@ -31,14 +32,14 @@ function newcomer(platform = workbenchPlatform()) {
 async function stepsBeforeTheLast(
   { platform, me, call }: ReturnType<typeof newcomer>,
   mode = 0,
-  card = validCard,
+  { card = validCard, licence = '' } = {},
 ) {
   const front = await platform.uploadedPicture(me.token)
   const back = await platform.uploadedPicture(me.token)
   return [
     await call(saveServiceTypes, oneType),
     await call(saveAreas, { area: ['110100', '310100'] }),
-    await call(enterCompany, { type: mode, name: mode ? '鼎新机电' : '', licence: '' }),
+    await call(enterCompany, { type: mode, name: mode ? '鼎新机电' : '', licence }),
     await call(enterIdentity, { front, back, realname: '王建国', card }),
   ]
 }
@@ -50,10 +51,16 @@ const outcomes = (answers: { code: number; reason: string }[]) =>
   answers.map((answer) => answer.reason || answer.code)
 
 /** Every step through to the last. */
-async function settleIn(flow: ReturnType<typeof newcomer>, mode = 0, card = validCard) {
-  const steps = await stepsBeforeTheLast(flow, mode, card)
+async function settleIn(
+  flow: ReturnType<typeof newcomer>,
+  mode = 0,
+  choices: { card?: string; licence?: string } = {},
+) {
+  const steps = await stepsBeforeTheLast(flow, mode, choices)
   return outcomes([...steps, await finish(flow)])
 }
+
+const reviewsOf = ({ repositories }: WorkbenchPlatform) => createReviews(repositories)
 
 const statusOf = (platform: WorkbenchPlatform, id: number) =>
   platform.db.prepare('SELECT status FROM masters WHERE id = ?').pluck().get(id)
@@ -240,7 +247,7 @@ describe('the review', () => {
   it('lists the pending settle-in with a masked number and approves a team as a company', async () => {
     const flow = newcomer()
     await settleIn(flow, 1)
-    const reviews = createReviews(flow.platform.repositories)
+    const reviews = reviewsOf(flow.platform)
     expect(reviews.pendingReviews()).toEqual([
       expect.objectContaining({
         account: flow.me.row.account,
@@ -259,7 +266,7 @@ describe('the review', () => {
   it('refuses with a reason that the master reads, and lets him settle in again', async () => {
     const flow = newcomer()
     await settleIn(flow)
-    const reviews = createReviews(flow.platform.repositories)
+    const reviews = reviewsOf(flow.platform)
     expect(() => reviews.refuseReview(flow.me.row.account, ' ')).toThrow('请写明不通过的原因')
     reviews.refuseReview(flow.me.row.account, '身份证照片不清晰')
     const record = (await flow.call(myInfo, {})).data!
@@ -319,9 +326,9 @@ describe('one ID number', () => {
     async (_case, then, card, reason) => {
       const first = newcomer()
       expect(await settleIn(first)).toEqual([200, 200, 200, 200, 200])
-      then(first, createReviews(first.platform.repositories))
+      then(first, reviewsOf(first.platform))
       const second = newcomer(first.platform)
-      const steps = await settleIn(second, 0, card)
+      const steps = await settleIn(second, 0, { card })
       if (reason === null) {
         expect(steps).toEqual([200, 200, 200, 200, 200])
         expect(statusOf(second.platform, second.me.row.id)).toBe(3)
@@ -344,7 +351,7 @@ describe('one ID number', () => {
     expect((await finish(second)).reason).toBe(held)
     expect(statusOf(second.platform, second.me.row.id)).toBe(2)
 
-    createReviews(first.platform.repositories).refuseReview(first.me.row.account, '不符')
+    reviewsOf(first.platform).refuseReview(first.me.row.account, '不符')
     expect((await finish(second)).code).toBe(200)
     expect(statusOf(second.platform, second.me.row.id)).toBe(3)
     // The refused one, settling in again, now meets the number held.
@@ -379,5 +386,138 @@ describe('one ID number', () => {
       statusOf(first.platform, first.me.row.id),
       statusOf(first.platform, second.me.row.id),
     ]).toEqual([3, 2])
+  })
+})
+
+describe('ID card and licence pictures', () => {
+  const minute = 60_000
+  const signedAddress =
+    /^https:\/\/pic\.example\/uploads\/[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]{43}$/
+
+  /** A team settled in with its licence; the pictures as its own record gives them. */
+  async function settledTeam() {
+    const flow = newcomer()
+    const licence = await flow.platform.uploadedPicture(flow.me.token)
+    expect(await settleIn(flow, 1, { licence })).toEqual([200, 200, 200, 200, 200])
+    return { ...flow, pictures: await picturesOf(flow) }
+  }
+
+  async function picturesOf({ call }: ReturnType<typeof newcomer>) {
+    const { info } = (await call(myInfo, {})).data!
+    return [info!.identity_front_img, info!.identity_back_img, info!.licence_img]
+  }
+
+  const fetch = (platform: WorkbenchPlatform, address: string, headers = {}) => {
+    const { pathname, search } = new URL(address)
+    return platform.app.inject({ method: 'GET', url: pathname + search, headers })
+  }
+
+  it('keeps the private paths and hands the owner signed addresses, fresh on each answer', async () => {
+    const { platform, me, call, pictures } = await settledTeam()
+    const row = platform.masters.findById(me.row.id)!
+    expect([row.identity_front_img, row.identity_back_img, row.licence_img]).toEqual(
+      pictures.map((address) => new URL(address).pathname),
+    )
+    for (const address of pictures) {
+      expect(address).toMatch(signedAddress)
+      const served = await fetch(platform, address)
+      expect([served.statusCode, served.headers['cache-control']]).toEqual([
+        200,
+        'private, no-store',
+      ])
+      expect(served.headers['content-type']).toBe('image/png')
+    }
+    platform.clock.advance(10 * minute)
+    const later = await picturesOf({ platform, me, call })
+    expect(later).not.toEqual(pictures)
+    for (const address of later) expect((await fetch(platform, address)).statusCode).toBe(200)
+  })
+
+  const altered = (address: string, change: (query: URLSearchParams) => void) => {
+    const url = new URL(address)
+    change(url.searchParams)
+    return url.toString()
+  }
+
+  it.each([
+    ['the raw path, signed in as the owner', (a: string) => a.split('?')[0]!, 'owner'],
+    ['the raw path, signed in as another master', (a: string) => a.split('?')[0]!, 'other'],
+    ['the raw path, signed in as nobody', (a: string) => a.split('?')[0]!, ''],
+    [
+      'an address past its hour',
+      (a: string) => a,
+      '',
+      (platform: WorkbenchPlatform) => platform.clock.advance(60 * minute),
+    ],
+    [
+      'an altered signature',
+      (a: string) =>
+        altered(a, (q) => {
+          const signature = q.get('signature')!
+          q.set('signature', signature.slice(0, -1) + (signature.endsWith('A') ? 'B' : 'A'))
+        }),
+      '',
+    ],
+    [
+      'a later expiry',
+      (a: string) => altered(a, (q) => q.set('expires', String(Number(q.get('expires')) + 1))),
+      '',
+    ],
+    ['no signature', (a: string) => altered(a, (q) => q.delete('signature')), ''],
+    ['no expiry', (a: string) => altered(a, (q) => q.delete('expires')), ''],
+    ['a signature given twice', (a: string) => `${a}&signature=x`, ''],
+  ])('answers 404 for %s', async (_case, address, who, wait?) => {
+    const { platform, me, pictures } = await settledTeam()
+    const tokens: Record<string, string> = { owner: me.token, other: platform.account().token }
+    wait?.(platform)
+    for (const picture of pictures) {
+      const served = await fetch(platform, address(picture), who ? { token: tokens[who] } : {})
+      expect(served.statusCode).toBe(404)
+      expect(served.json()).toMatchObject({ code: 404, data: null })
+    }
+  })
+
+  it("answers 404 for one picture's signature on another's path", async () => {
+    const { platform, pictures } = await settledTeam()
+    const [front, back] = pictures.map((address) => new URL(address))
+    const served = await fetch(platform, `${front!.origin}${front!.pathname}${back!.search}`)
+    expect(served.statusCode).toBe(404)
+  })
+
+  it('takes back the signed address of an own upload, even past its hour, but not an altered one', async () => {
+    const { platform, me, call } = newcomer()
+    const front = await platform.uploadedPicture(me.token)
+    const back = await platform.uploadedPicture(me.token)
+    const identity = { realname: '王建国', card: validCard }
+    const forged = altered(front, (q) => q.set('signature', 'A'.repeat(43)))
+    expect((await call(enterIdentity, { ...identity, front: forged, back })).reason).toBe(
+      '附件须为本账号上传的图片',
+    )
+    platform.clock.advance(3 * 60 * minute)
+    expect((await call(enterIdentity, { ...identity, front, back })).code).toBe(200)
+  })
+
+  it('keeps a submitted ID picture out of public use', async () => {
+    const { platform, me, call, pictures } = await settledTeam()
+    const edit = await call(profileEdit, {
+      avatar: pictures[0],
+      nickname: '王师傅',
+      service_text: '',
+      exp_text: '',
+    })
+    expect(edit.reason).toBe('头像须为本平台上传的图片')
+    const raw = await fetch(platform, pictures[0]!.split('?')[0]!, { token: me.token })
+    expect(raw.statusCode).toBe(404)
+  })
+
+  it('gives the operator signed addresses of the pictures under review', async () => {
+    const { platform, me } = await settledTeam()
+    const links = reviewsOf(platform).pictureLinks(me.row.account)
+    expect(Object.keys(links)).toEqual(['identity_front_img', 'identity_back_img', 'licence_img'])
+    for (const address of Object.values(links)) {
+      expect(address).toMatch(signedAddress)
+      expect((await fetch(platform, address)).statusCode).toBe(200)
+    }
+    expect(() => reviewsOf(platform).pictureLinks('13999999999')).toThrow('没有账号 13999999999')
   })
 })

@@ -7,15 +7,26 @@ import {
   serviceTypeLists,
 } from '../../src/api/enter'
 import type { Deps } from '../deps'
+import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
 import { noParams } from '../http/router'
 import { areaList, kind, typeChoice } from '../http/schemas'
-import { ownPicture } from '../http/uploads'
+import { privatePicturePath } from '../http/uploads'
 
 const text = (maxLength: number, title: string) =>
   ({ type: 'string', maxLength, title, default: '' }) as const
 
 const picture = { type: 'string', maxLength: 512, title: '图片', default: '' } as const
+
+/**
+ * An ID card or licence picture the caller uploaded himself, as its stored path,
+ * from then on private; empty stays empty unless `missing` refuses it.
+ */
+function ownDocument(deps: Deps, address: string, masterId: number, missing?: string) {
+  if (address) return privatePicturePath(deps, address, masterId)
+  if (missing) throw new Refusal('invalid', missing)
+  return ''
+}
 
 export function enterRoutes(router: Router, deps: Deps): void {
   const { catalogue, scopes, settleIn } = deps
@@ -50,7 +61,7 @@ export function enterRoutes(router: Router, deps: Deps): void {
       properties: { type: kind(1), name: text(60, '企业名称'), licence: picture },
     },
     handler({ master, params }) {
-      const licence = ownPicture(deps, params.licence, master.id)
+      const licence = ownDocument(deps, params.licence, master.id)
       settleIn.company(master, params.type, params.name, licence)
       return null
     },
@@ -67,8 +78,8 @@ export function enterRoutes(router: Router, deps: Deps): void {
       },
     },
     handler({ master, params }) {
-      const front = ownPicture(deps, params.front, master.id, '请上传身份证正反面')
-      const back = ownPicture(deps, params.back, master.id, '请上传身份证正反面')
+      const front = ownDocument(deps, params.front, master.id, '请上传身份证正反面')
+      const back = ownDocument(deps, params.back, master.id, '请上传身份证正反面')
       settleIn.identity(master, front, back, params.realname, params.card)
       return null
     },

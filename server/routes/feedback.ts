@@ -36,14 +36,16 @@ export function feedbackRoutes(router: Router, deps: Deps): void {
 }
 
 /**
- * The feedback pictures' upload, outside the API prefix: the same checks as the
- * picture upload, answering `fullurl`.
+ * The feedback pictures' upload, outside the API prefix: the same checks and limits
+ * as the picture upload, answering `fullurl`.
  */
 export async function feedbackUpload(scope: FastifyInstance, deps: Deps, auth: Auth) {
   await takePictures(scope, deps)
   scope.post(feedbackUploadPath, async (request, reply) => {
     reply.header('cache-control', 'no-store')
     const master = auth.signedIn(request)
-    return ok({ fullurl: deps.pictures(await storePicture(request, deps, master.id)) })
+    return ok({
+      fullurl: deps.signedPictures.address(await storePicture(request, deps, master.id)),
+    })
   })
 }

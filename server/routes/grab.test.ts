@@ -256,6 +256,9 @@ describe('grabbing a repair order', () => {
     ['a price of 0.00', { price: '0.00' }, '师傅报价须大于0'],
     ['a negative price', { price: '-5' }, '师傅报价格式不正确'],
     ['a price as true', { price: true }, '师傅报价格式不正确'],
+    ['a price in a list', { price: ['5'] }, '师傅报价格式不正确'],
+    ['a price past the highest offer', { price: '100000.01' }, '师傅报价不能超过100000元'],
+    ['the largest price the digits allow', { price: '9999999.99' }, '师傅报价不能超过100000元'],
     [
       'a worker named by true',
       { price: '100', maintenance_id: true },
@@ -269,6 +272,31 @@ describe('grabbing a repair order', () => {
     const answer = await platform.call(robOrder, params, me.token)
     expect([answer.code, answer.reason]).toEqual([422, reason])
     expect(repairStatus(platform, id)).toBe('open')
+  })
+})
+
+describe('the highest repair offer', () => {
+  it.each([
+    ['the default', '100000.00', 200, {}],
+    ['the default', '100000.01', 422, {}],
+    ['a setting of 500 yuan', '500', 200, { repairOfferMaxYuan: 500 }],
+    ['a setting of 500 yuan', '500.01', 422, { repairOfferMaxYuan: 500 }],
+  ])('under %s answers an offer of %s with code %i', async (_case, price, code, settings) => {
+    const platform = testPlatform(settings)
+    const me = account(platform)
+    const id = platform.orders.addRepair(repairOrder())
+    const grab = { id, class: 0, price, maintenance_id: me.row.id }
+    const answer = await platform.call(robOrder, grab, me.token)
+    expect(answer.code).toBe(code)
+    expect(repairStatus(platform, id)).toBe(code === 200 ? 'taken' : 'open')
+  })
+
+  it('names the bound of the setting', async () => {
+    const platform = testPlatform({ repairOfferMaxYuan: 500 })
+    const me = account(platform)
+    const grab = { id: platform.orders.addRepair(repairOrder()), class: 0, price: '501' }
+    const answer = await platform.call(robOrder, { ...grab, maintenance_id: me.row.id }, me.token)
+    expect(answer).toEqual({ code: 422, reason: '师傅报价不能超过500元', data: null })
   })
 })
 

@@ -121,6 +121,8 @@ describe('push client id', () => {
 })
 
 describe('picture addresses in the record', () => {
+  const stored = (digit: string) => `/uploads/${digit.repeat(32)}.png`
+  const [front, back, licence] = [stored('a'), stored('b'), stored('c')]
   const certified = {
     account: '13800000002',
     password,
@@ -129,16 +131,20 @@ describe('picture addresses in the record', () => {
     is_company: 1,
     company_name: '北京鼎盛机电设备工程有限公司',
     identity_card: '110108197809212424',
-    identity_front_img: '/images/id-front.png',
-    identity_back_img: '/images/id-back.png',
-    licence_img: '/images/licence.png',
+    identity_front_img: front,
+    identity_back_img: back,
+    licence_img: licence,
     info_submitted_at: 1,
   }
+  const signed = (origin: string, path: string) =>
+    expect.stringMatching(
+      new RegExp(`^${origin.replaceAll('.', '\\.')}${path}\\?expires=\\d+&signature=[\\w-]{43}$`),
+    )
 
   it.each([
     ['from the root without PUBLIC_URL, whatever Host says', '', ''],
     ['complete under PUBLIC_URL', 'https://demo.vantori.cn', 'https://demo.vantori.cn'],
-  ])('are paths %s', async (_case, publicUrl, origin) => {
+  ])('are paths %s, the ID pictures signed', async (_case, publicUrl, origin) => {
     const platform = testPlatform({ publicUrl })
     await addMaster(platform, certified)
     const response = await platform.app.inject({
@@ -153,11 +159,11 @@ describe('picture addresses in the record', () => {
     expect(user_info.info).toEqual({
       realname: '刘德明',
       identity_card: '110108197809212424',
-      identity_front_img: `${origin}/images/id-front.png`,
-      identity_back_img: `${origin}/images/id-back.png`,
+      identity_front_img: signed(origin, front),
+      identity_back_img: signed(origin, back),
       is_company: 1,
       company_name: '北京鼎盛机电设备工程有限公司',
-      licence_img: `${origin}/images/licence.png`,
+      licence_img: signed(origin, licence),
     })
   })
 })

@@ -199,7 +199,7 @@ const loginBody = {
   type: 'object',
   required: ['type'],
   properties: {
-    type: { type: 'string' },
+    type: { type: 'string', maxLength: 16 },
     cid,
   },
   allOf: Object.entries(signInMethods).map(([type, method]) => ({
@@ -260,7 +260,7 @@ export function loginRoutes(
     // signing in within the cooling-off period keeps a cancelled account
     deps.cancellation.withdraw(master.id)
     const token = deps.sessions.open(master.id)
-    return { token, user_info: userInfo(master, deps.pictures) }
+    return { token, user_info: userInfo(master, deps) }
   }
 
   function outsideSignInAllowed(): void {

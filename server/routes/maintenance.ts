@@ -8,7 +8,7 @@ import { userInfo } from '../http/userInfo'
 export function maintenanceRoutes(router: Router, deps: Deps): void {
   router.signedIn(myInfo, {
     schema: noParams,
-    handler: ({ master }) => userInfo(master, deps.pictures),
+    handler: ({ master }) => userInfo(master, deps),
   })
 
   router.signedIn(myCount, {

@@ -224,7 +224,11 @@ describe('master/order/detail and order_progress', () => {
       me.token,
     )
     const after = (await platform.call(orderDetail, { order_no: orderNo }, me.token)).data
-    expect((after as RepairServiceOrder).receipts).toEqual({ detail_text: '更换门机皮带', files })
+    expect((after as RepairServiceOrder).receipts).toEqual({
+      detail_text: '更换门机皮带',
+      // a receipt's picture is public: its address without the upload's signature
+      files: files.split('?')[0],
+    })
   })
 
   it('name the sub-master a company sent as the one who took it', async () => {

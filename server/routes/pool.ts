@@ -23,7 +23,7 @@ import type { RepairPoolRow } from '../repos/orders'
 // text; blank text counts as no position too.
 function coordinate(limit: number) {
   return {
-    anyOf: [{ type: 'string', pattern: '^\\s*$' }, decimalNumber(-limit, limit)],
+    anyOf: [{ type: 'string', maxLength: 32, pattern: '^\\s*$' }, decimalNumber(-limit, limit)],
     default: '',
   }
 }
@@ -132,6 +132,11 @@ export function poolRoutes(router: Router, deps: Deps): void {
         if (body.maintenance_id === undefined) throw missing('maintenance_id')
         const priceCents = cents(body.price)
         if (priceCents <= 0) throw new ApiError(Codes.invalidParams, '师傅报价须大于0')
+        // bounds the order's pay and the inviter's commission on it
+        const { repairOfferMaxYuan } = deps.settings
+        if (priceCents > repairOfferMaxYuan * 100) {
+          throw new ApiError(Codes.invalidParams, `师傅报价不能超过${repairOfferMaxYuan}元`)
+        }
         serviceOrders.grabRepair({
           orderId: body.id,
           account: master,
@@ -169,7 +174,12 @@ const robOrderBody = {
   properties: {
     id,
     class: kind(2),
-    price: { type: 'string', title: '师傅报价', pattern: '^\\s*\\d{1,7}(\\.\\d{1,2})?\\s*$' },
+    price: {
+      type: 'string',
+      maxLength: 32,
+      pattern: '^\\s*\\d{1,7}(\\.\\d{1,2})?\\s*$',
+      title: '师傅报价',
+    },
     maintenance_id: id,
     waiting_agreed: {
       type: 'array',

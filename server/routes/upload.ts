@@ -4,12 +4,15 @@ import { uploadPicture } from '../../src/api/upload'
 import type { Deps } from '../deps'
 import { failure } from '../http/envelope'
 import { Codes } from '../http/errors'
+import type { LinkQuery } from '../http/pictures'
 import type { Router } from '../http/router'
-import { storePicture, takePictures, uploadsFolder } from '../http/uploads'
+import { storePicture, takePictures } from '../http/uploads'
+import { uploadsPath as folder } from '../repos/uploads'
 
 /**
  * The picture upload (`img_Deposit`): one file per request, checked by its content,
- * stored under a random name. Needs to run before the routes of `api` are ready.
+ * stored under a random name, answered with a signed address that only its uploader
+ * gets. Needs to run before the routes of `api` are ready.
  */
 export async function uploadRoutes(router: Router, deps: Deps, api: FastifyInstance) {
   await takePictures(api, deps)
@@ -18,22 +21,31 @@ export async function uploadRoutes(router: Router, deps: Deps, api: FastifyInsta
     // the body is the multipart stream, read below
     schema: {},
     async handler({ request, master }) {
-      return { url: deps.pictures(await storePicture(request, deps, master.id)) }
+      return { url: deps.signedPictures.address(await storePicture(request, deps, master.id)) }
     },
   })
 }
 
-/** Serves stored pictures at /uploads/<name>, with the type their bytes showed. */
+/**
+ * Serves stored pictures at /uploads/<name>, with the type their bytes showed: a
+ * public one to anyone, any other only through a signed address that holds.
+ */
 export function uploadedPictures(app: FastifyInstance, deps: Deps): void {
-  app.get<{ Params: { name: string } }>(`${uploadsFolder}:name`, (request, reply) => {
-    const picture = deps.uploads.find(request.params.name)
-    if (!picture) return reply.code(404).send(failure(Codes.notFound, '图片不存在'))
-    return reply
-      .type(picture.content_type)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-disposition', 'inline')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .send(createReadStream(picture.path))
-  })
+  app.get<{ Params: { name: string }; Querystring: LinkQuery }>(
+    `${folder}:name`,
+    (request, reply) => {
+      const picture = deps.uploads.find(request.params.name)
+      const open = picture?.visibility === 'public'
+      if (!picture || (!open && !deps.signedPictures.signs(folder + picture.name, request.query))) {
+        return reply.code(404).send(failure(Codes.notFound, '图片不存在'))
+      }
+      return reply
+        .type(picture.content_type)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-disposition', 'inline')
+        .header('cache-control', open ? 'public, max-age=31536000, immutable' : 'private, no-store')
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(createReadStream(picture.path))
+    },
+  )
 }

@@ -3,6 +3,7 @@ import { login } from '../../src/api/login'
 import { atList, type RepairSummary } from '../../src/api/pool'
 import { distanceKm } from '../geo'
 import { testPlatform, testRepositories, TestClock, type TestPlatform } from '../test/platform'
+import { scratchDir } from '../test/scratch'
 import { cities } from './data'
 import { isEmpty, seedDemoData } from './demo'
 
@@ -10,13 +11,17 @@ const password = 'demo-pass-1'
 const mobileRule = /^1[345789]\d{9}$/
 
 let platform: TestPlatform
+const dataDir = scratchDir('seed')
 
 beforeAll(async () => {
-  platform = testPlatform()
+  platform = testPlatform({ dataDir })
   expect(isEmpty(platform.db)).toBe(true)
   await seedDemoData(platform.db, platform.repositories, { clock: platform.clock, password })
   expect(isEmpty(platform.db)).toBe(false)
 })
+
+const signIn = async (account: string) =>
+  (await platform.call(login, { type: 'account', account, password, cid: '' })).data
 
 const all = (sql: string) => platform.db.prepare(sql).all() as Record<string, unknown>[]
 
@@ -140,15 +145,30 @@ describe('the demo orders', () => {
   })
 
   it('point at pictures the stand-in serves', async () => {
-    const paths = all(`SELECT avatar AS p FROM masters UNION SELECT identity_front_img FROM masters
-      UNION SELECT identity_back_img FROM masters UNION SELECT licence_img FROM masters
-      UNION SELECT files FROM repair_orders`)
+    const paths = all(`SELECT avatar AS p FROM masters UNION SELECT files FROM repair_orders`)
       .map((row) => String(row.p))
       .filter(Boolean)
     expect(paths.length).toBeGreaterThan(5)
     for (const url of paths) {
       const response = await platform.app.inject({ method: 'GET', url })
       expect([url, response.statusCode]).toEqual([url, 200])
+    }
+  })
+
+  it("keep ID cards and licences private, each master's own copies", async () => {
+    const rows = all(`SELECT account, identity_front_img AS front, identity_back_img AS back,
+      licence_img AS licence FROM masters WHERE identity_front_img <> ''`)
+    const paths = rows.flatMap((row) => [row.front, row.back, row.licence].filter(Boolean))
+    expect(new Set(paths).size).toBe(paths.length)
+    for (const url of [...paths, '/images/id-front.png', '/images/licence.png']) {
+      const response = await platform.app.inject({ method: 'GET', url: String(url) })
+      expect([url, response.statusCode]).toEqual([url, 404])
+    }
+    const { info } = (await signIn('13800000002'))!.user_info
+    for (const address of [info!.identity_front_img, info!.identity_back_img, info!.licence_img]) {
+      const response = await platform.app.inject({ method: 'GET', url: address })
+      expect([address, response.statusCode]).toEqual([address, 200])
+      expect(response.headers['cache-control']).toBe('private, no-store')
     }
   })
 })

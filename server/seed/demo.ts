@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { fileURLToPath } from 'node:url'
 import { idCardCheckCharacter } from '../../src/logic/identity'
 import { dayMs, minuteMs, type Clock } from '../clock'
 import { masterStatus } from '../domain/masterStatus'
@@ -7,6 +8,8 @@ import { distanceKm } from '../geo'
 import type { Repositories } from '../repositories'
 import { newShareCode, type NewMaster } from '../repos/masters'
 import type { NewLabourCategory } from '../repos/orders'
+import { documentPictures } from '../repos/settleIn'
+import { uploadsPath } from '../repos/uploads'
 import { createPasswordHasher } from '../security/passwords'
 import {
   boardAndLodging,
@@ -67,6 +70,9 @@ export interface SeedOptions {
   password: string
 }
 
+/** The demo ID cards and licence, never served as they are. */
+const seedPictures = fileURLToPath(new URL('../assets/seed/', import.meta.url))
+
 /**
  * Fills an empty database with demo data, through the repositories built on it. The
  * same clock gives the same data: only the password salts are random.
@@ -84,7 +90,10 @@ export async function seedDemoData(
   const hasher = createPasswordHasher({ atOnce: 2, queue: people.length })
   const hashes = await Promise.all(people.map(() => hasher.hash(password)))
 
-  const { masters, accounts, orders, home } = repositories
+  const { masters, accounts, orders, home, uploads } = repositories
+  const setPrivatePictures = db.prepare(
+    'UPDATE masters SET identity_front_img = ?, identity_back_img = ?, licence_img = ? WHERE id = ?',
+  )
 
   db.transaction(() => {
     const ids = new Map<string, number>()
@@ -93,6 +102,14 @@ export async function seedDemoData(
       const parent_id = parentAccount ? ids.get(parentAccount) : null
       const row = masters.create({ ...person, parent_id, password_hash: hashes[i] })
       ids.set(row.account, row.id)
+      // each master his own private copies, as if he had uploaded them at settle-in
+      if (documentPictures.some((field) => person[field])) {
+        const copies = documentPictures.map((field) => {
+          const file = person[field]
+          return file ? uploadsPath + uploads.copy(row.id, seedPictures + file, 'private') : ''
+        })
+        setPrivatePictures.run(...copies, row.id)
+      }
       const inviter = inviterAccount && ids.get(inviterAccount)
       if (inviter) accounts.setInviter(row.id, inviter)
       if (holdsPlaces) others.push(row.id)
@@ -135,6 +152,7 @@ export async function seedDemoData(
   })()
 }
 
+/** A demo master; his ID and licence picture fields name files of assets/seed. */
 interface Person extends NewMaster {
   share_code: string
   /** for sub-masters: the company's account */
@@ -156,8 +174,8 @@ function demoPeople(dice: Dice, now: number): Person[] {
   const certified = (region: string, birth: string, realname: string) => ({
     realname,
     identity_card: identityCard(dice, region, birth),
-    identity_front_img: '/images/id-front.png',
-    identity_back_img: '/images/id-back.png',
+    identity_front_img: 'id-front.png',
+    identity_back_img: 'id-back.png',
     info_submitted_at: now - 40 * dayMs,
   })
 
@@ -179,7 +197,7 @@ function demoPeople(dice: Dice, now: number): Person[] {
       is_company: 1,
       ...certified('110108', '19780921', '刘德明'),
       company_name: '北京鼎盛机电设备工程有限公司',
-      licence_img: '/images/licence.png',
+      licence_img: 'licence.png',
       service_text: '承接电梯、发电机组、配电柜的安装、维修与年度维保。',
       exp_text: '公司成立于2012年，自有持证技师二十余名，服务京津地区。',
     },

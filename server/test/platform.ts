@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
 import { Writable } from 'node:stream'
 import type { ApiCall } from '../../src/api/call'
 import type { Envelope } from '../../src/api/envelope'
@@ -11,6 +12,7 @@ import type { NewLabourOrder, NewRepairOrder } from '../repos/orders'
 import { hashPassword } from '../security/passwords'
 import { readSettings, type Limits, type Settings } from '../settings'
 import type { SmsMessage } from '../sms'
+import { scratchDir } from './scratch'
 
 export const start = Date.UTC(2026, 11, 1, 2, 0)
 
@@ -38,7 +40,8 @@ export function testPlatform({ limits, ...settings }: TestSettings = {}) {
       done()
     },
   })
-  const defaults = readSettings({})
+  // a key of its own, so that no test writes one into a data directory
+  const defaults = { ...readSettings({}), pictureLinkSecret: randomBytes(32).toString('hex') }
   const fullSettings = { ...defaults, ...settings, limits: { ...defaults.limits, ...limits } }
   const { app, repositories } = buildPlatform({
     db,
@@ -87,12 +90,18 @@ export type TestPlatform = ReturnType<typeof testPlatform>
 
 /**
  * A database of its own in memory, migrated, with the repositories over it built from
- * the default settings and `settings`.
+ * the default settings and `settings`: a data directory of its own (gone when the test
+ * or the file is done) and a picture link key of its own.
  */
 export function testRepositories(clock: Clock, settings: Partial<Omit<Settings, 'limits'>> = {}) {
   const db = new Database(':memory:')
   prepareDatabase(db)
-  return { db, repositories: createRepositories(db, clock, { ...readSettings({}), ...settings }) }
+  const defaults = {
+    ...readSettings({}),
+    dataDir: scratchDir('repositories'),
+    pictureLinkSecret: randomBytes(32).toString('hex'),
+  }
+  return { db, repositories: createRepositories(db, clock, { ...defaults, ...settings }) }
 }
 
 function asQuery(params: Record<string, unknown>): Record<string, string> {

@@ -1,6 +1,8 @@
 /**
- * Draws the stand-in's pictures into server/assets/images. They are committed; run
- * this again only to change them: npx tsx server/tools/draw-images.ts
+ * Draws the stand-in's pictures into server/assets/images, and the demo masters' ID
+ * cards and licence into server/assets/seed, which is never served (the seed copies
+ * them into the private store). They are committed; run this again only to change
+ * them: npx tsx server/tools/draw-images.ts
  * The carousel's WebP copies need cwebp (apt-get install webp).
  */
 import { execFileSync } from 'node:child_process'
@@ -389,9 +391,11 @@ function card(background: string): Canvas {
 }
 
 const outDir = fileURLToPath(new URL('../assets/images/', import.meta.url))
-mkdirSync(outDir, { recursive: true })
+const seedDir = fileURLToPath(new URL('../assets/seed/', import.meta.url))
+const privatePictures = new Set(['id-front.png', 'id-back.png', 'licence.png'])
+for (const dir of [outDir, seedDir]) mkdirSync(dir, { recursive: true })
 for (const [name, draw] of Object.entries(pictures)) {
-  writeFileSync(outDir + name, draw().png())
+  writeFileSync((privatePictures.has(name) ? seedDir : outDir) + name, draw().png())
   console.log(name)
 }
 

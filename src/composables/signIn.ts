@@ -3,6 +3,7 @@ import { switchTab } from '../app/navigator'
 import { homeTab } from '../app/tabBar'
 import { writeStore } from '../net/localStore'
 import { platform } from '../platform'
+import { afterToastMs } from './afterToast'
 
 /** What signing in by password, code, registration or the mini-program keeps. */
 export function keepSignIn({ token, user_info }: SignInPayload): void {
@@ -11,8 +12,8 @@ export function keepSignIn({ token, user_info }: SignInPayload): void {
   writeStore('user_info', user_info)
 }
 
-/** The success mark with `title`, then the home tab `afterMs` later. */
-export function welcomeHome(title: string, toastMs: number, afterMs: number): void {
+/** The success mark with `title`, then the home tab `afterMs` later (after the toast's wait). */
+export function welcomeHome(title: string, toastMs: number, afterMs = afterToastMs): void {
   platform().ui.toast({ title, icon: 'success', duration: toastMs })
   setTimeout(() => switchTab(homeTab), afterMs)
 }

@@ -1,8 +1,7 @@
 import { ref } from 'vue'
 import { goBack } from '../app/navigator'
 import { platform } from '../platform'
-
-const backAfterMs = 1000
+import { afterToast } from './afterToast'
 
 /**
  * One submission in flight per form. `submit` answers true once the form is done
@@ -40,7 +39,7 @@ export function useSubmission(successText: string, { pagesBack = 1 } = {}) {
       const answer = await request()
       if (!answer.ok) return false
       platform().ui.toast({ title: successText, icon: 'success', duration: 1500 })
-      setTimeout(() => goBack(pagesBack), backAfterMs)
+      void afterToast(() => goBack(pagesBack))
       return true
     })
 

@@ -186,6 +186,8 @@ describe('one request', () => {
   ])('treats a body with %s as no envelope: the last row, code null', async (_, body, shown) => {
     const answer = await answerWith(myRequest, body)
     expect(answer).toMatchObject({ ok: false, code: null, reason: shown })
+    // It came through the network: the toast has told the user, no retry is offered.
+    expect(answer).not.toHaveProperty('network')
     expect(fake.toasts).toEqual([{ title: shown, icon: 'none', duration: 2000 }])
   })
 
@@ -198,7 +200,7 @@ describe('one request', () => {
   it('settles on a transport failure: loader hidden, nothing shown, a warning without the token', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     fake.failTransport('x/call')
-    expect(await send(call)).toEqual({ ok: false, code: null, reason: '' })
+    expect(await send(call)).toEqual({ ok: false, code: null, reason: '', network: true })
     expect(fake.loading).toEqual({ shown: 1, visible: false })
     expect(fake.toasts).toEqual([])
     expect(warn).toHaveBeenCalledOnce()

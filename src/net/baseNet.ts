@@ -9,12 +9,16 @@ import { BASE_URL, networkTimeoutMs } from './settings'
  * How a call ended. It always comes: a screen awaits it, goes on when `ok`, and
  * otherwise does nothing more (a form frees its button), since the central reaction
  * has already run. `code` is null when no envelope came: the request did not get
- * through (then `reason` is "") or the body was no envelope. `reason` is the
- * platform's text, or a fallback when it gave none; `data` is whatever payload a
- * refusal carried (the mini-program's 1306 carries the open id).
+ * through (then `network` is set and `reason` is "") or the body was no envelope.
+ * `reason` is the platform's text, or a fallback when it gave none; `data` is whatever
+ * payload a refusal carried (the mini-program's 1306 carries the open id).
+ *
+ * `network` tells a screen that nothing answered and nothing was shown: it may offer a
+ * retry, whereas a refusal has already been explained by its toast.
  */
 export type Answer<R> =
-  { ok: true; data: R } | { ok: false; code: number | null; reason: string; data?: unknown }
+  | { ok: true; data: R }
+  | { ok: false; code: number | null; reason: string; data?: unknown; network?: true }
 
 /** Where a reaction leads, 1000 ms after the answer. */
 export type Navigation = { openPage: string } | { switchTab: string }
@@ -97,7 +101,12 @@ export function configureRequests(next: RequestHooks): void {
 const afterAnswerMs = 1000
 /** Shown in place of an empty reason, so a refusal never shows a blank toast. */
 const fallbackReason = '服务异常，请稍后再试'
-const notThrough = { ok: false, code: null, reason: '' } as const satisfies Answer<never>
+const notThrough = {
+  ok: false,
+  code: null,
+  reason: '',
+  network: true,
+} as const satisfies Answer<never>
 
 function navigate(to: Navigation): void {
   if (!hooks) return console.warn('[net] no navigation configured')
@@ -202,6 +211,7 @@ export async function send<P, R>(
     return await exchange(call, params, options)
   } catch (fault) {
     console.warn(`[net] ${call.url} not handled:`, messageOf(fault))
+    // Nothing was shown for it either, so the screen may offer its retry as for the network.
     return notThrough
   }
 }

@@ -10,11 +10,14 @@ import { send } from '../../net/baseNet'
  */
 export function useScope(start: number | 'first') {
   const selection = reactive(emptySelection(start === 'first' ? 0 : start))
+  /** Loads the lists and hands back the answer, for the screen's load state. */
   async function getDate() {
     const answer = await send(serviceTypeLists, {})
-    if (!answer.ok || !answer.data) return
-    if (start === 'first') selection.pid = firstDeviceSubId(answer.data) ?? 0
-    fillLists(selection, answer.data)
+    if (answer.ok && answer.data) {
+      if (start === 'first') selection.pid = firstDeviceSubId(answer.data) ?? 0
+      fillLists(selection, answer.data)
+    }
+    return answer
   }
   return { selection, getDate }
 }

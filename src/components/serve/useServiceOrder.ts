@@ -7,6 +7,7 @@ import {
 } from '../../api/orders'
 import { onLoad, onShow } from '../../app/lifecycle'
 import { openPage, pageUrl } from '../../app/navigator'
+import { useLoadState } from '../../composables/useLoadState'
 import { sameValue } from '../../logic/values'
 import { send } from '../../net/baseNet'
 
@@ -25,17 +26,24 @@ export function useServiceOrder<Detail extends ServiceOrderDetail>() {
     typeNum.value = query.typeNum ?? ''
   })
 
-  onShow(() => {
+  const content = useLoadState(() => {
     const params = { order_no: orderId.value }
-    void send(orderDetail, params).then((answer) => {
-      if (answer.ok) detail.value = (answer.data as Detail | null) ?? {}
-    })
-    void send(orderProgress, params).then((answer) => {
-      if (answer.ok) progress.value = Array.isArray(answer.data) ? answer.data : []
-    })
+    return Promise.all([
+      send(orderDetail, params).then((answer) => {
+        if (answer.ok) detail.value = (answer.data as Detail | null) ?? {}
+        return answer
+      }),
+      send(orderProgress, params).then((answer) => {
+        if (answer.ok) progress.value = Array.isArray(answer.data) ? answer.data : []
+        return answer
+      }),
+    ])
   })
 
+  onShow(() => void content.load())
+
   return {
+    content,
     orderId,
     typeNum,
     detail,

@@ -143,7 +143,7 @@ describe('order pool loading', () => {
     expect(app.fake.toasts.at(-1)?.title).toBe('服务器繁忙')
   })
 
-  it('ends its loading after a transport failure, so the next bottom reach shows the end', async () => {
+  it('ends its loading after a transport failure without ending the pool: the page waits for its retry', async () => {
     servePool(app, 25)
     await openPool()
     app.fake.failTransport(pool)
@@ -152,7 +152,10 @@ describe('order pool loading', () => {
     expect(cards()).toHaveLength(10)
     await reachBottom()
     expect(pages()).toEqual(['1', '2'])
-    expect(app.top().querySelector('[data-test="end-mark"]')?.textContent).toBe('我也是有底线的')
+    expect(app.top().querySelector('[data-test="end-mark"]')).toBeNull()
+    expect(app.top().querySelector('[data-test="list-error"]')?.textContent?.trim()).toBe(
+      '请求失败，点击重新加载',
+    )
   })
 
   it('lists an order that a later page repeats, as the pages came', async () => {

@@ -97,4 +97,32 @@ describe('the certification view', () => {
     expect(app.fake.sent(infoPath)).toHaveLength(2)
     expect(line('state')).toBe('认证状态： 审核中')
   })
+
+  it('shows the signed addresses as given, and the fresh ones of the next show', async () => {
+    const signed = (name: string, expires: number) =>
+      `https://pic.example/uploads/${name}.png?expires=${expires}&signature=s${expires}-${name}`
+    const pictures = (expires: number) =>
+      identity({
+        is_company: 1,
+        identity_front_img: signed('front', expires),
+        identity_back_img: signed('back', expires),
+        licence_img: signed('licence', expires),
+      })
+    const shown = () =>
+      ['front', 'back', 'licence'].map((test) =>
+        app.top().querySelector(`[data-test="${test}"]`)?.getAttribute('src'),
+      )
+    await show(ok(record(1, 1, pictures(1000))))
+    expect(shown()).toEqual([signed('front', 1000), signed('back', 1000), signed('licence', 1000)])
+    await click(app.top().querySelector('[data-test="licence"]'))
+    expect(app.fake.previews).toEqual([{ urls: [signed('licence', 1000)], current: 0 }])
+
+    // back on the page an hour later: the links of the new answer, not the stale ones
+    app.fake.answer(infoPath, ok(record(1, 1, pictures(4600))))
+    openPage('pages/my/agreement/agreement')
+    await settle()
+    app.fake.pressBack()
+    await settle()
+    expect(shown()).toEqual([signed('front', 4600), signed('back', 4600), signed('licence', 4600)])
+  })
 })

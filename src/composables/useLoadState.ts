@@ -1,0 +1,56 @@
+import { computed, ref, type Ref } from 'vue'
+import type { Answer } from '../net/baseNet'
+import { useShownWhenSlow } from './useShownWhenSlow'
+
+/**
+ * idle: not asked yet; loading: the calls are on their way; loaded: they answered
+ * (a refusal too: its toast has said why); failed: the content never came because a
+ * call did not get through.
+ */
+export type LoadStatus = 'idle' | 'loading' | 'loaded' | 'failed'
+
+/** What a page's load answered: the answer of its call, or one per call. */
+export type LoadOutcome = Answer<unknown> | readonly Answer<unknown>[]
+
+/** What the load-state component shows of a page's load. */
+export interface LoadStateView {
+  indicatorShown: Readonly<Ref<boolean>>
+  failed: Readonly<Ref<boolean>>
+  retry(): Promise<void>
+}
+
+const unreached = (answer: Answer<unknown>) => !answer.ok && answer.network === true
+
+/**
+ * The state of the content a page loads. `load` sends the page's calls, uses what
+ * they bring, and hands back their answers. Until content has come once, a slow load
+ * shows the indicator and a network failure the failure state with its retry; after
+ * that a failed reload leaves the page as it was.
+ */
+export function useLoadState(load: () => Promise<LoadOutcome>) {
+  const status = ref<LoadStatus>('idle')
+  const shownOnce = ref(false)
+  // Only the latest load speaks: an older one answering late changes nothing.
+  let generation = 0
+
+  async function run(): Promise<void> {
+    const mine = ++generation
+    status.value = 'loading'
+    const outcome = await load()
+    if (mine !== generation) return
+    const answers: readonly Answer<unknown>[] = Array.isArray(outcome) ? outcome : [outcome]
+    if (!shownOnce.value && answers.some(unreached)) {
+      status.value = 'failed'
+      return
+    }
+    shownOnce.value = true
+    status.value = 'loaded'
+  }
+
+  const view: LoadStateView = {
+    indicatorShown: useShownWhenSlow(() => status.value === 'loading' && !shownOnce.value),
+    failed: computed(() => status.value === 'failed'),
+    retry: run,
+  }
+  return { status, load: run, ...view }
+}
