@@ -7,11 +7,21 @@ import tseslint from 'typescript-eslint'
 const into = (...folders) => `^\\.\\.?/(\\.\\./)*(${folders.join('|')})(/|$)`
 
 /**
+ * Repositories are built in one place (server/repositories.ts) from the settings, and
+ * handed to routes, operator commands and seeds; their types and helpers may still be
+ * imported anywhere.
+ */
+const builtOnce = {
+  importNamePattern: '^create',
+  message: 'repositories are built once, in server/repositories.ts, and handed to what needs them',
+}
+
+/**
  * Layers point one way. App: pages → components → composables / logic (pure) →
  * net + api → platform. The frame (app/) is used by pages and startup; components and
  * composables reach it only through the interface of composables/frame.ts, which
- * startup installs. Stand-in: routes → repos → db, with http used by routes. Tests may
- * reach across.
+ * startup installs. Stand-in: routes → repos → db, with http used by routes; seeds and
+ * operator commands work with the repositories they are handed. Tests may reach across.
  */
 const layers = [
   {
@@ -57,19 +67,45 @@ const layers = [
   },
   {
     files: ['server/repos/**', 'server/db/**'],
-    above: ['http', 'routes'],
+    above: ['http', 'routes', 'seed', 'operator'],
     why: 'repositories and the database throw domain errors; routes translate them',
+    extra: [{ regex: '^\\./', ...builtOnce }],
+  },
+  {
+    files: ['server/seed/**'],
+    above: ['http', 'routes', 'operator'],
+    why: 'seeds write through the repositories they are handed',
+    extra: [{ regex: into('repos'), ...builtOnce }],
   },
   {
     files: ['server/http/**'],
     above: ['routes'],
     why: 'the http layer serves routes',
+    extra: [{ regex: into('repos'), ...builtOnce }],
+  },
+  {
+    files: ['server/routes/**'],
+    extra: [
+      {
+        regex: '^\\./',
+        message:
+          'route modules do not import each other: what two share lives in http/, ' +
+          'a repository or domain/',
+      },
+      { regex: into('repos'), ...builtOnce },
+    ],
+  },
+  {
+    files: ['server/operator/**', 'server/*.ts'],
+    // the composition module itself
+    ignores: ['server/repositories.ts'],
+    extra: [{ regex: into('repos'), ...builtOnce }],
   },
 ]
 
-const layerRules = layers.map(({ files, above, why, noScreens, pure }) => ({
+const layerRules = layers.map(({ files, ignores = [], above, why, noScreens, pure, extra }) => ({
   files,
-  ignores: ['**/*.test.ts'],
+  ignores: ['**/*.test.ts', ...ignores],
   rules: {
     '@typescript-eslint/no-restricted-imports': [
       'error',
@@ -77,10 +113,13 @@ const layerRules = layers.map(({ files, above, why, noScreens, pure }) => ({
         ...(pure && { paths: [{ name: 'vue', message: why }] }),
         patterns: [
           // Types carry no behaviour, so a pure rule may still name a facility's type.
-          { regex: into(...above), caseSensitive: true, message: why, allowTypeImports: pure },
+          ...(above
+            ? [{ regex: into(...above), caseSensitive: true, message: why, allowTypeImports: pure }]
+            : []),
           ...(noScreens
             ? [{ regex: '\\.vue$', message: `${why} (no .vue below components)` }]
             : []),
+          ...(extra ?? []),
         ],
       },
     ],

@@ -6,8 +6,6 @@
  * Run: npx tsx scripts/bench/invite.ts (part of npm run bench)
  */
 import type Database from 'better-sqlite3'
-import { systemClock } from '../../server/clock'
-import { createSessions } from '../../server/repos/sessions'
 import { measureHttp, report, openRate, seconds, withPlatform } from './load'
 
 const port = 18096
@@ -72,7 +70,7 @@ function seed(db: Database.Database): { inviter: number; fan: number } {
   })()
 }
 
-await withPlatform('invite', async (db, app) => {
+await withPlatform('invite', async (db, app, { sessions }) => {
   const seeding = performance.now()
   const { inviter, fan } = seed(db)
   db.pragma('optimize')
@@ -80,7 +78,6 @@ await withPlatform('invite', async (db, app) => {
     `seeded ${fanCount} fans of one master and ${commissionCount} commissions in ` +
       `${((performance.now() - seeding) / 1000).toFixed(1)} s`,
   )
-  const sessions = createSessions(db, systemClock)
   const asInviter = { token: sessions.open(inviter) }
   const asFan = { token: sessions.open(fan) }
   await app.listen({ port, host: '127.0.0.1' })

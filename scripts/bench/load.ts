@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { buildPlatform } from '../../server/app'
 import { systemClock } from '../../server/clock'
+import type { Repositories } from '../../server/repositories'
 import { readSettings } from '../../server/settings'
 
 /** Seconds each measured line runs. */
@@ -25,7 +26,7 @@ export const openRate = 1000
  */
 export async function withPlatform(
   name: string,
-  run: (db: Database.Database, app: FastifyInstance, dataDir: string) => Promise<void>,
+  run: (db: Database.Database, app: FastifyInstance, repositories: Repositories) => Promise<void>,
   {
     env = {},
     logger = false,
@@ -33,7 +34,7 @@ export async function withPlatform(
 ): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), `vantori-bench-${name}-`))
   const db = new Database(join(dir, 'platform.sqlite'))
-  const app = buildPlatform({
+  const { app, repositories } = buildPlatform({
     db,
     clock: systemClock,
     sms: { send: () => {} },
@@ -41,7 +42,7 @@ export async function withPlatform(
     logger,
   })
   try {
-    await run(db, app, dir)
+    await run(db, app, repositories)
   } finally {
     await app.close()
     db.close()

@@ -8,9 +8,8 @@
  * Run: npx tsx scripts/bench/pool.ts (part of npm run bench)
  */
 import type Database from 'better-sqlite3'
-import { systemClock } from '../../server/clock'
-import { cities, deviceTypes, trades } from '../../server/db/seed-data'
-import { createOrders, type Position } from '../../server/repos/orders'
+import type { Orders, Position } from '../../server/repos/orders'
+import { cities, deviceTypes, trades } from '../../server/seed/data'
 import { measureDirect, measureHttp, ms, report, openRate, seconds, withPlatform } from './load'
 
 const port = 18095
@@ -44,8 +43,7 @@ function somewhere(): Position & { city_id: string } {
   return { ...near(city, 30), city_id: city.id }
 }
 
-function seed(db: Database.Database) {
-  const orders = createOrders(db, systemClock)
+function seed(db: Database.Database, orders: Orders) {
   const now = Date.now()
   const common = (i: number) => ({
     ...somewhere(),
@@ -97,9 +95,9 @@ function seed(db: Database.Database) {
   })()
 }
 
-await withPlatform('pool', async (db, app) => {
+await withPlatform('pool', async (db, app, { orders }) => {
   const seeding = performance.now()
-  seed(db)
+  seed(db, orders)
   db.pragma('optimize')
   console.log(
     `seeded ${repairCount} open repair and ${labourCount} open labour orders in ` +
@@ -142,7 +140,6 @@ await withPlatform('pool', async (db, app) => {
   )
 
   // The queries alone, without HTTP: what each request pays for them.
-  const orders = createOrders(db, systemClock)
   console.log('\nthe queries alone, one after the other')
   for (const [segment, table, columns, indexed] of [
     [

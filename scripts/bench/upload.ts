@@ -25,8 +25,6 @@ import { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { buildPlatform } from '../../server/app'
 import { systemClock } from '../../server/clock'
-import { createMasters } from '../../server/repos/masters'
-import { createSessions } from '../../server/repos/sessions'
 import { readSettings } from '../../server/settings'
 import { chromiumPath } from '../chromium'
 
@@ -237,9 +235,14 @@ async function serveForMemory() {
     UPLOAD_RATE_PER_MINUTE: String(parallelUploads * 2),
     UPLOAD_DAILY_MB: String(parallelUploads * 20),
   })
-  const app = buildPlatform({ db, clock: systemClock, sms: { send() {} }, settings })
-  const master = createMasters(db, systemClock).create({ account: '13800009999', status: 1 })
-  const token = createSessions(db, systemClock).open(master.id)
+  const { app, repositories } = buildPlatform({
+    db,
+    clock: systemClock,
+    sms: { send() {} },
+    settings,
+  })
+  const master = repositories.masters.create({ account: '13800009999', status: 1 })
+  const token = repositories.sessions.open(master.id)
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   const memory = (): Memory => ({
     rss: process.memoryUsage().rss,

@@ -11,11 +11,9 @@ import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
-import { join } from 'node:path'
 import type { ApiCall } from '../../src/api/call'
 import { systemClock } from '../../server/clock'
-import { demoAccounts, seedDemoData } from '../../server/db/seed'
-import { createSessions } from '../../server/repos/sessions'
+import { demoAccounts, seedDemoData } from '../../server/seed/demo'
 import { readSettings } from '../../server/settings'
 import { contractCalls } from '../../server/test/contract'
 import {
@@ -831,19 +829,16 @@ const started = performance.now()
 let failed = false
 await withPlatform(
   'fuzz',
-  async (db, app, dataDir) => {
+  async (db, app, repositories) => {
     const schemas = routeSchemas(app)
-    await seedDemoData(db, {
-      clock: systemClock,
-      password: settings.demoPassword,
-      uploadsDir: join(dataDir, 'uploads'),
-    })
+    // the demo pictures go to the platform's own data folder
+    await seedDemoData(db, repositories, { clock: systemClock, password: settings.demoPassword })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const port = (app.server.address() as AddressInfo).port
     const accounts = await Promise.all(demoAccounts.map(({ account }) => signIn(port, account)))
     // The fuzz's own wrong passwords lock password sign-in, so a signed-out account gets
     // its new session from the store.
-    const sessions = createSessions(db, systemClock, settings.sessionDays)
+    const { sessions } = repositories
     const context: Context = {
       pools: poolsOf(db),
       accounts,

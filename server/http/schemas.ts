@@ -93,3 +93,34 @@ export const kind = (last: number) => wholeNumber(0, last)
 
 /** Free text fields of a sign-in; longer input is refused, never stored. */
 export const cid = { type: 'string', maxLength: 256, default: '' } as const
+
+/** A side's choice as it travels: null, or the ticked ids as text, per sub-category id. */
+const wireMap = {
+  type: 'array',
+  maxItems: 100_000,
+  items: {
+    anyOf: [
+      { type: 'null' },
+      {
+        type: 'array',
+        maxItems: 100,
+        items: { type: 'string', maxLength: 9, pattern: '^[0-9]{1,9}$' },
+      },
+    ],
+  },
+  title: '服务类型',
+} as const
+
+/** The service types a settle-in or a sub-master's form chose, per side. */
+export const typeChoice = {
+  device_type: wireMap,
+  workers_type: wireMap,
+} as const
+
+/** The city codes of the areas served. */
+export const areaList = {
+  type: 'array',
+  maxItems: 50,
+  items: { type: 'string', maxLength: 6, pattern: '^[0-9]{6}$' },
+  title: '服务区域',
+} as const

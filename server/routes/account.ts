@@ -5,10 +5,10 @@ import { tokenOf } from '../http/auth'
 import type { Router } from '../http/router'
 import { noParams } from '../http/router'
 import { mobile } from '../http/schemas'
+import { requireCode } from '../http/textedCode'
+import { uploadedPicturePath } from '../http/uploads'
 import type { MasterRow } from '../repos/masters'
 import { strongEnough, weakPasswordReason } from '../security/passwords'
-import { requireCode } from './login'
-import { uploadedPicturePath } from './upload'
 
 const smsCode = { type: 'string', minLength: 1, maxLength: 12, title: '验证码' }
 // Lengths are checked by the repository in characters, with a reason of their own.

@@ -10,47 +10,13 @@ import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
 import { noParams } from '../http/router'
-import { kind } from '../http/schemas'
-import { privatePicturePath, uploadedPicturePath } from './upload'
-
-/** A side's choice as it travels: null, or the ticked ids as text, per sub-category id. */
-const wireMap = {
-  type: 'array',
-  maxItems: 100_000,
-  items: {
-    anyOf: [
-      { type: 'null' },
-      {
-        type: 'array',
-        maxItems: 100,
-        items: { type: 'string', maxLength: 9, pattern: '^[0-9]{1,9}$' },
-      },
-    ],
-  },
-  title: '服务类型',
-} as const
-
-export const typeChoice = {
-  device_type: wireMap,
-  workers_type: wireMap,
-} as const
-
-export const areaList = {
-  type: 'array',
-  maxItems: 50,
-  items: { type: 'string', maxLength: 6, pattern: '^[0-9]{6}$' },
-  title: '服务区域',
-} as const
+import { areaList, kind, typeChoice } from '../http/schemas'
+import { privatePicturePath } from '../http/uploads'
 
 const text = (maxLength: number, title: string) =>
   ({ type: 'string', maxLength, title, default: '' }) as const
 
 const picture = { type: 'string', maxLength: 512, title: '图片', default: '' } as const
-
-/** A picture the caller uploaded himself, as its stored path; empty stays empty. */
-export function ownPicture(deps: Deps, address: string, masterId: number) {
-  return address ? uploadedPicturePath(deps, address, masterId) : ''
-}
 
 /**
  * An ID card or licence picture the caller uploaded himself, as its stored path,

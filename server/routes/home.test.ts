@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { homeBanner, rankList } from '../../src/api/home'
-import { homeBanners } from '../db/seed-data'
+import { homeBanners } from '../seed/data'
 import { createHome } from '../repos/home'
 import { addMaster, testPlatform } from '../test/platform'
 

@@ -1,11 +1,10 @@
 import { commissionList, fansList, myTeam } from '../../src/api/invite'
 import type { Deps } from '../deps'
-import { yuan } from '../domain/money'
+import { shownTime, yuan } from '../domain/wire'
 import type { Router } from '../http/router'
 import { noParams } from '../http/router'
 import { page, perPage } from '../http/schemas'
 import { fanStatusTexts } from '../repos/invitations'
-import { shownTime } from './orders'
 
 export function inviteRoutes(router: Router, { invitations, pictures }: Deps): void {
   router.signedIn(myTeam, {

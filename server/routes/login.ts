@@ -8,17 +8,17 @@ import {
   register,
   weixinLogin,
 } from '../../src/api/login'
-import type { CodeType } from '../../src/api/sms'
 import type { Deps } from '../deps'
+import { masterStatus } from '../domain/masterStatus'
 import { failure, ok } from '../http/envelope'
 import { ApiError, Codes } from '../http/errors'
 import type { ClientLimits } from '../http/limits'
 import type { Router } from '../http/router'
 import { cid, mobile } from '../http/schemas'
-import type { CheckResult } from '../repos/codes'
+import { requireCode } from '../http/textedCode'
 import type { MasterRow } from '../repos/masters'
 import { strongEnough, weakPasswordReason } from '../security/passwords'
-import { userInfo } from './user-info'
+import { userInfo } from '../http/userInfo'
 
 type LoginType = LoginParams['type']
 
@@ -51,19 +51,6 @@ const nickname = { type: 'string', maxLength: 64, default: '' }
 const avatar = { type: 'string', maxLength: 512, pattern: '^(https?://\\S+)?$', title: '头像' }
 const inviteCode = { type: 'string', maxLength: 32, default: '', title: '邀请码' }
 
-const codeReasons: Record<Exclude<CheckResult, 'ok'>, string> = {
-  missing: '请先获取验证码',
-  expired: '验证码已过期，请重新获取',
-  tooManyTries: '验证码错误次数过多，请稍后重新获取',
-  wrong: '验证码错误',
-}
-
-/** Spends the code texted to the number, or refuses with what is wrong with it. */
-export function requireCode(deps: Deps, mobileNumber: string, type: CodeType, code: string): void {
-  const result = deps.codes.check(mobileNumber, type, code)
-  if (result !== 'ok') throw refused(codeReasons[result])
-}
-
 /** The inviter named by an invitation code; "" names nobody. */
 function inviterOf(deps: Deps, shareCode: string): MasterRow | undefined {
   const code = shareCode.trim().toUpperCase()
@@ -73,13 +60,13 @@ function inviterOf(deps: Deps, shareCode: string): MasterRow | undefined {
   return inviter
 }
 
-/** A new master: status 2 (not settled in), his own invitation code, and his inviter. */
+/** A new master: not settled in, his own invitation code, and his inviter. */
 function newMaster(
   deps: Deps,
   fields: { account: string; password_hash?: string; nickname?: string; avatar?: string },
   inviter: MasterRow | undefined,
 ): MasterRow {
-  const master = deps.masters.create({ ...fields, status: 2 })
+  const master = deps.masters.create({ ...fields, status: masterStatus.notSettled })
   if (inviter) deps.accounts.setInviter(master.id, inviter.id)
   return master
 }

@@ -3,10 +3,10 @@ import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
 import { noParams } from '../http/router'
-import { id, mobile } from '../http/schemas'
+import { areaList, id, mobile, typeChoice } from '../http/schemas'
+import { ownPicture } from '../http/uploads'
 import { isChineseName } from '../../src/logic/identity'
 import { strongEnough, weakPasswordReason } from '../security/passwords'
-import { areaList, ownPicture, typeChoice } from './enter'
 
 export function sonRoutes(router: Router, deps: Deps): void {
   const { team, catalogue } = deps

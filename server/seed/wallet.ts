@@ -1,10 +1,7 @@
-import type { Database } from 'better-sqlite3'
-import { yuan } from '../domain/money'
-import { createOrders } from '../repos/orders'
+import { dayMs, hourMs } from '../clock'
+import { shownDate, yuan } from '../domain/wire'
 import { progressTexts } from '../repos/workbench'
-
-const hour = 60 * 60_000
-const day = 24 * hour
+import type { Seeding } from './demo'
 
 export interface PastJob {
   device: string
@@ -36,24 +33,23 @@ const pastJobs: PastJob[] = [
 ]
 
 /**
- * A repair order of `masterId` completed `job.completedDaysAgo` days before `now`,
- * with its time line and its pay credited; returns the service order's id.
+ * A repair order of `masterId` completed `job.completedDaysAgo` days before the
+ * seeding, with its time line and its pay credited; returns the service order's id.
  */
 export function seedCompletedRepair(
-  db: Database,
-  now: number,
+  { db, repositories, now }: Seeding,
   masterId: number,
   job: PastJob,
   orderNo: (takenAt: number) => string,
 ): { id: number; completedAt: number } {
-  const completedAt = now - job.completedDaysAgo * day
-  const takenAt = completedAt - 3 * day
+  const completedAt = now - job.completedDaysAgo * dayMs
+  const takenAt = completedAt - 3 * dayMs
   const number = orderNo(takenAt)
-  const sourceId = createOrders(db, { now: () => now }).addRepair({
+  const sourceId = repositories.orders.addRepair({
     order_no: number,
     device_type_name: job.device,
     repair_cate_name: '维修',
-    service_time: new Date(takenAt + 8 * hour + day).toISOString().slice(0, 10) + ' 09:00',
+    service_time: `${shownDate(takenAt + dayMs)} 09:00`,
     fault_desc: job.fault,
     consignee: '刘经理',
     consignee_phone: '13911112222',
@@ -63,7 +59,7 @@ export function seedCompletedRepair(
     lng: 116.4074,
     expected_price_cents: job.payCents,
     status: 'taken',
-    created_at: takenAt - 2 * hour,
+    created_at: takenAt - 2 * hourMs,
   })
   const id = Number(
     db
@@ -79,27 +75,25 @@ export function seedCompletedRepair(
     'INSERT INTO order_progress (service_order_id, "desc", created_at) VALUES (?, ?, ?)',
   )
   progress.run(id, `已接单，报价￥${yuan(job.payCents)}`, takenAt)
-  progress.run(id, progressTexts.started, takenAt + day)
-  progress.run(id, progressTexts.receipt, takenAt + 2 * day)
+  progress.run(id, progressTexts.started, takenAt + dayMs)
+  progress.run(id, progressTexts.receipt, takenAt + 2 * dayMs)
   progress.run(id, progressTexts.accepted(job.payCents), completedAt)
-  db.prepare(
-    `INSERT INTO wallet_ledger (master_id, kind, amount_cents, service_order_id, created_at)
-     VALUES (?, 'order_pay', ?, ?, ?)`,
-  ).run(masterId, job.payCents, id, completedAt)
+  repositories.wallet.creditPay(masterId, job.payCents, id, completedAt)
   return { id, completedAt }
 }
 
 /** "WX" and the day it was taken, then a serial that keeps below the pool's random numbers. */
 export const pastOrderNumber = (serial: string) => (takenAt: number) =>
-  `WX${new Date(takenAt + 8 * hour).toISOString().slice(0, 10).replaceAll('-', '')}${serial}`
+  `WX${shownDate(takenAt).replaceAll('-', '')}${serial}`
 
 /**
  * A wallet with a history for the individual demo master: two orders completed past
  * the after-sale time, the older withdrawn and paid out, the newer waiting to be
  * withdrawn. Order numbers keep below the pool's random ones and the workbench's.
  */
-export function seedWallet(db: Database, now: number, masterId: number | undefined) {
+export function seedWallet(seeding: Seeding, masterId: number | undefined) {
   if (masterId === undefined) return
+  const { db, now } = seeding
   const ledger = db.prepare(
     `INSERT INTO wallet_ledger (master_id, kind, amount_cents, service_order_id, withdrawal_id,
        created_at) VALUES (?, ?, ?, ?, ?, ?)`,
@@ -116,15 +110,14 @@ export function seedWallet(db: Database, now: number, masterId: number | undefin
 
   pastJobs.forEach((job, i) => {
     const { id, completedAt } = seedCompletedRepair(
-      db,
-      now,
+      seeding,
       masterId,
       job,
       pastOrderNumber(`00009${i + 1}`),
     )
     if (job.paidOutDaysAgo === undefined) return
-    const askedAt = completedAt + 2 * day
-    const paidAt = now - job.paidOutDaysAgo * day
+    const askedAt = completedAt + 2 * dayMs
+    const paidAt = now - job.paidOutDaysAgo * dayMs
     const withdrawalId = Number(
       withdrawal.run(masterId, job.payCents, askedAt, paidAt).lastInsertRowid,
     )

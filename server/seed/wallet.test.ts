@@ -1,24 +1,14 @@
-import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { describe, expect, it, onTestFinished } from 'vitest'
-import { prepareDatabase } from './migrate'
-import { seedDemoData } from './seed'
-import { createInvitations } from '../repos/invitations'
-import { createWallet } from '../repos/wallet'
-import { TestClock } from '../test/platform'
+import { describe, expect, it } from 'vitest'
+import { testRepositories, TestClock } from '../test/platform'
+import { seedDemoData } from './demo'
 
 describe('the demo wallet', () => {
   it('adds up, with one order paid out, one withdrawable and commissions from fans', async () => {
-    const db = new Database(':memory:')
-    prepareDatabase(db)
     const clock = new TestClock()
-    const uploadsDir = mkdtempSync(join(tmpdir(), 'vantori-seed-'))
-    onTestFinished(() => rmSync(uploadsDir, { recursive: true, force: true }))
-    await seedDemoData(db, { clock, password: 'demo-pass-1', uploadsDir })
+    const { db, repositories } = testRepositories(clock)
+    await seedDemoData(db, repositories, { clock, password: 'demo-pass-1' })
     const id = db.prepare("SELECT id FROM masters WHERE account = '13800000001'").pluck().get()
-    const wallet = createWallet(db, clock)
+    const { wallet, invitations } = repositories
     const figures = wallet.figures(id as number)
     const credited = db
       .prepare(
@@ -35,7 +25,20 @@ describe('the demo wallet', () => {
     })
     expect(wallet.records(id as number, 2).map((r) => r.status)).toEqual([1])
     expect(wallet.orders(id as number, 1).map((c) => c.pay_cents)).toEqual([1600, 6400, 2800])
-    const invitations = createInvitations(db, clock, wallet, { commissionPercent: 5 })
     expect(invitations.team(id as number)).toEqual({ commissionCents: 10800, fans: 4 })
+  })
+
+  it.each([
+    // of the fans' 560, 320 and 1280
+    [5, [1600, 2800, 6400]],
+    [12, [3840, 6720, 15360]],
+  ])('credits the fans’ commissions at the platform’s %i %%', async (percent, cents) => {
+    const clock = new TestClock()
+    const { db, repositories } = testRepositories(clock, { commissionPercent: percent })
+    await seedDemoData(db, repositories, { clock, password: 'demo-pass-1' })
+    const commissions = db
+      .prepare('SELECT percent, amount_cents FROM commissions ORDER BY amount_cents')
+      .all()
+    expect(commissions).toEqual(cents.map((amount_cents) => ({ percent, amount_cents })))
   })
 })

@@ -1,8 +1,6 @@
-import type { Database } from 'better-sqlite3'
-import { articleCategories, createArticles } from '../repos/articles'
-
-const hour = 60 * 60_000
-const day = 24 * hour
+import { dayMs, hourMs } from '../clock'
+import { articleCategories } from '../repos/articles'
+import type { Seeding } from './demo'
 
 /** The demo masters' messages, oldest first; the last one stays unread. */
 const demoMessages = [
@@ -69,19 +67,22 @@ function articleBody(title: string, cover: string): string {
 }
 
 /** Messages for each demo master and the college's articles with covers served at /images/. */
-export function seedMessagesAndArticles(db: Database, now: number, masterIds: number[]): void {
+export function seedMessagesAndArticles(
+  { db, repositories, now }: Seeding,
+  masterIds: number[],
+): void {
   const insertMessage = db.prepare(
     'INSERT INTO messages (master_id, title, content, read, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   for (const masterId of masterIds) {
     demoMessages.forEach((message, i) => {
       const unread = i === demoMessages.length - 1
-      const at = now - (demoMessages.length - i) * day
+      const at = now - (demoMessages.length - i) * dayMs
       insertMessage.run(masterId, message.title, message.content, unread ? 0 : 1, at)
     })
   }
 
-  const articles = createArticles(db, { now: () => now })
+  const { articles } = repositories
   collegeArticles.forEach(({ title, cover }, i) =>
     articles.publish(
       {
@@ -90,7 +91,7 @@ export function seedMessagesAndArticles(db: Database, now: number, masterIds: nu
         cover_img: cover,
         markdown: articleBody(title, cover),
       },
-      now - (collegeArticles.length - i) * hour,
+      now - (collegeArticles.length - i) * hourMs,
     ),
   )
   rulesDocuments.forEach(({ title, body }) =>

@@ -5,11 +5,17 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { articleDetail, articleList } from '../../src/api/college'
 import { systemMessage } from '../../src/api/message'
-import { createSessions } from '../repos/sessions'
-import { addMaster, testPlatform } from '../test/platform'
+import { prepareDatabase } from '../db/migrate'
+import { addMaster, testPlatform, type TestPlatform } from '../test/platform'
 import { scratchDir } from '../test/scratch'
-import { prepareDatabase } from './migrate'
-import { seedMessagesAndArticles } from './seed-messages'
+import { seedMessagesAndArticles } from './messages'
+
+/** The seeding of the platform's database, at its clock's time. */
+const seedingOf = ({ db, repositories, clock }: TestPlatform) => ({
+  db,
+  repositories,
+  now: clock.now(),
+})
 
 describe('demo messages and articles', () => {
   it('give each master one unread message and one with a list and a picture', async () => {
@@ -18,11 +24,10 @@ describe('demo messages and articles', () => {
       ['13800000001', '13800000002'].map((account) => addMaster(platform, { account })),
     )
     seedMessagesAndArticles(
-      platform.db,
-      platform.clock.now(),
+      seedingOf(platform),
       masters.map((m) => m.id),
     )
-    const sessions = createSessions(platform.db, platform.clock)
+    const { sessions } = platform.repositories
     for (const master of masters) {
       const { data } = await platform.call(systemMessage, {}, sessions.open(master.id))
       expect(data.filter((m) => m.read === 0)).toHaveLength(1)
@@ -33,7 +38,7 @@ describe('demo messages and articles', () => {
 
   it('publish a dozen college articles whose covers and pictures the stand-in serves', async () => {
     const platform = testPlatform()
-    seedMessagesAndArticles(platform.db, platform.clock.now(), [])
+    seedMessagesAndArticles(seedingOf(platform), [])
     const pages = await Promise.all(
       [1, 2].map((page) => platform.call(articleList, { page, perPage: 10, cate: 1 })),
     )
@@ -64,7 +69,7 @@ describe('demo messages and articles', () => {
 
   it('give the rules documents, which their screen shows as text, text with line breaks and no markup', async () => {
     const platform = testPlatform()
-    seedMessagesAndArticles(platform.db, platform.clock.now(), [])
+    seedMessagesAndArticles(seedingOf(platform), [])
     const { data } = await platform.call(articleList, { page: 1, perPage: 10, cate: 3 })
     expect(data.length).toBeGreaterThan(0)
     for (const { id, title } of data) {
@@ -75,7 +80,7 @@ describe('demo messages and articles', () => {
   })
 
   it('turn the rules documents an earlier seed stored as markup into that text', () => {
-    const migrations = fileURLToPath(new URL('./migrations/', import.meta.url))
+    const migrations = fileURLToPath(new URL('../db/migrations/', import.meta.url))
     const before = scratchDir('migrations')
     for (const name of readdirSync(migrations).filter((name) => name < '016')) {
       copyFileSync(join(migrations, name), join(before, name))

@@ -1,6 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import type { Clock } from '../clock'
-import { createDocuments, type DocumentKind } from '../repos/documents'
+import type { DocumentKind, Documents } from '../repos/documents'
 
 const texts: Record<DocumentKind, { title: string; body: string }> = {
   privacy: {
@@ -50,8 +48,7 @@ const texts: Record<DocumentKind, { title: string; body: string }> = {
 }
 
 /** The platform's documents, unless an operator has written his own. */
-export function seedDocuments(db: Database, clock: Clock): void {
-  const documents = createDocuments(db, clock)
+export function seedDocuments(documents: Pick<Documents, 'offer'>): void {
   for (const [kind, { title, body }] of Object.entries(texts)) {
     documents.offer(kind as DocumentKind, title, body)
   }

@@ -1,11 +1,9 @@
-import type { Database } from 'better-sqlite3'
 import type { Stage } from '../../src/api/orders'
-import { yuan } from '../domain/money'
-import { createOrders, type NewLabourOrder, type NewRepairOrder } from '../repos/orders'
+import { dayMs, hourMs } from '../clock'
+import { shownDate, yuan } from '../domain/wire'
+import type { NewLabourOrder, NewRepairOrder } from '../repos/orders'
 import { progressTexts } from '../repos/workbench'
-
-const hour = 60 * 60_000
-const day = 24 * hour
+import type { Seeding } from './demo'
 
 interface RepairJob {
   stage: Stage
@@ -123,8 +121,11 @@ const receiptPicture = '/images/fault-machine.png'
  * in service for the company with its sub-masters placed, so the workbench screens
  * have something to show. Order numbers keep below the pool's random ones.
  */
-export function seedWorkbench(db: Database, now: number, ids: ReadonlyMap<string, number>) {
-  const orders = createOrders(db, { now: () => now })
+export function seedWorkbench(
+  { db, repositories, now }: Seeding,
+  ids: ReadonlyMap<string, number>,
+) {
+  const { orders, wallet } = repositories
   const insertServiceOrder = db.prepare(
     `INSERT INTO service_orders (order_no, kind, class, source_id, master_id, worker_id,
        price_cents, stage, created_at, updated_at, completed_at)
@@ -141,14 +142,10 @@ export function seedWorkbench(db: Database, now: number, ids: ReadonlyMap<string
     `INSERT INTO receipts (service_order_id, master_id, detail_text, files, created_at)
      VALUES (?, ?, ?, ?, ?)`,
   )
-  const credit = db.prepare(
-    `INSERT INTO wallet_ledger (master_id, kind, amount_cents, service_order_id, created_at)
-     VALUES (?, 'order_pay', ?, ?, ?)`,
-  )
 
   let serial = 0
   const orderNo = (prefix: string, at: number) => {
-    const date = new Date(at + 8 * hour).toISOString().slice(0, 10).replaceAll('-', '')
+    const date = shownDate(at).replaceAll('-', '')
     return `${prefix}${date}0000${String(++serial).padStart(2, '0')}`
   }
 
@@ -159,7 +156,7 @@ export function seedWorkbench(db: Database, now: number, ids: ReadonlyMap<string
     taken: string,
     pay: { cents: number; solution?: string },
   ) {
-    const at = (step: number) => extra.takenAt + step * day
+    const at = (step: number) => extra.takenAt + step * dayMs
     const id = Number(
       insertServiceOrder.run({
         ...row,
@@ -179,7 +176,7 @@ export function seedWorkbench(db: Database, now: number, ids: ReadonlyMap<string
     }
     if (extra.stage === 3) {
       progress.run(id, progressTexts.accepted(pay.cents), at(3))
-      credit.run(row.master_id, pay.cents, id, at(3))
+      wallet.creditPay(row.master_id, pay.cents, id, at(3))
     }
   }
 
@@ -187,12 +184,12 @@ export function seedWorkbench(db: Database, now: number, ids: ReadonlyMap<string
   if (master !== undefined) {
     repairJobs.forEach((job, i) => {
       // later stages were taken longer ago
-      const takenAt = now - (job.stage * 2 + 1) * day - i * 3 * hour
+      const takenAt = now - (job.stage * 2 + 1) * dayMs - i * 3 * hourMs
       const order: NewRepairOrder = {
         order_no: orderNo('WX', takenAt),
         device_type_name: job.device,
         repair_cate_name: job.kind,
-        service_time: new Date(takenAt + 8 * hour + day).toISOString().slice(0, 10) + ' 09:00',
+        service_time: `${shownDate(takenAt + dayMs)} 09:00`,
         fault_desc: job.fault,
         files: `/images/${job.picture}`,
         consignee: '刘经理',
@@ -203,7 +200,7 @@ export function seedWorkbench(db: Database, now: number, ids: ReadonlyMap<string
         lng: 116.4074,
         expected_price_cents: job.priceCents + 5000,
         status: 'taken',
-        created_at: takenAt - 2 * hour,
+        created_at: takenAt - 2 * hourMs,
       }
       const source_id = orders.addRepair(order)
       setJob.run(job.devices, job.faultType, source_id)
@@ -216,7 +213,7 @@ export function seedWorkbench(db: Database, now: number, ids: ReadonlyMap<string
     })
 
     // a whole hire of one kind of worker, completed
-    const takenAt = now - 9 * day
+    const takenAt = now - 9 * dayMs
     const hire: NewLabourOrder = {
       order_no: orderNo('YG', takenAt),
       class: 1,
@@ -234,7 +231,7 @@ export function seedWorkbench(db: Database, now: number, ids: ReadonlyMap<string
       lat: 39.92,
       lng: 116.48,
       status: 'taken',
-      created_at: takenAt - 2 * hour,
+      created_at: takenAt - 2 * hourMs,
       categories: [{ name: '制冷工', price_cents: 45000, places: 1 }],
     }
     const { id: source_id } = orders.addLabour(hire)
@@ -249,7 +246,7 @@ export function seedWorkbench(db: Database, now: number, ids: ReadonlyMap<string
   const company = ids.get('13800000002')
   const team = ['13800000021', '13800000022', '13800000023'].map((a) => ids.get(a))
   if (company !== undefined && team.every((id) => id !== undefined)) {
-    const takenAt = now - 3 * day
+    const takenAt = now - 3 * dayMs
     const project: NewLabourOrder = {
       order_no: orderNo('YG', takenAt),
       class: 2,
@@ -265,7 +262,7 @@ export function seedWorkbench(db: Database, now: number, ids: ReadonlyMap<string
       lat: 39.98,
       lng: 116.3,
       status: 'taken',
-      created_at: takenAt - 2 * hour,
+      created_at: takenAt - 2 * hourMs,
       categories: [
         { name: '电工', price_cents: 40000, places: 2 },
         { name: '焊工', price_cents: 42000, places: 1 },
@@ -279,7 +276,13 @@ export function seedWorkbench(db: Database, now: number, ids: ReadonlyMap<string
       [welders!, team[2]!],
     ] as const
     for (const [category_id, master_id] of placements) {
-      orders.addAssignment({ category_id, master_id, put_by_id: company, status: 'agreed' })
+      orders.addAssignment({
+        category_id,
+        master_id,
+        put_by_id: company,
+        status: 'agreed',
+        created_at: now,
+      })
     }
     serviceOrder(
       { order_no: project.order_no, kind: 1, class: 2, source_id, master_id: company },

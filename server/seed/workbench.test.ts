@@ -1,15 +1,11 @@
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { createMasters } from '../repos/masters'
-import { createWorkbench } from '../repos/workbench'
-import { prepareDatabase } from './migrate'
-import { seedWorkbench } from './seed-workbench'
+import { testRepositories } from '../test/platform'
+import { seedWorkbench } from './workbench'
 
 function seeded() {
-  const db = new Database(':memory:')
-  prepareDatabase(db)
   const clock = { now: () => Date.UTC(2026, 11, 1) }
-  const masters = createMasters(db, clock)
+  const { db, repositories } = testRepositories(clock)
+  const { masters, workbench } = repositories
   const company = masters.create({ account: '13800000002', is_company: 1, status: 1 })
   const accounts = ['13800000001', '13800000021', '13800000022', '13800000023']
   const rows = accounts.map((account, i) =>
@@ -19,10 +15,10 @@ function seeded() {
     [company.account, company.id],
     ...rows.map((r) => [r.account, r.id] as const),
   ])
-  seedWorkbench(db, clock.now(), ids)
+  seedWorkbench({ db, repositories, now: clock.now() }, ids)
   return {
     db,
-    workbench: createWorkbench(db, clock, { commissionPercent: 5 }),
+    workbench,
     master: rows[0]!,
     company,
   }

@@ -1,5 +1,6 @@
 import type { UserInfo } from '../../src/api/master'
 import type { Deps } from '../deps'
+import { masterStatus } from '../domain/masterStatus'
 import type { MasterRow } from '../repos/masters'
 
 /**
@@ -34,7 +35,7 @@ export function userInfo(
             is_company: settled.settle_type ?? master.is_company,
             company_name: master.company_name,
             licence_img: signedPictures.address(master.licence_img),
-            ...(master.status === 2 &&
+            ...(master.status === masterStatus.notSettled &&
               settled.review_reason && { review_reason: settled.review_reason }),
           },
   }

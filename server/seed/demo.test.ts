@@ -1,31 +1,24 @@
-import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { login } from '../../src/api/login'
 import { atList, type RepairSummary } from '../../src/api/pool'
 import { distanceKm } from '../geo'
-import { uploadsFolder } from '../repos/uploads'
-import { testPlatform, TestClock, type TestPlatform } from '../test/platform'
-import { prepareDatabase } from './migrate'
-import { isEmpty, seedDemoData } from './seed'
-import { cities } from './seed-data'
+import { testPlatform, testRepositories, TestClock, type TestPlatform } from '../test/platform'
+import { scratchDir } from '../test/scratch'
+import { cities } from './data'
+import { isEmpty, seedDemoData } from './demo'
 
 const password = 'demo-pass-1'
 const mobileRule = /^1[345789]\d{9}$/
 
 let platform: TestPlatform
-const dataDir = mkdtempSync(join(tmpdir(), 'vantori-seed-'))
-const uploadsDir = uploadsFolder(dataDir)
+const dataDir = scratchDir('seed')
 
 beforeAll(async () => {
   platform = testPlatform({ dataDir })
   expect(isEmpty(platform.db)).toBe(true)
-  await seedDemoData(platform.db, { clock: platform.clock, password, uploadsDir })
+  await seedDemoData(platform.db, platform.repositories, { clock: platform.clock, password })
   expect(isEmpty(platform.db)).toBe(false)
 })
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
 const signIn = async (account: string) =>
   (await platform.call(login, { type: 'account', account, password, cid: '' })).data
@@ -182,9 +175,9 @@ describe('the demo orders', () => {
 
 describe('seeding', () => {
   it('gives the same data for the same clock', async () => {
-    const other = new Database(':memory:')
-    prepareDatabase(other)
-    await seedDemoData(other, { clock: new TestClock(), password, uploadsDir })
+    const clock = new TestClock()
+    const { db: other, repositories } = testRepositories(clock)
+    await seedDemoData(other, repositories, { clock, password })
     const tables = ['repair_orders', 'labour_orders', 'labour_categories', 'labour_assignments']
     for (const table of tables) {
       const sql = `SELECT * FROM ${table} ORDER BY id`

@@ -1,13 +1,15 @@
 import type { Database } from 'better-sqlite3'
 import { fileURLToPath } from 'node:url'
 import { idCardCheckCharacter } from '../../src/logic/identity'
-import type { Clock } from '../clock'
+import { dayMs, minuteMs, type Clock } from '../clock'
+import { masterStatus } from '../domain/masterStatus'
+import { shownDate } from '../domain/wire'
 import { distanceKm } from '../geo'
-import { createHome } from '../repos/home'
-import { createMasterAccounts, createMasters, newShareCode, type NewMaster } from '../repos/masters'
-import { createOrders, type NewLabourCategory } from '../repos/orders'
+import type { Repositories } from '../repositories'
+import { newShareCode, type NewMaster } from '../repos/masters'
+import type { NewLabourCategory } from '../repos/orders'
 import { documentPictures } from '../repos/settleIn'
-import { createUploads, uploadsPath } from '../repos/uploads'
+import { uploadsPath } from '../repos/uploads'
 import { createPasswordHasher } from '../security/passwords'
 import {
   boardAndLodging,
@@ -27,12 +29,12 @@ import {
   works,
   type City,
   type RepairKind,
-} from './seed-data'
-import { seedMessagesAndArticles } from './seed-messages'
-import { seedDocuments } from './seed-documents'
-import { invitedFans, seedInvitations } from './seed-invitations'
-import { seedWallet } from './seed-wallet'
-import { seedWorkbench } from './seed-workbench'
+} from './data'
+import { seedDocuments } from './documents'
+import { invitedFans, seedInvitations } from './invitations'
+import { seedMessagesAndArticles } from './messages'
+import { seedWallet } from './wallet'
+import { seedWorkbench } from './workbench'
 
 /** The accounts a demo user signs in with, all with the demo password. */
 export const demoAccounts = [
@@ -44,8 +46,6 @@ export const demoAccounts = [
 
 export const seedSize = { repairOrders: 180, labourOrders: 72 }
 
-const minute = 60_000
-const day = 24 * 60 * minute
 const scatterKm = 12
 
 /** True while the database holds no account, i.e. on first start. */
@@ -53,31 +53,44 @@ export function isEmpty(db: Database): boolean {
   return db.prepare('SELECT count(*) FROM masters').pluck().get() === 0
 }
 
+/**
+ * What a seed writes with: the repositories where they offer the write, the database
+ * where none does (rows of a past the platform's calls cannot make), and the time the
+ * data is seeded at.
+ */
+export interface Seeding {
+  db: Database
+  repositories: Repositories
+  now: number
+}
+
 export interface SeedOptions {
+  /** the clock of `repositories` */
   clock: Clock
   password: string
-  /** The uploads folder of the data directory, which gets the demo ID pictures. */
-  uploadsDir: string
 }
 
 /** The demo ID cards and licence, never served as they are. */
 const seedPictures = fileURLToPath(new URL('../assets/seed/', import.meta.url))
 
 /**
- * Fills an empty database with demo data. The same clock gives the same data: only
- * the password salts are random.
+ * Fills an empty database with demo data, through the repositories built on it. The
+ * same clock gives the same data: only the password salts are random.
  */
-export async function seedDemoData(db: Database, { clock, password, uploadsDir }: SeedOptions) {
+export async function seedDemoData(
+  db: Database,
+  repositories: Repositories,
+  { clock, password }: SeedOptions,
+) {
   const dice = new Dice(20261201)
   const now = clock.now()
+  const seeding: Seeding = { db, repositories, now }
   const people = demoPeople(dice, now)
   // Two at a time: each hash holds 128 MiB while it runs.
   const hasher = createPasswordHasher({ atOnce: 2, queue: people.length })
   const hashes = await Promise.all(people.map(() => hasher.hash(password)))
 
-  const masters = createMasters(db, clock)
-  const orders = createOrders(db, clock)
-  const uploads = createUploads(db, clock, uploadsDir)
+  const { masters, accounts, orders, home, uploads } = repositories
   const setPrivatePictures = db.prepare(
     'UPDATE masters SET identity_front_img = ?, identity_back_img = ?, licence_img = ? WHERE id = ?',
   )
@@ -85,7 +98,6 @@ export async function seedDemoData(db: Database, { clock, password, uploadsDir }
   db.transaction(() => {
     const ids = new Map<string, number>()
     const others: number[] = []
-    const accounts = createMasterAccounts(db)
     people.forEach(({ parentAccount, inviterAccount, holdsPlaces, ...person }, i) => {
       const parent_id = parentAccount ? ids.get(parentAccount) : null
       const row = masters.create({ ...person, parent_id, password_hash: hashes[i] })
@@ -103,7 +115,6 @@ export async function seedDemoData(db: Database, { clock, password, uploadsDir }
       if (holdsPlaces) others.push(row.id)
     })
 
-    const home = createHome(db)
     homeBanners.forEach((picture, i) =>
       home.addBanner({ category: 1, type: 0, picture, sort_order: i }),
     )
@@ -130,13 +141,12 @@ export async function seedDemoData(db: Database, { clock, password, uploadsDir }
         }
       })
     }
-    seedWorkbench(db, now, ids)
-    seedWallet(db, now, ids.get('13800000001'))
-    seedInvitations(db, now, ids)
-    seedDocuments(db, clock)
+    seedWorkbench(seeding, ids)
+    seedWallet(seeding, ids.get('13800000001'))
+    seedInvitations(seeding, ids)
+    seedDocuments(repositories.documents)
     seedMessagesAndArticles(
-      db,
-      now,
+      seeding,
       demoAccounts.flatMap(({ account }) => ids.get(account) ?? []),
     )
   })()
@@ -166,7 +176,7 @@ function demoPeople(dice: Dice, now: number): Person[] {
     identity_card: identityCard(dice, region, birth),
     identity_front_img: 'id-front.png',
     identity_back_img: 'id-back.png',
-    info_submitted_at: now - 40 * day,
+    info_submitted_at: now - 40 * dayMs,
   })
 
   const people: Omit<Person, 'share_code'>[] = [
@@ -174,7 +184,7 @@ function demoPeople(dice: Dice, now: number): Person[] {
       account: '13800000001',
       nickname: '王师傅',
       avatar: '/images/avatar-1.png',
-      status: 1,
+      status: masterStatus.approved,
       ...certified('110105', '19820315', '王建国'),
       service_text: '专业维修中央空调、冷水机组和冷库机组，持制冷与空调作业证。',
       exp_text: '从业十二年，长期服务朝阳区写字楼和商场的空调系统。',
@@ -183,7 +193,7 @@ function demoPeople(dice: Dice, now: number): Person[] {
       account: '13800000002',
       nickname: '鼎盛机电',
       avatar: '/images/avatar-2.png',
-      status: 1,
+      status: masterStatus.approved,
       is_company: 1,
       ...certified('110108', '19780921', '刘德明'),
       company_name: '北京鼎盛机电设备工程有限公司',
@@ -200,15 +210,20 @@ function demoPeople(dice: Dice, now: number): Person[] {
       nickname: realname!,
       realname: realname!,
       avatar: avatar!,
-      status: 1 as const,
+      status: masterStatus.approved,
       parentAccount: '13800000002',
     })),
-    { account: '13800000003', nickname: '陈师傅', avatar: '/images/avatar-6.png', status: 2 },
+    {
+      account: '13800000003',
+      nickname: '陈师傅',
+      avatar: '/images/avatar-6.png',
+      status: masterStatus.notSettled,
+    },
     {
       account: '13800000004',
       nickname: '孙师傅',
       avatar: '/images/avatar-3.png',
-      status: 3,
+      status: masterStatus.underReview,
       ...certified('120104', '19900607', '孙立新'),
       service_text: '擅长叉车、空压机的维修保养。',
       exp_text: '在物流园做叉车维修六年。',
@@ -220,14 +235,14 @@ function demoPeople(dice: Dice, now: number): Person[] {
       avatar,
       status,
       inviterAccount: '13800000001',
-      ...(status === 2 ? {} : certified('110106', '19930418', name)),
+      ...(status === masterStatus.notSettled ? {} : certified('110106', '19930418', name)),
     })),
     // other masters of the platform
     ...['周海涛', '吴志刚', '郑文斌', '冯国栋', '何永强', '马俊杰'].map((realname, i) => ({
       account: `1391000000${i + 1}`,
       nickname: realname.slice(0, 1) + '师傅',
       avatar: `/images/avatar-${(i % 6) + 1}.png`,
-      status: 1 as const,
+      status: masterStatus.approved,
       holdsPlaces: true,
       ...certified('320102', `1985${String(i + 1).padStart(2, '0')}12`, realname),
     })),
@@ -337,21 +352,21 @@ function place(dice: Dice): {
 }
 
 function createdAt(dice: Dice, now: number): number {
-  return Math.floor((now - dice.int(10, 28 * 24 * 60) * minute) / minute) * minute
+  return Math.floor((now - dice.int(10, 28 * 24 * 60) * minuteMs) / minuteMs) * minuteMs
 }
 
 /** A service or arrival time one to seven days after the order, on a half hour. */
 function appointment(dice: Dice, createdAt: number): string {
-  const date = chinaTime(createdAt + dice.int(1, 7) * day)
+  const date = shownDate(createdAt + dice.int(1, 7) * dayMs)
   const halfHours = dice.int(16, 35) // 08:00 to 17:30
   const time = `${pad(Math.floor(halfHours / 2))}:${halfHours % 2 ? '30' : '00'}`
-  return `${date.year}-${pad(date.month)}-${pad(date.day)} ${time}`
+  return `${date} ${time}`
 }
 
 function orderNumber(dice: Dice, prefix: string, at: number, taken: Set<string>): string {
-  const { year, month, day: d } = chinaTime(at)
+  const date = shownDate(at).replaceAll('-', '')
   for (;;) {
-    const number = `${prefix}${year}${pad(month)}${pad(d)}${dice.int(100000, 999999)}`
+    const number = `${prefix}${date}${dice.int(100000, 999999)}`
     if (!taken.has(number)) return taken.add(number) && number
   }
 }
@@ -369,11 +384,6 @@ function mobileNumber(dice: Dice): string {
 function identityCard(dice: Dice, region: string, birth: string): string {
   const body = region + birth + String(dice.int(10, 999)).padStart(3, '0')
   return body + idCardCheckCharacter(body)
-}
-
-function chinaTime(ms: number) {
-  const date = new Date(ms + 8 * 60 * minute)
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -1,22 +1,21 @@
-import type { Database } from 'better-sqlite3'
-import { createInvitations } from '../repos/invitations'
-import { createWallet } from '../repos/wallet'
-import { defaultCommissionPercent } from '../settings'
-import { pastOrderNumber, seedCompletedRepair, type PastJob } from './seed-wallet'
+import type { MasterStatus } from '../../src/api/master'
+import { masterStatus } from '../domain/masterStatus'
+import type { Seeding } from './demo'
+import { pastOrderNumber, seedCompletedRepair, type PastJob } from './wallet'
 
 /** Fans of the individual demo master, and the orders they completed. */
 export const invitedFans: {
   account: string
   name: string
   avatar: string
-  status: 1 | 2 | 3
+  status: MasterStatus
   jobs: Omit<PastJob, 'paidOutDaysAgo'>[]
 }[] = [
   {
     account: '13800000031',
     name: '张晓明',
     avatar: '/images/avatar-4.png',
-    status: 1,
+    status: masterStatus.approved,
     jobs: [
       {
         device: '冷库机组',
@@ -38,7 +37,7 @@ export const invitedFans: {
     account: '13800000032',
     name: '李建华',
     avatar: '/images/avatar-5.png',
-    status: 1,
+    status: masterStatus.approved,
     jobs: [
       {
         device: '发电机组',
@@ -49,25 +48,29 @@ export const invitedFans: {
       },
     ],
   },
-  { account: '13800000033', name: '赵小川', avatar: '/images/avatar-6.png', status: 3, jobs: [] },
-  { account: '13800000034', name: '刘洋', avatar: '', status: 2, jobs: [] },
+  {
+    account: '13800000033',
+    name: '赵小川',
+    avatar: '/images/avatar-6.png',
+    status: masterStatus.underReview,
+    jobs: [],
+  },
+  { account: '13800000034', name: '刘洋', avatar: '', status: masterStatus.notSettled, jobs: [] },
 ]
 
 /**
  * The fans' completed orders, each crediting its commission to the inviter when it
  * completed: one past the after-sale time, ready to be withdrawn, and one still within it.
  */
-export function seedInvitations(db: Database, now: number, ids: Map<string, number>) {
+export function seedInvitations(seeding: Seeding, ids: Map<string, number>) {
+  const { invitations } = seeding.repositories
   let serial = 0
   for (const fan of invitedFans) {
     const fanId = ids.get(fan.account)
     if (fanId === undefined) continue
     for (const job of fan.jobs) {
-      const order = seedCompletedRepair(db, now, fanId, job, pastOrderNumber(`00010${++serial}`))
-      const then = { now: () => order.completedAt }
-      createInvitations(db, then, createWallet(db, then), {
-        commissionPercent: defaultCommissionPercent,
-      }).creditFor(fanId, order.id, job.payCents)
+      const order = seedCompletedRepair(seeding, fanId, job, pastOrderNumber(`00010${++serial}`))
+      invitations.creditFor(fanId, order.id, job.payCents, order.completedAt)
     }
   }
 }
