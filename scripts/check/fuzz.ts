@@ -355,7 +355,7 @@ function tokenHeader(d: Dice, account: Account): Headers {
 }
 
 const multipartType = 'multipart/form-data; boundary=fuzzboundary'
-const png = readFileSync(new URL('../server/assets/images/logo.png', import.meta.url))
+const png = readFileSync(new URL('../../server/assets/images/logo.png', import.meta.url))
 
 function multipartBody(
   parts: { name: string; filename?: string; type?: string; data: Buffer }[],
