@@ -51,10 +51,22 @@ const typesOnly = {
 const notBundled = ['contract/schemas/**', 'contract/allCalls.ts', '**/*.test.ts']
 
 /**
- * Layers point one way within a side. App: pages → components → logic (pure) /
- * composables → net → platform, and all but the platform read contract/; the frame
- * (app/) is used by pages and startup only. Stand-in: routes → repos → db, with http
- * used by routes. Tests may reach across layers.
+ * Repositories are built in one place (server/repositories.ts) from the settings, and
+ * handed to routes, operator commands and seeds; their types and helpers may still be
+ * imported anywhere.
+ */
+const builtOnce = {
+  importNamePattern: '^create',
+  message: 'repositories are built once, in server/repositories.ts, and handed to what needs them',
+}
+
+/**
+ * Layers point one way within a side. App: pages → components → composables / logic
+ * (pure) → net → platform, and all but the platform read contract/. The frame (app/) is
+ * used by pages and startup; components and composables reach it only through the
+ * interface of composables/frame.ts, which startup installs. Stand-in: routes → repos →
+ * db, with http used by routes; seeds and operator commands work with the repositories
+ * they are handed. Tests may reach across layers.
  */
 const layers = [
   {
@@ -79,23 +91,54 @@ const layers = [
   {
     files: ['src/composables/**'],
     noScreens: true,
-    above: ['components', 'pages'],
-    why: 'composables serve components and pages, not the other way round',
+    above: ['app', 'components', 'pages'],
+    why: 'composables serve components and pages, and know the frame only as composables/frame.ts',
   },
   {
     files: ['src/components/**'],
-    above: ['pages'],
-    why: 'components are placed by pages',
+    above: ['app', 'pages'],
+    why: 'components are placed by pages and the frame, and know the frame only as composables/frame.ts',
+  },
+  {
+    files: ['src/main.ts'],
+    above: ['pages', 'components'],
+    why: 'startup installs and hands over; the frame places the screens',
   },
   {
     files: ['server/repos/**', 'server/db/**'],
-    above: ['http', 'routes'],
+    above: ['http', 'routes', 'seed', 'operator'],
     why: 'repositories and the database throw domain errors; routes translate them',
+    extra: [{ regex: '^\\./', ...builtOnce }],
+  },
+  {
+    files: ['server/seed/**'],
+    above: ['http', 'routes', 'operator'],
+    why: 'seeds write through the repositories they are handed',
+    extra: [{ regex: into('repos'), ...builtOnce }],
   },
   {
     files: ['server/http/**'],
     above: ['routes'],
     why: 'the http layer serves routes',
+    extra: [{ regex: into('repos'), ...builtOnce }],
+  },
+  {
+    files: ['server/routes/**'],
+    extra: [
+      {
+        regex: '^\\./',
+        message:
+          'route modules do not import each other: what two share lives in http/, ' +
+          'a repository or domain/',
+      },
+      { regex: into('repos'), ...builtOnce },
+    ],
+  },
+  {
+    files: ['server/operator/**', 'server/*.ts'],
+    // the composition module itself
+    ignores: ['server/repositories.ts'],
+    extra: [{ regex: into('repos'), ...builtOnce }],
   },
 ]
 
@@ -129,15 +172,18 @@ const sideRules = [
   },
 ]
 
-const layerRules = layers.map(({ files, above, why, noScreens, pure }) => ({
+const layerRules = layers.map(({ files, ignores = [], above, why, noScreens, pure, extra }) => ({
   files,
-  ignores: ['**/*.test.ts'],
+  ignores: ['**/*.test.ts', ...ignores],
   rules: restricted(files, {
     paths: pure ? [{ name: 'vue', message: why }] : [],
     patterns: [
       // Types carry no behaviour, so a pure rule may still name a facility's type.
-      { regex: into(...above), caseSensitive: true, message: why, allowTypeImports: pure },
+      ...(above
+        ? [{ regex: into(...above), caseSensitive: true, message: why, allowTypeImports: pure }]
+        : []),
       ...(noScreens ? [{ regex: '\\.vue$', message: `${why} (no .vue below components)` }] : []),
+      ...(extra ?? []),
     ],
   }),
 }))

@@ -104,8 +104,8 @@ describe('the lint keeps the sides apart', () => {
     ['contract/schemas/table.test.ts', "import imported from '../allCalls'"],
     ['server/routes/pool.ts', "import imported from '../../contract/schemas/pool'"],
     ['server/http/router.ts', "import { Type as imported } from '@sinclair/typebox'"],
-    ['scripts/fuzz.ts', "import imported from '../server/app'"],
-    ['scripts/make-city-letters.ts', "import imported from '../src/logic/cityIndex'"],
+    ['scripts/check/fuzz.ts', "import imported from '../../server/app'"],
+    ['scripts/draw/city-letters.ts', "import imported from '../../src/logic/cityIndex'"],
   ])('lets %s: %s', async (path, statement) => {
     expect(await refusals(path, statement)).toEqual([])
   })

@@ -10,8 +10,7 @@ import { orderList } from '../../contract/calls/orders'
 import { atList } from '../../contract/calls/pool'
 import { withdrawList } from '../../contract/calls/wallet'
 import { callSchemas, schemasOf } from '../../contract/schemas/table'
-import { seedDemoData } from '../db/seed'
-import { uploadsFolder } from '../repos/uploads'
+import { seedDemoData } from '../seed/demo'
 import { testPlatform } from '../test/platform'
 import { scratchDir } from '../test/scratch'
 
@@ -26,8 +25,7 @@ platform.app.addHook('preSerialization', async (_request, _reply, payload) => {
 let token = ''
 
 beforeAll(async () => {
-  const uploadsDir = uploadsFolder(platform.settings.dataDir)
-  await seedDemoData(platform.db, { clock: platform.clock, password, uploadsDir })
+  await seedDemoData(platform.db, platform.repositories, { clock: platform.clock, password })
   const signIn = await platform.call(login, {
     type: 'account',
     account: '13800000001',

@@ -8,10 +8,10 @@ import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import { tokenOf } from '../http/auth'
 import type { Router } from '../http/router'
+import { requireCode } from '../http/textedCode'
+import { uploadedPicturePath } from '../http/uploads'
 import type { MasterRow } from '../repos/masters'
 import { strongEnough, weakPasswordReason } from '../security/passwords'
-import { requireCode } from './login'
-import { uploadedPicturePath } from './upload'
 
 /**
  * The avatar path to store: the one the account has (sent back unchanged), nothing,

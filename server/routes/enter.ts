@@ -9,12 +9,7 @@ import {
 import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
-import { privatePicturePath, uploadedPicturePath } from './upload'
-
-/** A picture the caller uploaded himself, as its stored path; empty stays empty. */
-export function ownPicture(deps: Deps, address: string, masterId: number) {
-  return address ? uploadedPicturePath(deps, address, masterId) : ''
-}
+import { privatePicturePath } from '../http/uploads'
 
 /**
  * An ID card or licence picture the caller uploaded himself, as its stored path,

@@ -5,7 +5,7 @@ import { Refusal } from '../domain/refusal'
 import type { Auth } from '../http/auth'
 import { ok } from '../http/envelope'
 import type { Router } from '../http/router'
-import { storePicture, takePictures, uploadedPicturePath } from './upload'
+import { storePicture, takePictures, uploadedPicturePath } from '../http/uploads'
 
 /** Where the feedback pictures go; the app's `FEEDBACK_UPLOAD_URL` names it. */
 export const feedbackUploadPath = '/index.php/api/commonc/upload'

@@ -1,9 +1,8 @@
 import { commissionList, fansList, myTeam } from '../../contract/calls/invite'
 import type { Deps } from '../deps'
-import { yuan } from '../domain/money'
+import { shownTime, yuan } from '../domain/wire'
 import type { Router } from '../http/router'
 import { fanStatusTexts } from '../repos/invitations'
-import { shownTime } from './orders'
 
 export function inviteRoutes(router: Router, { invitations, pictures }: Deps): void {
   router.signedIn(myTeam, {

@@ -13,17 +13,17 @@ import {
   register,
   weixinLogin,
 } from '../../contract/calls/login'
-import type { CodeType } from '../../contract/calls/sms'
 import { schemasOf } from '../../contract/schemas/table'
 import type { Deps } from '../deps'
+import { masterStatus } from '../domain/masterStatus'
 import { failure, ok } from '../http/envelope'
 import { ApiError, Codes } from '../http/errors'
 import type { ClientLimits } from '../http/limits'
 import type { Router } from '../http/router'
-import type { CheckResult } from '../repos/codes'
+import { requireCode } from '../http/textedCode'
 import type { MasterRow } from '../repos/masters'
 import { strongEnough, weakPasswordReason } from '../security/passwords'
-import { userInfo } from './user-info'
+import { userInfo } from '../http/userInfo'
 
 type LoginType = LoginParams['type']
 
@@ -45,19 +45,6 @@ const locked = (minutes: number) =>
 const refused = (reason: string) => new ApiError(Codes.badRequest, reason)
 const noOutsideSignIn = () => new ApiError(Codes.notAllowed, '暂不支持第三方账号登录')
 
-const codeReasons: Record<Exclude<CheckResult, 'ok'>, string> = {
-  missing: '请先获取验证码',
-  expired: '验证码已过期，请重新获取',
-  tooManyTries: '验证码错误次数过多，请稍后重新获取',
-  wrong: '验证码错误',
-}
-
-/** Spends the code texted to the number, or refuses with what is wrong with it. */
-export function requireCode(deps: Deps, mobileNumber: string, type: CodeType, code: string): void {
-  const result = deps.codes.check(mobileNumber, type, code)
-  if (result !== 'ok') throw refused(codeReasons[result])
-}
-
 /** The inviter named by an invitation code; "" names nobody. */
 function inviterOf(deps: Deps, shareCode: string): MasterRow | undefined {
   const code = shareCode.trim().toUpperCase()
@@ -67,13 +54,13 @@ function inviterOf(deps: Deps, shareCode: string): MasterRow | undefined {
   return inviter
 }
 
-/** A new master: status 2 (not settled in), his own invitation code, and his inviter. */
+/** A new master: not settled in, his own invitation code, and his inviter. */
 function newMaster(
   deps: Deps,
   fields: { account: string; password_hash?: string; nickname?: string; avatar?: string },
   inviter: MasterRow | undefined,
 ): MasterRow {
-  const master = deps.masters.create({ ...fields, status: 2 })
+  const master = deps.masters.create({ ...fields, status: masterStatus.notSettled })
   if (inviter) deps.accounts.setInviter(master.id, inviter.id)
   return master
 }

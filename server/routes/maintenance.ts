@@ -1,8 +1,8 @@
 import { myCount, myInfo } from '../../contract/calls/master'
 import type { Deps } from '../deps'
-import { yuan } from '../domain/money'
+import { yuan } from '../domain/wire'
 import type { Router } from '../http/router'
-import { userInfo } from './user-info'
+import { userInfo } from '../http/userInfo'
 
 export function maintenanceRoutes(router: Router, deps: Deps): void {
   router.signedIn(myInfo, {

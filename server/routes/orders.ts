@@ -15,12 +15,12 @@ import {
   submitReceipt,
 } from '../../contract/calls/orders'
 import type { Deps } from '../deps'
-import { yuan } from '../domain/money'
+import { shownTime, yuan } from '../domain/wire'
 import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
+import { uploadedPicturePath } from '../http/uploads'
 import type { ServiceOrderRow, SummaryRow, Workbench } from '../repos/workbench'
 import { stageNames } from '../repos/workbench'
-import { uploadedPicturePath } from './upload'
 
 /** The label number of each stage on the list's cards; taken orders show none. */
 const statusOfStage: Record<Stage, OrderStatus> = { 0: 4, 1: 5, 2: 9, 3: 6 }
@@ -34,13 +34,6 @@ function summary(row: SummaryRow): ServiceOrderSummary {
     status: statusOfStage[row.stage],
     address: row.address ?? '',
   }
-}
-
-const minute = 60_000
-
-/** The time as the app shows it, on China Standard Time: "2026-12-01 10:00". */
-export function shownTime(ms: number): string {
-  return new Date(ms + 8 * 60 * minute).toISOString().slice(0, 16).replace('T', ' ')
 }
 
 export function orderRoutes(router: Router, deps: Deps): void {

@@ -8,6 +8,8 @@ import type {
 import { atDetail, atList, maintenanceSon, robOrder } from '../../contract/calls/pool'
 import { maskedNumber } from '../../contract/rules/masked'
 import type { Deps } from '../deps'
+import { masterStatus } from '../domain/masterStatus'
+import { yuan } from '../domain/wire'
 import { ApiError, Codes } from '../http/errors'
 import type { PictureUrl } from '../http/pictures'
 import type { Router } from '../http/router'
@@ -21,10 +23,6 @@ import type { RepairPoolRow } from '../repos/orders'
  */
 function distance(km: number | null) {
   return { distance: km === null ? 0 : Math.round(km * 100) / 100, unit: 'km' }
-}
-
-function yuan(cents: number): string {
-  return (cents / 100).toFixed(2)
 }
 
 function repairSummary(row: RepairPoolRow): RepairSummary {
@@ -158,12 +156,14 @@ function cents(price: string): number {
  * masters only.
  */
 function mayGrab(master: MasterRow, orderClass: number): boolean {
-  return master.status === 1 || (orderClass === 0 && master.is_company === 1)
+  return master.status === masterStatus.approved || (orderClass === 0 && master.is_company === 1)
 }
 
 function notAllowedToGrab(master: MasterRow): ApiError {
   const reason =
-    master.status === 3 ? '认证审核中，认证通过方可接单' : '请您完成入驻流程，审核通过后才能接单'
+    master.status === masterStatus.underReview
+      ? '认证审核中，认证通过方可接单'
+      : '请您完成入驻流程，审核通过后才能接单'
   return new ApiError(Codes.notAllowed, reason)
 }
 

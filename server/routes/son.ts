@@ -4,7 +4,7 @@ import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
 import { isChineseName } from '../../contract/rules/identity'
 import { strongEnough, weakPasswordReason } from '../security/passwords'
-import { ownPicture } from './enter'
+import { ownPicture } from '../http/uploads'
 
 export function sonRoutes(router: Router, deps: Deps): void {
   const { team, catalogue } = deps

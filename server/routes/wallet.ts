@@ -8,29 +8,16 @@ import {
   type BankCard,
 } from '../../contract/calls/wallet'
 import type { Deps } from '../deps'
-import { yuan } from '../domain/money'
+import { secondTime, shownTime, yuan } from '../domain/wire'
 import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
 import { cardNumberProblem, type BankCardRow } from '../repos/bankCards'
-import type { CheckResult } from '../repos/codes'
+import { checkReasons } from '../repos/codes'
 import type { MasterRow } from '../repos/masters'
 import { statementText, type WithdrawalKind } from '../repos/wallet'
-import { shownTime } from './orders'
 
 /** Statement lines the wallet shows: the newest, enough for months of work. */
 const statementLines = 100
-
-/** Completion times to the second, on China Standard Time: "2026-12-01 10:00:05". */
-export function secondTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-const codeReasons: Record<Exclude<CheckResult, 'ok'>, string> = {
-  missing: '请先获取验证码',
-  expired: '验证码已过期，请重新获取',
-  tooManyTries: '验证码错误次数过多，请稍后重新获取',
-  wrong: '验证码错误',
-}
 
 /** A card as its own master's form sees it: the number in full. */
 function fullCard(card: BankCardRow, master: MasterRow): BankCard {
@@ -143,7 +130,7 @@ export function walletRoutes(router: Router, deps: Deps): void {
         throw new Refusal('invalid', '验证码须发送到本人账号的手机号')
       }
       const checked = codes.check(master.account, 'general', params.code)
-      if (checked !== 'ok') throw new Refusal('invalid', codeReasons[checked])
+      if (checked !== 'ok') throw new Refusal('invalid', checkReasons[checked])
       bankCards.save(master.id, cardId, fields)
       return null
     },

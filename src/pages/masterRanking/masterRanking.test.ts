@@ -149,6 +149,9 @@ describe('ranking', () => {
       'http://img.test/1.png',
     )
     expect(second!.querySelector('.avatar')!.getAttribute('src')).toBe(defaultAvatar)
+    expect(
+      [first, second].map((row) => row!.querySelector('.avatar')!.getAttribute('alt')),
+    ).toEqual(['头像', '头像'])
     expect([...second!.querySelectorAll('.figure')].map((f) => f.textContent)).toEqual([
       '5.0综合评分',
       '98接单数',
