@@ -1,4 +1,4 @@
-import { pushStream } from './api/message'
+import { pushStream } from '../contract/calls/message'
 import { startApp } from './app/startup'
 import { requestHomeData } from './composables/homeData'
 import {

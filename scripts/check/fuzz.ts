@@ -11,11 +11,11 @@ import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
-import type { ApiCall } from '../../src/api/call'
+import type { ApiCall } from '../../contract/call'
 import { systemClock } from '../../server/clock'
 import { demoAccounts, seedDemoData } from '../../server/seed/demo'
 import { readSettings } from '../../server/settings'
-import { contractCalls } from '../../server/test/contract'
+import { contractCalls } from '../../contract/allCalls'
 import {
   fieldsOf,
   hugeText,

@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pinyin } from 'pinyin-pro'
 import { format, resolveConfig } from 'prettier'
-import { regions } from '../../src/data/regions'
+import { regions } from '../../contract/regions'
 import { flatCities, indexCities, prepareCityIndex } from '../../src/logic/cityIndex'
 
 /** Initials and full spelling of a name, lower case, "v" for "ü" as phones type it. */

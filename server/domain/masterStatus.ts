@@ -1,4 +1,4 @@
-import type { MasterStatus } from '../../src/api/master'
+import type { MasterStatus } from '../../contract/calls/master'
 
 /** What a master's `status` says, in the numbers the app reads too. */
 export const masterStatus = {

@@ -1,4 +1,4 @@
-import type { CodeType } from '../../src/api/sms'
+import type { CodeType } from '../../contract/calls/sms'
 import type { Deps } from '../deps'
 import { checkReasons } from '../repos/codes'
 import { ApiError, Codes } from './errors'

@@ -1,4 +1,4 @@
-import type { UserInfo } from '../../src/api/master'
+import type { UserInfo } from '../../contract/calls/master'
 import type { Deps } from '../deps'
 import { masterStatus } from '../domain/masterStatus'
 import type { MasterRow } from '../repos/masters'

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
-import { contractCalls } from '../test/contract'
+import type { ApiCall } from '../../contract/call'
+import { contractCalls } from '../../contract/allCalls'
 import { testPlatform } from '../test/platform'
 import {
   fieldsOf,

@@ -1,4 +1,4 @@
-import { maskedIdCard } from '../../src/logic/identity'
+import { maskedIdCard } from '../../contract/rules/identity'
 import type { Repositories } from '../repositories'
 import { documentPictures, type PendingReview } from '../repos/settleIn'
 import { namedAccount } from './named'

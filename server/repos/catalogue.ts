@@ -5,9 +5,9 @@ import type {
   ServiceTypeChoice,
   ServiceTypeLists,
   WireMap,
-} from '../../src/api/enter'
-import { regions } from '../../src/data/regions'
-import { maxAreas, maxServiceTypes } from '../../src/logic/serviceScope'
+} from '../../contract/calls/enter'
+import { regions } from '../../contract/regions'
+import { maxAreas, maxServiceTypes } from '../../contract/rules/serviceScope'
 import { Refusal } from '../domain/refusal'
 
 interface TypeRow {

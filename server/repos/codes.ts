@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { CodeType } from '../../src/api/sms'
+import type { CodeType } from '../../contract/calls/sms'
 import { dayMs, minuteMs, secondMs, type Clock } from '../clock'
 
 export const codeLifetimeMs = 5 * minuteMs

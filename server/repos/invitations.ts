@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import type { MasterStatus } from '../../src/api/master'
-import { maskedNumber } from '../../src/logic/masked'
+import type { MasterStatus } from '../../contract/calls/master'
+import { maskedNumber } from '../../contract/rules/masked'
 import type { Clock } from '../clock'
 import { masterStatus } from '../domain/masterStatus'
 import type { Wallet } from './wallet'

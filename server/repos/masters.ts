@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import type { MasterStatus } from '../../src/api/master'
+import type { MasterStatus } from '../../contract/calls/master'
 import type { Clock } from '../clock'
 import { masterStatus } from '../domain/masterStatus'
 import { definedOnly } from './fields'

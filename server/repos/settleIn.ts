@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { isChineseName, isIdCardNumber, isIdCardShape } from '../../src/logic/identity'
+import { isChineseName, isIdCardNumber, isIdCardShape } from '../../contract/rules/identity'
 import type { Clock } from '../clock'
 import { masterStatus } from '../domain/masterStatus'
 import { Refusal } from '../domain/refusal'

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { SonListed } from '../../src/api/son'
+import type { SonListed } from '../../contract/calls/son'
 import type { Clock } from '../clock'
 import { masterStatus } from '../domain/masterStatus'
 import { Refusal } from '../domain/refusal'

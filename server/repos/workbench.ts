@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { LabourWorkOrder, RepairWorkOrder, Stage } from '../../src/api/orders'
+import type { LabourWorkOrder, RepairWorkOrder, Stage } from '../../contract/calls/orders'
 import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
 import { yuan } from '../domain/wire'

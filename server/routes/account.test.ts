@@ -7,11 +7,11 @@ import {
   editPassword,
   feedbackAdd,
   profileEdit,
-} from '../../src/api/account'
-import { aboutUs, privacyPolicy, userAgreement } from '../../src/api/home'
-import { login, register } from '../../src/api/login'
-import { myInfo } from '../../src/api/master'
-import { smsSend } from '../../src/api/sms'
+} from '../../contract/calls/account'
+import { aboutUs, privacyPolicy, userAgreement } from '../../contract/calls/home'
+import { login, register } from '../../contract/calls/login'
+import { myInfo } from '../../contract/calls/master'
+import { smsSend } from '../../contract/calls/sms'
 import { dayMs } from '../clock'
 import { seedDocuments } from '../seed/documents'
 import { createAccountOperator } from '../operator'

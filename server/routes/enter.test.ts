@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
+import type { ApiCall } from '../../contract/call'
 import {
   enterCompany,
   enterCompleteInfo,
@@ -8,9 +8,9 @@ import {
   saveServiceTypes,
   serviceTypeLists,
   type ServiceTypeLists,
-} from '../../src/api/enter'
-import { profileEdit } from '../../src/api/account'
-import { myInfo } from '../../src/api/master'
+} from '../../contract/calls/enter'
+import { profileEdit } from '../../contract/calls/account'
+import { myInfo } from '../../contract/calls/master'
 import { dayMs } from '../clock'
 import { createReviews, type Reviews } from '../operator'
 import type { MasterRow } from '../repos/masters'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { LabourDetail, RepairDetail } from '../../src/api/pool'
-import { rankList } from '../../src/api/home'
-import { atDetail, maintenanceSon, robOrder } from '../../src/api/pool'
+import type { LabourDetail, RepairDetail } from '../../contract/calls/pool'
+import { rankList } from '../../contract/calls/home'
+import { atDetail, maintenanceSon, robOrder } from '../../contract/calls/pool'
 import type { NewMaster } from '../repos/masters'
 import { labourOrder, repairOrder, testPlatform, type TestPlatform } from '../test/platform'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { homeBanner, rankList } from '../../src/api/home'
+import { homeBanner, rankList } from '../../contract/calls/home'
 import { homeBanners } from '../seed/data'
 import { createHome } from '../repos/home'
 import { addMaster, testPlatform } from '../test/platform'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { commissionList, fansList, myTeam } from '../../src/api/invite'
-import { myCount } from '../../src/api/master'
-import { smsSend } from '../../src/api/sms'
+import { commissionList, fansList, myTeam } from '../../contract/calls/invite'
+import { myCount } from '../../contract/calls/master'
+import { smsSend } from '../../contract/calls/sms'
 import {
   bankCardList,
   saveBankCard,
@@ -9,7 +9,7 @@ import {
   withdrawList,
   type WithdrawableOrder,
   type WithdrawalRecord,
-} from '../../src/api/wallet'
+} from '../../contract/calls/wallet'
 import { dayMs } from '../clock'
 import { createCancellation } from '../repos/cancellation'
 import { commissionCents } from '../repos/invitations'

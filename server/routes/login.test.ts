@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { login, passwordFind, register } from '../../src/api/login'
-import type { UserInfo } from '../../src/api/master'
+import { login, passwordFind, register } from '../../contract/calls/login'
+import type { UserInfo } from '../../contract/calls/master'
 import { minuteMs } from '../clock'
 import { addMaster, testPlatform, type TestPlatform, type TestSettings } from '../test/platform'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { login } from '../../src/api/login'
+import { login } from '../../contract/calls/login'
 import { dayMs, minuteMs } from '../clock'
 import { addMaster, testPlatform } from '../test/platform'
 

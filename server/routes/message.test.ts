@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
-import { articleDetail, articleList } from '../../src/api/college'
-import { messageDetail, pushStream, systemMessage } from '../../src/api/message'
+import type { ApiCall } from '../../contract/call'
+import { articleDetail, articleList } from '../../contract/calls/college'
+import { messageDetail, pushStream, systemMessage } from '../../contract/calls/message'
 import { createOperator } from '../operator'
 import { addMaster, testPlatform, type TestPlatform, type TestSettings } from '../test/platform'
 

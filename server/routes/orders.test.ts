@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
-import { myCount } from '../../src/api/master'
-import type { LabourServiceOrder, RepairServiceOrder } from '../../src/api/orders'
+import type { ApiCall } from '../../contract/call'
+import { myCount } from '../../contract/calls/master'
+import type { LabourServiceOrder, RepairServiceOrder } from '../../contract/calls/orders'
 import {
   hwCateSon,
   orderCount,
@@ -10,8 +10,8 @@ import {
   orderProgress,
   receiptInfo,
   submitReceipt,
-} from '../../src/api/orders'
-import { robOrder } from '../../src/api/pool'
+} from '../../contract/calls/orders'
+import { robOrder } from '../../contract/calls/pool'
 import { dayMs, hourMs, minuteMs } from '../clock'
 import { labourOrder, repairOrder } from '../test/platform'
 import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'

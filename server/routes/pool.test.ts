@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { LabourSummary, PoolOrder, RepairSummary } from '../../src/api/pool'
-import { atList } from '../../src/api/pool'
+import type { LabourSummary, PoolOrder, RepairSummary } from '../../contract/calls/pool'
+import { atList } from '../../contract/calls/pool'
 import { hourMs } from '../clock'
 import { labourOrder, repairOrder, testPlatform, type TestPlatform } from '../test/platform'
 

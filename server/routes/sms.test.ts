@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { smsSend } from '../../src/api/sms'
+import { smsSend } from '../../contract/calls/sms'
 import { dayMs } from '../clock'
 import { codeLifetimeMs, maxWrongTries } from '../repos/codes'
 import { addMaster, testPlatform, type TestPlatform } from '../test/platform'
-import { login } from '../../src/api/login'
+import { login } from '../../contract/calls/login'
 
 const known = '13800000001'
 const fresh = '13900000001'

@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
-import { rankList } from '../../src/api/home'
-import { myTeam } from '../../src/api/invite'
+import type { ApiCall } from '../../contract/call'
+import { rankList } from '../../contract/calls/home'
+import { myTeam } from '../../contract/calls/invite'
 import {
   appleLogin,
   login,
@@ -10,19 +10,19 @@ import {
   passwordFind,
   register,
   weixinLogin,
-} from '../../src/api/login'
-import { myCount, myInfo } from '../../src/api/master'
+} from '../../contract/calls/login'
+import { myCount, myInfo } from '../../contract/calls/master'
 import {
   hwCateSon,
   orderDetail,
   orderList,
   orderProgress,
   submitReceipt,
-} from '../../src/api/orders'
-import { maintenanceSon, robOrder } from '../../src/api/pool'
-import { smsSend, type CodeType } from '../../src/api/sms'
-import { sonAdd, sonDel, sonDetail, sonList } from '../../src/api/son'
-import { wallet, withdraw, withdrawList, type WithdrawableOrder } from '../../src/api/wallet'
+} from '../../contract/calls/orders'
+import { maintenanceSon, robOrder } from '../../contract/calls/pool'
+import { smsSend, type CodeType } from '../../contract/calls/sms'
+import { sonAdd, sonDel, sonDetail, sonList } from '../../contract/calls/son'
+import { wallet, withdraw, withdrawList, type WithdrawableOrder } from '../../contract/calls/wallet'
 import { dayMs } from '../clock'
 import type { ServiceOrderRow } from '../repos/workbench'
 import { labourOrder, repairOrder, type TestSettings } from '../test/platform'

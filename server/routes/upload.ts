@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { createReadStream } from 'node:fs'
-import { uploadPicture } from '../../src/api/upload'
+import { uploadPicture } from '../../contract/calls/upload'
 import type { Deps } from '../deps'
 import { failure } from '../http/envelope'
 import { Codes } from '../http/errors'
@@ -17,9 +17,8 @@ import { uploadsPath as folder } from '../repos/uploads'
 export async function uploadRoutes(router: Router, deps: Deps, api: FastifyInstance) {
   await takePictures(api, deps)
 
+  // the body is the multipart stream, read by the handler
   router.signedIn(uploadPicture, {
-    // the body is the multipart stream, read below
-    schema: {},
     async handler({ request, master }) {
       return { url: deps.signedPictures.address(await storePicture(request, deps, master.id)) }
     },

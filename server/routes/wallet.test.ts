@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { myCount } from '../../src/api/master'
-import { smsSend } from '../../src/api/sms'
+import { myCount } from '../../contract/calls/master'
+import { smsSend } from '../../contract/calls/sms'
 import {
   bankCardDetail,
   bankCardList,
@@ -10,7 +10,7 @@ import {
   withdrawList,
   type WithdrawableOrder,
   type WithdrawalRecord,
-} from '../../src/api/wallet'
+} from '../../contract/calls/wallet'
 import { dayMs } from '../clock'
 import { createBankCards } from '../repos/bankCards'
 import {

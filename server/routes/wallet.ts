@@ -6,13 +6,11 @@ import {
   withdraw,
   withdrawList,
   type BankCard,
-} from '../../src/api/wallet'
+} from '../../contract/calls/wallet'
 import type { Deps } from '../deps'
 import { secondTime, shownTime, yuan } from '../domain/wire'
 import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
-import { noParams } from '../http/router'
-import { id } from '../http/schemas'
 import { cardNumberProblem, type BankCardRow } from '../repos/bankCards'
 import { checkReasons } from '../repos/codes'
 import type { MasterRow } from '../repos/masters'
@@ -20,9 +18,6 @@ import { statementText, type WithdrawalKind } from '../repos/wallet'
 
 /** Statement lines the wallet shows: the newest, enough for months of work. */
 const statementLines = 100
-
-const withdrawalKind = { plainNumber: { minimum: 1, maximum: 2, whole: true } }
-const text = (title: string, maxLength: number) => ({ type: 'string', maxLength, title })
 
 /** A card as its own master's form sees it: the number in full. */
 function fullCard(card: BankCardRow, master: MasterRow): BankCard {
@@ -40,7 +35,6 @@ export function walletRoutes(router: Router, deps: Deps): void {
   const { wallet: ledger, bankCards, codes } = deps
 
   router.signedIn(wallet, {
-    schema: noParams,
     handler({ master }) {
       const figures = ledger.figures(master.id)
       return {
@@ -61,11 +55,6 @@ export function walletRoutes(router: Router, deps: Deps): void {
   // parameter: the orders come first (with is_withdraw), then the withdrawals
   // (with status); each screen shows the entries it reads.
   router.signedIn(withdrawList, {
-    schema: {
-      type: 'object',
-      required: ['is_share'],
-      properties: { is_share: withdrawalKind },
-    },
     handler({ master, params }) {
       const share = Number(params.is_share) as WithdrawalKind
       const orders = ledger.orders(master.id, share).map((order) => ({
@@ -86,15 +75,6 @@ export function walletRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(withdraw, {
-    schema: {
-      type: 'object',
-      required: ['ids', 'bank_id', 'is_share'],
-      properties: {
-        ids: { type: 'array', minItems: 1, maxItems: 200, uniqueItems: true, items: id },
-        bank_id: id,
-        is_share: withdrawalKind,
-      },
-    },
     handler({ master, params }) {
       const card = bankCards.find(master.id, Number(params.bank_id))
       ledger.request({
@@ -108,7 +88,6 @@ export function walletRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(bankCardList, {
-    schema: noParams,
     // Away from the form a card shows only its last four digits.
     handler: ({ master }) =>
       bankCards.list(master.id).map((card) => ({
@@ -118,7 +97,6 @@ export function walletRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(bankCardDetail, {
-    schema: { type: 'object', properties: { id } },
     handler({ master, params }) {
       if (params.id === undefined) return null
       return fullCard(bankCards.find(master.id, Number(params.id)), master)
@@ -126,20 +104,6 @@ export function walletRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(saveBankCard, {
-    // The form sends back whatever came with the loaded card; the rest is ignored.
-    schema: {
-      type: 'object',
-      required: ['cardholder', 'card_card_no', 'bank_name', 'bank_address', 'mobile', 'code'],
-      properties: {
-        id,
-        cardholder: text('持卡人', 32),
-        card_card_no: text('卡号', 32),
-        bank_name: text('开户行', 64),
-        bank_address: text('开户行地址', 128),
-        mobile: text('手机号', 16),
-        code: text('验证码', 12),
-      },
-    },
     handler({ master, params }) {
       const cardholder = params.cardholder.trim()
       const cardNo = params.card_card_no.trim()

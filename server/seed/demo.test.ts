@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { login } from '../../src/api/login'
-import { atList, type RepairSummary } from '../../src/api/pool'
+import { login } from '../../contract/calls/login'
+import { atList, type RepairSummary } from '../../contract/calls/pool'
 import { distanceKm } from '../geo'
 import { testPlatform, testRepositories, TestClock, type TestPlatform } from '../test/platform'
 import { scratchDir } from '../test/scratch'

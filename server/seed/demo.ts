@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { fileURLToPath } from 'node:url'
-import { idCardCheckCharacter } from '../../src/logic/identity'
+import { idCardCheckCharacter } from '../../contract/rules/identity'
 import { dayMs, minuteMs, type Clock } from '../clock'
 import { masterStatus } from '../domain/masterStatus'
 import { shownDate } from '../domain/wire'

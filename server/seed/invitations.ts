@@ -1,4 +1,4 @@
-import type { MasterStatus } from '../../src/api/master'
+import type { MasterStatus } from '../../contract/calls/master'
 import { masterStatus } from '../domain/masterStatus'
 import type { Seeding } from './demo'
 import { pastOrderNumber, seedCompletedRepair, type PastJob } from './wallet'

@@ -1,4 +1,4 @@
-import type { Stage } from '../../src/api/orders'
+import type { Stage } from '../../contract/calls/orders'
 import { dayMs, hourMs } from '../clock'
 import { shownDate, yuan } from '../domain/wire'
 import type { NewLabourOrder, NewRepairOrder } from '../repos/orders'

@@ -1,4 +1,4 @@
-import { homeBanner, rankList } from '../api/home'
+import { homeBanner, rankList } from '../../contract/calls/home'
 import { send } from '../net/baseNet'
 
 // The banners first: their first picture is the one the first screen waits for.

@@ -1,4 +1,4 @@
-import type { SignInPayload } from '../api/login'
+import type { SignInPayload } from '../../contract/calls/login'
 import { writeStore } from '../net/localStore'
 import { platform } from '../platform'
 import { afterToastMs } from './afterToast'

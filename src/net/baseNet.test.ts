@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { get, post } from '../api/call'
+import { get, post } from '../../contract/call'
 import { mountedPages, openPage, switchTab, topPage } from '../app/navigator'
 import { ok, type FakePlatform } from '../platform/fake'
 import { advance, fakePhone } from '../test/harness'

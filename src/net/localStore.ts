@@ -1,4 +1,4 @@
-import type { UserInfo } from '../api/master'
+import type { UserInfo } from '../../contract/calls/master'
 import { platform, type AppleProfileResult, type WeChatProfileResult } from '../platform'
 
 /** Every key the app keeps on the phone, with the type of its value. */

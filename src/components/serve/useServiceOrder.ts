@@ -4,7 +4,7 @@ import {
   orderProgress,
   type ProgressEntry,
   type ServiceOrderDetail,
-} from '../../api/orders'
+} from '../../../contract/calls/orders'
 import { frame } from '../../composables/frame'
 import { useLoadState } from '../../composables/useLoadState'
 import { sameValue } from '../../logic/values'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RankEntry } from '../../api/home'
+import type { RankEntry } from '../../../contract/calls/home'
 import { openPage, switchTab, topPage } from '../../app/navigator'
 import { createFakePlatform, ok } from '../../platform/fake'
 import { installPlatform } from '../../platform'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { UserInfo } from '../../api/master'
+import type { UserInfo } from '../../../contract/calls/master'
 import { openPage } from '../../app/navigator'
 import { createFakePlatform, ok } from '../../platform/fake'
 import { advance, click, launch, settle, typeInto, type Launched } from '../../test/harness'

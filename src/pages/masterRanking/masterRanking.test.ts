@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { ArticleEntry } from '../../api/college'
-import type { RankEntry } from '../../api/home'
+import type { ArticleEntry } from '../../../contract/calls/college'
+import type { RankEntry } from '../../../contract/calls/home'
 import { goBack, openPage, pageUrl } from '../../app/navigator'
 import type { HttpRequest } from '../../platform'
 import { ok } from '../../platform/fake'

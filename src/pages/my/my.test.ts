@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { MyCount, UserInfo } from '../../api/master'
+import type { MyCount, UserInfo } from '../../../contract/calls/master'
 import { goBack, switchTab, topPage } from '../../app/navigator'
 import { ok, type ShownToast } from '../../platform/fake'
 import { advance, click, launch, settle, words, type Launched } from '../../test/harness'

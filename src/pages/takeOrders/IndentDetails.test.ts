@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { LabourDetail, SubMaster } from '../../api/pool'
+import type { LabourDetail, SubMaster } from '../../../contract/calls/pool'
 import { goBack, openPage, pageUrl, switchTab } from '../../app/navigator'
 import { ok } from '../../platform/fake'
 import { advance, click, launch, settle, words, type Launched } from '../../test/harness'

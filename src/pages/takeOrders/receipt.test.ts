@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { orderCount, orderDetail, orderList, orderProgress } from '../../api/orders'
+import { orderCount, orderDetail, orderList, orderProgress } from '../../../contract/calls/orders'
 import { openPage, pageUrl, switchTab } from '../../app/navigator'
 import { ok } from '../../platform/fake'
 import { advance, click, launch, settle, words, typeInto, type Launched } from '../../test/harness'

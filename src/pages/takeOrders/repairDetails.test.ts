@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RepairDetail, SubMaster } from '../../api/pool'
+import type { RepairDetail, SubMaster } from '../../../contract/calls/pool'
 import { openPage, pageUrl, switchTab } from '../../app/navigator'
 import { ok } from '../../platform/fake'
 import { advance, click, launch, settle, words, typeInto, type Launched } from '../../test/harness'

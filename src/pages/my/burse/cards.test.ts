@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { BankCard } from '../../../api/wallet'
+import type { BankCard } from '../../../../contract/calls/wallet'
 import { openPage, switchTab } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
 import {

@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BankCard, WithdrawableOrder, WithdrawalRecord } from '../../../api/wallet'
+import type {
+  BankCard,
+  WithdrawableOrder,
+  WithdrawalRecord,
+} from '../../../../contract/calls/wallet'
 import { openPage, pageUrl, switchTab } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
 import { advance, click, launch, settle, words, type Launched } from '../../../test/harness'

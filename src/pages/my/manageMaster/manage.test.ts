@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ServiceTypeLists } from '../../../api/enter'
+import type { ServiceTypeLists } from '../../../../contract/calls/enter'
 import { openPage, pageUrl, switchTab } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
 import { advance, click, launch, settle, typeInto, type Launched } from '../../../test/harness'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { UserInfo } from '../../../api/master'
+import type { UserInfo } from '../../../../contract/calls/master'
 import { openPage, pageUrl, switchTab } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
 import {

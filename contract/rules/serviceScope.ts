@@ -1,4 +1,4 @@
-import type { NamedItem, ScopeCategory, ScopeSub, ServiceTypeLists, WireMap } from '../api/enter'
+import type { NamedItem, ScopeCategory, ScopeSub, ServiceTypeLists, WireMap } from '../calls/enter'
 
 export const maxServiceTypes = 10
 export const maxAreas = 5

@@ -1,14 +1,15 @@
+/** Every call entry of the contract, read from its folder: none can be left out. */
 import { readdirSync } from 'node:fs'
-import { isApiCall, type ApiCall } from '../../src/api/call'
+import { isApiCall, type ApiCall } from './call'
 
-const contractDir = new URL('../../src/api/', import.meta.url)
+const callsDir = new URL('./calls/', import.meta.url)
 
-/** The app's contract modules by file name, read from their folder: none can be left out. */
+/** The contract's modules of call entries by file name. */
 export const contractModules: Record<string, Record<string, unknown>> = Object.fromEntries(
   await Promise.all(
-    readdirSync(contractDir)
+    readdirSync(callsDir)
       .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
-      .map(async (name) => [name, await import(new URL(name, contractDir).href)] as const),
+      .map(async (name) => [name, await import(new URL(name, callsDir).href)] as const),
   ),
 )
 

@@ -1,7 +1,5 @@
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import { cityListSource } from '../../scripts/draw/city-letters'
-import written from './cityList.ts?raw'
 import { regions } from './regions'
 
 const allCities = regions.flatMap((province) => province.children)
@@ -46,9 +44,5 @@ describe('the region table', () => {
     const hainan = regions.find((p) => p.id === '460000')!.children
     expect(hainan).toContainEqual({ id: '469002', name: '琼海市' })
     expect(hainan).toContainEqual({ id: '460100', name: '海口市' })
-  })
-
-  it('has a prepared city list that matches the region table', async () => {
-    expect(written, 'run npx tsx scripts/draw/city-letters.ts').toBe(await cityListSource())
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ScopeSub, ServiceTypeLists } from '../api/enter'
+import type { ScopeSub, ServiceTypeLists } from '../calls/enter'
 import {
   allTicked,
   changeTicks,
