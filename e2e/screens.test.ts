@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { routes } from '../src/app/routes'
 import { expect, test } from './fixtures'
-import { beijing, signIn } from './helpers'
+import { beijing, seedStore, signIn } from './helpers'
 
 /** What every call waits on its way, as on a slow phone network. */
 const latencyMs = 2500
@@ -330,13 +330,7 @@ test.describe('every page at 2.5 s latency', () => {
     }) => {
       const ids = await demoIds(request)
       const session = await signIn(request, accounts[account])
-      await context.addInitScript(
-        (entries) => {
-          for (const [key, value] of Object.entries(entries))
-            localStorage.setItem(`vantori:${key}`, JSON.stringify(value))
-        },
-        { ...session, ...beijing },
-      )
+      await seedStore(context, { ...session, ...beijing })
       await context.route('**/api/**', async (route) => {
         await new Promise((resolve) => setTimeout(resolve, latencyMs))
         // The tab may have moved on meanwhile.
