@@ -14,8 +14,11 @@ export const faultPhoto = fileURLToPath(
 /** Beijing, Tiananmen: the emulated phone position. */
 export const beijing = { latitude: 39.9087, longitude: 116.3975 }
 
-/** Values as the app keeps them in its local store. */
-export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+/** Values as the app keeps them in its local store, for one page or every page of a context. */
+export async function seedStore(
+  page: Pick<Page, 'addInitScript'>,
+  values: Record<string, unknown>,
+): Promise<void> {
   await page.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(`vantori:${key}`, JSON.stringify(value))
