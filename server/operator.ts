@@ -7,6 +7,8 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock'
 import { yuan } from './domain/money'
 import { Refusal } from './domain/refusal'
+import type { Actor } from './repos/audit'
+import { auditedActs } from './operator/audited'
 import { createMessageOperator } from './operator/messages'
 import { createWithdrawalOperator } from './operator/withdrawals'
 import { createMasters, type MasterRow } from './repos/masters'
@@ -35,13 +37,20 @@ export interface OperatorOptions {
   commissionPercent: number
 }
 
+/** The staff's acts on behalf of `actor` (the terminal's user when not given). */
 export function createOperator(
   db: Database,
   clock: Clock,
   { commissionPercent }: OperatorOptions = { commissionPercent: defaultCommissionPercent },
+  actor?: Actor,
 ) {
   const masters = createMasters(db, clock)
   const workbench = createWorkbench(db, clock, { commissionPercent })
+  const acts = auditedActs(db, clock, actor)
+  const stageOf = (account: string, orderNo: string) => ({
+    account,
+    stage: stageNames[workbench.find(master(account), orderNo).stage],
+  })
 
   function master(account: string): MasterRow {
     const row = masters.findByAccount(account)
@@ -50,8 +59,8 @@ export function createOperator(
   }
 
   return {
-    ...createMessageOperator(db, clock),
-    ...createWithdrawalOperator(db, clock),
+    ...createMessageOperator(db, clock, acts),
+    ...createWithdrawalOperator(db, clock, acts),
 
     /** A master's service orders (a company's with its sub-masters'), stage by stage. */
     serviceOrders(account: string): ListedOrder[] {
@@ -69,20 +78,45 @@ export function createOperator(
 
     /** The customer confirmed the start: 已接单 → 服务中. */
     startService(account: string, orderNo: string): Moved {
-      const order = workbench.startService(master(account), orderNo)
-      return { order_no: order.order_no, stage: stageNames[1] }
+      return acts.act(
+        {
+          action: 'order.start',
+          target: orderNo,
+          before: () => stageOf(account, orderNo),
+          after: (moved: Moved) => ({ account, stage: moved.stage }),
+        },
+        () => {
+          const order = workbench.startService(master(account), orderNo)
+          return { order_no: order.order_no, stage: stageNames[1] }
+        },
+      )
     },
 
     /** The customer accepted the receipt: 待验收 → 已完成, the pay credited to the wallet. */
     acceptReceipt(account: string, orderNo: string): Moved {
-      const order = workbench.accept(master(account), orderNo)
-      const moved: Moved = {
-        order_no: order.order_no,
-        stage: stageNames[3],
-        credited: yuan(order.payCents),
-      }
-      if (order.commissionCents > 0) moved.commission = yuan(order.commissionCents)
-      return moved
+      return acts.act(
+        {
+          action: 'order.accept',
+          target: orderNo,
+          before: () => stageOf(account, orderNo),
+          after: ({ stage, credited, commission }: Moved) => ({
+            account,
+            stage,
+            credited,
+            commission,
+          }),
+        },
+        () => {
+          const order = workbench.accept(master(account), orderNo)
+          const moved: Moved = {
+            order_no: order.order_no,
+            stage: stageNames[3],
+            credited: yuan(order.payCents),
+          }
+          if (order.commissionCents > 0) moved.commission = yuan(order.commissionCents)
+          return moved
+        },
+      )
     },
   }
 }

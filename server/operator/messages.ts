@@ -4,6 +4,7 @@ import { Refusal } from '../domain/refusal'
 import { pushMailbox } from '../push'
 import { articleCategories, bodyFormat, createArticles, holdsMarkup } from '../repos/articles'
 import { createMessages } from '../repos/messages'
+import { auditedActs, type AuditedActs } from './audited'
 
 /** Everyone: the word that sends a message to every account. */
 export const everyone = 'all'
@@ -32,7 +33,11 @@ function text(value: string, name: string, limit: number): string {
 }
 
 /** Bodies are stored as the operator gives them; the app sanitises them where it shows them. */
-export function createMessageOperator(db: Database, clock: Clock) {
+export function createMessageOperator(
+  db: Database,
+  clock: Clock,
+  acts: AuditedActs = auditedActs(db, clock),
+) {
   const messages = createMessages(db, clock)
   const articles = createArticles(db, clock)
   const mailbox = pushMailbox(db, clock)
@@ -43,33 +48,53 @@ export function createMessageOperator(db: Database, clock: Clock) {
 
   return {
     /** A message to one account, or to every account with `all`, pushed to their phones. */
-    sendMessage: db.transaction((to: string, title: string, content: string): SentMessage => {
-      const message = { title: text(title, '标题', 100), content: text(content, '内容', 20_000) }
-      const targets = recipients.all(to, everyone, to)
-      if (!targets.length) throw new Refusal('notFound', `没有账号 ${to}`)
-      const sent = messages.send(
-        targets.map((target) => target.id),
-        message,
-      ).length
-      return { sent, pushed: mailbox.post(targets.map((target) => target.push_cid)) }
-    }),
+    sendMessage: (to: string, title: string, content: string): SentMessage =>
+      acts.act(
+        {
+          action: 'message.send',
+          target: to,
+          after: (sent: SentMessage) => ({ title: title.trim(), content: content.trim(), ...sent }),
+        },
+        () => {
+          const message = {
+            title: text(title, '标题', 100),
+            content: text(content, '内容', 20_000),
+          }
+          const targets = recipients.all(to, everyone, to)
+          if (!targets.length) throw new Refusal('notFound', `没有账号 ${to}`)
+          const sent = messages.send(
+            targets.map((target) => target.id),
+            message,
+          ).length
+          return { sent, pushed: mailbox.post(targets.map((target) => target.push_cid)) }
+        },
+      ),
 
     /**
      * An article in the college (or with `cate` 3 among the rules documents), with how
      * the app shows its body and whether markup in it would show as written.
      */
     publishArticle({ title, cover, body, cate = articleCategories.college }: ArticleToPublish) {
-      if (!Number.isInteger(cate) || cate < 1 || cate > 1000) {
-        throw new Refusal('invalid', '分类应为 1 到 1000 的整数')
-      }
-      const id = articles.publish({
-        cate,
-        title: text(title, '标题', 100),
-        cover_img: cover.trim(),
-        markdown: text(body, '正文', 200_000),
-      })
-      const format = bodyFormat(cate)
-      return { id, format, rawMarkup: format === 'text' && holdsMarkup(body) }
+      return acts.act(
+        {
+          action: 'article.publish',
+          target: title.trim(),
+          after: ({ id, format }: { id: number; format: string }) => ({ id, cate, cover, format }),
+        },
+        () => {
+          if (!Number.isInteger(cate) || cate < 1 || cate > 1000) {
+            throw new Refusal('invalid', '分类应为 1 到 1000 的整数')
+          }
+          const id = articles.publish({
+            cate,
+            title: text(title, '标题', 100),
+            cover_img: cover.trim(),
+            markdown: text(body, '正文', 200_000),
+          })
+          const format = bodyFormat(cate)
+          return { id, format, rawMarkup: format === 'text' && holdsMarkup(body) }
+        },
+      )
     },
   }
 }
