@@ -85,6 +85,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-simulated',
+      'dist-console',
       'data',
       'node_modules',
       'test-results',

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { buildPlatform } from './app'
 import { systemClock } from './clock'
 import { demoAccounts, isEmpty, seedDemoData } from './db/seed'
+import { demoStaff } from './db/seed-staff'
 import { serveWebApp } from './http/webApp'
 import { uploadsFolder } from './repos/uploads'
 import { readSettings } from './settings'
@@ -52,6 +53,8 @@ Vantori 平台替身已启动：${shown}/
 接口前缀：${shown}${settings.apiPrefix}
 演示账号（密码均为 ${settings.demoPassword}）：
 ${demoAccounts.map((a) => `  ${a.account}  ${a.role}`).join('\n')}
+员工控制台：${shown}/console/（演示员工账号密码同上）
+${demoStaff.map((s) => `  ${s.name}`).join('\n')}
 验证码短信写在 ${outbox}
 `)
 

@@ -20,6 +20,8 @@ export interface Settings {
    */
   simulatedOAuth: boolean
   sessionDays: number
+  /** How long a staff member stays signed in to the console. */
+  staffSessionHours: number
   /** Largest picture the upload takes, in MiB. */
   uploadMaxMb: number
   /**
@@ -85,6 +87,7 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     simulatedOAuth: env.SIMULATED_OAUTH === '1',
     sessionDays: readCount(env, 'SESSION_DAYS', 30),
+    staffSessionHours: readCount(env, 'STAFF_SESSION_HOURS', 12),
     uploadMaxMb: readCount(env, 'UPLOAD_MAX_MB', 10),
     pictureLinkSecret: readSecret(env, 'PICTURE_LINK_SECRET'),
     pictureLinkMinutes: readCount(env, 'PICTURE_LINK_MINUTES', 60),

@@ -31,6 +31,7 @@ import {
 import { seedMessagesAndArticles } from './seed-messages'
 import { seedDocuments } from './seed-documents'
 import { invitedFans, seedInvitations } from './seed-invitations'
+import { seedStaff } from './seed-staff'
 import { seedWallet } from './seed-wallet'
 import { seedWorkbench } from './seed-workbench'
 
@@ -74,6 +75,7 @@ export async function seedDemoData(db: Database, { clock, password, uploadsDir }
   // Two at a time: each hash holds 128 MiB while it runs.
   const hasher = createPasswordHasher({ atOnce: 2, queue: people.length })
   const hashes = await Promise.all(people.map(() => hasher.hash(password)))
+  const staffHash = await hasher.hash(password)
 
   const masters = createMasters(db, clock)
   const orders = createOrders(db, clock)
@@ -134,6 +136,7 @@ export async function seedDemoData(db: Database, { clock, password, uploadsDir }
     seedWallet(db, now, ids.get('13800000001'))
     seedInvitations(db, now, ids)
     seedDocuments(db, clock)
+    seedStaff(db, clock, staffHash)
     seedMessagesAndArticles(
       db,
       now,

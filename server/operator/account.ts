@@ -68,6 +68,9 @@ export function createAccountOperator(
 
   return {
     documents: () => documents.list(),
+    /** The documents with their bodies, for editing. */
+    documentsWithBodies: () =>
+      documents.list().map((doc) => ({ ...doc, body: documentOf.get(doc.kind)?.body ?? '' })),
 
     /** Replaces a document: kind privacy, agreement or about; the body is HTML. */
     setDocument(kind: string, title: string, body: string): void {

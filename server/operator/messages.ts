@@ -4,7 +4,10 @@ import { Refusal } from '../domain/refusal'
 import { pushMailbox } from '../push'
 import { articleCategories, bodyFormat, createArticles, holdsMarkup } from '../repos/articles'
 import { createMessages } from '../repos/messages'
+import type { Page, PageQuery } from '../../contract/console/call'
+import type { ArticleRow } from '../../contract/console/content'
 import { auditedActs, type AuditedActs } from './audited'
+import { window } from './paging'
 
 /** Everyone: the word that sends a message to every account. */
 export const everyone = 'all'
@@ -46,7 +49,19 @@ export function createMessageOperator(
      WHERE deactivated_at IS NULL AND (? = ? OR account = ?) ORDER BY id`,
   )
 
+  const articlePage = db.prepare<{ limit: number; offset: number }, ArticleRow>(
+    `SELECT id, cate, title, cover_img, created_at FROM articles ORDER BY id DESC
+     LIMIT @limit OFFSET @offset`,
+  )
+  const articleCount = db.prepare('SELECT count(*) FROM articles').pluck()
+
   return {
+    /** One page of the articles of every category, newest first. */
+    articlePage: (query: PageQuery): Page<ArticleRow> => ({
+      total: Number(articleCount.get()),
+      rows: articlePage.all(window(query)),
+    }),
+
     /** A message to one account, or to every account with `all`, pushed to their phones. */
     sendMessage: (to: string, title: string, content: string): SentMessage =>
       acts.act(

@@ -1,0 +1,165 @@
+/**
+ * The staff console's API at /console/api/: staff sessions in an HttpOnly,
+ * SameSite=Strict cookie, a CSRF token on every write, the role checked on every
+ * call, and the operator functions behind it, acting as the signed-in staff member.
+ */
+import fastifyCookie from '@fastify/cookie'
+import fastifyCsrf from '@fastify/csrf-protection'
+import fastifyRateLimit from '@fastify/rate-limit'
+import type { Database } from 'better-sqlite3'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import type { ConsoleCall } from '../../contract/console/call'
+import { csrfHeader } from '../../contract/console/call'
+import type { Clock } from '../clock'
+import { failure, ok } from '../http/envelope'
+import { Codes } from '../http/errors'
+import { clientLimits } from '../http/limits'
+import { signedPictures } from '../http/pictures'
+import { createDesk, type Desk } from '../operator/desk'
+import { createPasswordFailures } from '../repos/passwordFailures'
+import { createStaff, type StaffRow } from '../repos/staff'
+import { createPasswordHasher } from '../security/passwords'
+import { hashToken } from '../security/tokens'
+import type { Settings } from '../settings'
+import { ConsoleRefusal, consolePath, sessionToken, staffFor } from './access'
+import { createQueueEvents } from './events'
+import { consoleRoutes } from './routes'
+
+export interface ConsoleOptions {
+  db: Database
+  clock: Clock
+  settings: Settings
+}
+
+type AnyCall = ConsoleCall<unknown, unknown>
+
+export interface ConsoleContext<Params> {
+  params: Params
+  staff: StaffRow
+  /** the staff functions acting as the signed-in staff member */
+  desk: Desk
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff: StaffRow | null
+  }
+}
+
+/** The one place where the console's repositories and its operator functions are built. */
+function consoleParts({ db, clock, settings }: ConsoleOptions) {
+  const { limits } = settings
+  const staff = createStaff(db, clock, { sessionHours: settings.staffSessionHours })
+  const passwords = createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue })
+  const pictures = signedPictures(settings, clock)
+  const desks = new Map<number, Desk>()
+  return {
+    staff,
+    passwords,
+    failures: createPasswordFailures(db, clock, {
+      failures: limits.passwordFailures,
+      minutes: limits.passwordLockMinutes,
+      table: 'staff_password_failures',
+    }),
+    queues: createQueueEvents(db),
+    /** The operator functions acting as `member`, built once per staff account. */
+    deskOf(member: StaffRow): Desk {
+      let desk = desks.get(member.id)
+      if (!desk) {
+        const actor = { door: 'console', name: member.name, role: member.role } as const
+        const options = { settings, pictures, passwords, sessionHours: settings.staffSessionHours }
+        desk = createDesk(db, clock, options, actor)
+        desks.set(member.id, desk)
+      }
+      return desk
+    },
+  }
+}
+
+export type ConsoleParts = ReturnType<typeof consoleParts>
+
+const csrfCookie = 'vantori_staff_csrf'
+
+export async function consolePlugin(api: FastifyInstance, options: ConsoleOptions) {
+  const parts = consoleParts(options)
+  api.decorateRequest('staff', null)
+  api.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+  })
+  api.addHook('preClose', async () => parts.queues.close())
+
+  await api.register(fastifyCookie)
+  await api.register(fastifyCsrf, {
+    cookieKey: csrfCookie,
+    cookieOpts: { path: consolePath, sameSite: 'strict', httpOnly: true, secure: 'auto' },
+    // the token holds for the session it was made for, and no other
+    getUserInfo: (request: FastifyRequest) => hashToken(sessionToken(request)),
+    csrfOpts: { hmacKey: randomBytes(32) },
+    getToken: (request: FastifyRequest) => request.headers[csrfHeader] as string | undefined,
+  })
+  await api.register(fastifyRateLimit, { global: false })
+  const limited = clientLimits(api, options.settings.limits)
+
+  api.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof ConsoleRefusal) {
+      return reply.code(error.status).send(failure(error.code, error.reason))
+    }
+    if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET') {
+      return reply.code(403).send(failure(Codes.notAllowed, '页面已过期，请刷新页面后重试'))
+    }
+    // everything else is answered as the app's calls are
+    throw error
+  })
+
+  function route<C extends AnyCall>(
+    call: C,
+    schema: object | null,
+    handler: (
+      context: ConsoleContext<NonNullable<C['params']>>,
+    ) => C['payload'] | Promise<C['payload']>,
+    { writes = call.method === 'POST', limit = false } = {},
+  ): void {
+    const part = call.method === 'GET' ? 'querystring' : 'body'
+    api.route({
+      method: call.method,
+      url: `/${call.url.slice('console/api/'.length)}`,
+      schema: schema ? { [part]: schema } : undefined,
+      onRequest: [
+        ...(limit ? [limited.signIn] : []),
+        // who may call comes before what the call says
+        async (request: FastifyRequest) => {
+          request.staff = staffFor(parts.staff, request, call)
+        },
+        ...(writes ? [api.csrfProtection] : []),
+      ],
+      handler: async (request, reply) => {
+        const params = (call.method === 'GET' ? request.query : request.body) ?? {}
+        const staff = request.staff!
+        const desk = staff ? parts.deskOf(staff) : (null as unknown as Desk)
+        const payload = await handler({
+          params: params as NonNullable<C['params']>,
+          staff,
+          desk,
+          request,
+          reply,
+        })
+        if (reply.sent) return reply
+        return ok(payload)
+      },
+    })
+  }
+
+  consoleRoutes(route, parts, options.settings)
+}
+
+export type ConsoleRoute = <C extends AnyCall>(
+  call: C,
+  schema: object | null,
+  handler: (
+    context: ConsoleContext<NonNullable<C['params']>>,
+  ) => C['payload'] | Promise<C['payload']>,
+  options?: { writes?: boolean; limit?: boolean },
+) => void
