@@ -9,7 +9,8 @@ const into = (...folders) => `^\\.\\.?/(\\.\\./)*(${folders.join('|')})(/|$)`
 /**
  * Layers point one way. App: pages → components → logic (pure) / composables →
  * net + api → platform; the frame (app/) is used by pages and startup only.
- * Stand-in: routes → repos → db, with http used by routes. Tests may reach across.
+ * Stand-in: routes → repos → db, with http used by routes. The staff console reads
+ * contract/ and itself. Tests may reach across.
  */
 const layers = [
   {
@@ -47,6 +48,11 @@ const layers = [
     files: ['src/components/**'],
     above: ['pages'],
     why: 'components are placed by pages',
+  },
+  {
+    files: ['console/**'],
+    above: ['src', 'server', 'e2e', 'scripts'],
+    why: 'the staff console stands on contract/ and on itself alone',
   },
   {
     files: ['server/repos/**', 'server/db/**'],

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import type { Clock } from './clock'
-import { consolePlugin } from './console/plugin'
+import { consoleParts, consolePlugin } from './console/plugin'
 import { prepareDatabase } from './db/migrate'
 import type { Deps } from './deps'
 import { createAuth } from './http/auth'
@@ -219,7 +219,11 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     { prefix: settings.apiPrefix.replace(/\/$/, '') },
   )
 
-  app.register(consolePlugin, { prefix: '/console/api', db, clock, settings })
+  app.register(consolePlugin, {
+    prefix: '/console/api',
+    parts: consoleParts({ db, clock, settings }),
+    settings,
+  })
 
   return app
 }

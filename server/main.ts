@@ -46,6 +46,19 @@ if (process.env.SKIP_BUILD !== '1' && webAppIsStale()) {
 }
 if (existsSync(join(webRoot, 'index.html'))) serveWebApp(app, webRoot)
 
+const consoleRoot = resolve(root, settings.consoleDir)
+const consoleSources = [join(root, 'console'), join(root, 'contract')]
+if (process.env.SKIP_BUILD !== '1' && isStale(consoleRoot, consoleSources)) {
+  console.log('正在构建员工控制台（npm run build:console）…')
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'console/vite.config.ts', '--outDir', consoleRoot],
+    { cwd: root, stdio: 'inherit' },
+  )
+  if (build.status !== 0) console.warn('员工控制台构建失败。')
+}
+if (existsSync(join(consoleRoot, 'index.html'))) serveWebApp(app, consoleRoot, '/console/')
+
 const address = await app.listen({ port: settings.port, host: settings.host })
 const shown = address.replace('://0.0.0.0', '://localhost').replace('://[::]', '://localhost')
 console.log(`
@@ -71,9 +84,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 /** The built app is missing or older than one of its sources. */
 function webAppIsStale(): boolean {
-  const built = join(webRoot, 'index.html')
-  if (!existsSync(built)) return true
   const sources = [join(root, 'src'), join(root, 'index.html'), join(root, 'vite.config.ts')]
+  return isStale(webRoot, sources)
+}
+
+/** The build in `builtDir` is missing or older than one of `sources`. */
+function isStale(builtDir: string, sources: string[]): boolean {
+  const built = join(builtDir, 'index.html')
+  if (!existsSync(built)) return true
   return newestChange(sources) > statSync(built).mtimeMs
 }
 

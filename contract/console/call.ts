@@ -36,7 +36,10 @@ export function consolePost<Params = NoParams, Payload = unknown>(
 }
 
 /** Whether a signed-in account of `role` may make `call`. */
-export function mayCall(role: StaffRole, call: ConsoleCall<unknown, unknown>): boolean {
+export function mayCall(
+  role: StaffRole,
+  call: Pick<ConsoleCall<unknown, unknown>, 'access'>,
+): boolean {
   const { access } = call
   if (access === 'anyone' || access === 'staff' || role === 'admin') return true
   return access.includes(role)

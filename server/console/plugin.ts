@@ -50,7 +50,7 @@ declare module 'fastify' {
 }
 
 /** The one place where the console's repositories and its operator functions are built. */
-function consoleParts({ db, clock, settings }: ConsoleOptions) {
+export function consoleParts({ db, clock, settings }: ConsoleOptions) {
   const { limits } = settings
   const staff = createStaff(db, clock, { sessionHours: settings.staffSessionHours })
   const passwords = createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue })
@@ -83,8 +83,10 @@ export type ConsoleParts = ReturnType<typeof consoleParts>
 
 const csrfCookie = 'vantori_staff_csrf'
 
-export async function consolePlugin(api: FastifyInstance, options: ConsoleOptions) {
-  const parts = consoleParts(options)
+export async function consolePlugin(
+  api: FastifyInstance,
+  { parts, settings }: { parts: ConsoleParts; settings: Settings },
+) {
   api.decorateRequest('staff', null)
   api.addHook('onRequest', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
@@ -101,7 +103,7 @@ export async function consolePlugin(api: FastifyInstance, options: ConsoleOption
     getToken: (request: FastifyRequest) => request.headers[csrfHeader] as string | undefined,
   })
   await api.register(fastifyRateLimit, { global: false })
-  const limited = clientLimits(api, options.settings.limits)
+  const limited = clientLimits(api, settings.limits)
 
   api.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof ConsoleRefusal) {
@@ -152,7 +154,7 @@ export async function consolePlugin(api: FastifyInstance, options: ConsoleOption
     })
   }
 
-  consoleRoutes(route, parts, options.settings)
+  consoleRoutes(route, parts, settings)
 }
 
 export type ConsoleRoute = <C extends AnyCall>(

@@ -10,6 +10,7 @@ import type {
   PendingWithdrawalRow,
   WithdrawalSort,
 } from '../../contract/console/withdrawals'
+import { chinaOffsetMs } from '../../contract/console/time'
 import { shownAccount } from '../repos/masters'
 import { auditedActs, type AuditedActs } from './audited'
 import { sortedList } from './paging'
@@ -40,8 +41,6 @@ const decided = (row: WithdrawalRow): DecidedWithdrawal => ({
 const statusNames = ['未处理', '已处理', '拒绝打款'] as const
 
 const dayMs = 86_400_000
-/** China time, where the platform's days begin and end. */
-const chinaOffsetMs = 8 * 3_600_000
 
 interface PendingListRow {
   id: number
