@@ -5,17 +5,20 @@ import { fileURLToPath } from 'node:url'
 import { csrfHeader } from '../contract/console/call'
 import { signIn as staffSignInCall } from '../contract/console/session'
 import { payWithdrawal } from '../contract/console/withdrawals'
-import { bankCardList, withdraw, withdrawList } from '../src/api/wallet'
+import { smsSend } from '../src/api/sms'
+import { bankCardList, saveBankCard, withdraw, withdrawList } from '../src/api/wallet'
 import { expect, test } from './fixtures'
 import {
   beijing,
   demoPassword,
+  freshCardNumber,
   freshIdCard,
   freshMobile,
   openTab,
   registerByApi,
   seedStore,
   signIn,
+  smsCode,
   title,
   toast,
   topPage,
@@ -26,8 +29,7 @@ test.describe.configure({ mode: 'serial' })
 
 const idFront = fileURLToPath(new URL('../server/assets/seed/id-front.png', import.meta.url))
 const photo = fileURLToPath(new URL('../server/assets/images/fault-hvac.png', import.meta.url))
-const paidMaster = '13800000001'
-const messaged = '13800000003'
+const messaged = '13800000001'
 
 /** The platform staff's command line, on the stand-in's data. */
 function operator(...args: string[]): string {
@@ -43,7 +45,7 @@ async function staffSignIn(page: Page, name: string) {
   await page.goto('./console/')
   await page.getByLabel('账号').fill(name)
   await page.getByLabel('密码').fill(demoPassword)
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByTestId('who')).toContainText(name)
 }
 
@@ -101,10 +103,31 @@ async function settledIn(request: APIRequestContext, mobile: string) {
   return { token: data.token, user_info: data.user_info, status: 3 }
 }
 
-/** A completed order of 13800000001's whose pay he asks to withdraw; its order number. */
+/**
+ * A new master, approved, with a card bound and a completed order whose pay he asks to
+ * withdraw: the order's number and his session.
+ */
 async function withdrawalAsked(request: APIRequestContext) {
-  const { token, user_info } = await signIn(request, paidMaster)
+  const paidMaster = freshMobile()
+  const { token, user_info } = await settledIn(request, paidMaster)
+  operator('approve', paidMaster)
   const headers = { token }
+  const texted = await request.post(`api/${smsSend.url}`, {
+    data: { mobile: paidMaster, type: 'general', user_type: 'maintenance' },
+  })
+  expect((await texted.json()).reason).toBe('')
+  const bound = await request.post(`api/${saveBankCard.url}`, {
+    headers,
+    data: {
+      cardholder: '李明远',
+      card_card_no: freshCardNumber(),
+      bank_name: '中国建设银行',
+      bank_address: '北京市海淀区支行',
+      mobile: paidMaster,
+      code: await smsCode(paidMaster, 'general'),
+    },
+  })
+  expect((await bound.json()).reason).toBe('')
   const pool = await request.get('api/master/pool/at_list', {
     headers,
     params: { page: 1, perPage: 10, type: 0, lng: beijing.longitude, lat: beijing.latitude },
@@ -149,15 +172,18 @@ test('a reviewer approves a newly settled master, who can then open an order', a
   await staffSignIn(page, 'staff-reviewer')
   await expect(page.getByRole('heading', { name: '审核' })).toBeVisible()
   // The reviewer sees only his own work.
-  await expect(page.getByRole('menuitem')).toHaveText(['审核'])
+  const menu = page.getByRole('menuitem')
+  await expect(menu).toHaveText([/^审核\d*$/])
+  const waiting = Number((await menu.textContent())!.replace('审核', '') || 0)
 
   const newcomer = freshMobile()
   const session = await settledIn(request, newcomer)
   const row = page.locator('.el-table__row').filter({ hasText: newcomer })
   // the open console shows the new settle-in without reload
   await expect(row).toBeVisible({ timeout: 10_000 })
+  await expect(menu).toHaveText(`审核${waiting + 1}`)
   await expect(row).toContainText('李明远')
-  await expect(row).toContainText(/^.*\d{3}\*+\d{4}.*$/)
+  await expect(row).toContainText(/\d{3}\*{11}\d{3}[\dX]/)
 
   // His ID pictures, through fresh signed links only.
   await row.locator('.el-table__expand-icon').click()
@@ -175,8 +201,8 @@ test('a reviewer approves a newly settled master, who can then open an order', a
   await topPage(app.page).locator('[data-test="repair-card"]').first().click()
   await expect(toast(app.page, '认证审核中，认证通过方可接单')).toBeVisible()
 
-  await row.getByRole('button', { name: '通过' }).click()
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await row.getByRole('button', { name: '通过', exact: true }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click()
   await expect(page.getByText('已通过审核')).toBeVisible()
   await expect(row).toHaveCount(0)
 
@@ -219,8 +245,8 @@ test('finance pays a withdrawal and the app’s record shows it done', async ({
   expect(refused.status()).toBe(403)
   expect((await refused.json()).reason).toBe('无权操作：审核员不能进行此操作，需要财务或管理员账号')
 
-  await row.getByRole('button', { name: '打款' }).click()
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await row.getByRole('button', { name: '打款', exact: true }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click()
   await expect(page.getByText(`提现 ${withdrawalId} 已改为「已处理」`)).toBeVisible()
   await expect(row).toHaveCount(0)
 
@@ -265,8 +291,8 @@ test('hostile markup in a message previews and arrives inert', async ({
   await preview.getByText('点我').click()
   expect(await ran(page)).toBeNull()
 
-  await page.getByRole('button', { name: '发送' }).click()
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click()
   await expect(page.getByText('消息已发送')).toBeVisible()
 
   const app = await phone(browser, baseURL!, await signIn(request, messaged))

@@ -131,3 +131,15 @@ export function freshIdCard(): string {
   const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
   return body + '10X98765432'[sum % 11]
 }
+
+/** A 19-digit card number nobody has bound before, with its Luhn check digit. */
+export function freshCardNumber(): string {
+  const body = `622202${String(Date.now()).slice(-12)}`
+  const sum = (digits: string) =>
+    [...digits].reverse().reduce((total, char, i) => {
+      const doubled = i % 2 === 1 ? Number(char) * 2 : Number(char)
+      return total + (doubled > 9 ? doubled - 9 : doubled)
+    }, 0)
+  const check = [...'0123456789'].find((d) => sum(body + d) % 10 === 0)!
+  return body + check
+}

@@ -3,7 +3,17 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from './fixtures'
-import { beijing, openTab, seedStore, signIn, smsCode, title, toast, topPage } from './helpers'
+import {
+  beijing,
+  freshCardNumber,
+  openTab,
+  seedStore,
+  signIn,
+  smsCode,
+  title,
+  toast,
+  topPage,
+} from './helpers'
 
 const master = '13800000001'
 const holder = '王建国'
@@ -17,18 +27,6 @@ function operator(...args: string[]): string {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-}
-
-/** A 19-digit card number nobody has bound before, with its Luhn check digit. */
-function freshCardNumber(): string {
-  const body = `622202${String(Date.now()).slice(-12)}`
-  const sum = (digits: string) =>
-    [...digits].reverse().reduce((total, char, i) => {
-      const doubled = i % 2 === 1 ? Number(char) * 2 : Number(char)
-      return total + (doubled > 9 ? doubled - 9 : doubled)
-    }, 0)
-  const check = [...'0123456789'].find((d) => sum(body + d) % 10 === 0)!
-  return body + check
 }
 
 /** The codes texted to the number so far, from the stand-in's outbox. */
