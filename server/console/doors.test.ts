@@ -196,9 +196,13 @@ describe('both doors: the terminal and the console', () => {
         actor: userInfo().username,
         role: 'system',
       })
-      const { door: _c, actor: _a, role: _r, ...consoleAct } = byConsole[0]!
-      const { door: _t, actor: _b, role: _s, ...terminalAct } = byTerminal[0]!
-      expect(consoleAct).toEqual(terminalAct)
+      const act = ({ action, target, before, after }: Record<string, unknown>) => ({
+        action,
+        target,
+        before,
+        after,
+      })
+      expect(act(byConsole[0]!)).toEqual(act(byTerminal[0]!))
     } finally {
       copy.close()
     }

@@ -65,12 +65,13 @@ export function consolePlatform(settings: TestSettings = {}) {
       : platform.app.inject({ method: 'POST', url, headers, payload: params })
   }
 
+  let reviews = 0
   /** A master whose settle-in waits for review, with ID pictures on record. */
   function underReview(fields: { account?: string; realname?: string } = {}) {
     return platform.account({
       status: 3,
       realname: '王建国',
-      identity_card: '110101199003074514',
+      identity_card: idCardNumber(++reviews),
       identity_front_img: '/uploads/front.png',
       identity_back_img: '/uploads/back.png',
       info_submitted_at: platform.clock.now(),
@@ -114,10 +115,29 @@ export function consolePlatform(settings: TestSettings = {}) {
       after: string | null
     }[]
 
-  return { ...platform, staff, signIn, member, call, underReview, pendingWithdrawal, audit }
+  return {
+    ...platform,
+    /** A call of the app's, as a phone makes it. */
+    appCall: platform.call,
+    staff,
+    signIn,
+    member,
+    call,
+    underReview,
+    pendingWithdrawal,
+    audit,
+  }
 }
 
 export type ConsolePlatform = ReturnType<typeof consolePlatform>
+
+/** A valid ID number of its own for each serial: one number certifies one account. */
+function idCardNumber(serial: number): string {
+  const body = `11010119900307${String(serial).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
+  return body + '10X98765432'[sum % 11]
+}
 
 function asQuery(params: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
