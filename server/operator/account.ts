@@ -40,22 +40,23 @@ export function createAccountOperator(
   )
   // Conversations by their latest message, newest first, a page at a time.
   const chatPage = db.prepare<{ limit: number; offset: number }, ChatRow>(
-    `SELECT t.visitor_id,
-       (SELECT count(*) FROM chat_messages w WHERE w.visitor_id = t.visitor_id
+    `SELECT v.id AS visitor_id,
+       (SELECT count(*) FROM chat_messages w WHERE w.visitor_id = v.id
           AND w.sender = 'visitor' AND w.id > coalesce((SELECT max(a.id) FROM chat_messages a
-            WHERE a.visitor_id = t.visitor_id AND a.sender = 'service'), 0)) AS waiting,
+            WHERE a.visitor_id = v.id AND a.sender = 'service'), 0)) AS waiting,
        last.text AS last_text, last.created_at AS last_at
-     FROM (SELECT visitor_id, max(id) AS last_id FROM chat_messages GROUP BY visitor_id
-           ORDER BY last_id DESC LIMIT @limit OFFSET @offset) t
-     JOIN chat_messages last ON last.id = t.last_id
-     ORDER BY t.last_id DESC`,
+     FROM chat_visitors v JOIN chat_messages last ON last.id = v.last_message_id
+     WHERE v.last_message_id IS NOT NULL
+     ORDER BY v.last_message_id DESC LIMIT @limit OFFSET @offset`,
   )
+  const chatCount = db
+    .prepare('SELECT count(*) FROM chat_visitors WHERE last_message_id IS NOT NULL')
+    .pluck()
   const dueIds = db
     .prepare<[number], number>(
       'SELECT id FROM masters WHERE erase_after <= ? AND erased_at IS NULL ORDER BY id',
     )
     .pluck()
-  const chatCount = db.prepare('SELECT count(DISTINCT visitor_id) FROM chat_messages').pluck()
   const feedbackPage = db.prepare<
     { limit: number; offset: number },
     Omit<FeedbackRow, 'images'> & { images: string }

@@ -23,7 +23,8 @@ const joins = `LEFT JOIN masters p ON p.id = m.parent_id
 const filters = {
   all: '1',
   // the start of a number, or a real name as a whole: each has its index
-  search: `(m.account >= @from AND m.account < @to OR m.realname = @search)`,
+  number: 'm.account >= @from AND m.account < @to',
+  name: 'm.realname = @search',
   cancelling: 'm.erase_after IS NOT NULL AND m.erased_at IS NULL',
 }
 
@@ -69,8 +70,9 @@ export function createMasterAccountOperator(
     /** One page of the accounts, searched by number or name, or those being cancelled. */
     accountPage(query: AccountQuery): Page<AccountRow> {
       const search = query.search?.trim() ?? ''
+      const byNumber = /^[0-9]+$/.test(search)
       const where = [
-        search ? filters.search : filters.all,
+        !search ? filters.all : byNumber ? filters.number : filters.name,
         ...(query.cancelling ? [filters.cancelling] : []),
       ].join(' AND ')
       const { list, count } = listFor(where)

@@ -54,8 +54,10 @@ export function createReviews(db: Database, clock: Clock, pictures: SignedPictur
     { submitted_at: ['info_submitted_at', 'id'], account: ['account'] },
     { sort: 'submitted_at', order: 'asc' },
     (orderBy) =>
-      `SELECT ${reviewColumns} FROM masters INDEXED BY masters_under_review WHERE ${underReview}
-       ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+      // each order has its partial index, which the planner does not always see
+      `SELECT ${reviewColumns} FROM masters
+       INDEXED BY ${orderBy.startsWith('account') ? 'masters_under_review_account' : 'masters_under_review'}
+       WHERE ${underReview} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
   )
   const reviewCount = db
     .prepare(`SELECT count(*) FROM masters INDEXED BY masters_under_review WHERE ${underReview}`)

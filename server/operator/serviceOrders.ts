@@ -25,9 +25,12 @@ const columns = `s.id, s.order_no, ${shownAccount('m')} AS account, ${shownName}
 const joins = `JOIN masters m ON m.id = s.master_id
   LEFT JOIN repair_orders r ON s.kind = 0 AND r.id = s.source_id
   LEFT JOIN labour_orders l ON s.kind = 1 AND l.id = s.source_id`
-// An order number or an account starting with the search; both are indexed.
-const searched = `(s.order_no >= @from AND s.order_no < @to
-  OR s.master_id IN (SELECT id FROM masters WHERE account >= @from AND account < @to))`
+// An order number or an account starting with the search, each found through its index.
+const searched = `s.id IN (
+  SELECT id FROM service_orders WHERE order_no >= @from AND order_no < @to AND stage = @stage
+  UNION
+  SELECT o.id FROM masters m JOIN service_orders o ON o.master_id = m.id
+  WHERE m.account >= @from AND m.account < @to AND o.stage = @stage)`
 
 export function createServiceOrderViews(
   db: Database,

@@ -64,9 +64,23 @@ END;
 -- The console's lists, paged and sorted at any size.
 CREATE INDEX masters_under_review ON masters (info_submitted_at, id)
   WHERE status = 3 AND parent_id IS NULL;
+CREATE INDEX masters_under_review_account ON masters (account)
+  WHERE status = 3 AND parent_id IS NULL;
 CREATE INDEX masters_created ON masters (created_at, id);
 CREATE INDEX service_orders_by_stage ON service_orders (stage, created_at, id);
+CREATE INDEX service_orders_by_stage_number ON service_orders (stage, order_no, id);
 CREATE INDEX withdrawals_pending_amount ON withdrawals (amount_cents, id) WHERE status = 0;
 CREATE INDEX withdrawals_processed ON withdrawals (processed_at) WHERE processed_at IS NOT NULL;
 CREATE INDEX withdrawals_created ON withdrawals (created_at);
 CREATE INDEX masters_realname ON masters (realname) WHERE realname <> '';
+
+-- Each visitor's latest message, so the chats list pages by it without grouping them all.
+ALTER TABLE chat_visitors ADD COLUMN last_message_id INTEGER;
+UPDATE chat_visitors SET last_message_id =
+  (SELECT max(id) FROM chat_messages WHERE visitor_id = chat_visitors.id);
+CREATE INDEX chat_visitors_last ON chat_visitors (last_message_id)
+  WHERE last_message_id IS NOT NULL;
+CREATE TRIGGER chat_messages_last AFTER INSERT ON chat_messages
+BEGIN
+  UPDATE chat_visitors SET last_message_id = NEW.id WHERE id = NEW.visitor_id;
+END;
