@@ -139,12 +139,13 @@ export async function consolePlugin(
       ],
       handler: async (request, reply) => {
         const params = (call.method === 'GET' ? request.query : request.body) ?? {}
-        const staff = request.staff!
-        const desk = staff ? parts.deskOf(staff) : (null as unknown as Desk)
         const payload = await handler({
           params: params as NonNullable<C['params']>,
-          staff,
-          desk,
+          staff: request.staff!,
+          // built on first use: signing in has no staff member to act as
+          get desk() {
+            return parts.deskOf(request.staff!)
+          },
           request,
           reply,
         })

@@ -23,11 +23,11 @@ import {
   pendingWithdrawals,
   refuseWithdrawal,
 } from '../../contract/console/withdrawals'
-import { ApiError, Codes } from '../http/errors'
 import { hashToken } from '../security/tokens'
 import { pictureUrls } from '../http/pictures'
 import { wholeNumber } from '../http/schemas'
 import { documentKinds } from '../repos/documents'
+import { locked, wrongAccountOrPassword } from '../routes/login'
 import type { StaffRow } from '../repos/staff'
 import type { Settings } from '../settings'
 import { clearSessionCookie, sessionToken, setSessionCookie } from './access'
@@ -50,12 +50,7 @@ export function consoleRoutes(route: ConsoleRoute, parts: ConsoleParts, settings
     fields({ name: text('账号', 32), password: text('密码', 128) }),
     async ({ params, reply }) => {
       const attempt = failures.attempt(params.name)
-      if (attempt.locked) {
-        throw new ApiError(
-          Codes.tooManyRequests,
-          `密码错误次数过多，请${attempt.waitMinutes}分钟后再试`,
-        )
-      }
+      if (attempt.locked) throw locked(attempt.waitMinutes)
       const member = staff.findByName(params.name)
       if (!member) await passwords.spendCheck(params.password)
       else if (await passwords.verify(params.password, member.password_hash)) {
@@ -66,13 +61,7 @@ export function consoleRoutes(route: ConsoleRoute, parts: ConsoleParts, settings
         const csrf = reply.generateCsrf({ userInfo: hashToken(token) })
         return { staff: identity(member), csrf }
       }
-      if (attempt.last) {
-        throw new ApiError(
-          Codes.tooManyRequests,
-          `密码错误次数过多，请${failures.lockMinutes}分钟后再试`,
-        )
-      }
-      throw new ApiError(Codes.wrongAccountOrPassword, '账号或密码错误')
+      throw attempt.last ? locked(failures.lockMinutes) : wrongAccountOrPassword()
     },
     { writes: false, limit: true },
   )

@@ -35,8 +35,9 @@ type SignInMethods = {
   [T in LoginType]?: SignInMethod<Extract<LoginParams, { type: T }>>
 }
 
-const wrongAccountOrPassword = () => new ApiError(Codes.wrongAccountOrPassword, '账号或密码错误')
-const locked = (minutes: number) =>
+export const wrongAccountOrPassword = () =>
+  new ApiError(Codes.wrongAccountOrPassword, '账号或密码错误')
+export const locked = (minutes: number) =>
   new ApiError(Codes.tooManyRequests, `密码错误次数过多，请${minutes}分钟后再试`)
 const lockedByStaff = () =>
   new ApiError(Codes.tooManyRequests, '该账号的密码登录已被平台锁定，请使用验证码登录或联系客服')
