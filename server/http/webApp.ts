@@ -15,8 +15,6 @@ export function serveWebApp(app: FastifyInstance, root: string, prefix = '/'): v
   app.register(fastifyStatic, {
     root,
     prefix,
-    // "/console" finds the console at "/console/"
-    redirect: prefix !== '/',
     decorateReply: false,
     preCompressed: true,
     cacheControl: false,
@@ -27,4 +25,6 @@ export function serveWebApp(app: FastifyInstance, root: string, prefix = '/'): v
       res.setHeader('vary', 'accept-encoding')
     },
   })
+  // "/console" finds the console at "/console/"
+  if (prefix !== '/') app.get(prefix.slice(0, -1), (_request, reply) => reply.redirect(prefix))
 }
