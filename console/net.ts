@@ -1,7 +1,7 @@
 /** The console's one way to call the stand-in: the contract's entries, the envelope, the CSRF token. */
 import { ref } from 'vue'
 import type { Envelope } from '../contract/console/envelope'
-import { csrfHeader, type ConsoleCall } from '../contract/console/call'
+import { csrfHeader, staleTokenReason, type ConsoleCall } from '../contract/console/call'
 import type { ConsoleSession } from '../contract/console/session'
 import { session as sessionCall } from '../contract/console/session'
 
@@ -27,6 +27,17 @@ function query(params: object): string {
 }
 
 export async function call<P extends object, R>(entry: ConsoleCall<P, R>, params: P): Promise<R> {
+  try {
+    return await send(entry, params)
+  } catch (error) {
+    if (!(error instanceof Refused) || error.reason !== staleTokenReason) throw error
+    // a token of an earlier run of the stand-in: the session's fresh one, and once more
+    if (!(await restoreSession())) throw error
+    return send(entry, params)
+  }
+}
+
+async function send<P extends object, R>(entry: ConsoleCall<P, R>, params: P): Promise<R> {
   const url = `/${entry.url}`
   const response =
     entry.method === 'GET'

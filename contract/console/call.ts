@@ -48,6 +48,12 @@ export function mayCall(
 /** The header that carries the session's CSRF token on every write. */
 export const csrfHeader = 'x-csrf-token'
 
+/**
+ * The refusal of a write whose CSRF token is missing or not this session's (the
+ * stand-in restarted, say); the console fetches a fresh token and tries once more.
+ */
+export const staleTokenReason = '页面已过期，请刷新页面后重试'
+
 /** One page of a list, sorted on the server. Pages count from 1. */
 export interface PageQuery<Sort extends string = string> {
   page: number

@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { ConsoleCall } from '../../contract/console/call'
-import { csrfHeader } from '../../contract/console/call'
+import { csrfHeader, staleTokenReason } from '../../contract/console/call'
 import type { Clock } from '../clock'
 import { failure, ok } from '../http/envelope'
 import { Codes } from '../http/errors'
@@ -110,7 +110,7 @@ export async function consolePlugin(
       return reply.code(error.status).send(failure(error.code, error.reason))
     }
     if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET') {
-      return reply.code(403).send(failure(Codes.notAllowed, '页面已过期，请刷新页面后重试'))
+      return reply.code(403).send(failure(Codes.notAllowed, staleTokenReason))
     }
     // everything else is answered as the app's calls are
     throw error
