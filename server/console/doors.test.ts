@@ -5,11 +5,14 @@ import { userInfo } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { lockSignIn, unlockSignIn } from '../../contract/console/accounts'
+import { eraseCancelled, lockSignIn, unlockSignIn } from '../../contract/console/accounts'
 import type { ConsoleCall } from '../../contract/console/call'
-import { sendMessage } from '../../contract/console/content'
+import { publishArticle, sendMessage, setDocument } from '../../contract/console/content'
 import { approveReview, refuseReview } from '../../contract/console/reviews'
-import { startService } from '../../contract/console/serviceOrders'
+import { acceptReceipt, startService } from '../../contract/console/serviceOrders'
+import { answerChat } from '../../contract/console/support'
+import { submitReceipt } from '../../src/api/orders'
+import { createChat } from '../repos/chat'
 import { payWithdrawal, refuseWithdrawal } from '../../contract/console/withdrawals'
 import { createPasswordFailures } from '../repos/passwordFailures'
 import { verifyPassword } from '../security/passwords'
@@ -39,6 +42,20 @@ function twin(platform: ConsolePlatform): string {
 
 type Db = Database.Database
 
+const documentBody = '<h2>关于我们</h2><p>维保平台</p>'
+const documentFile = join(scratchDir('doors-document'), 'about.html')
+writeFileSync(documentFile, documentBody)
+
+const orderMove = (subject: string) => {
+  const [account, order_no] = subject.split(' ')
+  return { account, order_no }
+}
+const stageOf = (db: Db, subject: string) =>
+  db
+    .prepare('SELECT stage FROM service_orders WHERE order_no = ?')
+    .pluck()
+    .get(subject.split(' ')[1])
+
 interface Door {
   /** what the staff act works on, made on the platform before the copy */
   subject(platform: ConsolePlatform): Promise<string>
@@ -61,6 +78,87 @@ const lockOf = (db: Db, account: string) =>
   null
 
 const doors: [string, Door][] = [
+  [
+    'accepting a receipt',
+    {
+      subject: async (p) => {
+        const me = p.account()
+        const orderNo = await p.grabRepair(me)
+        p.operator.startService(me.row.account, orderNo)
+        const files = await p.uploadedPicture(me.token)
+        await p.appCall(submitReceipt, { order_no: orderNo, files, detail_text: '好' }, me.token)
+        return `${me.row.account} ${orderNo}`
+      },
+      terminal: (subject) => ['accept', ...subject.split(' ')],
+      console: [acceptReceipt, orderMove],
+      record: (db, subject) => ({
+        stage: stageOf(db, subject),
+        ledger: db
+          .prepare(
+            `SELECT kind, amount_cents FROM wallet_ledger WHERE master_id =
+               (SELECT id FROM masters WHERE account = ?)`,
+          )
+          .all(subject.split(' ')[0]),
+      }),
+    },
+  ],
+  [
+    'publishing an article',
+    {
+      subject: async () => '叉车保养要点',
+      terminal: (title) => ['article', title, '/images/college-2.svg', '<p>每日检查</p>', '1'],
+      console: [
+        publishArticle,
+        (title) => ({ title, cover: '/images/college-2.svg', body: '<p>每日检查</p>', cate: 1 }),
+      ],
+      record: (db, title) =>
+        db.prepare('SELECT cate, cover_img, markdown FROM articles WHERE title = ?').all(title),
+    },
+  ],
+  [
+    'setting a document',
+    {
+      subject: async () => 'about',
+      terminal: (kind) => ['document', kind, '关于我们', documentFile],
+      console: [setDocument, (kind) => ({ kind, title: '关于我们', body: documentBody })],
+      record: (db, kind) =>
+        db.prepare('SELECT title, body FROM documents WHERE kind = ?').get(kind),
+    },
+  ],
+  [
+    'answering a chat',
+    {
+      subject: async (p) => {
+        const chat = createChat(p.db, p.clock)
+        const visitor = chat.newVisitor()
+        chat.write(visitor, '请问怎么提现？')
+        return visitor
+      },
+      terminal: (visitor) => ['answer', visitor, '在“我的钱包”中提现'],
+      console: [answerChat, (visitor_id) => ({ visitor_id, text: '在“我的钱包”中提现' })],
+      record: (db, visitor) =>
+        db
+          .prepare('SELECT sender, text FROM chat_messages WHERE visitor_id = ? ORDER BY id')
+          .all(visitor),
+    },
+  ],
+  [
+    'erasing cancelled accounts',
+    {
+      subject: async (p) => {
+        const { row } = p.account()
+        const past = p.clock.now() - 86_400_000
+        p.db
+          .prepare('UPDATE masters SET cancel_requested_at = ?, erase_after = ? WHERE id = ?')
+          .run(past, past, row.id)
+        return String(row.id)
+      },
+      terminal: () => ['erase'],
+      console: [eraseCancelled, () => ({})],
+      record: (db, id) =>
+        db.prepare('SELECT account, realname FROM masters WHERE id = ?').get(Number(id)),
+    },
+  ],
   [
     'approving a settle-in',
     {
@@ -105,18 +203,8 @@ const doors: [string, Door][] = [
         return `${me.row.account} ${await p.grabRepair(me)}`
       },
       terminal: (subject) => ['start', ...subject.split(' ')],
-      console: [
-        startService,
-        (subject) => {
-          const [account, order_no] = subject.split(' ')
-          return { account, order_no }
-        },
-      ],
-      record: (db, subject) =>
-        db
-          .prepare('SELECT stage FROM service_orders WHERE order_no = ?')
-          .pluck()
-          .get(subject.split(' ')[1]),
+      console: [startService, orderMove],
+      record: stageOf,
     },
   ],
   [
