@@ -21,6 +21,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'console',
+          environment: 'happy-dom',
+          include: ['console/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'platform',
           environment: 'node',
           include: ['server/**/*.test.ts'],
