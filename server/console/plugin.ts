@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { ConsoleCall } from '../../contract/console/call'
-import { csrfHeader, staleTokenReason } from '../../contract/console/call'
+import { consolePrefix, csrfHeader, staleTokenReason } from '../../contract/console/call'
 import type { Clock } from '../clock'
 import { failure, ok } from '../http/envelope'
 import { Codes } from '../http/errors'
@@ -116,18 +116,16 @@ export async function consolePlugin(
     throw error
   })
 
-  function route<C extends AnyCall>(
-    call: C,
-    schema: object | null,
-    handler: (
-      context: ConsoleContext<NonNullable<C['params']>>,
-    ) => C['payload'] | Promise<C['payload']>,
+  const route: ConsoleRoute = (
+    call,
+    schema,
+    handler,
     { writes = call.method === 'POST', limit = false } = {},
-  ): void {
+  ) => {
     const part = call.method === 'GET' ? 'querystring' : 'body'
     api.route({
       method: call.method,
-      url: `/${call.url.slice('console/api/'.length)}`,
+      url: `/${call.url.slice(consolePrefix.length)}`,
       schema: schema ? { [part]: schema } : undefined,
       onRequest: [
         ...(limit ? [limited.signIn] : []),
@@ -140,7 +138,7 @@ export async function consolePlugin(
       handler: async (request, reply) => {
         const params = (call.method === 'GET' ? request.query : request.body) ?? {}
         const payload = await handler({
-          params: params as NonNullable<C['params']>,
+          params: params as never,
           staff: request.staff!,
           // built on first use: signing in has no staff member to act as
           get desk() {
@@ -158,6 +156,11 @@ export async function consolePlugin(
   consoleRoutes(route, parts, settings)
 }
 
+/**
+ * Registers a console call: the staff member and the role are checked first, then the
+ * CSRF token of a write (`writes`, every POST but signing in), then the parameters
+ * against `schema`; `limit` counts the call against the sign-in limit per address.
+ */
 export type ConsoleRoute = <C extends AnyCall>(
   call: C,
   schema: object | null,
