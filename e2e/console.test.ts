@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url'
 import { csrfHeader } from '../contract/console/call'
 import { signIn as staffSignInCall } from '../contract/console/session'
 import { payWithdrawal } from '../contract/console/withdrawals'
-import { smsSend } from '../src/api/sms'
-import { bankCardList, saveBankCard, withdraw, withdrawList } from '../src/api/wallet'
+import { smsSend } from '../contract/calls/sms'
+import { bankCardList, saveBankCard, withdraw, withdrawList } from '../contract/calls/wallet'
 import { expect, test } from './fixtures'
 import {
   beijing,

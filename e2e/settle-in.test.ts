@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from './fixtures'
 import {
@@ -7,6 +6,7 @@ import {
   freshIdCard,
   freshMobile,
   openTab,
+  operator,
   seedStore,
   smsCode,
   title,
@@ -18,14 +18,6 @@ import { chooseCity, chooseServiceType, sheet } from './scope'
 const password = 'Pass-1001'
 const idFront = fileURLToPath(new URL('../server/assets/seed/id-front.png', import.meta.url))
 const idBack = fileURLToPath(new URL('../server/assets/seed/id-back.png', import.meta.url))
-
-/** The platform staff's command line, on the stand-in's data. */
-function operator(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/cli.ts', ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  })
-}
 
 async function fill(page: Page, placeholder: string, text: string) {
   await topPage(page).getByPlaceholder(placeholder, { exact: true }).fill(text)

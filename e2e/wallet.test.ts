@@ -1,15 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { expect, test } from './fixtures'
 import {
   beijing,
+  faultPhoto,
   freshCardNumber,
   openTab,
+  operator,
   seedStore,
   signIn,
   smsCode,
+  smsOutbox,
   title,
   toast,
   topPage,
@@ -18,25 +19,9 @@ import {
 const master = '13800000001'
 const holder = '王建国'
 const bank = '中国工商银行'
-const photo = fileURLToPath(new URL('../server/assets/images/fault-hvac.png', import.meta.url))
 
-/** What the platform's staff do, through the operator command line on the stand-in's data. */
-function operator(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/cli.ts', ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-}
-
-/** The codes texted to the number so far, from the stand-in's outbox. */
-function textsTo(mobile: string): number {
-  const outbox = `${process.env.E2E_DATA_DIR}/sms-outbox.log`
-  if (!existsSync(outbox)) return 0
-  return readFileSync(outbox, 'utf8')
-    .split('\n')
-    .filter((line) => line.includes(`"mobile":"${mobile}"`)).length
-}
+/** The codes texted to the number so far. */
+const textsTo = (mobile: string) => smsOutbox().filter((text) => text.mobile === mobile).length
 
 /**
  * An order of the master's taken through the whole cycle on the stand-in: grabbed for
@@ -63,7 +48,7 @@ async function completedOrder(
   const upload = await request.post('api/master/upload', {
     headers,
     multipart: {
-      file: { name: 'a.png', mimeType: 'image/png', buffer: readFileSync(photo) },
+      file: { name: 'a.png', mimeType: 'image/png', buffer: readFileSync(faultPhoto) },
     },
   })
   const files = (await upload.json()).data.url as string

@@ -7,16 +7,10 @@ import process from 'node:process'
 import { systemClock } from './clock'
 import { prepareDatabase } from './db/migrate'
 import { Refusal } from './domain/refusal'
-import { signedPictures } from './http/pictures'
-import {
-  createAccountOperator,
-  createOperator,
-  createReviews,
-  everyone,
-  type Operator,
-} from './operator'
+import { createAccountOperator, createOperator, createReviews, everyone } from './operator'
 import { createDesk } from './operator/desk'
 import { generatedPassword } from './operator/staff'
+import { createRepositories, type Repositories } from './repositories'
 import { terminalActor } from './repos/audit'
 import { createPasswordHasher } from './security/passwords'
 import { readSettings } from './settings'
@@ -39,18 +33,30 @@ function database(): Database.Database {
   return db
 }
 
-function operator(): Operator {
-  return createOperator(database(), systemClock, readSettings())
+let opened: Repositories | undefined
+
+/**
+ * The repositories over that database, opened by the first command that needs them.
+ * The signed picture addresses they make are for the staff to open in a browser:
+ * complete, on this machine by default.
+ */
+function repositories(): Repositories {
+  opened ??= createRepositories(database(), systemClock, {
+    ...readSettings(),
+    publicUrl: staffPublicUrl(),
+  })
+  return opened
 }
 
-/** Signed picture addresses the staff open in a browser: complete, on this machine by default. */
-function staffPictures() {
+/** Where the addresses the commands show point: this machine unless PUBLIC_URL says. */
+function staffPublicUrl(): string {
   const settings = readSettings()
-  const publicUrl = settings.publicUrl || `http://localhost:${settings.port}`
-  return signedPictures({ ...settings, publicUrl }, systemClock)
+  return settings.publicUrl || `http://localhost:${settings.port}`
 }
 
-const reviews = () => createReviews(database(), systemClock, staffPictures())
+const operator = () => createOperator(repositories())
+const reviews = () => createReviews(repositories())
+const accounts = () => createAccountOperator(repositories())
 
 /** Columns a text takes on a terminal: Chinese characters take two. */
 function width(text: string): number {
@@ -197,7 +203,6 @@ commands.refuse = {
   },
 }
 
-const accounts = () => createAccountOperator(database(), systemClock, readSettings())
 const day = (at: number) => new Date(at).toISOString().slice(0, 16).replace('T', ' ')
 
 commands.documents = {
@@ -313,17 +318,8 @@ commands['refuse-pay'] = {
 function desk() {
   const settings = readSettings()
   const { limits } = settings
-  return createDesk(
-    database(),
-    systemClock,
-    {
-      settings,
-      pictures: staffPictures(),
-      passwords: createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue }),
-      sessionHours: settings.staffSessionHours,
-    },
-    terminalActor(),
-  )
+  const passwords = createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue })
+  return createDesk(repositories(), { publicUrl: staffPublicUrl(), passwords }, terminalActor())
 }
 
 /** The first line of standard input when something is piped in; undefined at a terminal. */

@@ -1,19 +1,15 @@
 /**
- * What the platform's staff do, as functions over the database: the command line
+ * What the platform's staff do, as functions over the repositories: the command line
  * (cli.ts) is a thin layer over these, and tests call them directly. Each refuses
  * with a Refusal whose reason is shown as it stands.
  */
-import type { Database } from 'better-sqlite3'
-import type { Clock } from './clock'
-import { yuan } from './domain/money'
-import { Refusal } from './domain/refusal'
-import type { Actor } from './repos/audit'
-import { auditedActs } from './operator/audited'
+import { yuan } from './domain/wire'
+import { auditedActs, type AuditedActs } from './operator/audited'
 import { createMessageOperator } from './operator/messages'
+import { namedAccount } from './operator/named'
 import { createWithdrawalOperator } from './operator/withdrawals'
-import { createMasters, type MasterRow } from './repos/masters'
-import { createWorkbench, stageNames } from './repos/workbench'
-import { defaultCommissionPercent } from './settings'
+import type { Repositories } from './repositories'
+import { stageNames } from './repos/workbench'
 
 export interface ListedOrder {
   order_no: string
@@ -32,35 +28,21 @@ export interface Moved {
   commission?: string
 }
 
-export interface OperatorOptions {
-  /** Share of an order's pay credited to the master who invited its master. */
-  commissionPercent: number
-}
-
-/** The staff's acts on behalf of `actor` (the terminal's user when not given). */
+/** The staff's acts, each in the audit log as `acts`' actor (the terminal's user unless given). */
 export function createOperator(
-  db: Database,
-  clock: Clock,
-  { commissionPercent }: OperatorOptions = { commissionPercent: defaultCommissionPercent },
-  actor?: Actor,
+  repositories: Repositories,
+  acts: AuditedActs = auditedActs(repositories.audit),
 ) {
-  const masters = createMasters(db, clock)
-  const workbench = createWorkbench(db, clock, { commissionPercent })
-  const acts = auditedActs(db, clock, actor)
+  const { workbench } = repositories
+  const master = (account: string) => namedAccount(repositories.masters, account)
   const stageOf = (account: string, orderNo: string) => ({
     account,
     stage: stageNames[workbench.find(master(account), orderNo).stage],
   })
 
-  function master(account: string): MasterRow {
-    const row = masters.findByAccount(account)
-    if (!row) throw new Refusal('notFound', `没有账号 ${account}`)
-    return row
-  }
-
   return {
-    ...createMessageOperator(db, clock, acts),
-    ...createWithdrawalOperator(db, clock, acts),
+    ...createMessageOperator(repositories, acts),
+    ...createWithdrawalOperator(repositories, acts),
 
     /** A master's service orders (a company's with its sub-masters'), stage by stage. */
     serviceOrders(account: string): ListedOrder[] {
@@ -121,7 +103,8 @@ export function createOperator(
   }
 }
 
-export { everyone, type ArticleToPublish, type SentMessage } from './operator/messages'
+export type { ArticleToPublish } from './operator/messages'
+export { everyone, type SentMessage } from './repos/messages'
 export { createReviews, type Reviews } from './operator/reviews'
 
 export type { DecidedWithdrawal, ListedWithdrawal } from './operator/withdrawals'

@@ -3,7 +3,7 @@
  * may make each. The console's pages and the stand-in's routes are built from these
  * entries, so a path, a method or a role can only be spelt in one place.
  */
-import { get, post, type ApiCall } from '../../src/api/call'
+import { get, post, type ApiCall } from '../call'
 import type { StaffRole } from './roles'
 
 /** Every console call's path starts with this; the stand-in serves them at /console/api/. */

@@ -1,2 +1,2 @@
 /** Console answers carry the app's envelope. */
-export type { Envelope } from '../../src/api/envelope'
+export type { Envelope } from '../envelope'

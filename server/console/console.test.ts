@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as accountCalls from '../../contract/console/accounts'
-import { isApiCall } from '../../src/api/call'
+import { isApiCall } from '../../contract/call'
 import type { ConsoleCall } from '../../contract/console/call'
 import * as contentCalls from '../../contract/console/content'
 import * as reviewCalls from '../../contract/console/reviews'
@@ -10,6 +10,7 @@ import * as sessionCalls from '../../contract/console/session'
 import * as staffCalls from '../../contract/console/staff'
 import * as supportCalls from '../../contract/console/support'
 import * as withdrawalCalls from '../../contract/console/withdrawals'
+import { minuteMs } from '../clock'
 import { consolePlatform, staffPassword, type ConsolePlatform } from '../test/console'
 
 const page = { page: 1, size: 10 }
@@ -204,7 +205,7 @@ describe('console: signing in', () => {
     expect(tries).toEqual([1201, 1201, 1201, 1201, 429, 429])
     const locked = (await platform.signIn('staff-finance')).response.json()
     expect(locked).toMatchObject({ code: 429, reason: '密码错误次数过多，请15分钟后再试' })
-    platform.clock.advance(15 * 60_000)
+    platform.clock.advance(15 * minuteMs)
     expect((await platform.signIn('staff-finance')).response.json().code).toBe(200)
   })
 

@@ -11,7 +11,8 @@ import { publishArticle, sendMessage, setDocument } from '../../contract/console
 import { approveReview, refuseReview } from '../../contract/console/reviews'
 import { acceptReceipt, startService } from '../../contract/console/serviceOrders'
 import { answerChat } from '../../contract/console/support'
-import { submitReceipt } from '../../src/api/orders'
+import { submitReceipt } from '../../contract/calls/orders'
+import { dayMs } from '../clock'
 import { createChat } from '../repos/chat'
 import { payWithdrawal, refuseWithdrawal } from '../../contract/console/withdrawals'
 import { createPasswordFailures } from '../repos/passwordFailures'
@@ -147,7 +148,7 @@ const doors: [string, Door][] = [
     {
       subject: async (p) => {
         const { row } = p.account()
-        const past = p.clock.now() - 86_400_000
+        const past = p.clock.now() - dayMs
         p.db
           .prepare('UPDATE masters SET cancel_requested_at = ?, erase_after = ? WHERE id = ?')
           .run(past, past, row.id)

@@ -4,14 +4,14 @@
  * database is read while streams are open (other processes, the terminal among
  * them, change it too), and an event goes out when a queue changes.
  */
-import type { Database } from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
 import { mayCall } from '../../contract/console/call'
 import { approveReview } from '../../contract/console/reviews'
 import type { QueueCounts } from '../../contract/console/session'
 import type { StaffRole } from '../../contract/console/roles'
 import { payWithdrawal } from '../../contract/console/withdrawals'
-import { heartbeatMs } from '../routes/push'
+import { heartbeatMs } from '../http/heartbeat'
+import type { StaffViews } from '../repos/staffViews'
 
 interface Listener {
   role: StaffRole
@@ -26,26 +26,19 @@ function heardBy(role: StaffRole, counts: Required<QueueCounts>): QueueCounts {
   }
 }
 
-export function createQueueEvents(db: Database, { pollMs = 1000 }: { pollMs?: number } = {}) {
-  // Counts and the newest entry: a new one in the same second as a decided one still shows.
-  const state = db.prepare<[], { reviews: number; newest_review: number | null }>(
-    `SELECT count(*) AS reviews, max(info_submitted_at) AS newest_review
-     FROM masters INDEXED BY masters_under_review WHERE status = 3 AND parent_id IS NULL`,
-  )
-  const withdrawals = db.prepare<[], { withdrawals: number; newest_withdrawal: number | null }>(
-    `SELECT count(*) AS withdrawals, max(id) AS newest_withdrawal
-     FROM withdrawals WHERE status = 0`,
-  )
+export function createQueueEvents(
+  staffViews: Pick<StaffViews, 'queues'>,
+  { pollMs = 1000 }: { pollMs?: number } = {},
+) {
   const listeners = new Set<Listener>()
   let last = ''
   let current: Required<QueueCounts> = { reviews: 0, withdrawals: 0 }
   let timer: NodeJS.Timeout | undefined
 
   function read(): string {
-    const reviews = state.get()!
-    const paying = withdrawals.get()!
-    current = { reviews: reviews.reviews, withdrawals: paying.withdrawals }
-    return JSON.stringify([reviews, paying])
+    const queues = staffViews.queues()
+    current = { reviews: queues.reviews, withdrawals: queues.withdrawals }
+    return JSON.stringify(queues)
   }
 
   function poll(): void {

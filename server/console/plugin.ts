@@ -6,20 +6,17 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyCsrf from '@fastify/csrf-protection'
 import fastifyRateLimit from '@fastify/rate-limit'
-import type { Database } from 'better-sqlite3'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { ConsoleCall } from '../../contract/console/call'
 import { consolePrefix, csrfHeader, staleTokenReason } from '../../contract/console/call'
-import type { Clock } from '../clock'
 import { failure, ok } from '../http/envelope'
 import { Codes } from '../http/errors'
 import { clientLimits } from '../http/limits'
-import { signedPictures } from '../http/pictures'
 import { createDesk, type Desk } from '../operator/desk'
-import { createPasswordFailures } from '../repos/passwordFailures'
-import { createStaff, type StaffRow } from '../repos/staff'
-import { createPasswordHasher } from '../security/passwords'
+import type { Repositories } from '../repositories'
+import type { StaffRow } from '../repos/staff'
+import type { PasswordHasher } from '../security/passwords'
 import { hashToken } from '../security/tokens'
 import type { Settings } from '../settings'
 import { ConsoleRefusal, consolePath, sessionToken, staffFor } from './access'
@@ -27,8 +24,8 @@ import { createQueueEvents } from './events'
 import { consoleRoutes } from './routes'
 
 export interface ConsoleOptions {
-  db: Database
-  clock: Clock
+  repositories: Repositories
+  passwords: PasswordHasher
   settings: Settings
 }
 
@@ -49,29 +46,20 @@ declare module 'fastify' {
   }
 }
 
-/** The one place where the console's repositories and its operator functions are built. */
-export function consoleParts({ db, clock, settings }: ConsoleOptions) {
-  const { limits } = settings
-  const staff = createStaff(db, clock, { sessionHours: settings.staffSessionHours })
-  const passwords = createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue })
-  const pictures = signedPictures(settings, clock)
+/** What the console's calls work with: the repositories, and the operator functions behind them. */
+export function consoleParts({ repositories, passwords, settings }: ConsoleOptions) {
   const desks = new Map<number, Desk>()
   return {
-    staff,
+    staff: repositories.staff,
     passwords,
-    failures: createPasswordFailures(db, clock, {
-      failures: limits.passwordFailures,
-      minutes: limits.passwordLockMinutes,
-      table: 'staff_password_failures',
-    }),
-    queues: createQueueEvents(db),
+    failures: repositories.staffPasswordFailures,
+    queues: createQueueEvents(repositories.staffViews),
     /** The operator functions acting as `member`, built once per staff account. */
     deskOf(member: StaffRow): Desk {
       let desk = desks.get(member.id)
       if (!desk) {
         const actor = { door: 'console', name: member.name, role: member.role } as const
-        const options = { settings, pictures, passwords, sessionHours: settings.staffSessionHours }
-        desk = createDesk(db, clock, options, actor)
+        desk = createDesk(repositories, { publicUrl: settings.publicUrl, passwords }, actor)
         desks.set(member.id, desk)
       }
       return desk

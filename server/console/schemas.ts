@@ -1,6 +1,6 @@
 /** Schema pieces of the console's parameters. */
 import { largestPage } from '../../contract/console/call'
-import { wholeNumber } from '../http/schemas'
+import { wholeNumber } from '../../contract/schemas/fields'
 
 /** A page query whose sort is one of `sorts`, with any more properties. */
 export function pageQuery(sorts: readonly string[], more: Record<string, object> = {}) {

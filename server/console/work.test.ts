@@ -6,8 +6,9 @@ import { serviceOrderDetail, serviceOrders } from '../../contract/console/servic
 import { queueEvents } from '../../contract/console/session'
 import { auditLog } from '../../contract/console/staff'
 import { dailyTotals, pendingWithdrawals } from '../../contract/console/withdrawals'
-import { login } from '../../src/api/login'
-import { myInfo } from '../../src/api/master'
+import { login } from '../../contract/calls/login'
+import { myInfo } from '../../contract/calls/master'
+import { dayMs, minuteMs } from '../clock'
 import { hashPassword } from '../security/passwords'
 import { consolePlatform } from '../test/console'
 
@@ -20,7 +21,7 @@ describe('console lists: paged and sorted on the server', () => {
     const accountsInOrder = ['13700000003', '13700000001', '13700000002']
     for (const account of accountsInOrder) {
       platform.underReview({ account, realname: '王建国' })
-      platform.clock.advance(60_000)
+      platform.clock.advance(minuteMs)
     }
     platform.account({ status: 1 })
     const list = async (params: Record<string, unknown>) =>
@@ -169,7 +170,7 @@ describe('console: locking a master’s sign-in', () => {
     ).json()
     expect(listed.data.rows[0]).toMatchObject({ account: '13800000077', locked_by_staff: true })
     // a year later, the lock holds (the staff session does not)
-    platform.clock.advance(365 * 86_400_000)
+    platform.clock.advance(365 * dayMs)
     expect((await signIn()).code).toBe(429)
 
     const again = (await platform.signIn('staff-service')).signedIn

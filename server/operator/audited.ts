@@ -1,7 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import type { AuditAction } from '../../contract/console/audit'
-import type { Clock } from '../clock'
-import { createAudit, terminalActor, type Actor } from '../repos/audit'
+import { terminalActor, type Actor, type Audit } from '../repos/audit'
 
 export interface Act<Result> {
   action: AuditAction
@@ -16,19 +14,16 @@ export interface Act<Result> {
  * Staff acts on behalf of `actor`. Each act runs in one transaction with its line in
  * the audit log, so there is no act without its line and no line for a refused act.
  */
-export function auditedActs(db: Database, clock: Clock, actor: Actor = terminalActor()) {
-  const audit = createAudit(db, clock)
+export function auditedActs(audit: Audit, actor: Actor = terminalActor()) {
   return {
     actor,
     act<Result>({ action, target, before, after }: Act<Result>, run: () => Result): Result {
-      return db
-        .transaction(() => {
-          const was = before?.()
-          const result = run()
-          audit.record({ actor, action, target, before: was, after: after(result) })
-          return result
-        })
-        .immediate()
+      return audit.atomically(() => {
+        const was = before?.()
+        const result = run()
+        audit.record({ actor, action, target, before: was, after: after(result) })
+        return result
+      })
     },
   }
 }

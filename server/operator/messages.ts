@@ -1,23 +1,10 @@
-import type { Database } from 'better-sqlite3'
-import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
-import { pushMailbox } from '../push'
-import { articleCategories, bodyFormat, createArticles, holdsMarkup } from '../repos/articles'
-import { createMessages } from '../repos/messages'
 import type { Page, PageQuery } from '../../contract/console/call'
 import type { ArticleRow } from '../../contract/console/content'
+import type { Repositories } from '../repositories'
+import { articleCategories, bodyFormat, holdsMarkup } from '../repos/articles'
+import type { SentMessage } from '../repos/messages'
 import { auditedActs, type AuditedActs } from './audited'
-import { window } from './paging'
-
-/** Everyone: the word that sends a message to every account. */
-export const everyone = 'all'
-
-export interface SentMessage {
-  /** messages stored */
-  sent: number
-  /** installations notified (masters who signed in on a phone) */
-  pushed: number
-}
 
 export interface ArticleToPublish {
   title: string
@@ -37,30 +24,17 @@ function text(value: string, name: string, limit: number): string {
 
 /** Bodies are stored as the operator gives them; the app sanitises them where it shows them. */
 export function createMessageOperator(
-  db: Database,
-  clock: Clock,
-  acts: AuditedActs = auditedActs(db, clock),
+  {
+    messages,
+    articles,
+    staffViews,
+    audit,
+  }: Pick<Repositories, 'messages' | 'articles' | 'staffViews' | 'audit'>,
+  acts: AuditedActs = auditedActs(audit),
 ) {
-  const messages = createMessages(db, clock)
-  const articles = createArticles(db, clock)
-  const mailbox = pushMailbox(db, clock)
-  const recipients = db.prepare<[string, string, string], { id: number; push_cid: string }>(
-    `SELECT id, push_cid FROM masters
-     WHERE deactivated_at IS NULL AND (? = ? OR account = ?) ORDER BY id`,
-  )
-
-  const articlePage = db.prepare<{ limit: number; offset: number }, ArticleRow>(
-    `SELECT id, cate, title, cover_img, created_at FROM articles ORDER BY id DESC
-     LIMIT @limit OFFSET @offset`,
-  )
-  const articleCount = db.prepare('SELECT count(*) FROM articles').pluck()
-
   return {
     /** One page of the articles of every category, newest first. */
-    articlePage: (query: PageQuery): Page<ArticleRow> => ({
-      total: Number(articleCount.get()),
-      rows: articlePage.all(window(query)),
-    }),
+    articlePage: (query: PageQuery): Page<ArticleRow> => staffViews.articlePage(query),
 
     /** A message to one account, or to every account with `all`, pushed to their phones. */
     sendMessage: (to: string, title: string, content: string): SentMessage =>
@@ -75,13 +49,7 @@ export function createMessageOperator(
             title: text(title, '标题', 100),
             content: text(content, '内容', 20_000),
           }
-          const targets = recipients.all(to, everyone, to)
-          if (!targets.length) throw new Refusal('notFound', `没有账号 ${to}`)
-          const sent = messages.send(
-            targets.map((target) => target.id),
-            message,
-          ).length
-          return { sent, pushed: mailbox.post(targets.map((target) => target.push_cid)) }
+          return messages.sendTo(to, message)
         },
       ),
 

@@ -1,17 +1,14 @@
 /** Staff accounts and the audit log: the admin's side of the console and the terminal. */
-import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import type { Page } from '../../contract/console/call'
 import type { StaffRole } from '../../contract/console/roles'
 import { isStaffRole, staffRoles } from '../../contract/console/roles'
 import type { AuditQuery, AuditRow, StaffRow } from '../../contract/console/staff'
-import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
-import { createAudit } from '../repos/audit'
-import { createStaff } from '../repos/staff'
+import type { Repositories } from '../repositories'
+import { window } from '../repos/paging'
 import { strongEnough, weakPasswordReason, type PasswordHasher } from '../security/passwords'
 import type { AuditedActs } from './audited'
-import { window } from './paging'
 
 /** A password for a new account when none is given: shown once, kept nowhere. */
 export function generatedPassword(): string {
@@ -20,13 +17,10 @@ export function generatedPassword(): string {
 }
 
 export function createStaffOperator(
-  db: Database,
-  clock: Clock,
-  { passwords, sessionHours }: { passwords: Pick<PasswordHasher, 'hash'>; sessionHours: number },
+  { staff, audit }: Pick<Repositories, 'staff' | 'audit'>,
+  passwords: Pick<PasswordHasher, 'hash'>,
   acts: AuditedActs,
 ) {
-  const staff = createStaff(db, clock, { sessionHours })
-  const audit = createAudit(db, clock)
   const shown = ({ name, role, created_at }: StaffRow): StaffRow => ({ name, role, created_at })
 
   return {

@@ -64,6 +64,9 @@ export function createAudit(db: Database, clock: Clock) {
   }
 
   return {
+    /** Runs `run` in one immediate transaction: what it records stands or falls with it. */
+    atomically: <Result>(run: () => Result): Result => db.transaction(run).immediate(),
+
     record({ actor, action, target, before, after }: AuditEntry): void {
       insert.run(
         clock.now(),

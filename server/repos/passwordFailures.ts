@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Clock } from '../clock'
+import { minuteMs, type Clock } from '../clock'
 
 export interface PasswordFailureLimits {
   /** Wrong passwords within `minutes` that lock the account's password sign-in... */
@@ -32,7 +32,7 @@ const untilLifted = Number.MAX_SAFE_INTEGER
  * slip past the limit while the checks run.
  */
 export function createPasswordFailures(db: Database, clock: Clock, limits: PasswordFailureLimits) {
-  const periodMs = limits.minutes * 60_000
+  const periodMs = limits.minutes * minuteMs
   const table = limits.table ?? 'password_failures'
   const find = db.prepare<[string], FailureRow>(
     `SELECT failures, first_at, locked_until, by_staff FROM ${table} WHERE account = ?`,
@@ -58,7 +58,7 @@ export function createPasswordFailures(db: Database, clock: Clock, limits: Passw
       forgetOld.run({ before: now - periodMs, now })
       const row = find.get(account)
       if (row && row.locked_until > now) {
-        const waitMinutes = Math.ceil((row.locked_until - now) / 60_000)
+        const waitMinutes = Math.ceil((row.locked_until - now) / minuteMs)
         return { locked: true, waitMinutes, byStaff: row.by_staff === 1 }
       }
       const counting = row !== undefined && now - row.first_at < periodMs

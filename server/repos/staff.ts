@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { StaffRole } from '../../contract/console/roles'
-import type { Clock } from '../clock'
+import { hourMs, type Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
 import { hashToken, newToken } from '../security/tokens'
 
@@ -14,8 +14,6 @@ export interface StaffRow {
 
 /** Names staff sign in with: letters, digits, dot, dash and underscore. */
 export const staffNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{1,31}$/
-
-const hourMs = 60 * 60_000
 
 /** The platform's staff accounts and their console sessions. */
 export function createStaff(

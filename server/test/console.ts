@@ -1,9 +1,8 @@
 import type { ConsoleCall } from '../../contract/console/call'
 import { csrfHeader } from '../../contract/console/call'
 import type { StaffRole } from '../../contract/console/roles'
-import { submitReceipt } from '../../src/api/orders'
-import { withdraw } from '../../src/api/wallet'
-import { createStaff } from '../repos/staff'
+import { submitReceipt } from '../../contract/calls/orders'
+import { withdraw } from '../../contract/calls/wallet'
 import { hashPassword } from '../security/passwords'
 import type { TestSettings } from './platform'
 import { workbenchPlatform } from './workbench'
@@ -27,7 +26,7 @@ type AnyCall = ConsoleCall<unknown, unknown>
  */
 export function consolePlatform(settings: TestSettings = {}) {
   const platform = workbenchPlatform({ withdrawAfterDays: 0, ...settings })
-  const staff = createStaff(platform.db, platform.clock, { sessionHours: 12 })
+  const { staff } = platform.repositories
 
   async function signIn(name: string, password = staffPassword) {
     const response = await platform.app.inject({

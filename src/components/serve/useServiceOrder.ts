@@ -4,9 +4,8 @@ import {
   orderProgress,
   type ProgressEntry,
   type ServiceOrderDetail,
-} from '../../api/orders'
-import { onLoad, onShow } from '../../app/lifecycle'
-import { openPage, pageUrl } from '../../app/navigator'
+} from '../../../contract/calls/orders'
+import { frame } from '../../composables/frame'
 import { useLoadState } from '../../composables/useLoadState'
 import { sameValue } from '../../logic/values'
 import { send } from '../../net/baseNet'
@@ -21,7 +20,7 @@ export function useServiceOrder<Detail extends ServiceOrderDetail>() {
   const detail = ref({}) as Ref<Partial<Detail>>
   const progress = ref<ProgressEntry[]>([])
 
-  onLoad((query) => {
+  frame().onLoad((query) => {
     orderId.value = query.orderId ?? ''
     typeNum.value = query.typeNum ?? ''
   })
@@ -40,7 +39,7 @@ export function useServiceOrder<Detail extends ServiceOrderDetail>() {
     ])
   })
 
-  onShow(() => void content.load())
+  frame().onShow(() => void content.load())
 
   return {
     content,
@@ -52,6 +51,6 @@ export function useServiceOrder<Detail extends ServiceOrderDetail>() {
     inService: computed(() => sameValue(typeNum.value, 1)),
     /** Stages 2 and 3 carry the receipt. */
     receiptDone: computed(() => Number(typeNum.value) >= 2),
-    openReceipt: () => openPage(pageUrl('pages/takeOrders/receipt', { order_no: orderId.value })),
+    openReceipt: () => frame().openPage('pages/takeOrders/receipt', { order_no: orderId.value }),
   }
 }

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openPage, switchTab, topPage } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
-import { advance, click, launch, settle, words, type Launched } from '../../../test/harness'
+import {
+  advance,
+  click,
+  launch,
+  settle,
+  words,
+  typeInto,
+  type Launched,
+} from '../../../test/harness'
 
 const editPath = 'master/maintenance/edit_pwd'
 const cancelPath = 'master/maintenance/cancel'
@@ -93,11 +101,8 @@ describe('the settings screen', () => {
 describe('the password-change screen', () => {
   async function fill(values: Record<string, string>) {
     for (const [test, text] of Object.entries(values)) {
-      const input = find(test)?.querySelector('input') as HTMLInputElement
-      input.value = text
-      input.dispatchEvent(new Event('input'))
+      await typeInto(find(test)?.querySelector('input'), text)
     }
-    await settle()
   }
   const complete = { password: 'new-pass-1', confirmation: 'new-pass-1', code: '123456' }
 
