@@ -7,6 +7,17 @@ import tseslint from 'typescript-eslint'
 const into = (...folders) => `^\\.\\.?/(\\.\\./)*(${folders.join('|')})(/|$)`
 
 /**
+ * A relative import, from a file of `glob`, that climbs out to the top-level folder of
+ * one of these: as many `../` as the glob's files lie deep at least, so that the
+ * stand-in's own console/ (its console API) is not taken for the staff console.
+ */
+function outTo(glob, folders) {
+  // every part but the last is a folder its files lie in ("**" may add more)
+  const depth = glob.split('/').length - 1
+  return `^(\\.\\./){${depth}}(\\.\\./)*(${folders.join('|')})(/|$)`
+}
+
+/**
  * The app (src/) and the stand-in (server/) share only the contract (contract/), which
  * imports neither; nothing crosses between them and the staff console. Tests hold to
  * this too; scripts/ and e2e/ drive both sides and may import either.
@@ -18,9 +29,15 @@ const sides = [
     why: 'the app shares only contract/ with the stand-in',
   },
   {
-    files: ['server/**'],
+    // by depth: a file of server/ and one of a folder in it climb out differently
+    files: ['server/*', 'server/*/**'],
     others: ['src', 'console'],
     why: 'the stand-in shares only contract/ with the app',
+  },
+  {
+    files: ['console/**'],
+    others: ['src', 'server'],
+    why: 'the staff console stands on contract/ and on itself alone',
   },
   {
     files: ['contract/**'],
@@ -105,6 +122,11 @@ const layers = [
     why: 'startup installs and hands over; the frame places the screens',
   },
   {
+    files: ['console/**'],
+    above: ['e2e', 'scripts'],
+    why: 'the staff console stands on contract/ and on itself alone',
+  },
+  {
     files: ['server/repos/**', 'server/db/**'],
     above: ['http', 'routes', 'seed', 'operator'],
     why: 'repositories and the database throw domain errors; routes translate them',
@@ -135,18 +157,38 @@ const layers = [
     ],
   },
   {
-    files: ['server/operator/**', 'server/*.ts'],
+    files: ['server/console/**'],
+    extra: [
+      {
+        regex: '^\\.\\./(\\.\\./)*routes(/|$)',
+        message:
+          "the console's routes import none of the app's: what they share lives in http/, " +
+          'a repository or domain/',
+      },
+      { regex: into('repos'), ...builtOnce },
+    ],
+  },
+  {
+    files: ['server/operator/**'],
+    extra: [{ regex: into('repos'), ...builtOnce }],
+  },
+  {
+    files: ['server/*.ts'],
     // the composition module itself
     ignores: ['server/repositories.ts'],
     extra: [{ regex: into('repos'), ...builtOnce }],
   },
 ]
 
-const sideOf = (files) => sides.find((side) => files[0].startsWith(side.files[0].slice(0, -2)))
+const topFolder = (glob) => glob.split('/')[0]
+const sideOf = (files) => sides.find((side) => topFolder(side.files[0]) === topFolder(files[0]))
 
-/** One setting per group of files: a later setting of the rule replaces an earlier one. */
-function restricted(files, { paths = [], patterns = [] }) {
-  const side = sideOf(files)
+/**
+ * One setting per glob of files: a later setting of the rule replaces an earlier one.
+ * Each glob gets its own, since how far an import climbs out depends on how deep it lies.
+ */
+function restricted(glob, { paths = [], patterns = [] }) {
+  const side = sideOf([glob])
   const app = side.files[0] === 'src/**'
   return {
     '@typescript-eslint/no-restricted-imports': [
@@ -154,7 +196,7 @@ function restricted(files, { paths = [], patterns = [] }) {
       {
         paths,
         patterns: [
-          { regex: into(...side.others), message: side.why },
+          { regex: outTo(glob, side.others), message: side.why },
           ...(app ? typesOnly.patterns : []),
           ...patterns,
         ],
@@ -164,35 +206,40 @@ function restricted(files, { paths = [], patterns = [] }) {
 }
 
 const sideRules = [
-  ...sides.map(({ files }) => ({ files, rules: restricted(files, {}) })),
+  ...sides.flatMap(({ files }) =>
+    files.map((glob) => ({ files: [glob], rules: restricted(glob, {}) })),
+  ),
   {
     files: ['contract/**'],
     ignores: notBundled,
-    rules: restricted(['contract/**'], typesOnly),
+    rules: restricted('contract/**', typesOnly),
   },
 ]
 
-const layerRules = layers.map(({ files, ignores = [], above, why, noScreens, pure, extra }) => ({
-  files,
-  ignores: ['**/*.test.ts', ...ignores],
-  rules: restricted(files, {
-    paths: pure ? [{ name: 'vue', message: why }] : [],
-    patterns: [
-      // Types carry no behaviour, so a pure rule may still name a facility's type.
-      ...(above
-        ? [{ regex: into(...above), caseSensitive: true, message: why, allowTypeImports: pure }]
-        : []),
-      ...(noScreens ? [{ regex: '\\.vue$', message: `${why} (no .vue below components)` }] : []),
-      ...(extra ?? []),
-    ],
-  }),
-}))
+const layerRules = layers.flatMap(({ files, ignores = [], above, why, noScreens, pure, extra }) =>
+  files.map((glob) => ({
+    files: [glob],
+    ignores: ['**/*.test.ts', ...ignores],
+    rules: restricted(glob, {
+      paths: pure ? [{ name: 'vue', message: why }] : [],
+      patterns: [
+        // Types carry no behaviour, so a pure rule may still name a facility's type.
+        ...(above
+          ? [{ regex: into(...above), caseSensitive: true, message: why, allowTypeImports: pure }]
+          : []),
+        ...(noScreens ? [{ regex: '\\.vue$', message: `${why} (no .vue below components)` }] : []),
+        ...(extra ?? []),
+      ],
+    }),
+  })),
+)
 
 export default tseslint.config(
   {
     ignores: [
       'dist',
       'dist-simulated',
+      'dist-console',
       'data',
       'node_modules',
       'test-results',

@@ -85,6 +85,14 @@ describe('the lint keeps the sides apart', () => {
     ['contract/rules/identity.ts', "import { Type as imported } from '@sinclair/typebox'"],
     // the platform layer knows no app code, the contract included
     ['src/platform/fake.ts', "import imported from '../../contract/codes'"],
+    // the staff console stands on the contract alone, and neither side reads it
+    ['console/net.ts', "import imported from '../server/http/errors'"],
+    ['console/pages/AuditPage.ts', "import imported from '../../src/logic/format'"],
+    ['server/app.ts', "import imported from '../console/net'"],
+    ['server/console/routes.ts', "import imported from '../../console/net'"],
+    // the console's routes import none of the app's, and build no repository
+    ['server/console/routes.ts', "import imported from '../routes/login'"],
+    ['server/console/plugin.ts', "import { createStaff as imported } from '../repos/staff'"],
   ])('refuses in %s: %s', async (path, statement) => {
     expect(await refusals(path, statement)).toHaveLength(1)
   })
@@ -106,6 +114,11 @@ describe('the lint keeps the sides apart', () => {
     ['server/http/router.ts', "import { Type as imported } from '@sinclair/typebox'"],
     ['scripts/check/fuzz.ts', "import imported from '../../server/app'"],
     ['scripts/draw/city-letters.ts', "import imported from '../../src/logic/cityIndex'"],
+    // the stand-in's own console API is no staff console
+    ['server/app.ts', "import imported from './console/plugin'"],
+    ['server/test/console.ts', "import imported from '../console/plugin'"],
+    ['console/pages/ContentPage.ts', "import imported from '../../contract/rules/sanitize'"],
+    ['contract/rules/sanitize.ts', "import imported from 'dompurify'"],
   ])('lets %s: %s', async (path, statement) => {
     expect(await refusals(path, statement)).toEqual([])
   })

@@ -52,6 +52,8 @@ function standIn(
 }
 
 const simulatedJourneys = 'outside-sign-in.test.ts'
+/** The staff console's journeys run in a desktop browser; the app's beside them in a phone. */
+const consoleJourneys = 'console*.test.ts'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -76,7 +78,17 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'app', testIgnore: simulatedJourneys },
+    { name: 'app', testIgnore: [simulatedJourneys, consoleJourneys] },
+    {
+      name: 'console',
+      testMatch: consoleJourneys,
+      use: {
+        viewport: { width: 1440, height: 900 },
+        deviceScaleFactor: 1,
+        isMobile: false,
+        hasTouch: false,
+      },
+    },
     {
       name: 'simulated outside sign-in',
       testMatch: simulatedJourneys,

@@ -21,6 +21,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'console',
+          environment: 'happy-dom',
+          include: ['console/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'contract',
           environment: 'node',
           include: ['contract/**/*.test.ts'],

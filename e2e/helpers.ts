@@ -163,3 +163,32 @@ export async function registerByApi(request: APIRequestContext, mobile: string, 
   })
   expect((await answer.json()).code).toBe(200)
 }
+
+/**
+ * An 18-character ID number with its right check character, new on each run: one number
+ * certifies one account, and the journeys may run again on the same stand-in. The birth
+ * date and sequence spell the time, so two runs within hours never share one.
+ */
+export function freshIdCard(): string {
+  const now = Date.now()
+  const pad = (n: number, width: number) => String(n).padStart(width, '0')
+  const year = 1950 + (Math.floor(now / 1000) % 50)
+  const month = 1 + (Math.floor(now / 50_000) % 12)
+  const day = 1 + (Math.floor(now / 600_000) % 28)
+  const body = `110105${year}${pad(month, 2)}${pad(day, 2)}${pad(now % 1000, 3)}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+/** A 19-digit card number nobody has bound before, with its Luhn check digit. */
+export function freshCardNumber(): string {
+  const body = `622202${String(Date.now()).slice(-12)}`
+  const sum = (digits: string) =>
+    [...digits].reverse().reduce((total, char, i) => {
+      const doubled = i % 2 === 1 ? Number(char) * 2 : Number(char)
+      return total + (doubled > 9 ? doubled - 9 : doubled)
+    }, 0)
+  const check = [...'0123456789'].find((d) => sum(body + d) % 10 === 0)!
+  return body + check
+}

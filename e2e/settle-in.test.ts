@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { expect, test } from './fixtures'
 import {
   beijing,
+  freshIdCard,
   freshMobile,
   openTab,
   operator,
@@ -28,23 +29,6 @@ async function upload(page: Page, uploader: string, file: string) {
   await box.locator('input[type="file"]').setInputFiles(file)
   await expect(box.locator('.van-uploader__preview-image')).toBeVisible()
   await expect(box.locator('.van-uploader__mask')).toHaveCount(0)
-}
-
-/**
- * An 18-character ID number with its right check character, new on each run: one number
- * certifies one account, and the journeys may run again on the same stand-in. The birth
- * date and sequence spell the time, so two runs within hours never share one.
- */
-function freshIdCard(): string {
-  const now = Date.now()
-  const pad = (n: number, width: number) => String(n).padStart(width, '0')
-  const year = 1950 + (Math.floor(now / 1000) % 50)
-  const month = 1 + (Math.floor(now / 50_000) % 12)
-  const day = 1 + (Math.floor(now / 600_000) % 28)
-  const body = `110105${year}${pad(month, 2)}${pad(day, 2)}${pad(now % 1000, 3)}`
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
-  return body + '10X98765432'[sum % 11]
 }
 
 test('a new master registers, settles in, is approved and may open an order', async ({ page }) => {

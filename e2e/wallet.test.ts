@@ -4,6 +4,7 @@ import { expect, test } from './fixtures'
 import {
   beijing,
   faultPhoto,
+  freshCardNumber,
   openTab,
   operator,
   seedStore,
@@ -21,18 +22,6 @@ const bank = '中国工商银行'
 
 /** The codes texted to the number so far. */
 const textsTo = (mobile: string) => smsOutbox().filter((text) => text.mobile === mobile).length
-
-/** A 19-digit card number nobody has bound before, with its Luhn check digit. */
-function freshCardNumber(): string {
-  const body = `622202${String(Date.now()).slice(-12)}`
-  const sum = (digits: string) =>
-    [...digits].reverse().reduce((total, char, i) => {
-      const doubled = i % 2 === 1 ? Number(char) * 2 : Number(char)
-      return total + (doubled > 9 ? doubled - 9 : doubled)
-    }, 0)
-  const check = [...'0123456789'].find((d) => sum(body + d) % 10 === 0)!
-  return body + check
-}
 
 /**
  * An order of the master's taken through the whole cycle on the stand-in: grabbed for

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import type { Clock } from './clock'
+import { consoleParts, consolePlugin } from './console/plugin'
 import { prepareDatabase } from './db/migrate'
 import type { Deps } from './deps'
 import { createAuth } from './http/auth'
@@ -165,6 +166,12 @@ export function buildPlatform({
     },
     { prefix: settings.apiPrefix.replace(/\/$/, '') },
   )
+
+  app.register(consolePlugin, {
+    prefix: '/console/api',
+    parts: consoleParts({ repositories, passwords: deps.passwords, settings }),
+    settings,
+  })
 
   return { app, repositories }
 }

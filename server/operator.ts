@@ -4,6 +4,7 @@
  * with a Refusal whose reason is shown as it stands.
  */
 import { yuan } from './domain/wire'
+import { auditedActs, type AuditedActs } from './operator/audited'
 import { createMessageOperator } from './operator/messages'
 import { namedAccount } from './operator/named'
 import { createWithdrawalOperator } from './operator/withdrawals'
@@ -27,13 +28,21 @@ export interface Moved {
   commission?: string
 }
 
-export function createOperator(repositories: Repositories) {
+/** The staff's acts, each in the audit log as `acts`' actor (the terminal's user unless given). */
+export function createOperator(
+  repositories: Repositories,
+  acts: AuditedActs = auditedActs(repositories.audit),
+) {
   const { workbench } = repositories
   const master = (account: string) => namedAccount(repositories.masters, account)
+  const stageOf = (account: string, orderNo: string) => ({
+    account,
+    stage: stageNames[workbench.find(master(account), orderNo).stage],
+  })
 
   return {
-    ...createMessageOperator(repositories),
-    ...createWithdrawalOperator(repositories),
+    ...createMessageOperator(repositories, acts),
+    ...createWithdrawalOperator(repositories, acts),
 
     /** A master's service orders (a company's with its sub-masters'), stage by stage. */
     serviceOrders(account: string): ListedOrder[] {
@@ -51,20 +60,45 @@ export function createOperator(repositories: Repositories) {
 
     /** The customer confirmed the start: 已接单 → 服务中. */
     startService(account: string, orderNo: string): Moved {
-      const order = workbench.startService(master(account), orderNo)
-      return { order_no: order.order_no, stage: stageNames[1] }
+      return acts.act(
+        {
+          action: 'order.start',
+          target: orderNo,
+          before: () => stageOf(account, orderNo),
+          after: (moved: Moved) => ({ account, stage: moved.stage }),
+        },
+        () => {
+          const order = workbench.startService(master(account), orderNo)
+          return { order_no: order.order_no, stage: stageNames[1] }
+        },
+      )
     },
 
     /** The customer accepted the receipt: 待验收 → 已完成, the pay credited to the wallet. */
     acceptReceipt(account: string, orderNo: string): Moved {
-      const order = workbench.accept(master(account), orderNo)
-      const moved: Moved = {
-        order_no: order.order_no,
-        stage: stageNames[3],
-        credited: yuan(order.payCents),
-      }
-      if (order.commissionCents > 0) moved.commission = yuan(order.commissionCents)
-      return moved
+      return acts.act(
+        {
+          action: 'order.accept',
+          target: orderNo,
+          before: () => stageOf(account, orderNo),
+          after: ({ stage, credited, commission }: Moved) => ({
+            account,
+            stage,
+            credited,
+            commission,
+          }),
+        },
+        () => {
+          const order = workbench.accept(master(account), orderNo)
+          const moved: Moved = {
+            order_no: order.order_no,
+            stage: stageNames[3],
+            credited: yuan(order.payCents),
+          }
+          if (order.commissionCents > 0) moved.commission = yuan(order.commissionCents)
+          return moved
+        },
+      )
     },
   }
 }

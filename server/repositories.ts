@@ -9,6 +9,7 @@ import { signedPictures, type SignedPictures } from './http/pictures'
 import { pushMailbox, type PushMailbox } from './push'
 import { createAccountChanges, type AccountChanges } from './repos/accountChanges'
 import { createArticles, type Articles } from './repos/articles'
+import { createAudit, type Audit } from './repos/audit'
 import { createBankCards, type BankCards } from './repos/bankCards'
 import { createCancellation, type Cancellation } from './repos/cancellation'
 import { createCatalogue, createScopes, type Catalogue, type Scopes } from './repos/catalogue'
@@ -30,6 +31,8 @@ import { createPasswordFailures, type PasswordFailures } from './repos/passwordF
 import { createServiceOrders, type ServiceOrders } from './repos/serviceOrders'
 import { createSessions, type Sessions } from './repos/sessions'
 import { createSettleIn, type SettleIn } from './repos/settleIn'
+import { createStaff, type Staff } from './repos/staff'
+import { createStaffViews, type StaffViews } from './repos/staffViews'
 import { createTeam, type Team } from './repos/team'
 import {
   createUploadQuota,
@@ -98,6 +101,14 @@ export interface Repositories {
   settleIn: SettleIn
   /** Companies' sub-masters. */
   team: Team
+  /** The platform's staff accounts and their console sessions. */
+  staff: Staff
+  /** Wrong passwords per staff account, and the lock they lead to. */
+  staffPasswordFailures: PasswordFailures
+  /** Every staff act, by whom and through which door; only ever added to. */
+  audit: Audit
+  /** The lists the console pages through. */
+  staffViews: StaffViews
 }
 
 export type RepositorySettings = Pick<
@@ -110,6 +121,7 @@ export type RepositorySettings = Pick<
   | 'cancellationDays'
   | 'withdrawAfterDays'
   | 'commissionPercent'
+  | 'staffSessionHours'
   | 'limits'
 >
 
@@ -171,5 +183,13 @@ export function createRepositories(
     scopes,
     settleIn: createSettleIn(db, clock, scopes),
     team: createTeam(db, clock, masters, scopes),
+    staff: createStaff(db, clock, { sessionHours: settings.staffSessionHours }),
+    staffPasswordFailures: createPasswordFailures(db, clock, {
+      failures: limits.passwordFailures,
+      minutes: limits.passwordLockMinutes,
+      table: 'staff_password_failures',
+    }),
+    audit: createAudit(db, clock),
+    staffViews: createStaffViews(db, clock),
   }
 }

@@ -91,3 +91,32 @@ describe('the web app', () => {
     expect((await get('/assets/missing-00000000.js', 'br')).statusCode).toBe(404)
   })
 })
+
+describe('a second build under a path of its own', () => {
+  const consoleRoot = builtApp()
+
+  async function getBoth(url: string) {
+    const app = Fastify()
+    serveWebApp(app, root)
+    serveWebApp(app, consoleRoot, '/console/')
+    const response = await app.inject({ method: 'GET', url })
+    await app.close()
+    return response
+  }
+
+  it.each([
+    ['/console/', 200, 'no-cache'],
+    ['/console/assets/index-Ab12Cd34.js', 200, 'public, max-age=31536000, immutable'],
+    ['/', 200, 'no-cache'],
+  ])('serves %s beside the app', async (url, status, cache) => {
+    const response = await getBoth(url)
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['cache-control']).toBe(cache)
+  })
+
+  it('sends /console to /console/', async () => {
+    const response = await getBoth('/console')
+    expect(response.statusCode).toBe(302)
+    expect(response.headers.location).toBe('/console/')
+  })
+})

@@ -11,10 +11,10 @@ const forAYear = 'public, max-age=31536000, immutable'
  * each text file; the one the browser accepts is sent. Hashed assets are cached for a
  * year; index.html and the other unhashed files are checked with the server each time.
  */
-export function serveWebApp(app: FastifyInstance, root: string): void {
+export function serveWebApp(app: FastifyInstance, root: string, prefix = '/'): void {
   app.register(fastifyStatic, {
     root,
-    prefix: '/',
+    prefix,
     decorateReply: false,
     preCompressed: true,
     cacheControl: false,
@@ -25,4 +25,6 @@ export function serveWebApp(app: FastifyInstance, root: string): void {
       res.setHeader('vary', 'accept-encoding')
     },
   })
+  // "/console" finds the console at "/console/"
+  if (prefix !== '/') app.get(prefix.slice(0, -1), (_request, reply) => reply.redirect(prefix))
 }

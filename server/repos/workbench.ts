@@ -75,8 +75,8 @@ export const progressTexts = {
 const noSuchOrder = () => new Refusal('notFound', '订单不存在')
 const receiptDone = () => new Refusal('conflict', '该订单已提交回执，请勿重复提交')
 
-/** Shown name of an account: the legal name, else the nickname, else the number. */
-const shownName = `CASE WHEN m.realname <> '' THEN m.realname
+/** Shown name of the account `m`: the legal name, else the nickname, else the number. */
+export const shownName = `CASE WHEN m.realname <> '' THEN m.realname
   WHEN m.nickname <> '' THEN m.nickname ELSE ${shownAccount('m')} END`
 
 /**

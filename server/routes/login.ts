@@ -20,6 +20,7 @@ import { failure, ok } from '../http/envelope'
 import { ApiError, Codes } from '../http/errors'
 import type { ClientLimits } from '../http/limits'
 import type { Router } from '../http/router'
+import { locked, wrongAccountOrPassword } from '../http/signInRefusals'
 import { requireCode } from '../http/textedCode'
 import type { MasterRow } from '../repos/masters'
 import { strongEnough, weakPasswordReason } from '../security/passwords'
@@ -39,9 +40,8 @@ type SignInMethods = {
   [T in LoginType]: SignInMethod<Extract<LoginParams, { type: T }>>
 }
 
-const wrongAccountOrPassword = () => new ApiError(Codes.wrongAccountOrPassword, '账号或密码错误')
-const locked = (minutes: number) =>
-  new ApiError(Codes.tooManyRequests, `密码错误次数过多，请${minutes}分钟后再试`)
+const lockedByStaff = () =>
+  new ApiError(Codes.tooManyRequests, '该账号的密码登录已被平台锁定，请使用验证码登录或联系客服')
 const refused = (reason: string) => new ApiError(Codes.badRequest, reason)
 const noOutsideSignIn = () => new ApiError(Codes.notAllowed, '暂不支持第三方账号登录')
 
@@ -68,7 +68,7 @@ function newMaster(
 const byPassword: SignInMethod<Extract<LoginParams, { type: 'account' }>> = {
   async identify({ account, password }, { masters, passwords, passwordFailures }) {
     const attempt = passwordFailures.attempt(account)
-    if (attempt.locked) throw locked(attempt.waitMinutes)
+    if (attempt.locked) throw attempt.byStaff ? lockedByStaff() : locked(attempt.waitMinutes)
     const master = masters.findByAccount(account)
     if (!master?.password_hash) await passwords.spendCheck(password)
     else if (await passwords.verify(password, master.password_hash)) {

@@ -5,10 +5,8 @@ import { pushStream } from '../../contract/calls/message'
 import { schemasOf } from '../../contract/schemas/table'
 import { Refusal } from '../domain/refusal'
 import type { Auth } from '../http/auth'
+import { heartbeatMs } from '../http/heartbeat'
 import type { Notification, PushHub } from '../push'
-
-/** A comment line this often keeps proxies from closing a quiet stream and finds dead ones. */
-export const heartbeatMs = 15_000
 
 /** The id of the last notification a reconnecting client saw, from its Last-Event-ID. */
 function lastSeen(header: string | string[] | undefined): number | undefined {

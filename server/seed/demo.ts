@@ -33,6 +33,7 @@ import {
 import { seedDocuments } from './documents'
 import { invitedFans, seedInvitations } from './invitations'
 import { seedMessagesAndArticles } from './messages'
+import { seedStaff } from './staff'
 import { seedWallet } from './wallet'
 import { seedWorkbench } from './workbench'
 
@@ -89,6 +90,7 @@ export async function seedDemoData(
   // Two at a time: each hash holds 128 MiB while it runs.
   const hasher = createPasswordHasher({ atOnce: 2, queue: people.length })
   const hashes = await Promise.all(people.map(() => hasher.hash(password)))
+  const staffHash = await hasher.hash(password)
 
   const { masters, accounts, orders, home, uploads } = repositories
   const setPrivatePictures = db.prepare(
@@ -145,6 +147,7 @@ export async function seedDemoData(
     seedWallet(seeding, ids.get('13800000001'))
     seedInvitations(seeding, ids)
     seedDocuments(repositories.documents)
+    seedStaff(repositories.staff, staffHash)
     seedMessagesAndArticles(
       seeding,
       demoAccounts.flatMap(({ account }) => ids.get(account) ?? []),
