@@ -9,7 +9,8 @@ import { BASE_URL, networkTimeoutMs } from './settings'
  * How a call ended. It always comes: a screen awaits it, goes on when `ok`, and
  * otherwise does nothing more (a form frees its button), since the central reaction
  * has already run. `code` is null when no envelope came: the request did not get
- * through (then `network` is set and `reason` is "") or the body was no envelope.
+ * through (then `network` is set and `reason` is "", or `offlineReason` when the phone
+ * was offline and nothing was sent) or the body was no envelope.
  * `reason` is the platform's text, or a fallback when it gave none; `data` is whatever
  * payload a refusal carried (the mini-program's 1306 carries the open id).
  *
@@ -157,12 +158,27 @@ function reasonOf(body: unknown): string {
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : failure)
 
+/** Why a call made while the phone is offline was not sent. */
+export const offlineReason = '当前网络不可用，请联网后重试'
+
+/**
+ * Offline, nothing is sent: the call fails at once instead of after the time-out. A
+ * load says nothing (the offline banner does); an action the master took says why.
+ */
+function notSentOffline(call: ApiCall<unknown, unknown>, direct: boolean): Answer<never> {
+  if (!direct && call.method === 'POST') {
+    platform().ui.toast({ title: offlineReason, icon: 'none', duration: 2000 })
+  }
+  return { ...notThrough, reason: offlineReason }
+}
+
 async function exchange<P, R>(
   call: ApiCall<P, R>,
   params: P | undefined,
   { codes = myRequest, direct = false }: SendOptions,
 ): Promise<Answer<R>> {
-  const { ui, http } = platform()
+  const { ui, http, network } = platform()
+  if (!network.online()) return notSentOffline(call, direct)
   if (!direct) ui.showLoading('加载中')
   let body: unknown
   try {
