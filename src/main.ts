@@ -8,6 +8,7 @@ import {
   SIMULATED_OAUTH,
   WEB_ADDRESS,
 } from './net/settings'
+import { startOfflineSupport } from './net/offlineStart'
 import { requestHomeData } from './pages/index/index.vue'
 import { installPlatform, type Platform } from './platform'
 import { browserPlatform } from './platform/browser'
@@ -29,6 +30,7 @@ function launch(platform: Platform, drawn?: () => void): void {
   setTimeout(() => {
     try {
       startApp(platform)
+      startOfflineSupport()
     } finally {
       // The first page is on the screen once the frame after the mounting one has begun.
       if (drawn) requestAnimationFrame(() => requestAnimationFrame(drawn))

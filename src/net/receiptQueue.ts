@@ -172,29 +172,36 @@ export function createReceiptQueue() {
     retryTimer = setTimeout(() => void sync(), ms)
   }
 
-  /** One pass over the signed-in account's receipts, oldest first; stops at the first that must wait. */
-  async function pass(stillMine: () => Promise<boolean>): Promise<void> {
+  /**
+   * One pass over the signed-in account's receipts, oldest first. It stops at the first
+   * that must wait, and answers true then: the retry's timer is set.
+   */
+  async function pass(stillMine: () => Promise<boolean>): Promise<boolean> {
     const account = signedInAccount()
-    if (!account || !platform().network.online()) return
+    if (!account || !platform().network.online()) return false
     const db = await offlineDb()
     for (const { id } of await receiptsOf(db, account)) {
-      if (!(await stillMine())) return
+      if (!(await stillMine())) return false
       // read again: another tab or the master may have changed it meanwhile
       const receipt = await db.get('receipts', id)
       if (!receipt || receipt.refusal !== undefined) continue
       const step = await deliver(db, receipt)
       if ('later' in step) {
         retryIn(Math.min(firstRetryMs * 2 ** failures++, longestRetryMs))
-        return
+        return true
       }
       if ('done' in step) await db.delete('receipts', id)
       else await update(db, id, { refusal: step.refused })
       changed()
     }
     failures = 0
+    return false
   }
 
-  /** Sends what can be sent now. A sync asked for while one runs runs once more after it. */
+  /**
+   * Sends what can be sent now. A sync asked for while one runs (a receipt added
+   * meanwhile) runs once more after it, unless that one left the rest to its retry.
+   */
   function sync(): Promise<void> {
     if (running) {
       runAgain = true
@@ -203,10 +210,13 @@ export function createReceiptQueue() {
     clearTimeout(retryTimer)
     running = (async () => {
       try {
+        let waiting = false
         do {
           runAgain = false
-          await exclusively(pass).catch(warn('sync stopped'))
-        } while (runAgain)
+          await exclusively(async (stillMine) => {
+            waiting = await pass(stillMine)
+          }).catch(warn('sync stopped'))
+        } while (runAgain && !waiting)
       } finally {
         running = undefined
       }
