@@ -10,6 +10,7 @@ import { prepareDatabase } from './db/migrate'
 import type { Deps } from './deps'
 import { createAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, answerWithEnvelopes } from './http/envelope'
+import { idempotencyHeader } from './http/idempotent'
 import { clientLimits } from './http/limits'
 import { pictureUrls, signedPictures } from './http/pictures'
 import { createRouter } from './http/router'
@@ -25,6 +26,7 @@ import { createCodes } from './repos/codes'
 import { createDocuments } from './repos/documents'
 import { createFeedback } from './repos/feedback'
 import { createHome } from './repos/home'
+import { createIdempotency } from './repos/idempotency'
 import { createMasterAccounts, createMasters } from './repos/masters'
 import { createMessages } from './repos/messages'
 import { createOrders } from './repos/orders'
@@ -104,6 +106,7 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     serviceOrders: createServiceOrders(db, clock),
     workbench: createWorkbench(db, clock, { commissionPercent: settings.commissionPercent }),
     uploads: createUploads(db, clock, uploadsFolder(settings.dataDir)),
+    idempotency: createIdempotency(db, clock),
     uploadQuota: createUploadQuota(db, clock, {
       perMinute: limits.uploadsPerMinute,
       dailyMb: limits.uploadDailyMb,
@@ -166,7 +169,7 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
   const cors = {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'token'],
+    allowedHeaders: ['content-type', 'token', idempotencyHeader],
   }
   app.register(fastifyCors, {
     // An OPTIONS that is no preflight is an unknown call, answered with its envelope.

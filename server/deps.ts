@@ -11,6 +11,7 @@ import type { Catalogue, Scopes } from './repos/catalogue'
 import type { PictureUrl, SignedPictures } from './http/pictures'
 import type { Codes } from './repos/codes'
 import type { Home } from './repos/home'
+import type { Idempotency } from './repos/idempotency'
 import type { Invitations } from './repos/invitations'
 import type { MasterAccounts, Masters } from './repos/masters'
 import type { Messages } from './repos/messages'
@@ -53,6 +54,8 @@ export interface Deps {
   /** Taken orders through their stages, receipts and the wallet they pay into. */
   workbench: Workbench
   uploads: Uploads
+  /** What requests with an idempotency key made, for answering their retries. */
+  idempotency: Idempotency
   /** Each account's upload rate and daily volume. */
   uploadQuota: UploadQuota
   /** The ledger of each master's money and his withdrawals. */

@@ -1,5 +1,6 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
 import { createReadStream, createWriteStream, rmSync } from 'node:fs'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -8,6 +9,7 @@ import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import { failure } from '../http/envelope'
 import { Codes } from '../http/errors'
+import { fingerprintOf, idempotencyKeyOf, once } from '../http/idempotent'
 import type { LinkQuery } from '../http/pictures'
 import type { Router } from '../http/router'
 import {
@@ -52,10 +54,22 @@ export async function uploadRoutes(router: Router, deps: Deps, api: FastifyInsta
     // the body is the multipart stream, read below
     schema: {},
     async handler({ request, master }) {
-      return { url: deps.signedPictures.address(await storePicture(request, deps, master.id)) }
+      // a queued photo sent again after a lost answer is the picture the first one stored
+      const key = idempotencyKeyOf(request)
+      const path = await storePicture(request, deps, master.id, (digest, keep) =>
+        once(deps, master.id, key, fingerprintOf(uploadPicture.url, digest), keep),
+      )
+      return { url: deps.signedPictures.address(path) }
     },
   })
 }
+
+/**
+ * How a read picture is kept: `keep` stores it and returns its path; a caller may answer
+ * with an earlier path instead (a retry of an upload already stored). `digest` is the
+ * SHA-256 of its bytes.
+ */
+export type KeepPicture = (digest: string, keep: () => string) => string
 
 /**
  * Reads the one picture of a multipart request as it arrives, checks it by its
@@ -67,6 +81,7 @@ export async function storePicture(
   request: FastifyRequest,
   deps: Deps,
   masterId: number,
+  keepPicture: KeepPicture = (_digest, keep) => keep(),
 ): Promise<string> {
   const upload = deps.uploadQuota.start(masterId)
   return deps.uploadQuota.inTurn(masterId, async () => {
@@ -86,12 +101,14 @@ export async function storePicture(
         }
       }
       if (!picture) throw new Refusal('invalid', '请选择要上传的图片')
-      const { type, size } = picture
-      return (
-        folder +
-        deps.uploadQuota.keepWithin(upload, masterId, size, () =>
-          deps.uploads.keep(masterId, draft, type, size),
-        )
+      const { type, size, digest } = picture
+      return keepPicture(
+        digest,
+        () =>
+          folder +
+          deps.uploadQuota.keepWithin(upload, masterId, size, () =>
+            deps.uploads.keep(masterId, draft, type, size),
+          ),
       )
     } catch (error) {
       throw uploadRefusal(error, deps.settings.uploadMaxMb)
@@ -104,6 +121,8 @@ export async function storePicture(
 interface Written {
   type: PictureType
   size: number
+  /** SHA-256 of the bytes, hex. */
+  digest: string
 }
 
 /**
@@ -119,9 +138,11 @@ async function writePicture(
   let head = Buffer.alloc(0)
   let type: PictureType | undefined
   let size = 0
+  const hash = createHash('sha256')
   const inspect = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length
+      hash.update(chunk)
       if (size > limit) return done(tooMuch())
       if (!type && head.length < typeBytes) {
         head = Buffer.concat([head, chunk]).subarray(0, typeBytes)
@@ -147,7 +168,7 @@ async function writePicture(
   }
   // the parser stops a file at UPLOAD_MAX_MB and marks it cut short
   if (file.truncated) throw tooMuch()
-  return { type: type!, size }
+  return { type: type!, size, digest: hash.digest('hex') }
 }
 
 /** The multipart parser with the upload's limits, for a scope that takes pictures. */
