@@ -12,6 +12,7 @@ import { startOfflineSupport } from './net/offlineStart'
 import { requestHomeData } from './pages/index/index.vue'
 import { installPlatform, type Platform } from './platform'
 import { browserPlatform } from './platform/browser'
+import { registerAppWorker } from './platform/browser/appWorker'
 import './styles.css'
 
 /** Inside the Android or iOS shell the native bridge is there before any script runs. */
@@ -57,6 +58,8 @@ if (insidePhoneShell()) {
     }
   })
 } else {
+  // The shells carry the files themselves; a browser keeps them through the worker.
+  registerAppWorker()
   launch(
     browserPlatform({
       timeoutMs: networkTimeoutMs,

@@ -6,7 +6,6 @@ import { ok } from '../../../platform/fake'
 import { advance, click, launch, settle, words, type Launched } from '../../../test/harness'
 
 const servePage = 'pages/my/serve/serve'
-const detailPage = 'pages/my/serve/order_details'
 const receiptPath = 'master/order/order_receipt'
 const photoAddress = 'https://img.example.com/uploads/3f2a.jpg'
 const orderNo = 'WX2026120100042'
