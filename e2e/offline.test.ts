@@ -1,4 +1,4 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
+import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -57,6 +57,36 @@ async function onStandIn(request: APIRequestContext, token: string, orderNo: str
   }
 }
 
+/**
+ * The phone's network, as the browser context emulates it. With a second DevTools session
+ * open (the CPU slowdown's), Chromium forgets the emulated state for navigator.onLine at a
+ * reload; one more session saying offline puts it right, and goes before the network returns.
+ */
+const reminders: CDPSession[] = []
+async function setNetwork(page: Page, state: 'offline' | 'online') {
+  if (state === 'online') {
+    for (const session of reminders.splice(0)) await session.detach()
+    await page.context().setOffline(false)
+    return
+  }
+  await page.context().setOffline(true)
+  if (!process.env.E2E_CPU_SLOWDOWN) return
+  const session = await page.context().newCDPSession(page)
+  await session.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+  reminders.push(session)
+}
+
+/** Closed and opened again without a network. */
+async function reloadOffline(page: Page) {
+  await page.reload()
+  await setNetwork(page, 'offline')
+}
+
 function serviceCard(page: Page, orderNo: string) {
   return topPage(page).locator('[data-test="serve-card"]').filter({ hasText: orderNo })
 }
@@ -77,12 +107,11 @@ async function openWorkbench(page: Page, request: APIRequestContext) {
  */
 async function writeReceiptOffline(
   page: Page,
-  context: BrowserContext,
   orderNo: string,
   offlineFrom: 'the list' | 'the receipt page',
 ) {
   const goOffline = async () => {
-    await context.setOffline(true)
+    await setNetwork(page, 'offline')
     await expect(page.getByText('当前网络不可用，已离线', { exact: true })).toBeVisible()
   }
   if (offlineFrom === 'the list') await goOffline()
@@ -106,7 +135,6 @@ test.describe('with the service worker', () => {
 
   test('the app opens offline, and a receipt written there reaches the stand-in once', async ({
     page,
-    context,
     request,
   }) => {
     test.setTimeout(120_000)
@@ -114,23 +142,23 @@ test.describe('with the service worker', () => {
     // the worker has kept the app's files once it is active
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 
-    await context.setOffline(true)
-    await page.reload()
+    await setNetwork(page, 'offline')
+    await reloadOffline(page)
     await expect(title(page)).toHaveText('服务订单')
     await expect(serviceCard(page, orderNo)).toBeVisible()
     await expect(topPage(page).locator('[data-test="kept-note"]')).toHaveText(
       /^离线数据，更新于 \d\d-\d\d \d\d:\d\d$/,
     )
-    await writeReceiptOffline(page, context, orderNo, 'the list')
+    await writeReceiptOffline(page, orderNo, 'the list')
 
     // closed and opened again without a network: the receipt still waits on the phone
-    await page.reload()
+    await reloadOffline(page)
     await expect(serviceCard(page, orderNo).locator('[data-test="queued-mark"]')).toHaveText(
       '待同步',
     )
     expect(await onStandIn(request, token, orderNo)).toEqual({ receipt: '', receiptEntries: 0 })
 
-    await context.setOffline(false)
+    await setNetwork(page, 'online')
     await expect(page.getByText('当前网络不可用，已离线', { exact: true })).toBeHidden()
     await expect(serviceCard(page, orderNo)).toHaveCount(0)
     await topPage(page).getByRole('tab', { name: '待验收', exact: true }).click()
@@ -150,7 +178,6 @@ test.describe('without the service worker', () => {
 
   test('the network going in the middle of the photo upload still gives one photo and one receipt', async ({
     page,
-    context,
     request,
   }) => {
     test.setTimeout(120_000)
@@ -164,20 +191,20 @@ test.describe('without the service worker', () => {
       if (keys.length > 1) return route.continue()
       // the stand-in stores the photo, but the network goes before its answer arrives
       await route.fetch()
-      await context.setOffline(true)
+      await setNetwork(page, 'offline')
       await route.abort('internetdisconnected')
       cut()
     })
 
-    await writeReceiptOffline(page, context, orderNo, 'the receipt page')
-    await context.setOffline(false)
+    await writeReceiptOffline(page, orderNo, 'the receipt page')
+    await setNetwork(page, 'online')
     await cutDone
     expect(storedPictures()).toBe(picturesBefore + 1)
     await expect(serviceCard(page, orderNo).locator('[data-test="queued-mark"]')).toHaveText(
       '待同步',
     )
 
-    await context.setOffline(false)
+    await setNetwork(page, 'online')
     await expect(serviceCard(page, orderNo)).toHaveCount(0)
     expect(keys).toHaveLength(2)
     expect(keys[1]).toBe(keys[0])
