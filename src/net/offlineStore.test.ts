@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { get } from '../api/call'
 import { ok, type FakePlatform } from '../platform/fake'
-import { fakePhone } from '../test/harness'
+import { fakePhone, settleStorage } from '../test/harness'
 import { removeStore } from './localStore'
 import { startOfflineSupport } from './offlineStart'
 import { keptKey, sendKept } from './offlineStore'
@@ -10,11 +10,6 @@ const list = get<{ page: number; type: number }, string[]>('x/list')
 
 let fake: FakePlatform
 let stop: () => void
-
-/** Lets IndexedDB and the answers run, without moving the clock. */
-async function drain(): Promise<void> {
-  for (let round = 0; round < 60; round++) await new Promise((done) => setImmediate(done))
-}
 
 beforeEach(() => {
   fake = fakePhone()
@@ -33,7 +28,7 @@ afterEach(() => {
 async function keptOnline(params = { page: 1, type: 1 }) {
   fake.answer('x/list', ok(['WX1', 'WX2']))
   expect(await sendKept(list, params)).toEqual({ ok: true, data: ['WX1', 'WX2'] })
-  await drain()
+  await settleStorage()
 }
 
 describe('the last answers kept on the phone', () => {
@@ -80,7 +75,7 @@ describe('the last answers kept on the phone', () => {
     await keptOnline()
     fake.answer('x/list', { code: 1302, reason: '登录已失效，请重新登录', data: null })
     await end()
-    await drain()
+    await settleStorage()
     fake.store.set('token', 'tok-8')
     fake.setOnline(false)
     expect(await sendKept(list, { page: 1, type: 1 })).toMatchObject({ ok: false, network: true })

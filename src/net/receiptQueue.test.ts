@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, type FakePlatform } from '../platform/fake'
-import { fakePhone } from '../test/harness'
+import { fakePhone, settleStorage } from '../test/harness'
 import { closeOfflineDb } from './offlineDb'
 import { createReceiptQueue, firstRetryMs, longestRetryMs, type ReceiptQueue } from './receiptQueue'
 import { img_Deposit } from './settings'
@@ -31,14 +31,9 @@ const draft = (orderNo = 'WX2026120100042') => ({
 const submissions = () => fake.sent(receiptPath).filter((request) => request.method === 'POST')
 const keyOf = (request: { headers: Record<string, string> }) => request.headers['Idempotency-Key']
 
-/** Lets IndexedDB and the answers run, without moving the clock. */
-async function drain(): Promise<void> {
-  for (let round = 0; round < 60; round++) await new Promise((done) => setImmediate(done))
-}
-
 async function wait(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
-  await drain()
+  await settleStorage()
 }
 
 beforeEach(() => {
@@ -89,7 +84,7 @@ describe('the receipt queue', () => {
     fake.setOnline(false)
     const closed = tab()
     await closed.add(draft())
-    await drain()
+    await settleStorage()
     closed.close()
     await closeOfflineDb()
 
@@ -97,7 +92,7 @@ describe('the receipt queue', () => {
     expect((await reopened.list()).map((receipt) => receipt.orderNo)).toEqual(['WX2026120100042'])
     fake.setOnline(true)
     reopened.start()
-    await drain()
+    await settleStorage()
     expect(submissions()).toHaveLength(1)
     expect(await reopened.count()).toBe(0)
   })
@@ -107,7 +102,7 @@ describe('the receipt queue', () => {
     queue.start()
     fake.failUploads()
     await queue.add(draft())
-    await drain()
+    await settleStorage()
     const tries = () => fake.uploads.length
     expect(tries()).toBe(1)
     for (const waitMs of [firstRetryMs, firstRetryMs * 2, firstRetryMs * 4]) {
@@ -125,7 +120,7 @@ describe('the receipt queue', () => {
     fake.answerUploads(ok({ url: photoAddress }))
     fake.setOnline(false)
     fake.setOnline(true)
-    await drain()
+    await settleStorage()
     expect(submissions()).toHaveLength(1)
     expect(await queue.count()).toBe(0)
   })
@@ -263,7 +258,7 @@ describe('the receipt queue', () => {
         fake.setOnline(true)
         const held = fake.hold(receiptPath)
         const syncs = [first.sync(), second.sync()]
-        await drain()
+        await settleStorage()
         held.release()
         await Promise.all(syncs)
         await wait(firstRetryMs)
@@ -281,7 +276,7 @@ describe('the receipt queue', () => {
       const heard = vi.fn()
       second.onChange(heard)
       await first.add(draft())
-      await drain()
+      await settleStorage()
       expect(heard).toHaveBeenCalled()
     })
   })

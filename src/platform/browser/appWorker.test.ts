@@ -17,6 +17,7 @@ function workersWith({ waiting, controlled }: { waiting: boolean; controlled: bo
 const reload = vi.fn()
 
 beforeEach(() => {
+  vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0))
   vi.stubGlobal('isSecureContext', true)
   vi.stubGlobal('location', { ...location, reload })
   reload.mockClear()
@@ -24,8 +25,13 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals())
 
-/** Lets the registration's promise run. */
-const registered = () => new Promise((done) => setImmediate(done))
+/** Three seconds after the load, once the phone is idle, and not before: it registers. */
+async function registered(workers: { register: () => unknown }) {
+  await vi.advanceTimersByTimeAsync(2999)
+  expect(workers.register).not.toHaveBeenCalled()
+  await vi.advanceTimersByTimeAsync(2)
+  await new Promise((done) => setImmediate(done))
+}
 
 describe("the app's service worker", () => {
   it.each([
@@ -37,7 +43,7 @@ describe("the app's service worker", () => {
     const { workers, postMessage, listeners } = workersWith(state)
     registerAppWorker()
     if (touched) window.dispatchEvent(new Event('pointerdown'))
-    await registered()
+    await registered(workers)
     expect(workers.register).toHaveBeenCalledWith('sw.js')
     expect(postMessage.mock.calls).toEqual(taken ? [[{ type: 'SKIP_WAITING' }]] : [])
     listeners.get('controllerchange')?.()
@@ -48,7 +54,7 @@ describe("the app's service worker", () => {
     const { workers } = workersWith({ waiting: false, controlled: false })
     vi.stubGlobal('isSecureContext', false)
     registerAppWorker()
-    await registered()
+    await vi.advanceTimersByTimeAsync(10_000)
     expect(workers.register).not.toHaveBeenCalled()
   })
 })

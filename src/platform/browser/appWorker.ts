@@ -23,7 +23,17 @@ export function registerAppWorker(scriptUrl = 'sw.js'): void {
         waiting.postMessage({ type: 'SKIP_WAITING' })
       })
       .catch((failure: unknown) => console.warn('[offline] no service worker:', failure))
-  // after the first screen's own files and calls
-  if (document.readyState === 'complete') void register()
-  else window.addEventListener('load', () => void register(), { once: true })
+  // The worker fetches the whole build: only once the first screen has all it needs.
+  const later = () =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => void register(), { timeout: idleTimeoutMs })
+      else void register()
+    }, afterLoadMs)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
+
+/** The first screen's pictures and calls come after the load event; the worker after them. */
+const afterLoadMs = 3000
+const idleTimeoutMs = 5000

@@ -3,7 +3,15 @@ import type { ServiceOrderSummary } from '../../../api/orders'
 import { openPage, pageUrl, switchTab } from '../../../app/navigator'
 import { receiptQueue } from '../../../net/receiptQueue'
 import { ok } from '../../../platform/fake'
-import { advance, click, launch, settle, words, type Launched } from '../../../test/harness'
+import {
+  advance,
+  click,
+  launch,
+  settle,
+  settleStorage,
+  words,
+  type Launched,
+} from '../../../test/harness'
 
 const servePage = 'pages/my/serve/serve'
 const receiptPath = 'master/order/order_receipt'
@@ -22,12 +30,6 @@ const inService: ServiceOrderSummary = {
 let app: Launched
 let stopQueue: () => void
 
-/** Lets IndexedDB and what follows it run, without moving the clock. */
-async function drain(): Promise<void> {
-  for (let round = 0; round < 60; round++) await new Promise((done) => setImmediate(done))
-  await settle()
-}
-
 const find = (test: string) => app.top().querySelector(`[data-test="${test}"]`)
 const cards = () => [...app.top().querySelectorAll('[data-test="serve-card"]')]
 const submissions = () => app.fake.sent(receiptPath).filter((request) => request.method === 'POST')
@@ -35,18 +37,18 @@ const submissions = () => app.fake.sent(receiptPath).filter((request) => request
 async function openList() {
   switchTab('pages/my/my')
   openPage(pageUrl(servePage, { current: '1' }))
-  await drain()
+  await settleStorage()
 }
 
 async function openOrder() {
   await click(cards()[0])
-  await drain()
+  await settleStorage()
 }
 
 /** "完成" on the detail, the solution typed and a photo picked. */
 async function writeReceipt() {
   await click(find('finish'))
-  await drain()
+  await settleStorage()
   const field = find('solution')?.querySelector('textarea') as HTMLTextAreaElement
   field.value = '更换门机皮带'
   field.dispatchEvent(new Event('input'))
@@ -56,12 +58,12 @@ async function writeReceipt() {
   })
   Object.defineProperty(input, 'files', { value: [photo], configurable: true })
   input.dispatchEvent(new Event('change'))
-  await drain()
+  await settleStorage()
 }
 
 const submit = async () => {
   await click(find('submit'))
-  await drain()
+  await settleStorage()
 }
 
 beforeEach(async () => {
@@ -95,7 +97,7 @@ describe('the workbench offline', () => {
     await openOrder()
     const detail = words(find('costs'))
     await click(find('finish'))
-    await drain()
+    await settleStorage()
     const banner = () => app.root.querySelector('[data-test="offline-banner"]')
     expect(banner()).toBeNull()
     app.fake.setOnline(false)
@@ -110,7 +112,7 @@ describe('the workbench offline', () => {
     expect(words(find('costs'))).toBe(detail)
     expect(find('kept-note')).not.toBeNull()
     await click(find('finish'))
-    await drain()
+    await settleStorage()
     expect(words(find('cost'))).toBe('结算费用 ￥380.00 结算金额 ￥380.00')
     // nothing was sent while offline
     expect(app.fake.requests.length).toBe(sentBefore)
@@ -130,7 +132,7 @@ describe('the workbench offline', () => {
     expect(app.fake.uploads).toEqual([])
     expect(submissions()).toEqual([])
     await advance(1000)
-    await drain()
+    await settleStorage()
     expect(app.topPath()).toBe(servePage)
     expect(words(find('queued-mark'))).toBe('待同步')
     await openOrder()
@@ -148,7 +150,7 @@ describe('the workbench offline', () => {
     app.fake.answer(receiptPath, ok(null))
     app.fake.answer('master/order/list', ok([]))
     app.fake.setOnline(true)
-    await drain()
+    await settleStorage()
     expect(app.fake.uploads.map(({ request }) => request.fileName)).toEqual(['site.jpg'])
     expect(submissions().map((request) => request.body)).toEqual([
       { order_no: orderNo, files: photoAddress, detail_text: '更换门机皮带' },
@@ -164,7 +166,7 @@ describe('the workbench offline', () => {
     expect(app.fake.uploads).toHaveLength(1)
     app.fake.setOnline(false)
     app.fake.uploads[0]!.fail()
-    await drain()
+    await settleStorage()
     await submit()
     expect(app.fake.toasts.at(-1)?.title).toBe('已保存，联网后自动提交')
     const [saved] = await receiptQueue().list()
@@ -181,18 +183,18 @@ describe('the workbench offline', () => {
     app.fake.answerUploads(ok({ url: photoAddress }))
     app.fake.answer(receiptPath, { code: 409, reason: '订单已取消', data: null })
     app.fake.setOnline(true)
-    await drain()
+    await settleStorage()
     expect(words(find('queued-mark'))).toBe('提交失败')
     await openOrder()
     expect(words(find('queued-receipt'))).toBe('回执未能提交：订单已取消 删除回执')
 
     app.fake.modalAnswer = false
     await click(find('remove-queued'))
-    await drain()
+    await settleStorage()
     expect(find('queued-receipt')).not.toBeNull()
     app.fake.modalAnswer = true
     await click(find('remove-queued'))
-    await drain()
+    await settleStorage()
     expect(app.fake.modals.at(-1)).toEqual({
       title: '提示',
       content: '确定删除这份未能提交的回执吗？删除后需重新填写',

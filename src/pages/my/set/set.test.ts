@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { openPage, switchTab, topPage } from '../../../app/navigator'
 import { receiptQueue } from '../../../net/receiptQueue'
 import { ok } from '../../../platform/fake'
-import { advance, click, launch, settle, words, type Launched } from '../../../test/harness'
+import {
+  advance,
+  click,
+  launch,
+  settle,
+  settleStorage,
+  words,
+  type Launched,
+} from '../../../test/harness'
 
 const editPath = 'master/maintenance/edit_pwd'
 const cancelPath = 'master/maintenance/cancel'
@@ -92,12 +100,6 @@ describe('the settings screen', () => {
 })
 
 describe('signing out with receipts saved on the phone', () => {
-  /** Lets IndexedDB and what follows it run, without moving the clock. */
-  async function drain() {
-    for (let round = 0; round < 60; round++) await new Promise((done) => setImmediate(done))
-    await settle()
-  }
-
   beforeEach(async () => {
     app.fake.setOnline(false)
     for (const orderNo of ['WX1', 'WX2']) {
@@ -112,7 +114,7 @@ describe('signing out with receipts saved on the phone', () => {
     await open(setPage)
     app.fake.modalAnswer = confirmed
     await click(find('sign-out'))
-    await drain()
+    await settleStorage()
     expect(app.fake.modals).toEqual([
       { title: '提示', content: '还有2份回执未提交，退出后将丢失。确定退出登录吗' },
     ])
