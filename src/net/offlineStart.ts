@@ -1,7 +1,8 @@
+import { platform } from '../platform'
 import { onStoreRemoval } from './localStore'
 
-/** The queue waits until the first screen has had its turn. */
-const queueAfterMs = 2000
+/** The queue waits until the first screen has had its turn, or the network returns. */
+const queueAfterMs = 5000
 
 const warn = (what: string) => (failure: unknown) =>
   console.warn(`[offline] ${what}:`, failure instanceof Error ? failure.message : failure)
@@ -20,18 +21,22 @@ export function startOfflineSupport(): () => void {
       .catch(warn('kept answers not cleared'))
   })
   let stopQueue: (() => void) | undefined
+  let starting: Promise<void> | undefined
   let stopped = false
-  const timer = setTimeout(() => {
-    void import('./receiptQueue')
+  const startQueue = () => {
+    starting ??= import('./receiptQueue')
       .then(({ receiptQueue }) => {
         if (!stopped) stopQueue = receiptQueue().start()
       })
       .catch(warn('queue not started'))
-  }, queueAfterMs)
+  }
+  const timer = setTimeout(startQueue, queueAfterMs)
+  const stopWatching = platform().network.onChange((online) => online && startQueue())
   return () => {
     stopped = true
     clearTimeout(timer)
     stopHearing()
+    stopWatching()
     stopQueue?.()
   }
 }
