@@ -1,21 +1,22 @@
 import type { Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from './fixtures'
-import { beijing, freshMobile, openTab, seedStore, smsCode, title, toast, topPage } from './helpers'
+import {
+  beijing,
+  freshMobile,
+  openTab,
+  operator,
+  seedStore,
+  smsCode,
+  title,
+  toast,
+  topPage,
+} from './helpers'
 import { chooseCity, chooseServiceType, sheet } from './scope'
 
 const password = 'Pass-1001'
 const idFront = fileURLToPath(new URL('../server/assets/seed/id-front.png', import.meta.url))
 const idBack = fileURLToPath(new URL('../server/assets/seed/id-back.png', import.meta.url))
-
-/** The platform staff's command line, on the stand-in's data. */
-function operator(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/cli.ts', ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  })
-}
 
 async function fill(page: Page, placeholder: string, text: string) {
   await topPage(page).getByPlaceholder(placeholder, { exact: true }).fill(text)

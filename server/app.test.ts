@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { atList } from '../src/api/pool'
-import { contractCalls, contractModules } from './test/contract'
+import { atList } from '../contract/calls/pool'
+import { contractCalls, contractModules } from '../contract/allCalls'
 import { testPlatform } from './test/platform'
 
 describe('every answer is an envelope', () => {

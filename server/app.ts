@@ -12,33 +12,11 @@ import { createAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, answerWithEnvelopes } from './http/envelope'
 import { idempotencyHeader } from './http/idempotent'
 import { clientLimits } from './http/limits'
-import { pictureUrls, signedPictures } from './http/pictures'
+import { pictureUrls } from './http/pictures'
 import { createRouter } from './http/router'
 import { validator } from './http/schemas'
 import { createPushHub } from './push'
-import { createArticles } from './repos/articles'
-import { createBankCards } from './repos/bankCards'
-import { createCatalogue, createScopes } from './repos/catalogue'
-import { createAccountChanges } from './repos/accountChanges'
-import { createCancellation } from './repos/cancellation'
-import { createChat } from './repos/chat'
-import { createCodes } from './repos/codes'
-import { createDocuments } from './repos/documents'
-import { createFeedback } from './repos/feedback'
-import { createHome } from './repos/home'
-import { createIdempotency } from './repos/idempotency'
-import { createMasterAccounts, createMasters } from './repos/masters'
-import { createMessages } from './repos/messages'
-import { createOrders } from './repos/orders'
-import { createPasswordFailures } from './repos/passwordFailures'
-import { createServiceOrders } from './repos/serviceOrders'
-import { createSessions } from './repos/sessions'
-import { createSettleIn } from './repos/settleIn'
-import { createTeam } from './repos/team'
-import { createUploadQuota, createUploads, uploadsFolder } from './repos/uploads'
-import { createInvitations } from './repos/invitations'
-import { createWallet } from './repos/wallet'
-import { createWorkbench } from './repos/workbench'
+import { createRepositories, type Repositories } from './repositories'
 import { articleRoutes } from './routes/articles'
 import { enterRoutes } from './routes/enter'
 import { accountRoutes } from './routes/account'
@@ -72,66 +50,34 @@ export interface PlatformOptions {
 
 export const imagesDir = fileURLToPath(new URL('./assets/images/', import.meta.url))
 
-/** The stand-in platform, ready to `inject` or `listen`; migrates `db` first. */
-export function buildPlatform({ db, clock, sms, settings, logger = false }: PlatformOptions) {
+export interface Platform {
+  /** Ready to `inject` or `listen`. */
+  app: FastifyInstance
+  /** The ones its routes use, for the seeds and the tests. */
+  repositories: Repositories
+}
+
+/** The stand-in platform over `db`, which it migrates first. */
+export function buildPlatform({
+  db,
+  clock,
+  sms,
+  settings,
+  logger = false,
+}: PlatformOptions): Platform {
   prepareDatabase(db)
   const { limits } = settings
-  const masters = createMasters(db, clock)
-  const sessions = createSessions(db, clock, settings.sessionDays)
-  const wallet = createWallet(db, clock, {
-    withdrawAfterMs: settings.withdrawAfterDays * 86_400_000,
-  })
+  const repositories = createRepositories(db, clock, settings)
   const deps: Deps = {
-    masters,
-    accounts: createMasterAccounts(db),
-    codes: createCodes(db, clock, {
-      resendAfterMs: limits.smsResendSeconds * 1000,
-      dailyLimit: limits.smsPerNumberDaily,
-    }),
-    sessions,
-    accountChanges: createAccountChanges(db),
-    cancellation: createCancellation(db, clock, {
-      coolingOffDays: settings.cancellationDays,
-      uploadsDir: uploadsFolder(settings.dataDir),
-    }),
-    documents: createDocuments(db, clock),
-    feedback: createFeedback(db, clock),
-    chat: createChat(db, clock),
+    ...repositories,
     passwords: createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue }),
-    passwordFailures: createPasswordFailures(db, clock, {
-      failures: limits.passwordFailures,
-      minutes: limits.passwordLockMinutes,
-    }),
-    orders: createOrders(db, clock),
-    serviceOrders: createServiceOrders(db, clock),
-    workbench: createWorkbench(db, clock, { commissionPercent: settings.commissionPercent }),
-    uploads: createUploads(db, clock, uploadsFolder(settings.dataDir)),
-    idempotency: createIdempotency(db, clock),
-    uploadQuota: createUploadQuota(db, clock, {
-      perMinute: limits.uploadsPerMinute,
-      dailyMb: limits.uploadDailyMb,
-      atOnce: limits.uploadsAtOnce,
-    }),
-    wallet,
-    invitations: createInvitations(db, clock, wallet, {
-      commissionPercent: settings.commissionPercent,
-    }),
-    bankCards: createBankCards(db, clock),
-    home: createHome(db),
-    messages: createMessages(db, clock),
-    articles: createArticles(db, clock),
     push: createPushHub(db, clock),
-    catalogue: createCatalogue(db),
-    scopes: createScopes(db),
-    settleIn: createSettleIn(db, clock),
-    team: createTeam(db, clock),
     clock,
     sms,
     settings,
     pictures: pictureUrls(settings.publicUrl),
-    signedPictures: signedPictures(settings, clock),
   }
-  const auth = createAuth(sessions, masters)
+  const auth = createAuth(repositories.sessions, repositories.masters)
 
   const app: FastifyInstance = Fastify({
     logger,
@@ -224,5 +170,5 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     { prefix: settings.apiPrefix.replace(/\/$/, '') },
   )
 
-  return app
+  return { app, repositories }
 }

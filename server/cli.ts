@@ -7,14 +7,8 @@ import process from 'node:process'
 import { systemClock } from './clock'
 import { prepareDatabase } from './db/migrate'
 import { Refusal } from './domain/refusal'
-import { signedPictures } from './http/pictures'
-import {
-  createAccountOperator,
-  createOperator,
-  createReviews,
-  everyone,
-  type Operator,
-} from './operator'
+import { createAccountOperator, createOperator, createReviews, everyone } from './operator'
+import { createRepositories, type Repositories } from './repositories'
 import { readSettings } from './settings'
 
 interface Command {
@@ -33,18 +27,25 @@ function database(): Database.Database {
   return db
 }
 
-function operator(): Operator {
-  return createOperator(database(), systemClock, readSettings())
+let opened: Repositories | undefined
+
+/**
+ * The repositories over that database, opened by the first command that needs them.
+ * The signed picture addresses they make are for the staff to open in a browser:
+ * complete, on this machine by default.
+ */
+function repositories(): Repositories {
+  if (!opened) {
+    const settings = readSettings()
+    const publicUrl = settings.publicUrl || `http://localhost:${settings.port}`
+    opened = createRepositories(database(), systemClock, { ...settings, publicUrl })
+  }
+  return opened
 }
 
-/** Signed picture addresses the staff open in a browser: complete, on this machine by default. */
-function staffPictures() {
-  const settings = readSettings()
-  const publicUrl = settings.publicUrl || `http://localhost:${settings.port}`
-  return signedPictures({ ...settings, publicUrl }, systemClock)
-}
-
-const reviews = () => createReviews(database(), systemClock, staffPictures())
+const operator = () => createOperator(repositories())
+const reviews = () => createReviews(repositories())
+const accounts = () => createAccountOperator(repositories())
 
 /** Columns a text takes on a terminal: Chinese characters take two. */
 function width(text: string): number {
@@ -191,7 +192,6 @@ commands.refuse = {
   },
 }
 
-const accounts = () => createAccountOperator(database(), systemClock, readSettings())
 const day = (at: number) => new Date(at).toISOString().slice(0, 16).replace('T', ' ')
 
 commands.documents = {

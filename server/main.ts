@@ -5,9 +5,8 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildPlatform } from './app'
 import { systemClock } from './clock'
-import { demoAccounts, isEmpty, seedDemoData } from './db/seed'
+import { demoAccounts, isEmpty, seedDemoData } from './seed/demo'
 import { serveWebApp } from './http/webApp'
-import { uploadsFolder } from './repos/uploads'
 import { readSettings } from './settings'
 import { createOutboxSms } from './sms'
 
@@ -24,15 +23,17 @@ const sms = createOutboxSms({
   clock: systemClock,
   log: (line) => app.log.info(line),
 })
-const app = buildPlatform({ db, clock: systemClock, sms, settings, logger: { level: 'info' } })
+const { app, repositories } = buildPlatform({
+  db,
+  clock: systemClock,
+  sms,
+  settings,
+  logger: { level: 'info' },
+})
 
 if (isEmpty(db)) {
   console.log('首次启动：正在写入演示数据…')
-  await seedDemoData(db, {
-    clock: systemClock,
-    password: settings.demoPassword,
-    uploadsDir: uploadsFolder(dataDir),
-  })
+  await seedDemoData(db, repositories, { clock: systemClock, password: settings.demoPassword })
 }
 
 if (process.env.SKIP_BUILD !== '1' && webAppIsStale()) {

@@ -1,17 +1,14 @@
 /**
- * What the platform's staff do, as functions over the database: the command line
+ * What the platform's staff do, as functions over the repositories: the command line
  * (cli.ts) is a thin layer over these, and tests call them directly. Each refuses
  * with a Refusal whose reason is shown as it stands.
  */
-import type { Database } from 'better-sqlite3'
-import type { Clock } from './clock'
-import { yuan } from './domain/money'
-import { Refusal } from './domain/refusal'
+import { yuan } from './domain/wire'
 import { createMessageOperator } from './operator/messages'
+import { namedAccount } from './operator/named'
 import { createWithdrawalOperator } from './operator/withdrawals'
-import { createMasters, type MasterRow } from './repos/masters'
-import { createWorkbench, stageNames } from './repos/workbench'
-import { defaultCommissionPercent } from './settings'
+import type { Repositories } from './repositories'
+import { stageNames } from './repos/workbench'
 
 export interface ListedOrder {
   order_no: string
@@ -30,28 +27,13 @@ export interface Moved {
   commission?: string
 }
 
-export interface OperatorOptions {
-  /** Share of an order's pay credited to the master who invited its master. */
-  commissionPercent: number
-}
-
-export function createOperator(
-  db: Database,
-  clock: Clock,
-  { commissionPercent }: OperatorOptions = { commissionPercent: defaultCommissionPercent },
-) {
-  const masters = createMasters(db, clock)
-  const workbench = createWorkbench(db, clock, { commissionPercent })
-
-  function master(account: string): MasterRow {
-    const row = masters.findByAccount(account)
-    if (!row) throw new Refusal('notFound', `没有账号 ${account}`)
-    return row
-  }
+export function createOperator(repositories: Repositories) {
+  const { workbench } = repositories
+  const master = (account: string) => namedAccount(repositories.masters, account)
 
   return {
-    ...createMessageOperator(db, clock),
-    ...createWithdrawalOperator(db, clock),
+    ...createMessageOperator(repositories),
+    ...createWithdrawalOperator(repositories),
 
     /** A master's service orders (a company's with its sub-masters'), stage by stage. */
     serviceOrders(account: string): ListedOrder[] {
@@ -87,7 +69,8 @@ export function createOperator(
   }
 }
 
-export { everyone, type ArticleToPublish, type SentMessage } from './operator/messages'
+export type { ArticleToPublish } from './operator/messages'
+export { everyone, type SentMessage } from './repos/messages'
 export { createReviews, type Reviews } from './operator/reviews'
 
 export type { DecidedWithdrawal, ListedWithdrawal } from './operator/withdrawals'

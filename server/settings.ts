@@ -89,7 +89,7 @@ export function readSettings(env: Env = process.env): Settings {
     pictureLinkSecret: readSecret(env, 'PICTURE_LINK_SECRET'),
     pictureLinkMinutes: readCount(env, 'PICTURE_LINK_MINUTES', 60),
     withdrawAfterDays: readCount(env, 'WITHDRAW_AFTER_DAYS', 7, 0),
-    commissionPercent: readPercent(env, 'COMMISSION_PERCENT', defaultCommissionPercent),
+    commissionPercent: readPercent(env, 'COMMISSION_PERCENT', 5),
     cancellationDays: readCount(env, 'CANCELLATION_DAYS', 15),
     repairOfferMaxYuan: readCount(env, 'REPAIR_OFFER_MAX_YUAN', 100_000),
     limits: {
@@ -109,9 +109,6 @@ export function readSettings(env: Env = process.env): Settings {
   }
 }
 
-/** A whole number of at least `least`; the default when unset. */
-export const defaultCommissionPercent = 5
-
 function readPercent(env: Env, name: string, fallback: number): number {
   const percent = readCount(env, name, fallback, 0)
   if (percent > 100)
@@ -119,6 +116,7 @@ function readPercent(env: Env, name: string, fallback: number): number {
   return percent
 }
 
+/** A whole number of at least `least`; the default when unset. */
 function readCount(env: Env, name: string, fallback: number, least = 1): number {
   const value = env[name]
   if (value === undefined || value === '') return fallback

@@ -1,5 +1,6 @@
-import { pushStream } from './api/message'
+import { pushStream } from '../contract/calls/message'
 import { startApp } from './app/startup'
+import { requestHomeData } from './composables/homeData'
 import {
   appName,
   BASE_URL,
@@ -9,7 +10,6 @@ import {
   WEB_ADDRESS,
 } from './net/settings'
 import { startOfflineSupport } from './net/offlineStart'
-import { requestHomeData } from './pages/index/index.vue'
 import { installPlatform, type Platform } from './platform'
 import { browserPlatform } from './platform/browser'
 import { registerAppWorker } from './platform/browser/appWorker'

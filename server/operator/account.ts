@@ -1,30 +1,14 @@
-import type { Database } from 'better-sqlite3'
-import { join } from 'node:path'
-import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
-import { createCancellation } from '../repos/cancellation'
-import { createChat } from '../repos/chat'
-import { createDocuments, documentKinds, isDocumentKind } from '../repos/documents'
-import { createFeedback } from '../repos/feedback'
-
-export interface AccountOperatorSettings {
-  dataDir: string
-  cancellationDays: number
-}
+import type { Repositories } from '../repositories'
+import { documentKinds, isDocumentKind } from '../repos/documents'
 
 /** The staff's side of documents, the service chat, feedback and cancelled accounts. */
-export function createAccountOperator(
-  db: Database,
-  clock: Clock,
-  settings: AccountOperatorSettings,
-) {
-  const documents = createDocuments(db, clock)
-  const chat = createChat(db, clock)
-  const cancellation = createCancellation(db, clock, {
-    coolingOffDays: settings.cancellationDays,
-    uploadsDir: join(settings.dataDir, 'uploads'),
-  })
-
+export function createAccountOperator({
+  documents,
+  chat,
+  feedback,
+  cancellation,
+}: Pick<Repositories, 'documents' | 'chat' | 'feedback' | 'cancellation'>) {
   return {
     documents: () => documents.list(),
 
@@ -40,7 +24,7 @@ export function createAccountOperator(
     chatMessages: (visitorId: string) => chat.messages(visitorId),
     answerChat: (visitorId: string, text: string) => chat.answer(visitorId, text),
 
-    feedback: (count = 20) => createFeedback(db, clock).latest(count),
+    feedback: (count = 20) => feedback.latest(count),
 
     pendingCancellations: () => cancellation.pending(),
     /** Erases the accounts whose cooling-off period is over; returns how many. */

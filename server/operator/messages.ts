@@ -1,19 +1,7 @@
-import type { Database } from 'better-sqlite3'
-import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
-import { pushMailbox } from '../push'
-import { articleCategories, bodyFormat, createArticles, holdsMarkup } from '../repos/articles'
-import { createMessages } from '../repos/messages'
-
-/** Everyone: the word that sends a message to every account. */
-export const everyone = 'all'
-
-export interface SentMessage {
-  /** messages stored */
-  sent: number
-  /** installations notified (masters who signed in on a phone) */
-  pushed: number
-}
+import type { Repositories } from '../repositories'
+import { articleCategories, bodyFormat, holdsMarkup } from '../repos/articles'
+import type { SentMessage } from '../repos/messages'
 
 export interface ArticleToPublish {
   title: string
@@ -32,27 +20,16 @@ function text(value: string, name: string, limit: number): string {
 }
 
 /** Bodies are stored as the operator gives them; the app sanitises them where it shows them. */
-export function createMessageOperator(db: Database, clock: Clock) {
-  const messages = createMessages(db, clock)
-  const articles = createArticles(db, clock)
-  const mailbox = pushMailbox(db, clock)
-  const recipients = db.prepare<[string, string, string], { id: number; push_cid: string }>(
-    `SELECT id, push_cid FROM masters
-     WHERE deactivated_at IS NULL AND (? = ? OR account = ?) ORDER BY id`,
-  )
-
+export function createMessageOperator({
+  messages,
+  articles,
+}: Pick<Repositories, 'messages' | 'articles'>) {
   return {
     /** A message to one account, or to every account with `all`, pushed to their phones. */
-    sendMessage: db.transaction((to: string, title: string, content: string): SentMessage => {
+    sendMessage(to: string, title: string, content: string): SentMessage {
       const message = { title: text(title, '标题', 100), content: text(content, '内容', 20_000) }
-      const targets = recipients.all(to, everyone, to)
-      if (!targets.length) throw new Refusal('notFound', `没有账号 ${to}`)
-      const sent = messages.send(
-        targets.map((target) => target.id),
-        message,
-      ).length
-      return { sent, pushed: mailbox.post(targets.map((target) => target.push_cid)) }
-    }),
+      return messages.sendTo(to, message)
+    },
 
     /**
      * An article in the college (or with `cate` 3 among the rules documents), with how

@@ -1,23 +1,20 @@
-import type { Database } from 'better-sqlite3'
-import { maskedIdCard } from '../../src/logic/identity'
-import type { Clock } from '../clock'
-import { Refusal } from '../domain/refusal'
-import type { SignedPictures } from '../http/pictures'
-import { createMasters } from '../repos/masters'
-import { createSettleIn, documentPictures, type PendingReview } from '../repos/settleIn'
+import { maskedIdCard } from '../../contract/rules/identity'
+import type { Repositories } from '../repositories'
+import { documentPictures, type PendingReview } from '../repos/settleIn'
+import { namedAccount } from './named'
 
 export type ReviewPictures = Partial<Record<(typeof documentPictures)[number], string>>
 
-/** Settle-ins waiting for the platform, and its decision on one account. */
-export function createReviews(db: Database, clock: Clock, pictures: SignedPictures) {
-  const masters = createMasters(db, clock)
-  const settleIn = createSettleIn(db, clock)
-
-  function master(account: string) {
-    const row = masters.findByAccount(account)
-    if (!row) throw new Refusal('notFound', `没有账号 ${account}`)
-    return row
-  }
+/**
+ * Settle-ins waiting for the platform, its decision on one account, and the signed
+ * addresses of his ID pictures for the staff.
+ */
+export function createReviews({
+  masters,
+  settleIn,
+  signedPictures,
+}: Pick<Repositories, 'masters' | 'settleIn' | 'signedPictures'>) {
+  const master = (account: string) => namedAccount(masters, account)
 
   return {
     /** Oldest first; ID numbers masked, as anywhere but the master's own view. */
@@ -32,17 +29,17 @@ export function createReviews(db: Database, clock: Clock, pictures: SignedPictur
       const row = master(account)
       const links: ReviewPictures = {}
       for (const field of documentPictures) {
-        if (row[field]) links[field] = pictures.address(row[field])
+        if (row[field]) links[field] = signedPictures.address(row[field])
       }
       return links
     },
 
-    /** Status 1: the master may take orders; a team becomes a company account. */
+    /** Approved: the master may take orders; a team becomes a company account. */
     approveReview(account: string): void {
       settleIn.approve(master(account).id)
     },
 
-    /** Status 2, with the reason his certification view shows. */
+    /** Not settled in, with the reason his certification view shows. */
     refuseReview(account: string, reason: string): void {
       settleIn.refuse(master(account).id, reason)
     },

@@ -1,9 +1,7 @@
 /** The staff's side of withdrawals: what waits for payment, paying out, refusing. */
-import type { Database } from 'better-sqlite3'
-import type { Clock } from '../clock'
-import { yuan } from '../domain/money'
-import { createWallet, type WithdrawalRow } from '../repos/wallet'
-import { shownTime } from '../routes/orders'
+import { shownTime, yuan } from '../domain/wire'
+import type { Repositories } from '../repositories'
+import type { WithdrawalRow } from '../repos/wallet'
 
 export interface ListedWithdrawal {
   id: number
@@ -28,8 +26,7 @@ const decided = (row: WithdrawalRow): DecidedWithdrawal => ({
   amount: yuan(row.amount_cents),
 })
 
-export function createWithdrawalOperator(db: Database, clock: Clock) {
-  const wallet = createWallet(db, clock)
+export function createWithdrawalOperator({ wallet }: Pick<Repositories, 'wallet'>) {
   return {
     /** Withdrawals not processed yet, oldest first. */
     pendingWithdrawals: (): ListedWithdrawal[] =>

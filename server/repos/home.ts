@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { masterStatus } from '../domain/masterStatus'
 
 export interface NewBanner {
   category: number
@@ -46,7 +47,7 @@ export function createHome(db: Database) {
             CASE WHEN m.realname <> '' THEN m.realname ELSE m.nickname END AS realname,
             coalesce(c.taken, 0) AS taken, coalesce(c.completed, 0) AS completed
        FROM masters m LEFT JOIN master_order_counts c ON c.master_id = m.id
-      WHERE m.status = 1 AND m.deactivated_at IS NULL AND (m.realname <> '' OR m.nickname <> '')
+      WHERE m.status = ${masterStatus.approved} AND m.deactivated_at IS NULL AND (m.realname <> '' OR m.nickname <> '')
       ORDER BY completed DESC, taken DESC, m.id
       LIMIT ? OFFSET ?`,
   )

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
-import type { Clock } from '../clock'
+import { dayMs, type Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
 
 /** How long a key and its first result are kept: a phone retries within this. */
-export const keyKeptMs = 24 * 60 * 60_000
+export const keyKeptMs = dayMs
 
 /**
  * Requests made once, whatever the number of retries: the first with a key does the

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Clock } from '../clock'
+import { minuteMs, type Clock } from '../clock'
 
 export interface PasswordFailureLimits {
   /** Wrong passwords within `minutes` that lock the account's password sign-in... */
@@ -24,7 +24,7 @@ interface FailureRow {
  * slip past the limit while the checks run.
  */
 export function createPasswordFailures(db: Database, clock: Clock, limits: PasswordFailureLimits) {
-  const periodMs = limits.minutes * 60_000
+  const periodMs = limits.minutes * minuteMs
   const find = db.prepare<[string], FailureRow>(
     'SELECT failures, first_at, locked_until FROM password_failures WHERE account = ?',
   )
@@ -48,7 +48,7 @@ export function createPasswordFailures(db: Database, clock: Clock, limits: Passw
       forgetOld.run({ before: now - periodMs, now })
       const row = find.get(account)
       if (row && row.locked_until > now) {
-        return { locked: true, waitMinutes: Math.ceil((row.locked_until - now) / 60_000) }
+        return { locked: true, waitMinutes: Math.ceil((row.locked_until - now) / minuteMs) }
       }
       const counting = row !== undefined && now - row.first_at < periodMs
       const failures = counting ? row.failures + 1 : 1

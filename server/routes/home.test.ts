@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { homeBanner, rankList } from '../../src/api/home'
+import { homeBanner, rankList } from '../../contract/calls/home'
+import { homeBanners } from '../seed/data'
 import { createHome } from '../repos/home'
 import { addMaster, testPlatform } from '../test/platform'
 
@@ -44,6 +45,17 @@ describe('home/banner', () => {
     const response = await platform.app.inject({ method: 'GET', url: '/images/banner-1.png' })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('image/png')
+  })
+})
+
+describe('the seeded home banners', () => {
+  it.each(homeBanners)('%s is served with a headline in words', async (url) => {
+    const { platform } = withRanking()
+    const response = await platform.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    const words = [...response.body.matchAll(/<text[^>]*>([^<]+)<\/text>/g)].map((m) => m[1])
+    expect(words.some((text) => /[\u4e00-\u9fa5]{4}/.test(text!))).toBe(true)
   })
 })
 

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { orderDetail, orderProgress, submitReceipt } from '../../src/api/orders'
+import { orderDetail, orderProgress, submitReceipt } from '../../contract/calls/orders'
 import { keyKeptMs } from '../repos/idempotency'
 import { jpeg, multipart, png, workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 

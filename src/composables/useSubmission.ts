@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { goBack } from '../app/navigator'
 import { platform } from '../platform'
 import { afterToast } from './afterToast'
+import { frame } from './frame'
 
 /**
  * One submission in flight per form. `submit` answers true once the form is done
@@ -40,7 +40,7 @@ export function useSubmission(successText: string, { pagesBack = 1 } = {}) {
       if (!answer.ok) return false
       const title = answer.successText ?? successText
       platform().ui.toast({ title, icon: 'success', duration: 1500 })
-      void afterToast(() => goBack(pagesBack))
+      void afterToast(() => frame().goBack(pagesBack))
       return true
     })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { get, post } from '../api/call'
+import { get, post } from '../../contract/call'
 import { mountedPages, openPage, switchTab, topPage } from '../app/navigator'
 import { ok, type FakePlatform } from '../platform/fake'
 import { advance, fakePhone } from '../test/harness'
@@ -28,6 +28,7 @@ interface Row {
 
 const home = 'pages/index/index'
 const signIn = 'pages/login/login'
+const register = 'pages/login/register'
 
 function answerWith(codes: CodeTable, body: unknown): Promise<Answer<unknown>> {
   fake.answer('x/call', body)
@@ -218,13 +219,26 @@ describe('one request', () => {
     expect(await send(call)).toMatchObject({ ok: false })
   })
 
-  it('applies each answer its own row: two 1301s open the sign-in page twice', async () => {
-    fake.answer('x/call', { code: 1301, reason: '' })
-    await Promise.all([send(call), send(call)])
-    expect(fake.toasts.map((toast) => toast.title)).toEqual(['请登录', '请登录'])
-    await advance(1000)
-    expect(mountedPages.value.map((entry) => entry.route.path)).toEqual([home, signIn, signIn])
-  })
+  it.each([
+    ['two 1301s over a tab', [], 1301, [home, signIn]],
+    ['a 1301 on the sign-in page', [signIn], 1301, [home, signIn]],
+    [
+      'a 1303 on registration above sign-in',
+      [signIn, register],
+      1303,
+      [home, signIn, register, signIn],
+    ],
+  ])(
+    'applies each answer its own toast, and opens a page only when it is not on top: %s',
+    async (_case, below, code, stack) => {
+      below.forEach((path) => openPage(path))
+      fake.answer('x/call', { code, reason: '' })
+      await Promise.all([send(call), send(call)])
+      expect(fake.toasts).toHaveLength(2)
+      await advance(1000)
+      expect(mountedPages.value.map((entry) => entry.route.path)).toEqual(stack)
+    },
+  )
 
   it('removes the token on 1302 before the sign-in page opens', async () => {
     await answerWith(myRequest, { code: 1302, reason: '' })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { get } from '../api/call'
+import { get } from '../../contract/call'
 import { ok, type FakePlatform } from '../platform/fake'
 import { fakePhone, settleStorage } from '../test/harness'
 import { removeStore } from './localStore'

@@ -1,4 +1,4 @@
-import type { ApiCall } from '../api/call'
+import type { ApiCall } from '../../contract/call'
 import { send, type Answer } from './baseNet'
 import { offlineDb, signedInAccount } from './offlineDb'
 

@@ -1,5 +1,5 @@
-import { Code } from '../api/codes'
-import { submitReceipt } from '../api/orders'
+import { Code } from '../../contract/codes'
+import { submitReceipt } from '../../contract/calls/orders'
 import { platform } from '../platform'
 import { answerOf, send, type Answer } from './baseNet'
 import {

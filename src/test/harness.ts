@@ -1,10 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { App } from 'vue'
-import { openPage, switchTab, topPage } from '../app/navigator'
+import { frameServices } from '../app/frame'
+import { topPage } from '../app/navigator'
 import { loadPage } from '../app/pages'
 import { routes } from '../app/routes'
-import { startApp } from '../app/startup'
+import { requestNavigation, startApp } from '../app/startup'
+import { installFrame } from '../composables/frame'
 import { configureRequests } from '../net/baseNet'
 import { BASE_URL } from '../net/settings'
 import { installPlatform } from '../platform'
@@ -73,17 +75,29 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   return createFakePlatform({ apiBase: BASE_URL, ...options })
 }
 
-/** A fake phone without the app, for rules that only need the platform and requests. */
+/** A fake phone without the app, for rules that only need the platform, requests and frame. */
 export function fakePhone(options?: FakeOptions): FakePlatform {
   const fake = fakePlatform(options)
   installPlatform(fake)
-  configureRequests({ openPage, switchTab })
+  configureRequests(requestNavigation)
+  installFrame(frameServices)
   return fake
 }
 
 export function click(element: Element | null | undefined): Promise<void> {
   if (!element) throw new Error('nothing to click')
   ;(element as HTMLElement).click()
+  return settle()
+}
+
+/** Type `text` into a field as the user would: `element` itself, or the input or text area in it. */
+export function typeInto(element: Element | null | undefined, text: string): Promise<void> {
+  const field = element?.matches('input, textarea')
+    ? element
+    : element?.querySelector('input, textarea')
+  if (!field) throw new Error('no field to type into')
+  ;(field as HTMLInputElement).value = text
+  field.dispatchEvent(new Event('input'))
   return settle()
 }
 

@@ -4,9 +4,8 @@ import {
   orderProgress,
   type ProgressEntry,
   type ServiceOrderDetail,
-} from '../../api/orders'
-import { onLoad, onShow } from '../../app/lifecycle'
-import { openPage, pageUrl } from '../../app/navigator'
+} from '../../../contract/calls/orders'
+import { frame } from '../../composables/frame'
 import { useLoadState } from '../../composables/useLoadState'
 import { useQueuedReceipts } from '../../composables/useQueuedReceipts'
 import { sameValue } from '../../logic/values'
@@ -27,7 +26,7 @@ export function useServiceOrder<Detail extends ServiceOrderDetail>() {
   const keptAt = ref<number>()
   const queued = useQueuedReceipts()
 
-  onLoad((query) => {
+  frame().onLoad((query) => {
     orderId.value = query.orderId ?? ''
     typeNum.value = query.typeNum ?? ''
   })
@@ -49,7 +48,7 @@ export function useServiceOrder<Detail extends ServiceOrderDetail>() {
     return answers
   })
 
-  onShow(() => {
+  frame().onShow(() => {
     void content.load()
     void queued.refresh()
   })
@@ -80,6 +79,6 @@ export function useServiceOrder<Detail extends ServiceOrderDetail>() {
     inService: computed(() => sameValue(typeNum.value, 1)),
     /** Stages 2 and 3 carry the receipt. */
     receiptDone: computed(() => Number(typeNum.value) >= 2),
-    openReceipt: () => openPage(pageUrl('pages/takeOrders/receipt', { order_no: orderId.value })),
+    openReceipt: () => frame().openPage('pages/takeOrders/receipt', { order_no: orderId.value }),
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Message bodies go through DOMPurify, which needs jsdom's exact HTML parsing.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Message } from '../../api/message'
+import type { Message } from '../../../contract/calls/message'
 import { goBack, openPage, pageUrl, switchTab } from '../../app/navigator'
 import { ok } from '../../platform/fake'
 import { click, launch, settle, settleStorage, words, type Launched } from '../../test/harness'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ServiceOrderSummary } from '../../../api/orders'
+import type { ServiceOrderSummary } from '../../../../contract/calls/orders'
 import { openPage, pageUrl, switchTab } from '../../../app/navigator'
 import { receiptQueue } from '../../../net/receiptQueue'
 import { ok } from '../../../platform/fake'

@@ -9,6 +9,7 @@ import {
   settle,
   settleStorage,
   words,
+  typeInto,
   type Launched,
 } from '../../../test/harness'
 
@@ -126,11 +127,8 @@ describe('signing out with receipts saved on the phone', () => {
 describe('the password-change screen', () => {
   async function fill(values: Record<string, string>) {
     for (const [test, text] of Object.entries(values)) {
-      const input = find(test)?.querySelector('input') as HTMLInputElement
-      input.value = text
-      input.dispatchEvent(new Event('input'))
+      await typeInto(find(test)?.querySelector('input'), text)
     }
-    await settle()
   }
   const complete = { password: 'new-pass-1', confirmation: 'new-pass-1', code: '123456' }
 
