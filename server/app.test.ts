@@ -102,17 +102,18 @@ describe('calls from the phone shells', () => {
     headers: {
       origin,
       'access-control-request-method': 'GET',
-      'access-control-request-headers': 'token',
+      'access-control-request-headers': 'token,idempotency-key',
     },
   })
 
   it.each(['capacitor://localhost', 'https://localhost'])(
-    'lets %s send the token header',
+    'lets %s send the token and idempotency-key headers',
     async (origin) => {
       const { app } = testPlatform()
       const response = await app.inject(preflight(origin))
       expect(response.headers['access-control-allow-origin']).toBe(origin)
-      expect(String(response.headers['access-control-allow-headers'])).toContain('token')
+      const allowed = String(response.headers['access-control-allow-headers']).split(/,\s*/)
+      expect(allowed).toEqual(expect.arrayContaining(['token', 'idempotency-key']))
     },
   )
 

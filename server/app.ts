@@ -11,6 +11,7 @@ import { prepareDatabase } from './db/migrate'
 import type { Deps } from './deps'
 import { createAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, answerWithEnvelopes } from './http/envelope'
+import { idempotencyHeader } from './http/idempotent'
 import { clientLimits } from './http/limits'
 import { pictureUrls } from './http/pictures'
 import { createRouter } from './http/router'
@@ -101,6 +102,9 @@ export function buildPlatform({
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
+        // the web app's service worker and manifest
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         frameAncestors: ["'none'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
@@ -115,7 +119,7 @@ export function buildPlatform({
   const cors = {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'token'],
+    allowedHeaders: ['content-type', 'token', idempotencyHeader],
   }
   app.register(fastifyCors, {
     // An OPTIONS that is no preflight is an unknown call, answered with its envelope.

@@ -18,6 +18,7 @@ import { createCodes, type Codes } from './repos/codes'
 import { createDocuments, type Documents } from './repos/documents'
 import { createFeedback, type Feedback } from './repos/feedback'
 import { createHome, type Home } from './repos/home'
+import { createIdempotency, type Idempotency } from './repos/idempotency'
 import { createInvitations, type Invitations } from './repos/invitations'
 import {
   createMasterAccounts,
@@ -72,6 +73,8 @@ export interface Repositories {
   workbench: Workbench
   /** Stored pictures, who uploaded them and who may see them. */
   uploads: Uploads
+  /** What requests with an idempotency key made, for answering their retries. */
+  idempotency: Idempotency
   /** Each account's upload rate and daily volume. */
   uploadQuota: UploadQuota
   /**
@@ -166,6 +169,7 @@ export function createRepositories(
     serviceOrders: createServiceOrders(db, clock),
     workbench: createWorkbench(db, clock, wallet, invitations),
     uploads: createUploads(db, clock, uploadsDir),
+    idempotency: createIdempotency(db, clock),
     uploadQuota: createUploadQuota(db, clock, {
       perMinute: limits.uploadsPerMinute,
       dailyMb: limits.uploadDailyMb,

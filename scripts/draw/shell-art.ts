@@ -1,4 +1,4 @@
-// Draws the shells' launcher icons and launch images over the files of the same names,
+// Draws the shells' launcher icons and launch images, and the web app's icons, over the files of the same names,
 // keeping each file's size: `npx tsx scripts/draw/shell-art.ts` after adding a platform.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -6,7 +6,7 @@ import { chromium } from '@playwright/test'
 import { chromiumPath } from '../chromium'
 
 const root = path.resolve(import.meta.dirname, '../..')
-const places = ['android/app/src/main/res', 'ios/App/App/Assets.xcassets']
+const places = ['android/app/src/main/res', 'ios/App/App/Assets.xcassets', 'public/icons']
 const green = '#27C892'
 
 type Kind = 'icon' | 'round' | 'foreground' | 'splash'
@@ -15,7 +15,7 @@ function kindOf(file: string): Kind {
   const name = path.basename(file)
   if (name.startsWith('ic_launcher_round')) return 'round'
   if (name.startsWith('ic_launcher_foreground')) return 'foreground'
-  if (name.startsWith('ic_launcher') || name.startsWith('AppIcon')) return 'icon'
+  if (['ic_launcher', 'AppIcon', 'icon-'].some((start) => name.startsWith(start))) return 'icon'
   return 'splash'
 }
 

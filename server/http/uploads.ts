@@ -1,6 +1,7 @@
 /** Pictures the masters upload: reading one from a form, and the addresses that name one. */
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
 import { createWriteStream, rmSync } from 'node:fs'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -38,6 +39,13 @@ function uploadRefusal(error: unknown, maxMb: number): Refusal {
 }
 
 /**
+ * How a read picture is kept: `keep` stores it and returns its path; a caller may answer
+ * with an earlier path instead (a retry of an upload already stored). `digest` is the
+ * SHA-256 of its bytes.
+ */
+export type KeepPicture = (digest: string, keep: () => string) => string
+
+/**
  * Reads the one picture of a multipart request as it arrives, checks it by its
  * content and stores it for `masterId`, within the account's rate and daily volume;
  * returns its path on this host. Nothing of a refused upload stays. The request's
@@ -47,6 +55,7 @@ export async function storePicture(
   request: FastifyRequest,
   deps: Deps,
   masterId: number,
+  keepPicture: KeepPicture = (_digest, keep) => keep(),
 ): Promise<string> {
   const upload = deps.uploadQuota.start(masterId)
   return deps.uploadQuota.inTurn(masterId, async () => {
@@ -66,12 +75,14 @@ export async function storePicture(
         }
       }
       if (!picture) throw new Refusal('invalid', '请选择要上传的图片')
-      const { type, size } = picture
-      return (
-        folder +
-        deps.uploadQuota.keepWithin(upload, masterId, size, () =>
-          deps.uploads.keep(masterId, draft, type, size),
-        )
+      const { type, size, digest } = picture
+      return keepPicture(
+        digest,
+        () =>
+          folder +
+          deps.uploadQuota.keepWithin(upload, masterId, size, () =>
+            deps.uploads.keep(masterId, draft, type, size),
+          ),
       )
     } catch (error) {
       throw uploadRefusal(error, deps.settings.uploadMaxMb)
@@ -84,6 +95,8 @@ export async function storePicture(
 interface Written {
   type: PictureType
   size: number
+  /** SHA-256 of the bytes, hex. */
+  digest: string
 }
 
 /**
@@ -99,9 +112,11 @@ async function writePicture(
   let head = Buffer.alloc(0)
   let type: PictureType | undefined
   let size = 0
+  const hash = createHash('sha256')
   const inspect = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length
+      hash.update(chunk)
       if (size > limit) return done(tooMuch())
       if (!type && head.length < typeBytes) {
         head = Buffer.concat([head, chunk]).subarray(0, typeBytes)
@@ -127,7 +142,7 @@ async function writePicture(
   }
   // the parser stops a file at UPLOAD_MAX_MB and marks it cut short
   if (file.truncated) throw tooMuch()
-  return { type: type!, size }
+  return { type: type!, size, digest: hash.digest('hex') }
 }
 
 /** The multipart parser with the upload's limits, for a scope that takes pictures. */

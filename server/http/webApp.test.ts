@@ -23,6 +23,7 @@ function builtApp(): string {
     'assets/index-Ab12Cd34.js.gz': gzipSync(script),
     'assets/wu-Xy98Zw76.png': picture,
     'manifest.webmanifest': '{}',
+    'sw.js': 'self.addEventListener("fetch", () => {})',
   }
   for (const [name, content] of Object.entries(files)) writeFileSync(join(root, name), content)
   return root
@@ -70,9 +71,18 @@ describe('the web app', () => {
   })
 
   it.each([
+    ['/sw.js', 'javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('serves %s as %s, as browsers require of it', async (url, type) => {
+    expect((await get(url)).headers['content-type']).toContain(type)
+  })
+
+  it.each([
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
+    // a browser asks the server for a new service worker at every start
+    ['/sw.js', 'no-cache'],
     ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
     ['/assets/wu-Xy98Zw76.png', 'public, max-age=31536000, immutable'],
   ])('caches %s with "%s"', async (url, cacheControl) => {

@@ -17,6 +17,7 @@ import {
 import type { Deps } from '../deps'
 import { shownTime, yuan } from '../domain/wire'
 import { Refusal } from '../domain/refusal'
+import { fingerprintOf, idempotencyKeyOf, once } from '../http/idempotent'
 import type { Router } from '../http/router'
 import { uploadedPicturePath } from '../http/uploads'
 import type { ServiceOrderRow, SummaryRow, Workbench } from '../repos/workbench'
@@ -93,17 +94,23 @@ export function orderRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(submitReceipt, {
-    handler({ params, master }) {
-      // a stranger's order is missing, whatever the attachment
-      workbench.find(master, params.order_no)
-      const files = uploadedPicturePath(deps, params.files, master.id)
-      workbench.submitReceipt({
-        viewer: master,
-        orderNo: params.order_no,
-        files,
-        detailText: params.detail_text,
+    handler({ params, master, request }) {
+      // a queued receipt sent again after a lost answer gets the first one's result
+      const key = idempotencyKeyOf(request)
+      const { order_no, files, detail_text } = params
+      const fingerprint = fingerprintOf(submitReceipt.url, order_no, files, detail_text)
+      return once(deps, master.id, key, fingerprint, () => {
+        // a stranger's order is missing, whatever the attachment
+        workbench.find(master, params.order_no)
+        const files = uploadedPicturePath(deps, params.files, master.id)
+        workbench.submitReceipt({
+          viewer: master,
+          orderNo: params.order_no,
+          files,
+          detailText: params.detail_text,
+        })
+        return null
       })
-      return null
     },
   })
 }

@@ -4,6 +4,7 @@ import { uploadPicture } from '../../contract/calls/upload'
 import type { Deps } from '../deps'
 import { failure } from '../http/envelope'
 import { Codes } from '../http/errors'
+import { fingerprintOf, idempotencyKeyOf, once } from '../http/idempotent'
 import type { LinkQuery } from '../http/pictures'
 import type { Router } from '../http/router'
 import { storePicture, takePictures } from '../http/uploads'
@@ -20,7 +21,12 @@ export async function uploadRoutes(router: Router, deps: Deps, api: FastifyInsta
   // the body is the multipart stream, read by the handler
   router.signedIn(uploadPicture, {
     async handler({ request, master }) {
-      return { url: deps.signedPictures.address(await storePicture(request, deps, master.id)) }
+      // a queued photo sent again after a lost answer is the picture the first one stored
+      const key = idempotencyKeyOf(request)
+      const path = await storePicture(request, deps, master.id, (digest, keep) =>
+        once(deps, master.id, key, fingerprintOf(uploadPicture.url, digest), keep),
+      )
+      return { url: deps.signedPictures.address(path) }
     },
   })
 }

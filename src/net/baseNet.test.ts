@@ -309,3 +309,36 @@ describe('direct calls', () => {
     expect(fake.toasts).toEqual([])
   })
 })
+
+describe('calls made while the phone is offline', () => {
+  const action = post<Record<string, unknown>, null>('x/action')
+  const offline = { ok: false, code: null, reason: '当前网络不可用，请联网后重试', network: true }
+
+  it.each([
+    ['a load', call, {}, []],
+    [
+      "the master's action",
+      action,
+      {},
+      [{ title: '当前网络不可用，请联网后重试', icon: 'none', duration: 2000 }],
+    ],
+    ['a call the screen handles itself', action, { direct: true }, []],
+  ])('fail at once without sending: %s', async (_case, entry, options, toasts) => {
+    fake.answer('x/call', ok())
+    fake.answer('x/action', ok())
+    fake.setOnline(false)
+    expect(await send(entry, {}, options)).toEqual(offline)
+    expect(fake.requests).toEqual([])
+    expect(fake.loading.shown).toBe(0)
+    expect(fake.toasts).toEqual(toasts)
+  })
+
+  it('go out as before once the phone is back online', async () => {
+    fake.answer('x/action', ok(7))
+    fake.setOnline(false)
+    await send(action, {})
+    fake.setOnline(true)
+    expect(await send(action, {})).toEqual({ ok: true, data: 7 })
+    expect(fake.requests).toHaveLength(1)
+  })
+})

@@ -44,9 +44,18 @@ export function writeStore<K extends StoreKey>(key: K, value: StoreValues[K]): v
   changed(key)
 }
 
+const removalListeners = new Set<(key: StoreKey) => void>()
+
+/** Hears every key the app removes: the token goes when the sign-in ends, however it ends. */
+export function onStoreRemoval(listener: (key: StoreKey) => void): () => void {
+  removalListeners.add(listener)
+  return () => void removalListeners.delete(listener)
+}
+
 export function removeStore(key: StoreKey): void {
   platform().store.remove(key)
   changed(key)
+  removalListeners.forEach((listener) => listener(key))
 }
 
 /** The fields of the stored master record, or an empty object when none is stored. */

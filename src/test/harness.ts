@@ -22,6 +22,12 @@ export async function settle(): Promise<void> {
   for (let round = 0; round < 8; round++) await flushPromises()
 }
 
+/** Let the phone's offline database work too: IndexedDB takes more turns than promises. */
+export async function settleStorage(): Promise<void> {
+  for (let round = 0; round < 60; round++) await new Promise((done) => setImmediate(done))
+  await settle()
+}
+
 /** Move the virtual clock, running the timers that fall due and what they start. */
 export async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)

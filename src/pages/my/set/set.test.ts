@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openPage, switchTab, topPage } from '../../../app/navigator'
+import { receiptQueue } from '../../../net/receiptQueue'
 import { ok } from '../../../platform/fake'
 import {
   advance,
   click,
   launch,
   settle,
+  settleStorage,
   words,
   typeInto,
   type Launched,
@@ -95,6 +97,30 @@ describe('the settings screen', () => {
     switchTab('pages/my/my')
     await settle()
     expect(words(find('header'))).toBe('未登录')
+  })
+})
+
+describe('signing out with receipts saved on the phone', () => {
+  beforeEach(async () => {
+    app.fake.setOnline(false)
+    for (const orderNo of ['WX1', 'WX2']) {
+      await receiptQueue().add({ orderNo, detailText: '更换门机皮带', photo: { address: 'a.jpg' } })
+    }
+  })
+
+  it.each([
+    [false, 2, 'tok'],
+    [true, 0, ''],
+  ])('says how many would be lost; confirmed %s, keeps %i', async (confirmed, left, token) => {
+    await open(setPage)
+    app.fake.modalAnswer = confirmed
+    await click(find('sign-out'))
+    await settleStorage()
+    expect(app.fake.modals).toEqual([
+      { title: '提示', content: '还有2份回执未提交，退出后将丢失。确定退出登录吗' },
+    ])
+    expect(await receiptQueue().count()).toBe(left)
+    expect(app.fake.store.get('token')).toBe(token)
   })
 })
 
