@@ -7,22 +7,90 @@ import tseslint from 'typescript-eslint'
 const into = (...folders) => `^\\.\\.?/(\\.\\./)*(${folders.join('|')})(/|$)`
 
 /**
- * Layers point one way. App: pages → components → logic (pure) / composables →
- * net + api → platform; the frame (app/) is used by pages and startup only.
- * Stand-in: routes → repos → db, with http used by routes. Tests may reach across.
+ * A relative import, from a file of `glob`, that climbs out to the top-level folder of
+ * one of these: as many `../` as the glob's files lie deep at least, so that the
+ * stand-in's own console/ (its console API) is not taken for the staff console.
+ */
+function outTo(glob, folders) {
+  // every part but the last is a folder its files lie in ("**" may add more)
+  const depth = glob.split('/').length - 1
+  return `^(\\.\\./){${depth}}(\\.\\./)*(${folders.join('|')})(/|$)`
+}
+
+/**
+ * The app (src/) and the stand-in (server/) share only the contract (contract/), which
+ * imports neither; nothing crosses between them and the staff console. Tests hold to
+ * this too; scripts/ and e2e/ drive both sides and may import either.
+ */
+const sides = [
+  {
+    files: ['src/**'],
+    others: ['server', 'console'],
+    why: 'the app shares only contract/ with the stand-in',
+  },
+  {
+    // by depth: a file of server/ and one of a folder in it climb out differently
+    files: ['server/*', 'server/*/**'],
+    others: ['src', 'console'],
+    why: 'the stand-in shares only contract/ with the app',
+  },
+  {
+    files: ['console/**'],
+    others: ['src', 'server'],
+    why: 'the staff console stands on contract/ and on itself alone',
+  },
+  {
+    files: ['contract/**'],
+    others: ['src', 'server', 'console'],
+    why: 'the contract stands between the app and the stand-in and imports neither',
+  },
+]
+
+/**
+ * The app's bundle takes the schemas and their builder only as types, so that TypeBox
+ * never ships to the phone; the stand-in and the tests read the schemas at run time.
+ */
+const typesOnly = {
+  patterns: [
+    {
+      regex: '^@sinclair/typebox(/|$)',
+      allowTypeImports: true,
+      message: 'the app takes TypeBox only as types',
+    },
+    {
+      regex: '^\\.\\.?/(\\.\\./)*(contract/)?schemas(/|$)',
+      allowTypeImports: true,
+      message: 'the app takes the schemas only as types (`import type`)',
+    },
+  ],
+}
+/** What of the contract never reaches the app's bundle. */
+const notBundled = ['contract/schemas/**', 'contract/allCalls.ts', '**/*.test.ts']
+
+/**
+ * Repositories are built in one place (server/repositories.ts) from the settings, and
+ * handed to routes, operator commands and seeds; their types and helpers may still be
+ * imported anywhere.
+ */
+const builtOnce = {
+  importNamePattern: '^create',
+  message: 'repositories are built once, in server/repositories.ts, and handed to what needs them',
+}
+
+/**
+ * Layers point one way within a side. App: pages → components → composables / logic
+ * (pure) → net → platform, and all but the platform read contract/. The frame (app/) is
+ * used by pages and startup; components and composables reach it only through the
+ * interface of composables/frame.ts, which startup installs. Stand-in: routes → repos →
+ * db, with http used by routes; seeds and operator commands work with the repositories
+ * they are handed. Tests may reach across layers.
  */
 const layers = [
   {
     files: ['src/platform/**'],
     noScreens: true,
-    above: ['net', 'api', 'app', 'logic', 'composables', 'components', 'pages'],
+    above: ['net', 'contract', 'app', 'logic', 'composables', 'components', 'pages'],
     why: 'the platform layer knows no app code: startup passes what it needs',
-  },
-  {
-    files: ['src/api/**'],
-    noScreens: true,
-    above: ['net', 'platform', 'app', 'logic', 'composables', 'components', 'pages'],
-    why: 'the contract is plain data, shared with the stand-in',
   },
   {
     files: ['src/net/**'],
@@ -40,51 +108,138 @@ const layers = [
   {
     files: ['src/composables/**'],
     noScreens: true,
-    above: ['components', 'pages'],
-    why: 'composables serve components and pages, not the other way round',
+    above: ['app', 'components', 'pages'],
+    why: 'composables serve components and pages, and know the frame only as composables/frame.ts',
   },
   {
     files: ['src/components/**'],
-    above: ['pages'],
-    why: 'components are placed by pages',
+    above: ['app', 'pages'],
+    why: 'components are placed by pages and the frame, and know the frame only as composables/frame.ts',
+  },
+  {
+    files: ['src/main.ts'],
+    above: ['pages', 'components'],
+    why: 'startup installs and hands over; the frame places the screens',
+  },
+  {
+    files: ['console/**'],
+    above: ['e2e', 'scripts'],
+    why: 'the staff console stands on contract/ and on itself alone',
   },
   {
     files: ['server/repos/**', 'server/db/**'],
-    above: ['http', 'routes'],
+    above: ['http', 'routes', 'seed', 'operator'],
     why: 'repositories and the database throw domain errors; routes translate them',
+    extra: [{ regex: '^\\./', ...builtOnce }],
+  },
+  {
+    files: ['server/seed/**'],
+    above: ['http', 'routes', 'operator'],
+    why: 'seeds write through the repositories they are handed',
+    extra: [{ regex: into('repos'), ...builtOnce }],
   },
   {
     files: ['server/http/**'],
     above: ['routes'],
     why: 'the http layer serves routes',
+    extra: [{ regex: into('repos'), ...builtOnce }],
+  },
+  {
+    files: ['server/routes/**'],
+    extra: [
+      {
+        regex: '^\\./',
+        message:
+          'route modules do not import each other: what two share lives in http/, ' +
+          'a repository or domain/',
+      },
+      { regex: into('repos'), ...builtOnce },
+    ],
+  },
+  {
+    files: ['server/console/**'],
+    extra: [
+      {
+        regex: '^\\.\\./(\\.\\./)*routes(/|$)',
+        message:
+          "the console's routes import none of the app's: what they share lives in http/, " +
+          'a repository or domain/',
+      },
+      { regex: into('repos'), ...builtOnce },
+    ],
+  },
+  {
+    files: ['server/operator/**'],
+    extra: [{ regex: into('repos'), ...builtOnce }],
+  },
+  {
+    files: ['server/*.ts'],
+    // the composition module itself
+    ignores: ['server/repositories.ts'],
+    extra: [{ regex: into('repos'), ...builtOnce }],
   },
 ]
 
-const layerRules = layers.map(({ files, above, why, noScreens, pure }) => ({
-  files,
-  ignores: ['**/*.test.ts'],
-  rules: {
+const topFolder = (glob) => glob.split('/')[0]
+const sideOf = (files) => sides.find((side) => topFolder(side.files[0]) === topFolder(files[0]))
+
+/**
+ * One setting per glob of files: a later setting of the rule replaces an earlier one.
+ * Each glob gets its own, since how far an import climbs out depends on how deep it lies.
+ */
+function restricted(glob, { paths = [], patterns = [] }) {
+  const side = sideOf([glob])
+  const app = side.files[0] === 'src/**'
+  return {
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {
-        ...(pure && { paths: [{ name: 'vue', message: why }] }),
+        paths,
         patterns: [
-          // Types carry no behaviour, so a pure rule may still name a facility's type.
-          { regex: into(...above), caseSensitive: true, message: why, allowTypeImports: pure },
-          ...(noScreens
-            ? [{ regex: '\\.vue$', message: `${why} (no .vue below components)` }]
-            : []),
+          { regex: outTo(glob, side.others), message: side.why },
+          ...(app ? typesOnly.patterns : []),
+          ...patterns,
         ],
       },
     ],
+  }
+}
+
+const sideRules = [
+  ...sides.flatMap(({ files }) =>
+    files.map((glob) => ({ files: [glob], rules: restricted(glob, {}) })),
+  ),
+  {
+    files: ['contract/**'],
+    ignores: notBundled,
+    rules: restricted('contract/**', typesOnly),
   },
-}))
+]
+
+const layerRules = layers.flatMap(({ files, ignores = [], above, why, noScreens, pure, extra }) =>
+  files.map((glob) => ({
+    files: [glob],
+    ignores: ['**/*.test.ts', ...ignores],
+    rules: restricted(glob, {
+      paths: pure ? [{ name: 'vue', message: why }] : [],
+      patterns: [
+        // Types carry no behaviour, so a pure rule may still name a facility's type.
+        ...(above
+          ? [{ regex: into(...above), caseSensitive: true, message: why, allowTypeImports: pure }]
+          : []),
+        ...(noScreens ? [{ regex: '\\.vue$', message: `${why} (no .vue below components)` }] : []),
+        ...(extra ?? []),
+      ],
+    }),
+  })),
+)
 
 export default tseslint.config(
   {
     ignores: [
       'dist',
       'dist-simulated',
+      'dist-console',
       'data',
       'node_modules',
       'test-results',
@@ -107,6 +262,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  ...sideRules,
   ...layerRules,
   prettier,
 )

@@ -1,21 +1,8 @@
 import { defineConfig } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-
-/** Debian's Chromium, from CHROMIUM_PATH or the PATH; the tests download no browser. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
+import { chromiumPath, quietChromiumFlags } from './scripts/chromium'
 
 const port = Number(process.env.E2E_PORT ?? 18080)
 /** A second stand-in serves the build with the simulated WeChat and Apple. */
@@ -65,6 +52,8 @@ function standIn(
 }
 
 const simulatedJourneys = 'outside-sign-in.test.ts'
+/** The staff console's journeys run in a desktop browser; the app's beside them in a phone. */
+const consoleJourneys = 'console*.test.ts'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -84,19 +73,22 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: quietChromiumFlags,
     },
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'app', testIgnore: simulatedJourneys },
+    { name: 'app', testIgnore: [simulatedJourneys, consoleJourneys] },
+    {
+      name: 'console',
+      testMatch: consoleJourneys,
+      use: {
+        viewport: { width: 1440, height: 900 },
+        deviceScaleFactor: 1,
+        isMobile: false,
+        hasTouch: false,
+      },
+    },
     {
       name: 'simulated outside sign-in',
       testMatch: simulatedJourneys,

@@ -8,6 +8,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /** Shared with the unit tests, so pages resolve their Vant tags the same way there. */
 export const appPlugins = [vue(), Components({ resolvers: [VantResolver()], dts: false })]
@@ -106,10 +107,62 @@ function precompressed(): Plugin {
   }
 }
 
+/**
+ * The installable web app: its manifest, and a service worker that keeps every file of
+ * the build, so that after one visit the app starts without a network. A new version
+ * waits until the next start (src/platform/browser/appWorker.ts takes it then). The
+ * platform's API is never answered from it: only the app's own files and pictures.
+ */
+function installableApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // the icons are among the files kept anyway
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Vantori师傅版',
+      short_name: 'Vantori师傅版',
+      description: '维保、维修与用工平台的师傅端',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#27C892',
+      background_color: '#27C892',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,svg,webp,woff2}'],
+      // the compressed copies are the same files; the browser asks for what it accepts
+      globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+      // every page of the app is index.html with a hash; other paths (the chat page) are not
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      // the platform's own fixed pictures (banners, the message sender), for reading offline
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/images/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'platform-images', expiration: { maxEntries: 80 } },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   // Relative asset paths, so the same build runs from a web host and inside the phone shell.
   base: './',
-  plugins: [...appPlugins, precompressed()],
+  plugins: [...appPlugins, precompressed(), installableApp()],
   // Every component is written with setup; the runtime need not carry the options API.
   define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [iconFontAsFile] } },

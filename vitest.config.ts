@@ -21,11 +21,36 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'console',
+          environment: 'happy-dom',
+          include: ['console/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'contract',
+          environment: 'node',
+          include: ['contract/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'layers',
+          environment: 'node',
+          include: ['layers.test.ts'],
+          testTimeout: 30000,
+        },
+      },
+      {
+        test: {
           name: 'platform',
           environment: 'node',
           include: ['server/**/*.test.ts'],
           testTimeout: 20000,
         },
+      },
+      {
+        test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] },
       },
     ],
   },

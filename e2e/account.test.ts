@@ -33,8 +33,8 @@ async function freshAccountOnMyTab(page: Page, request: Parameters<typeof regist
   await openTab(page, '我的')
   await expect(topPage(page).getByText('欢迎使用Vantori', { exact: true })).toBeVisible()
   // a new account has not settled in: fold the settle-in prompt that lies over the tab
-  await page.getByRole('img', { name: '收起', exact: true }).click()
-  await expect(page.getByRole('img', { name: '展开', exact: true })).toBeVisible()
+  await page.getByRole('button', { name: '收起', exact: true }).click()
+  await expect(page.getByRole('button', { name: '展开', exact: true })).toBeVisible()
   return mobile
 }
 
@@ -159,7 +159,9 @@ test.describe('your account', () => {
     await freshAccountOnMyTab(page, request)
     await topPage(page).getByText('客服中心', { exact: true }).click()
     const chat = topPage(page).frameLocator('iframe[data-test="webview"]')
-    await expect(chat.getByText('在线客服', { exact: true })).toBeVisible()
+    await expect(
+      chat.getByText('您好，欢迎咨询Vantori客服，请描述您遇到的问题。', { exact: true }),
+    ).toBeVisible()
     await chat.getByPlaceholder('请输入消息').fill('提现什么时候到账？')
     await chat.getByRole('button', { name: '发送' }).click()
     await expect(chat.getByText('提现什么时候到账？', { exact: true })).toBeVisible()

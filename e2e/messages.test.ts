@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { expect, test } from './fixtures'
 import {
   demoPassword,
   openTab,
-  reachBottom,
+  operator,
+  pageToEnd,
   seedStore,
   signIn,
   title,
@@ -13,14 +13,6 @@ import {
 } from './helpers'
 
 const master = '13800000001'
-
-/** The platform staff's command line, on the stand-in's data. */
-function operator(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/cli.ts', ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  })
-}
 
 let sent = 0
 /** A title no earlier run used, so the journey can run again on the same stand-in. */
@@ -109,13 +101,7 @@ test('the full ranking from the home tab pages to its end, medals on the first t
   expect((await medals()).slice(0, 4)).toEqual(['第1名', '第2名', '第3名', ''])
 
   const endMark = ranking.getByText('我是有底线的', { exact: true })
-  for (let round = 0; round < 20 && !(await endMark.isVisible()); round++) {
-    const before = await rows.count()
-    await reachBottom(page, ranking, rows.last())
-    await expect
-      .poll(async () => (await rows.count()) > before || (await endMark.isVisible()))
-      .toBe(true)
-  }
+  await pageToEnd(page, { scroller: ranking, rows, endMark, rounds: 20 })
   await expect(endMark).toBeVisible()
   const all = await medals()
   expect(all.length).toBeGreaterThan(10)

@@ -1,19 +1,18 @@
 import type { Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { expect, test } from './fixtures'
-import { beijing, openTab, seedStore, signIn, title, toast, topPage } from './helpers'
+import {
+  beijing,
+  faultPhoto,
+  openTab,
+  operator,
+  seedStore,
+  signIn,
+  title,
+  toast,
+  topPage,
+} from './helpers'
 
 const master = '13800000001'
-const photo = fileURLToPath(new URL('../server/assets/images/fault-hvac.png', import.meta.url))
-
-/** What the platform's staff do, through the operator command line on the stand-in's data. */
-function operator(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/cli.ts', ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  })
-}
 
 /** The my page's counter with this caption, as a number once the counters have arrived. */
 function counter(page: Page, caption: string) {
@@ -72,7 +71,7 @@ test('a grabbed order goes through service and a receipt with a photo to complet
   await topPage(page)
     .getByPlaceholder('请输入解决方案...', { exact: true })
     .fill('更换压缩机电容，试机正常。')
-  await topPage(page).locator('input[type="file"]').setInputFiles(photo)
+  await topPage(page).locator('input[type="file"]').setInputFiles(faultPhoto)
   const uploaded = topPage(page).locator('.van-uploader__preview')
   await expect(uploaded).toHaveCount(1)
   await expect(uploaded.locator('.van-uploader__mask')).toHaveCount(0)

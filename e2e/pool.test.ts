@@ -3,7 +3,7 @@ import {
   beijing,
   distances,
   openTab,
-  reachBottom,
+  pageToEnd,
   seedStore,
   signIn,
   title,
@@ -31,13 +31,7 @@ test.describe('launch and the order pool', () => {
     expect(first).toEqual([...first].sort((a, b) => a - b))
 
     const endMark = pool.getByText('我也是有底线的', { exact: true })
-    for (let round = 0; round < 40 && !(await endMark.isVisible()); round++) {
-      const before = await cards.count()
-      await reachBottom(page, pool, cards.last())
-      await expect
-        .poll(async () => (await cards.count()) > before || (await endMark.isVisible()))
-        .toBe(true)
-    }
+    await pageToEnd(page, { scroller: pool, rows: cards, endMark, rounds: 40 })
     await expect(endMark).toBeVisible()
     const all = distances(await cards.allTextContents())
     expect(all.length).toBeGreaterThanOrEqual(150)

@@ -1,21 +1,23 @@
 import type { Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from './fixtures'
-import { beijing, freshMobile, openTab, seedStore, smsCode, title, toast, topPage } from './helpers'
+import {
+  beijing,
+  freshIdCard,
+  freshMobile,
+  openTab,
+  operator,
+  seedStore,
+  smsCode,
+  title,
+  toast,
+  topPage,
+} from './helpers'
 import { chooseCity, chooseServiceType, sheet } from './scope'
 
 const password = 'Pass-1001'
 const idFront = fileURLToPath(new URL('../server/assets/seed/id-front.png', import.meta.url))
 const idBack = fileURLToPath(new URL('../server/assets/seed/id-back.png', import.meta.url))
-
-/** The platform staff's command line, on the stand-in's data. */
-function operator(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/cli.ts', ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  })
-}
 
 async function fill(page: Page, placeholder: string, text: string) {
   await topPage(page).getByPlaceholder(placeholder, { exact: true }).fill(text)
@@ -27,23 +29,6 @@ async function upload(page: Page, uploader: string, file: string) {
   await box.locator('input[type="file"]').setInputFiles(file)
   await expect(box.locator('.van-uploader__preview-image')).toBeVisible()
   await expect(box.locator('.van-uploader__mask')).toHaveCount(0)
-}
-
-/**
- * An 18-character ID number with its right check character, new on each run: one number
- * certifies one account, and the journeys may run again on the same stand-in. The birth
- * date and sequence spell the time, so two runs within hours never share one.
- */
-function freshIdCard(): string {
-  const now = Date.now()
-  const pad = (n: number, width: number) => String(n).padStart(width, '0')
-  const year = 1950 + (Math.floor(now / 1000) % 50)
-  const month = 1 + (Math.floor(now / 50_000) % 12)
-  const day = 1 + (Math.floor(now / 600_000) % 28)
-  const body = `110105${year}${pad(month, 2)}${pad(day, 2)}${pad(now % 1000, 3)}`
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
-  return body + '10X98765432'[sum % 11]
 }
 
 test('a new master registers, settles in, is approved and may open an order', async ({ page }) => {

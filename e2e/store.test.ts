@@ -29,7 +29,7 @@ test('parts store: a daily special, bought in option 99689 twice, reaches the or
 
   await expect(title(page)).toHaveText('订单详情')
   const order = topPage(page)
-  await expect(order.getByText('合计：￥999.99', { exact: true })).toBeVisible()
+  await expect(order.getByText('合计：￥37.80', { exact: true })).toBeVisible()
   await expect(order.locator('[data-test="order-line"]')).toHaveCount(2)
 
   // Back by the bar's arrow: the product page still has its sheet open, as it was left.

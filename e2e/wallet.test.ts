@@ -1,44 +1,27 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { expect, test } from './fixtures'
-import { beijing, openTab, seedStore, signIn, smsCode, title, toast, topPage } from './helpers'
+import {
+  beijing,
+  faultPhoto,
+  freshCardNumber,
+  openTab,
+  operator,
+  seedStore,
+  signIn,
+  smsCode,
+  smsOutbox,
+  title,
+  toast,
+  topPage,
+} from './helpers'
 
 const master = '13800000001'
 const holder = '王建国'
 const bank = '中国工商银行'
-const photo = fileURLToPath(new URL('../server/assets/images/fault-hvac.png', import.meta.url))
 
-/** What the platform's staff do, through the operator command line on the stand-in's data. */
-function operator(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/cli.ts', ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-}
-
-/** A 19-digit card number nobody has bound before, with its Luhn check digit. */
-function freshCardNumber(): string {
-  const body = `622202${String(Date.now()).slice(-12)}`
-  const sum = (digits: string) =>
-    [...digits].reverse().reduce((total, char, i) => {
-      const doubled = i % 2 === 1 ? Number(char) * 2 : Number(char)
-      return total + (doubled > 9 ? doubled - 9 : doubled)
-    }, 0)
-  const check = [...'0123456789'].find((d) => sum(body + d) % 10 === 0)!
-  return body + check
-}
-
-/** The codes texted to the number so far, from the stand-in's outbox. */
-function textsTo(mobile: string): number {
-  const outbox = `${process.env.E2E_DATA_DIR}/sms-outbox.log`
-  if (!existsSync(outbox)) return 0
-  return readFileSync(outbox, 'utf8')
-    .split('\n')
-    .filter((line) => line.includes(`"mobile":"${mobile}"`)).length
-}
+/** The codes texted to the number so far. */
+const textsTo = (mobile: string) => smsOutbox().filter((text) => text.mobile === mobile).length
 
 /**
  * An order of the master's taken through the whole cycle on the stand-in: grabbed for
@@ -65,7 +48,7 @@ async function completedOrder(
   const upload = await request.post('api/master/upload', {
     headers,
     multipart: {
-      file: { name: 'a.png', mimeType: 'image/png', buffer: readFileSync(photo) },
+      file: { name: 'a.png', mimeType: 'image/png', buffer: readFileSync(faultPhoto) },
     },
   })
   const files = (await upload.json()).data.url as string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { atList } from '../src/api/pool'
-import { contractCalls, contractModules } from './test/contract'
+import { atList } from '../contract/calls/pool'
+import { contractCalls, contractModules } from '../contract/allCalls'
 import { testPlatform } from './test/platform'
 
 describe('every answer is an envelope', () => {
@@ -119,17 +119,18 @@ describe('calls from the phone shells', () => {
     headers: {
       origin,
       'access-control-request-method': 'GET',
-      'access-control-request-headers': 'token',
+      'access-control-request-headers': 'token,idempotency-key',
     },
   })
 
   it.each(['capacitor://localhost', 'https://localhost'])(
-    'lets %s send the token header',
+    'lets %s send the token and idempotency-key headers',
     async (origin) => {
       const { app } = testPlatform()
       const response = await app.inject(preflight(origin))
       expect(response.headers['access-control-allow-origin']).toBe(origin)
-      expect(String(response.headers['access-control-allow-headers'])).toContain('token')
+      const allowed = String(response.headers['access-control-allow-headers']).split(/,\s*/)
+      expect(allowed).toEqual(expect.arrayContaining(['token', 'idempotency-key']))
     },
   )
 

@@ -6,37 +6,18 @@ import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import type { Clock } from './clock'
+import { consoleParts, consolePlugin } from './console/plugin'
 import { prepareDatabase } from './db/migrate'
 import type { Deps } from './deps'
 import { createAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, answerWithEnvelopes } from './http/envelope'
+import { idempotencyHeader } from './http/idempotent'
 import { clientLimits } from './http/limits'
-import { pictureUrls, signedPictures } from './http/pictures'
+import { pictureUrls } from './http/pictures'
 import { createRouter } from './http/router'
 import { validator } from './http/schemas'
 import { createPushHub } from './push'
-import { createArticles } from './repos/articles'
-import { createBankCards } from './repos/bankCards'
-import { createCatalogue, createScopes } from './repos/catalogue'
-import { createAccountChanges } from './repos/accountChanges'
-import { createCancellation } from './repos/cancellation'
-import { createChat } from './repos/chat'
-import { createCodes } from './repos/codes'
-import { createDocuments } from './repos/documents'
-import { createFeedback } from './repos/feedback'
-import { createHome } from './repos/home'
-import { createMasterAccounts, createMasters } from './repos/masters'
-import { createMessages } from './repos/messages'
-import { createOrders } from './repos/orders'
-import { createPasswordFailures } from './repos/passwordFailures'
-import { createServiceOrders } from './repos/serviceOrders'
-import { createSessions } from './repos/sessions'
-import { createSettleIn } from './repos/settleIn'
-import { createTeam } from './repos/team'
-import { createUploadQuota, createUploads, uploadsFolder } from './repos/uploads'
-import { createInvitations } from './repos/invitations'
-import { createWallet } from './repos/wallet'
-import { createWorkbench } from './repos/workbench'
+import { createRepositories, type Repositories } from './repositories'
 import { articleRoutes } from './routes/articles'
 import { enterRoutes } from './routes/enter'
 import { accountRoutes } from './routes/account'
@@ -70,65 +51,34 @@ export interface PlatformOptions {
 
 export const imagesDir = fileURLToPath(new URL('./assets/images/', import.meta.url))
 
-/** The stand-in platform, ready to `inject` or `listen`; migrates `db` first. */
-export function buildPlatform({ db, clock, sms, settings, logger = false }: PlatformOptions) {
+export interface Platform {
+  /** Ready to `inject` or `listen`. */
+  app: FastifyInstance
+  /** The ones its routes use, for the seeds and the tests. */
+  repositories: Repositories
+}
+
+/** The stand-in platform over `db`, which it migrates first. */
+export function buildPlatform({
+  db,
+  clock,
+  sms,
+  settings,
+  logger = false,
+}: PlatformOptions): Platform {
   prepareDatabase(db)
   const { limits } = settings
-  const masters = createMasters(db, clock)
-  const sessions = createSessions(db, clock, settings.sessionDays)
-  const wallet = createWallet(db, clock, {
-    withdrawAfterMs: settings.withdrawAfterDays * 86_400_000,
-  })
+  const repositories = createRepositories(db, clock, settings)
   const deps: Deps = {
-    masters,
-    accounts: createMasterAccounts(db),
-    codes: createCodes(db, clock, {
-      resendAfterMs: limits.smsResendSeconds * 1000,
-      dailyLimit: limits.smsPerNumberDaily,
-    }),
-    sessions,
-    accountChanges: createAccountChanges(db),
-    cancellation: createCancellation(db, clock, {
-      coolingOffDays: settings.cancellationDays,
-      uploadsDir: uploadsFolder(settings.dataDir),
-    }),
-    documents: createDocuments(db, clock),
-    feedback: createFeedback(db, clock),
-    chat: createChat(db, clock),
+    ...repositories,
     passwords: createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue }),
-    passwordFailures: createPasswordFailures(db, clock, {
-      failures: limits.passwordFailures,
-      minutes: limits.passwordLockMinutes,
-    }),
-    orders: createOrders(db, clock),
-    serviceOrders: createServiceOrders(db, clock),
-    workbench: createWorkbench(db, clock, { commissionPercent: settings.commissionPercent }),
-    uploads: createUploads(db, clock, uploadsFolder(settings.dataDir)),
-    uploadQuota: createUploadQuota(db, clock, {
-      perMinute: limits.uploadsPerMinute,
-      dailyMb: limits.uploadDailyMb,
-      atOnce: limits.uploadsAtOnce,
-    }),
-    wallet,
-    invitations: createInvitations(db, clock, wallet, {
-      commissionPercent: settings.commissionPercent,
-    }),
-    bankCards: createBankCards(db, clock),
-    home: createHome(db),
-    messages: createMessages(db, clock),
-    articles: createArticles(db, clock),
     push: createPushHub(db, clock),
-    catalogue: createCatalogue(db),
-    scopes: createScopes(db),
-    settleIn: createSettleIn(db, clock),
-    team: createTeam(db, clock),
     clock,
     sms,
     settings,
     pictures: pictureUrls(settings.publicUrl),
-    signedPictures: signedPictures(settings, clock),
   }
-  const auth = createAuth(sessions, masters)
+  const auth = createAuth(repositories.sessions, repositories.masters)
 
   const app: FastifyInstance = Fastify({
     logger,
@@ -152,6 +102,9 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
+        // the web app's service worker and manifest
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         frameAncestors: ["'none'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
@@ -166,7 +119,7 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
   const cors = {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'token'],
+    allowedHeaders: ['content-type', 'token', idempotencyHeader],
   }
   app.register(fastifyCors, {
     // An OPTIONS that is no preflight is an unknown call, answered with its envelope.
@@ -224,5 +177,11 @@ export function buildPlatform({ db, clock, sms, settings, logger = false }: Plat
     { prefix: settings.apiPrefix.replace(/\/$/, '') },
   )
 
-  return app
+  app.register(consolePlugin, {
+    prefix: '/console/api',
+    parts: consoleParts({ repositories, passwords: deps.passwords, settings }),
+    settings,
+  })
+
+  return { app, repositories }
 }

@@ -7,15 +7,15 @@ import process from 'node:process'
 import { systemClock } from './clock'
 import { prepareDatabase } from './db/migrate'
 import { Refusal } from './domain/refusal'
-import { signedPictures } from './http/pictures'
-import {
-  createAccountOperator,
-  createOperator,
-  createReviews,
-  everyone,
-  type Operator,
-} from './operator'
+import { createAccountOperator, createOperator, createReviews, everyone } from './operator'
+import { createDesk } from './operator/desk'
+import { generatedPassword } from './operator/staff'
+import { createRepositories, type Repositories } from './repositories'
+import { terminalActor } from './repos/audit'
+import { createPasswordHasher } from './security/passwords'
 import { readSettings } from './settings'
+import { roleNames, staffRoles } from '../contract/console/roles'
+import { auditActions, type AuditAction } from '../contract/console/audit'
 
 interface Command {
   /** the arguments, as help shows them */
@@ -33,18 +33,30 @@ function database(): Database.Database {
   return db
 }
 
-function operator(): Operator {
-  return createOperator(database(), systemClock, readSettings())
+let opened: Repositories | undefined
+
+/**
+ * The repositories over that database, opened by the first command that needs them.
+ * The signed picture addresses they make are for the staff to open in a browser:
+ * complete, on this machine by default.
+ */
+function repositories(): Repositories {
+  opened ??= createRepositories(database(), systemClock, {
+    ...readSettings(),
+    publicUrl: staffPublicUrl(),
+  })
+  return opened
 }
 
-/** Signed picture addresses the staff open in a browser: complete, on this machine by default. */
-function staffPictures() {
+/** Where the addresses the commands show point: this machine unless PUBLIC_URL says. */
+function staffPublicUrl(): string {
   const settings = readSettings()
-  const publicUrl = settings.publicUrl || `http://localhost:${settings.port}`
-  return signedPictures({ ...settings, publicUrl }, systemClock)
+  return settings.publicUrl || `http://localhost:${settings.port}`
 }
 
-const reviews = () => createReviews(database(), systemClock, staffPictures())
+const operator = () => createOperator(repositories())
+const reviews = () => createReviews(repositories())
+const accounts = () => createAccountOperator(repositories())
 
 /** Columns a text takes on a terminal: Chinese characters take two. */
 function width(text: string): number {
@@ -191,7 +203,6 @@ commands.refuse = {
   },
 }
 
-const accounts = () => createAccountOperator(database(), systemClock, readSettings())
 const day = (at: number) => new Date(at).toISOString().slice(0, 16).replace('T', ' ')
 
 commands.documents = {
@@ -294,11 +305,87 @@ commands.pay = {
   },
 }
 commands['refuse-pay'] = {
-  usage: '<提现编号>',
+  usage: '<提现编号> [原因]',
   summary: '拒绝打款：状态改为「拒绝打款」，金额退回余额',
   run: (args) => {
-    const done = operator().refuseWithdrawal(withdrawalId(args, 'refuse-pay <提现编号>'))
+    const id = withdrawalId(args, 'refuse-pay <提现编号> [原因]')
+    const done = operator().refuseWithdrawal(id, args.slice(1).join(' ').trim())
     console.log(`提现 ${done.id} 已改为「${done.status}」，￥${done.amount} 已退回余额。`)
+  },
+}
+
+/** The staff functions that have no older command of their own, as the terminal's user. */
+function desk() {
+  const settings = readSettings()
+  const { limits } = settings
+  const passwords = createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue })
+  return createDesk(repositories(), { publicUrl: staffPublicUrl(), passwords }, terminalActor())
+}
+
+/** The first line of standard input when something is piped in; undefined at a terminal. */
+async function pipedLine(): Promise<string | undefined> {
+  if (process.stdin.isTTY) return undefined
+  let text = ''
+  for await (const chunk of process.stdin) text += String(chunk)
+  return text.split(/\r?\n/)[0]?.trim() || undefined
+}
+
+commands.staff = {
+  usage: 'add <账号> <角色> | list',
+  summary: `员工账号：add 新增（密码从标准输入读取，未给出则生成一个并只显示一次），list 列出；角色：${staffRoles.join('、')}`,
+  run: async (args) => {
+    const [what] = args
+    if (what === 'list') {
+      const accounts = desk().staffAccounts()
+      if (!accounts.length) return console.log('没有员工账号。')
+      for (const member of accounts) {
+        console.log(
+          `${member.name}  ${member.role}（${roleNames[member.role]}）  创建于 ${day(member.created_at)}`,
+        )
+      }
+      return
+    }
+    const usage = `staff add <账号> <${staffRoles.join('|')}>`
+    if (what !== 'add') throw new Refusal('invalid', `用法：npm run platform -- ${usage}`)
+    const [, name, role] = needs(args, 3, usage)
+    const given = await pipedLine()
+    const password = given ?? generatedPassword()
+    const added = await desk().addStaff(name!, role!, password)
+    console.log(`员工账号 ${added.name}（${roleNames[added.role]}）已创建。`)
+    if (!given) console.log(`密码（只显示这一次）：${password}`)
+  },
+}
+commands.lock = {
+  usage: '<账号>',
+  summary: '锁定师傅的密码登录（直到解锁），并退出他的全部登录',
+  run: (args) => {
+    const [account] = needs(args, 1, 'lock <账号>')
+    desk().lockSignIn(account!)
+    console.log(`账号 ${account} 的密码登录已锁定。`)
+  },
+}
+commands.unlock = {
+  usage: '<账号>',
+  summary: '解除师傅密码登录的锁定（平台锁定或密码错误过多）',
+  run: (args) => {
+    const [account] = needs(args, 1, 'unlock <账号>')
+    desk().unlockSignIn(account!)
+    console.log(`账号 ${account} 的密码登录已解锁。`)
+  },
+}
+commands.audit = {
+  usage: '[员工|操作|对象]',
+  summary: '审计日志：最近 50 条员工操作（谁、角色、做了什么、对象、前后、时间）',
+  run: (args) => {
+    const search = args.join(' ').trim()
+    const { rows } = desk().auditPage({ page: 1, size: 50, search })
+    if (!rows.length) return console.log('审计日志中没有记录。')
+    for (const row of rows) {
+      const what = auditActions[row.action as AuditAction] ?? row.action
+      console.log(
+        `${day(row.at)}  ${row.actor}（${row.role}，${row.door === 'console' ? '控制台' : '终端'}）  ${what}  ${row.target}  ${row.before ?? '-'} → ${row.after ?? '-'}`,
+      )
+    }
   },
 }
 

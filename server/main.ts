@@ -5,9 +5,9 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildPlatform } from './app'
 import { systemClock } from './clock'
-import { demoAccounts, isEmpty, seedDemoData } from './db/seed'
+import { demoAccounts, isEmpty, seedDemoData } from './seed/demo'
+import { demoStaff } from './seed/staff'
 import { serveWebApp } from './http/webApp'
-import { uploadsFolder } from './repos/uploads'
 import { readSettings } from './settings'
 import { createOutboxSms } from './sms'
 
@@ -24,7 +24,7 @@ const sms = createOutboxSms({
   clock: systemClock,
   log: (line) => app.log.info(line),
 })
-const app = buildPlatform({
+const { app, repositories } = buildPlatform({
   db,
   clock: systemClock,
   sms,
@@ -34,11 +34,7 @@ const app = buildPlatform({
 
 if (isEmpty(db)) {
   console.log('首次启动：正在写入演示数据…')
-  await seedDemoData(db, {
-    clock: systemClock,
-    password: settings.demoPassword,
-    uploadsDir: uploadsFolder(dataDir),
-  })
+  await seedDemoData(db, repositories, { clock: systemClock, password: settings.demoPassword })
 }
 
 if (process.env.SKIP_BUILD !== '1' && webAppIsStale()) {
@@ -51,6 +47,19 @@ if (process.env.SKIP_BUILD !== '1' && webAppIsStale()) {
 }
 if (existsSync(join(webRoot, 'index.html'))) serveWebApp(app, webRoot)
 
+const consoleRoot = resolve(root, settings.consoleDir)
+const consoleSources = [join(root, 'console'), join(root, 'contract')]
+if (process.env.SKIP_BUILD !== '1' && isStale(consoleRoot, consoleSources)) {
+  console.log('正在构建员工控制台（npm run build:console）…')
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'console/vite.config.ts', '--outDir', consoleRoot],
+    { cwd: root, stdio: 'inherit' },
+  )
+  if (build.status !== 0) console.warn('员工控制台构建失败。')
+}
+if (existsSync(join(consoleRoot, 'index.html'))) serveWebApp(app, consoleRoot, '/console/')
+
 const address = await app.listen({ port: settings.port, host: settings.host })
 const shown = address.replace('://0.0.0.0', '://localhost').replace('://[::]', '://localhost')
 console.log(`
@@ -58,6 +67,8 @@ Vantori 平台替身已启动：${shown}/
 接口前缀：${shown}${settings.apiPrefix}
 演示账号（密码均为 ${settings.demoPassword}）：
 ${demoAccounts.map((a) => `  ${a.account}  ${a.role}`).join('\n')}
+员工控制台：${shown}/console/（演示员工账号密码同上）
+${demoStaff.map((s) => `  ${s.name}`).join('\n')}
 验证码短信写在 ${outbox}
 `)
 
@@ -74,9 +85,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 /** The built app is missing or older than one of its sources. */
 function webAppIsStale(): boolean {
-  const built = join(webRoot, 'index.html')
-  if (!existsSync(built)) return true
   const sources = [join(root, 'src'), join(root, 'index.html'), join(root, 'vite.config.ts')]
+  return isStale(webRoot, sources)
+}
+
+/** The build in `builtDir` is missing or older than one of `sources`. */
+function isStale(builtDir: string, sources: string[]): boolean {
+  const built = join(builtDir, 'index.html')
+  if (!existsSync(built)) return true
   return newestChange(sources) > statSync(built).mtimeMs
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { rankList } from '../src/api/home'
-import { orderProgress, submitReceipt } from '../src/api/orders'
-import { robOrder } from '../src/api/pool'
+import { rankList } from '../contract/calls/home'
+import { orderProgress, submitReceipt } from '../contract/calls/orders'
+import { robOrder } from '../contract/calls/pool'
 import { labourOrder } from './test/platform'
 import { workbenchPlatform, type WorkbenchPlatform } from './test/workbench'
 

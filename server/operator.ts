@@ -1,17 +1,15 @@
 /**
- * What the platform's staff do, as functions over the database: the command line
+ * What the platform's staff do, as functions over the repositories: the command line
  * (cli.ts) is a thin layer over these, and tests call them directly. Each refuses
  * with a Refusal whose reason is shown as it stands.
  */
-import type { Database } from 'better-sqlite3'
-import type { Clock } from './clock'
-import { yuan } from './domain/money'
-import { Refusal } from './domain/refusal'
+import { yuan } from './domain/wire'
+import { auditedActs, type AuditedActs } from './operator/audited'
 import { createMessageOperator } from './operator/messages'
+import { namedAccount } from './operator/named'
 import { createWithdrawalOperator } from './operator/withdrawals'
-import { createMasters, type MasterRow } from './repos/masters'
-import { createWorkbench, stageNames } from './repos/workbench'
-import { defaultCommissionPercent } from './settings'
+import type { Repositories } from './repositories'
+import { stageNames } from './repos/workbench'
 
 export interface ListedOrder {
   order_no: string
@@ -30,28 +28,21 @@ export interface Moved {
   commission?: string
 }
 
-export interface OperatorOptions {
-  /** Share of an order's pay credited to the master who invited its master. */
-  commissionPercent: number
-}
-
+/** The staff's acts, each in the audit log as `acts`' actor (the terminal's user unless given). */
 export function createOperator(
-  db: Database,
-  clock: Clock,
-  { commissionPercent }: OperatorOptions = { commissionPercent: defaultCommissionPercent },
+  repositories: Repositories,
+  acts: AuditedActs = auditedActs(repositories.audit),
 ) {
-  const masters = createMasters(db, clock)
-  const workbench = createWorkbench(db, clock, { commissionPercent })
-
-  function master(account: string): MasterRow {
-    const row = masters.findByAccount(account)
-    if (!row) throw new Refusal('notFound', `没有账号 ${account}`)
-    return row
-  }
+  const { workbench } = repositories
+  const master = (account: string) => namedAccount(repositories.masters, account)
+  const stageOf = (account: string, orderNo: string) => ({
+    account,
+    stage: stageNames[workbench.find(master(account), orderNo).stage],
+  })
 
   return {
-    ...createMessageOperator(db, clock),
-    ...createWithdrawalOperator(db, clock),
+    ...createMessageOperator(repositories, acts),
+    ...createWithdrawalOperator(repositories, acts),
 
     /** A master's service orders (a company's with its sub-masters'), stage by stage. */
     serviceOrders(account: string): ListedOrder[] {
@@ -69,25 +60,51 @@ export function createOperator(
 
     /** The customer confirmed the start: 已接单 → 服务中. */
     startService(account: string, orderNo: string): Moved {
-      const order = workbench.startService(master(account), orderNo)
-      return { order_no: order.order_no, stage: stageNames[1] }
+      return acts.act(
+        {
+          action: 'order.start',
+          target: orderNo,
+          before: () => stageOf(account, orderNo),
+          after: (moved: Moved) => ({ account, stage: moved.stage }),
+        },
+        () => {
+          const order = workbench.startService(master(account), orderNo)
+          return { order_no: order.order_no, stage: stageNames[1] }
+        },
+      )
     },
 
     /** The customer accepted the receipt: 待验收 → 已完成, the pay credited to the wallet. */
     acceptReceipt(account: string, orderNo: string): Moved {
-      const order = workbench.accept(master(account), orderNo)
-      const moved: Moved = {
-        order_no: order.order_no,
-        stage: stageNames[3],
-        credited: yuan(order.payCents),
-      }
-      if (order.commissionCents > 0) moved.commission = yuan(order.commissionCents)
-      return moved
+      return acts.act(
+        {
+          action: 'order.accept',
+          target: orderNo,
+          before: () => stageOf(account, orderNo),
+          after: ({ stage, credited, commission }: Moved) => ({
+            account,
+            stage,
+            credited,
+            commission,
+          }),
+        },
+        () => {
+          const order = workbench.accept(master(account), orderNo)
+          const moved: Moved = {
+            order_no: order.order_no,
+            stage: stageNames[3],
+            credited: yuan(order.payCents),
+          }
+          if (order.commissionCents > 0) moved.commission = yuan(order.commissionCents)
+          return moved
+        },
+      )
     },
   }
 }
 
-export { everyone, type ArticleToPublish, type SentMessage } from './operator/messages'
+export type { ArticleToPublish } from './operator/messages'
+export { everyone, type SentMessage } from './repos/messages'
 export { createReviews, type Reviews } from './operator/reviews'
 
 export type { DecidedWithdrawal, ListedWithdrawal } from './operator/withdrawals'

@@ -8,7 +8,7 @@
  * last row it saw and gets what it missed, while the rows are kept.
  */
 import type { Database } from 'better-sqlite3'
-import type { Clock } from './clock'
+import { minuteMs, type Clock } from './clock'
 
 export interface Notification {
   id: number
@@ -16,7 +16,7 @@ export interface Notification {
 }
 
 /** How long a notification waits for its installation to (re)connect. */
-export const keptMs = 10 * 60_000
+export const keptMs = 10 * minuteMs
 
 /** The sending side, usable from any process that opens the database. */
 export function pushMailbox(db: Database, clock: Clock) {

@@ -6,6 +6,8 @@ export interface Settings {
   dataDir: string
   /** The built web app that `npm start` serves, relative to the project. */
   webDir: string
+  /** The built staff console that `npm start` serves at /console/, relative to the project. */
+  consoleDir: string
   /** The one password of every demo account the seed creates. */
   demoPassword: string
   /** Path under which the API answers; always starts and ends with "/". */
@@ -20,6 +22,8 @@ export interface Settings {
    */
   simulatedOAuth: boolean
   sessionDays: number
+  /** How long a staff member stays signed in to the console. */
+  staffSessionHours: number
   /** Largest picture the upload takes, in MiB. */
   uploadMaxMb: number
   /**
@@ -81,6 +85,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     dataDir: env.DATA_DIR || './data',
     webDir: env.WEB_DIR || 'dist',
+    consoleDir: env.CONSOLE_DIR || 'dist-console',
     demoPassword: env.DEMO_PASSWORD || 'vantori123',
     apiPrefix: normalisePrefix(env.API_PREFIX || '/api/'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
@@ -90,11 +95,12 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     simulatedOAuth: env.SIMULATED_OAUTH === '1',
     sessionDays: readCount(env, 'SESSION_DAYS', 30),
+    staffSessionHours: readCount(env, 'STAFF_SESSION_HOURS', 12),
     uploadMaxMb: readCount(env, 'UPLOAD_MAX_MB', 10),
     pictureLinkSecret: readSecret(env, 'PICTURE_LINK_SECRET'),
     pictureLinkMinutes: readCount(env, 'PICTURE_LINK_MINUTES', 60),
     withdrawAfterDays: readCount(env, 'WITHDRAW_AFTER_DAYS', 7, 0),
-    commissionPercent: readPercent(env, 'COMMISSION_PERCENT', defaultCommissionPercent),
+    commissionPercent: readPercent(env, 'COMMISSION_PERCENT', 5),
     cancellationDays: readCount(env, 'CANCELLATION_DAYS', 15),
     repairOfferMaxYuan: readCount(env, 'REPAIR_OFFER_MAX_YUAN', 100_000),
     logLevel: readLogLevel(env.LOG_LEVEL),
@@ -115,9 +121,6 @@ export function readSettings(env: Env = process.env): Settings {
   }
 }
 
-/** A whole number of at least `least`; the default when unset. */
-export const defaultCommissionPercent = 5
-
 function readPercent(env: Env, name: string, fallback: number): number {
   const percent = readCount(env, name, fallback, 0)
   if (percent > 100)
@@ -125,6 +128,7 @@ function readPercent(env: Env, name: string, fallback: number): number {
   return percent
 }
 
+/** A whole number of at least `least`; the default when unset. */
 function readCount(env: Env, name: string, fallback: number, least = 1): number {
   const value = env[name]
   if (value === undefined || value === '') return fallback

@@ -1,5 +1,6 @@
-import { pushStream } from './api/message'
+import { pushStream } from '../contract/calls/message'
 import { startApp } from './app/startup'
+import { requestHomeData } from './composables/homeData'
 import {
   appName,
   BASE_URL,
@@ -8,9 +9,10 @@ import {
   SIMULATED_OAUTH,
   WEB_ADDRESS,
 } from './net/settings'
-import { requestHomeData } from './pages/index/index.vue'
+import { startOfflineSupport } from './net/offlineStart'
 import { installPlatform, type Platform } from './platform'
 import { browserPlatform } from './platform/browser'
+import { registerAppWorker } from './platform/browser/appWorker'
 import './styles.css'
 
 /** Inside the Android or iOS shell the native bridge is there before any script runs. */
@@ -29,6 +31,7 @@ function launch(platform: Platform, drawn?: () => void): void {
   setTimeout(() => {
     try {
       startApp(platform)
+      startOfflineSupport()
     } finally {
       // The first page is on the screen once the frame after the mounting one has begun.
       if (drawn) requestAnimationFrame(() => requestAnimationFrame(drawn))
@@ -55,6 +58,8 @@ if (insidePhoneShell()) {
     }
   })
 } else {
+  // The shells carry the files themselves; a browser keeps them through the worker.
+  registerAppWorker()
   launch(
     browserPlatform({
       timeoutMs: networkTimeoutMs,

@@ -42,7 +42,7 @@ describe('migrations', () => {
   })
 
   it('fill the counters and totals of a database from before they were kept', () => {
-    const db = databaseBefore(18)
+    const db = databaseBefore(31)
     const master = db.prepare(
       `INSERT INTO masters (account, share_code, status, realname, is_company, parent_id,
          invited_by, erased_at, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, 0)`,

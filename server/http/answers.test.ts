@@ -46,6 +46,9 @@ describe('security headers', () => {
       'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
       'font-src': ["'self'", 'data:'],
       'connect-src': ["'self'"],
+      // the web app's service worker and manifest come from its own origin
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
       'frame-ancestors': ["'none'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],

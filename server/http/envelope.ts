@@ -7,7 +7,7 @@ import type {
 } from 'fastify'
 import { STATUS_CODES, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
-import type { Envelope } from '../../src/api/envelope'
+import type { Envelope } from '../../contract/envelope'
 import { Refusal, type RefusalKind } from '../domain/refusal'
 import { ApiError, Codes } from './errors'
 

@@ -1,5 +1,5 @@
 /** The one table of response codes, shared with the app. */
-export { Code as Codes } from '../../src/api/codes'
+export { Code as Codes } from '../../contract/codes'
 
 /** A business outcome other than success; answered as an envelope, never logged as a fault. */
 export class ApiError extends Error {

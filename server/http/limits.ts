@@ -1,13 +1,12 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
+import { hourMs, minuteMs } from '../clock'
 import type { Limits } from '../settings'
 import { ApiError, Codes } from './errors'
-
-const minute = 60_000
 
 export const tooManyRequests = (waitMs: number) =>
   new ApiError(
     Codes.tooManyRequests,
-    `请求过于频繁，请${Math.max(1, Math.ceil(waitMs / minute))}分钟后再试`,
+    `请求过于频繁，请${Math.max(1, Math.ceil(waitMs / minuteMs))}分钟后再试`,
   )
 
 /**
@@ -28,9 +27,9 @@ export function clientLimits(api: FastifyInstance, limits: Limits) {
 
   return {
     /** Sign-in of every kind, registration and password recovery. */
-    signIn: limit(limits.signInPerMinute, minute),
+    signIn: limit(limits.signInPerMinute, minuteMs),
     /** Texting one-time codes. */
-    sms: limit(limits.smsPerHour, 60 * minute),
+    sms: limit(limits.smsPerHour, hourMs),
   }
 }
 

@@ -44,7 +44,13 @@ export interface SignedPictures {
   signs(path: string, query: LinkQuery, options?: { anyTime?: boolean }): boolean
 }
 
-export function signedPictures(settings: Settings, clock: Clock): SignedPictures {
+/** What the signed addresses are made from. */
+export type LinkSettings = Pick<
+  Settings,
+  'publicUrl' | 'pictureLinkSecret' | 'pictureLinkMinutes' | 'dataDir'
+>
+
+export function signedPictures(settings: LinkSettings, clock: Clock): SignedPictures {
   const shown = pictureUrls(settings.publicUrl)
   let key: Buffer | undefined
   const signature = (path: string, expires: string) =>
@@ -77,7 +83,7 @@ const keyFile = 'picture-links.key'
  * It is made under a name of its own and linked into place, so two processes
  * starting at once end up with the same key.
  */
-function linkKey({ pictureLinkSecret, dataDir }: Settings): Buffer {
+function linkKey({ pictureLinkSecret, dataDir }: LinkSettings): Buffer {
   if (pictureLinkSecret) return Buffer.from(pictureLinkSecret)
   const file = join(dataDir, keyFile)
   if (!existsSync(file)) {

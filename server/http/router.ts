@@ -1,5 +1,7 @@
+import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
-import type { ApiCall, ParamsOf, PayloadOf } from '../../src/api/call'
+import type { ApiCall, ParamsOf, PayloadOf } from '../../contract/call'
+import { schemasOf } from '../../contract/schemas/table'
 import type { MasterRow } from '../repos/masters'
 import type { Auth } from './auth'
 import { ok } from './envelope'
@@ -14,27 +16,46 @@ declare module 'fastify' {
 type AnyCall = ApiCall<unknown, unknown>
 
 export interface RouteContext<C extends AnyCall, Master> {
-  /** The query string of a GET, the JSON body of a POST, as validated by `schema`. */
+  /** The query string of a GET, the JSON body of a POST, as validated by the call's schema. */
   params: ParamsOf<C>
   request: FastifyRequest
   master: Master
 }
 
 export interface RouteOptions<C extends AnyCall, Master> {
-  /** JSON schema of the parameters: the query string of a GET, the body of a POST. */
-  schema: object
   /** Returns the payload; refusals are thrown as ApiError or Refusal. */
   handler: (context: RouteContext<C, Master>) => PayloadOf<C> | Promise<PayloadOf<C>>
   /** A limit per client, checked before the request is read (see ./limits). */
   limit?: onRequestAsyncHookHandler
 }
 
-/** Schema of a call that takes no parameters. */
-export const noParams = { type: 'object', properties: {} } as const
+/**
+ * The answer as its payload schema writes it. Refusals come with HTTP 200 as well,
+ * with no payload, so `data` may be null.
+ */
+export function envelopeSchema(payload: TSchema) {
+  return Type.Object({
+    code: Type.Integer(),
+    reason: Type.String(),
+    data: { ...payload, nullable: true },
+  })
+}
 
 /**
- * Registers the routes of the contract's calls. Path and method come from the call
- * entry; the handler's payload is checked against the entry's type.
+ * The schemas of a call's route: its parameters (the query string of a GET, the body
+ * of a POST) and, for the long lists, the answer written through the payload schema.
+ */
+export function routeSchema(call: AnyCall) {
+  const { params, payload, serialised } = schemasOf(call)
+  return {
+    [call.method === 'GET' ? 'querystring' : 'body']: params,
+    ...(serialised && { response: { 200: envelopeSchema(payload) } }),
+  }
+}
+
+/**
+ * Registers the routes of the contract's calls. Path, method and schemas come from
+ * the call entry; the handler's payload is checked against the entry's type.
  */
 export function createRouter(api: FastifyInstance, auth: Auth) {
   if (!api.hasRequestDecorator('master')) api.decorateRequest('master', null)
@@ -47,11 +68,10 @@ export function createRouter(api: FastifyInstance, auth: Auth) {
       masterOf: (request: FastifyRequest) => Master
     },
   ) {
-    const part = call.method === 'GET' ? 'querystring' : 'body'
     api.route({
       method: call.method,
       url: `/${call.url}`,
-      schema: { [part]: options.schema },
+      schema: routeSchema(call),
       onRequest: options.limit,
       preValidation: access.preValidation,
       handler: async (request) => {

@@ -1,19 +1,5 @@
-/** Schema pieces that several calls share. */
-
-/** 11 digits: 1, then 3, 4, 5, 7, 8 or 9, then nine more. */
-export const mobile = {
-  type: 'string',
-  maxLength: 11,
-  pattern: '^1[345789][0-9]{9}$',
-  title: '手机号',
-} as const
-
-interface NumberRule {
-  minimum: number
-  maximum: number
-  /** whole numbers only */
-  whole: boolean
-}
+/** The validator of the contract's parameter schemas (contract/schemas/), with their keyword. */
+import type { NumberRule } from '../../contract/schemas/fields'
 
 interface DataContext {
   parentData: Record<string | number, unknown>
@@ -71,25 +57,3 @@ export const validator = {
   customOptions: { verbose: true, coerceTypes: false },
   onCreate: addKeywords,
 }
-
-export function wholeNumber(minimum: number, maximum: number) {
-  return { plainNumber: { minimum, maximum, whole: true } }
-}
-
-export function decimalNumber(minimum: number, maximum: number) {
-  return { plainNumber: { minimum, maximum, whole: false } }
-}
-
-/** Row ids: SQLite's are 64-bit, ours stay far below 2^31. */
-export const id = wholeNumber(1, 2 ** 31 - 1)
-
-/** Pages of a list, from 1; no list has more pages than this. */
-export const page = wholeNumber(1, 100_000)
-
-export const perPage = { ...wholeNumber(1, 50), default: 10 }
-
-/** A number that picks one of a few kinds (0, 1, …, `last`). */
-export const kind = (last: number) => wholeNumber(0, last)
-
-/** Free text fields of a sign-in; longer input is refused, never stored. */
-export const cid = { type: 'string', maxLength: 256, default: '' } as const

@@ -24,6 +24,7 @@ function builtApp(): string {
     'assets/index-Ab12Cd34.js.gz': gzipSync(script),
     'assets/wu-Xy98Zw76.png': picture,
     'manifest.webmanifest': '{}',
+    'sw.js': 'self.addEventListener("fetch", () => {})',
   }
   for (const [name, content] of Object.entries(files)) writeFileSync(join(root, name), content)
   return root
@@ -71,9 +72,18 @@ describe('the web app', () => {
   })
 
   it.each([
+    ['/sw.js', 'javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('serves %s as %s, as browsers require of it', async (url, type) => {
+    expect((await get(url)).headers['content-type']).toContain(type)
+  })
+
+  it.each([
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
+    // a browser asks the server for a new service worker at every start
+    ['/sw.js', 'no-cache'],
     ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
     ['/assets/wu-Xy98Zw76.png', 'public, max-age=31536000, immutable'],
   ])('caches %s with "%s"', async (url, cacheControl) => {
@@ -116,4 +126,33 @@ describe('the web app behind the platform', () => {
       await app.close()
     },
   )
+})
+
+describe('a second build under a path of its own', () => {
+  const consoleRoot = builtApp()
+
+  async function getBoth(url: string) {
+    const app = Fastify()
+    serveWebApp(app, root)
+    serveWebApp(app, consoleRoot, '/console/')
+    const response = await app.inject({ method: 'GET', url })
+    await app.close()
+    return response
+  }
+
+  it.each([
+    ['/console/', 200, 'no-cache'],
+    ['/console/assets/index-Ab12Cd34.js', 200, 'public, max-age=31536000, immutable'],
+    ['/', 200, 'no-cache'],
+  ])('serves %s beside the app', async (url, status, cache) => {
+    const response = await getBoth(url)
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['cache-control']).toBe(cache)
+  })
+
+  it('sends /console to /console/', async () => {
+    const response = await getBoth('/console')
+    expect(response.statusCode).toBe(302)
+    expect(response.headers.location).toBe('/console/')
+  })
 })

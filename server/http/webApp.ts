@@ -11,14 +11,14 @@ const forAYear = 'public, max-age=31536000, immutable'
  * each text file; the one the browser accepts is sent. Hashed assets are cached for a
  * year; index.html and the other unhashed files are checked with the server each time.
  */
-export function serveWebApp(app: FastifyInstance, root: string): void {
+export function serveWebApp(app: FastifyInstance, root: string, prefix = '/'): void {
   app.register(async (web) => {
     // One address, several encodings: caches must key on what the browser accepts too,
     // beside the origin that the cross-origin answers already name.
     web.addHook('onSend', async (_request, reply) => varyOn(reply, 'Accept-Encoding'))
     await web.register(fastifyStatic, {
       root,
-      prefix: '/',
+      prefix,
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,
@@ -28,6 +28,8 @@ export function serveWebApp(app: FastifyInstance, root: string): void {
       },
     })
   })
+  // "/console" finds the console at "/console/"
+  if (prefix !== '/') app.get(prefix.slice(0, -1), (_request, reply) => reply.redirect(prefix))
 }
 
 /** Adds `field` to the answer's Vary header, keeping the fields already named. */

@@ -1,8 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
-import { createSessions } from '../repos/sessions'
-import { contractCalls } from '../test/contract'
+import type { ApiCall } from '../../contract/call'
+import { contractCalls } from '../../contract/allCalls'
 import { testPlatform } from '../test/platform'
 import {
   fieldsOf,
@@ -29,7 +28,7 @@ await platform.app.ready()
 afterAll(() => platform.app.close())
 
 const master = platform.masters.create({ account: '13900000001', status: 1 })
-const token = createSessions(platform.db, platform.clock).open(master.id)
+const token = platform.repositories.sessions.open(master.id)
 
 const schemaOf = (call: ApiCall<unknown, unknown>) =>
   schemas.get(`${call.method} ${platform.settings.apiPrefix}${call.url}`)

@@ -1,50 +1,83 @@
-import type { Database } from 'better-sqlite3'
-import { join } from 'node:path'
-import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
-import { createCancellation } from '../repos/cancellation'
-import { createChat } from '../repos/chat'
-import { createDocuments, documentKinds, isDocumentKind } from '../repos/documents'
-import { createFeedback } from '../repos/feedback'
+import type { Page, PageQuery } from '../../contract/console/call'
+import type { ChatRow, FeedbackRow } from '../../contract/console/support'
+import type { Repositories } from '../repositories'
+import { documentKinds, isDocumentKind } from '../repos/documents'
+import { auditedActs, type AuditedActs } from './audited'
 
-export interface AccountOperatorSettings {
-  dataDir: string
-  cancellationDays: number
-}
-
-/** The staff's side of documents, the service chat, feedback and cancelled accounts. */
+/**
+ * The staff's side of documents, the service chat, feedback and cancelled accounts,
+ * acting as `acts`' actor.
+ */
 export function createAccountOperator(
-  db: Database,
-  clock: Clock,
-  settings: AccountOperatorSettings,
+  {
+    documents,
+    chat,
+    feedback,
+    cancellation,
+    staffViews,
+    audit,
+  }: Pick<
+    Repositories,
+    'documents' | 'chat' | 'feedback' | 'cancellation' | 'staffViews' | 'audit'
+  >,
+  acts: AuditedActs = auditedActs(audit),
 ) {
-  const documents = createDocuments(db, clock)
-  const chat = createChat(db, clock)
-  const cancellation = createCancellation(db, clock, {
-    coolingOffDays: settings.cancellationDays,
-    uploadsDir: join(settings.dataDir, 'uploads'),
-  })
-
   return {
     documents: () => documents.list(),
+    /** The documents with their bodies, for editing. */
+    documentsWithBodies: () =>
+      documents
+        .list()
+        .map((doc) => ({ ...doc, body: staffViews.documentOf(doc.kind)?.body ?? '' })),
 
     /** Replaces a document: kind privacy, agreement or about; the body is HTML. */
     setDocument(kind: string, title: string, body: string): void {
       if (!isDocumentKind(kind)) {
         throw new Refusal('invalid', `文档类型须为 ${documentKinds.join('、')} 之一`)
       }
-      documents.set(kind, title.trim(), body)
+      acts.act(
+        {
+          action: 'document.set',
+          target: kind,
+          before: () => staffViews.documentOf(kind),
+          after: () => staffViews.documentOf(kind),
+        },
+        () => documents.set(kind, title.trim(), body),
+      )
     },
 
     chats: () => chat.conversations(),
+    /** One page of the conversations, the latest message first. */
+    chatPage: (query: PageQuery): Page<ChatRow> => staffViews.chatPage(query),
     chatMessages: (visitorId: string) => chat.messages(visitorId),
-    answerChat: (visitorId: string, text: string) => chat.answer(visitorId, text),
+    answerChat: (visitorId: string, text: string) =>
+      acts.act(
+        {
+          action: 'chat.answer',
+          target: visitorId,
+          after: (message: { text: string }) => ({ text: message.text }),
+        },
+        () => chat.answer(visitorId, text),
+      ),
 
-    feedback: (count = 20) => createFeedback(db, clock).latest(count),
+    feedback: (count = 20) => feedback.latest(count),
+    /** One page of the feedback, newest first; pictures as stored paths. */
+    feedbackPage: (query: PageQuery): Page<FeedbackRow> => staffViews.feedbackPage(query),
 
     pendingCancellations: () => cancellation.pending(),
     /** Erases the accounts whose cooling-off period is over; returns how many. */
-    eraseCancelled: () => cancellation.eraseDue(),
+    eraseCancelled: (): number =>
+      acts.act(
+        {
+          action: 'account.erase',
+          target: 'cancelled',
+          // by id: the log keeps no number of an erased account
+          before: () => ({ ids: staffViews.dueForErasure() }),
+          after: (erased: number) => ({ erased }),
+        },
+        () => cancellation.eraseDue(),
+      ),
   }
 }
 

@@ -1,19 +1,10 @@
-import type { Database } from 'better-sqlite3'
-import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
-import { pushMailbox } from '../push'
-import { articleCategories, bodyFormat, createArticles, holdsMarkup } from '../repos/articles'
-import { createMessages } from '../repos/messages'
-
-/** Everyone: the word that sends a message to every account. */
-export const everyone = 'all'
-
-export interface SentMessage {
-  /** messages stored */
-  sent: number
-  /** installations notified (masters who signed in on a phone) */
-  pushed: number
-}
+import type { Page, PageQuery } from '../../contract/console/call'
+import type { ArticleRow } from '../../contract/console/content'
+import type { Repositories } from '../repositories'
+import { articleCategories, bodyFormat, holdsMarkup } from '../repos/articles'
+import type { SentMessage } from '../repos/messages'
+import { auditedActs, type AuditedActs } from './audited'
 
 export interface ArticleToPublish {
   title: string
@@ -32,44 +23,61 @@ function text(value: string, name: string, limit: number): string {
 }
 
 /** Bodies are stored as the operator gives them; the app sanitises them where it shows them. */
-export function createMessageOperator(db: Database, clock: Clock) {
-  const messages = createMessages(db, clock)
-  const articles = createArticles(db, clock)
-  const mailbox = pushMailbox(db, clock)
-  const recipients = db.prepare<[string, string, string], { id: number; push_cid: string }>(
-    `SELECT id, push_cid FROM masters
-     WHERE deactivated_at IS NULL AND (? = ? OR account = ?) ORDER BY id`,
-  )
-
+export function createMessageOperator(
+  {
+    messages,
+    articles,
+    staffViews,
+    audit,
+  }: Pick<Repositories, 'messages' | 'articles' | 'staffViews' | 'audit'>,
+  acts: AuditedActs = auditedActs(audit),
+) {
   return {
+    /** One page of the articles of every category, newest first. */
+    articlePage: (query: PageQuery): Page<ArticleRow> => staffViews.articlePage(query),
+
     /** A message to one account, or to every account with `all`, pushed to their phones. */
-    sendMessage: db.transaction((to: string, title: string, content: string): SentMessage => {
-      const message = { title: text(title, '标题', 100), content: text(content, '内容', 20_000) }
-      const targets = recipients.all(to, everyone, to)
-      if (!targets.length) throw new Refusal('notFound', `没有账号 ${to}`)
-      const sent = messages.send(
-        targets.map((target) => target.id),
-        message,
-      ).length
-      return { sent, pushed: mailbox.post(targets.map((target) => target.push_cid)) }
-    }),
+    sendMessage: (to: string, title: string, content: string): SentMessage =>
+      acts.act(
+        {
+          action: 'message.send',
+          target: to,
+          after: (sent: SentMessage) => ({ title: title.trim(), content: content.trim(), ...sent }),
+        },
+        () => {
+          const message = {
+            title: text(title, '标题', 100),
+            content: text(content, '内容', 20_000),
+          }
+          return messages.sendTo(to, message)
+        },
+      ),
 
     /**
      * An article in the college (or with `cate` 3 among the rules documents), with how
      * the app shows its body and whether markup in it would show as written.
      */
     publishArticle({ title, cover, body, cate = articleCategories.college }: ArticleToPublish) {
-      if (!Number.isInteger(cate) || cate < 1 || cate > 1000) {
-        throw new Refusal('invalid', '分类应为 1 到 1000 的整数')
-      }
-      const id = articles.publish({
-        cate,
-        title: text(title, '标题', 100),
-        cover_img: cover.trim(),
-        markdown: text(body, '正文', 200_000),
-      })
-      const format = bodyFormat(cate)
-      return { id, format, rawMarkup: format === 'text' && holdsMarkup(body) }
+      return acts.act(
+        {
+          action: 'article.publish',
+          target: title.trim(),
+          after: ({ id, format }: { id: number; format: string }) => ({ id, cate, cover, format }),
+        },
+        () => {
+          if (!Number.isInteger(cate) || cate < 1 || cate > 1000) {
+            throw new Refusal('invalid', '分类应为 1 到 1000 的整数')
+          }
+          const id = articles.publish({
+            cate,
+            title: text(title, '标题', 100),
+            cover_img: cover.trim(),
+            markdown: text(body, '正文', 200_000),
+          })
+          const format = bodyFormat(cate)
+          return { id, format, rawMarkup: format === 'text' && holdsMarkup(body) }
+        },
+      )
     },
   }
 }

@@ -1,25 +1,80 @@
-import type { Database } from 'better-sqlite3'
-import { maskedIdCard } from '../../src/logic/identity'
-import type { Clock } from '../clock'
-import { Refusal } from '../domain/refusal'
-import type { SignedPictures } from '../http/pictures'
-import { createMasters } from '../repos/masters'
-import { createSettleIn, documentPictures, type PendingReview } from '../repos/settleIn'
+import { maskedIdCard } from '../../contract/rules/identity'
+import type { Page, PageQuery } from '../../contract/console/call'
+import type { ReviewRow, ReviewSort } from '../../contract/console/reviews'
+import { masterStatus } from '../domain/masterStatus'
+import type { Repositories } from '../repositories'
+import { documentPictures, type PendingReview } from '../repos/settleIn'
+import { auditedActs, type AuditedActs } from './audited'
+import { namedAccount } from './named'
 
 export type ReviewPictures = Partial<Record<(typeof documentPictures)[number], string>>
 
-/** Settle-ins waiting for the platform, and its decision on one account. */
-export function createReviews(db: Database, clock: Clock, pictures: SignedPictures) {
-  const masters = createMasters(db, clock)
-  const settleIn = createSettleIn(db, clock)
+const statusNames = {
+  [masterStatus.approved]: '已认证',
+  [masterStatus.notSettled]: '未认证',
+  [masterStatus.underReview]: '审核中',
+} as const
 
-  function master(account: string) {
-    const row = masters.findByAccount(account)
-    if (!row) throw new Refusal('notFound', `没有账号 ${account}`)
-    return row
+/**
+ * Settle-ins waiting for the platform, its decision on one account by `acts`' actor,
+ * and the signed addresses of his ID pictures for the staff.
+ */
+export function createReviews(
+  {
+    masters,
+    settleIn,
+    signedPictures,
+    staffViews,
+    audit,
+  }: Pick<Repositories, 'masters' | 'settleIn' | 'signedPictures' | 'staffViews' | 'audit'>,
+  acts: AuditedActs = auditedActs(audit),
+) {
+  const master = (account: string) => namedAccount(masters, account)
+  const state = (id: number) => {
+    const row = staffViews.reviewOf(id)!
+    return { status: statusNames[row.status], reason: row.review_reason }
+  }
+  /** An act on the account's review, with its status and reason before and after. */
+  const decide = (
+    action: 'review.approve' | 'review.refuse',
+    account: string,
+    run: (id: number) => void,
+  ) => {
+    const { id } = master(account)
+    acts.act({ action, target: account, before: () => state(id), after: () => state(id) }, () =>
+      run(id),
+    )
+  }
+
+  function pictureLinks(row: Pick<PendingReview, (typeof documentPictures)[number]>) {
+    const links: ReviewPictures = {}
+    for (const field of documentPictures) {
+      if (row[field]) links[field] = signedPictures.address(row[field])
+    }
+    return links
   }
 
   return {
+    /**
+     * One page of the settle-ins under review with what was submitted, ID numbers
+     * masked, and fresh signed links of the pictures.
+     */
+    reviewPage(query: PageQuery<ReviewSort>): Page<ReviewRow> {
+      const { total, rows: stored } = staffViews.reviewPage(query)
+      const rows = stored.map((row) => ({
+        account: row.account,
+        mode: row.mode,
+        realname: row.realname,
+        identity_card: maskedIdCard(row.identity_card),
+        company_name: row.company_name,
+        service_text: row.service_text,
+        exp_text: row.exp_text,
+        submitted_at: row.submitted_at,
+        pictures: pictureLinks(row),
+      }))
+      return { total, rows }
+    },
+
     /** Oldest first; ID numbers masked, as anywhere but the master's own view. */
     pendingReviews(): PendingReview[] {
       return settleIn
@@ -28,23 +83,16 @@ export function createReviews(db: Database, clock: Clock, pictures: SignedPictur
     },
 
     /** Signed addresses of the master's ID card and licence pictures, those he has. */
-    pictureLinks(account: string): ReviewPictures {
-      const row = master(account)
-      const links: ReviewPictures = {}
-      for (const field of documentPictures) {
-        if (row[field]) links[field] = pictures.address(row[field])
-      }
-      return links
-    },
+    pictureLinks: (account: string): ReviewPictures => pictureLinks(master(account)),
 
-    /** Status 1: the master may take orders; a team becomes a company account. */
+    /** Approved: the master may take orders; a team becomes a company account. */
     approveReview(account: string): void {
-      settleIn.approve(master(account).id)
+      decide('review.approve', account, (id) => settleIn.approve(id))
     },
 
-    /** Status 2, with the reason his certification view shows. */
+    /** Not settled in, with the reason his certification view shows. */
     refuseReview(account: string, reason: string): void {
-      settleIn.refuse(master(account).id, reason)
+      decide('review.refuse', account, (id) => settleIn.refuse(id, reason))
     },
   }
 }

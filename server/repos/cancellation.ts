@@ -1,9 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Clock } from '../clock'
-
-const dayMs = 24 * 60 * 60 * 1000
+import { dayMs, type Clock } from '../clock'
 
 /**
  * Account cancellation: a request marks the account and ends its sessions; a

@@ -5,10 +5,9 @@ import type {
   ServiceTypeChoice,
   ServiceTypeLists,
   WireMap,
-} from '../../src/api/enter'
-import { regions } from '../../src/data/regions'
-import { maxAreas, maxServiceTypes } from '../../src/logic/serviceScope'
-import { seedCatalogue } from '../db/seed-catalogue'
+} from '../../contract/calls/enter'
+import { regions } from '../../contract/regions'
+import { maxAreas, maxServiceTypes } from '../../contract/rules/serviceScope'
 import { Refusal } from '../domain/refusal'
 
 interface TypeRow {
@@ -27,9 +26,8 @@ export interface ChosenType {
 
 const cityIds = new Set(regions.flatMap((province) => province.children.map((city) => city.id)))
 
-/** The service catalogue, and the check of a choice against it. */
+/** The service catalogue, read once from `db`, and the check of a choice against it. */
 export function createCatalogue(db: Database) {
-  seedCatalogue(db)
   const types = db
     .prepare<[], TypeRow>(
       'SELECT id, side, parent_id, name FROM service_types ORDER BY position, id',

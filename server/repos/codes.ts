@@ -1,11 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { CodeType } from '../../src/api/sms'
-import type { Clock } from '../clock'
+import type { CodeType } from '../../contract/calls/sms'
+import { dayMs, minuteMs, secondMs, type Clock } from '../clock'
 
-export const codeLifetimeMs = 5 * 60_000
+export const codeLifetimeMs = 5 * minuteMs
 export const maxWrongTries = 5
-const dayMs = 24 * 60 * 60_000
 
 export type IssueResult =
   | { ok: true; code: string }
@@ -17,6 +16,14 @@ export type IssueResult =
   | { ok: false; refusal: 'triesUsedUp'; waitMinutes: number }
 
 export type CheckResult = 'ok' | 'missing' | 'expired' | 'tooManyTries' | 'wrong'
+
+/** What a failed check tells the user. */
+export const checkReasons: Record<Exclude<CheckResult, 'ok'>, string> = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  tooManyTries: '验证码错误次数过多，请稍后重新获取',
+  wrong: '验证码错误',
+}
 
 interface CodeRow {
   code_hash: string
@@ -35,18 +42,17 @@ export interface CodesOptions {
   /** Six digits as text. */
   newCode?: () => string
   /** Wait between two texts to one number. */
-  resendAfterMs?: number
+  resendAfterMs: number
   /** Texts per number in any 24 hours. */
-  dailyLimit?: number
+  dailyLimit: number
 }
 
 const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 
-export function createCodes(db: Database, clock: Clock, options: CodesOptions = {}) {
+export function createCodes(db: Database, clock: Clock, options: CodesOptions) {
   const key = options.key ?? randomBytes(32)
   const newCode = options.newCode ?? sixDigits
-  const resendAfterMs = options.resendAfterMs ?? 60_000
-  const dailyLimit = options.dailyLimit ?? 10
+  const { resendAfterMs, dailyLimit } = options
   const hashOf = (mobile: string, type: string, code: string) =>
     createHmac('sha256', key).update(`${mobile}\n${type}\n${code}`).digest('hex')
 
@@ -88,7 +94,7 @@ export function createCodes(db: Database, clock: Clock, options: CodesOptions = 
       const now = clock.now()
       const last = lastSent.get(mobile)
       if (last !== null && last !== undefined && now - last < resendAfterMs) {
-        const waitSeconds = Math.ceil((last + resendAfterMs - now) / 1000)
+        const waitSeconds = Math.ceil((last + resendAfterMs - now) / secondMs)
         return { ok: false, refusal: 'tooSoon', waitSeconds }
       }
       forgetSends.run(now - dayMs)
@@ -102,7 +108,7 @@ export function createCodes(db: Database, clock: Clock, options: CodesOptions = 
         return {
           ok: false,
           refusal: 'triesUsedUp',
-          waitMinutes: Math.ceil((windowEnds - now) / 60_000),
+          waitMinutes: Math.ceil((windowEnds - now) / minuteMs),
         }
       }
       const code = newCode()

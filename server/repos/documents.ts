@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { PlatformDocument } from '../../src/api/home'
+import type { PlatformDocument } from '../../contract/calls/home'
 import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
 

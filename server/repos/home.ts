@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { masterStatus } from '../domain/masterStatus'
 
 export interface NewBanner {
   category: number
@@ -45,7 +46,7 @@ export function createHome(db: Database) {
   const ranking = db.prepare<[number, number], RankRow>(
     `WITH page AS (
        SELECT id FROM masters
-       WHERE status = 1 AND deactivated_at IS NULL AND (realname <> '' OR nickname <> '')
+       WHERE status = ${masterStatus.approved} AND deactivated_at IS NULL AND (realname <> '' OR nickname <> '')
        ORDER BY completed_count DESC, taken_count DESC, id
        LIMIT ? OFFSET ?)
      SELECT m.avatar, CASE WHEN m.realname <> '' THEN m.realname ELSE m.nickname END AS realname,

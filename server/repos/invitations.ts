@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import type { MasterStatus } from '../../src/api/master'
-import { maskedNumber } from '../../src/logic/masked'
+import type { MasterStatus } from '../../contract/calls/master'
+import { maskedNumber } from '../../contract/rules/masked'
 import type { Clock } from '../clock'
+import { masterStatus } from '../domain/masterStatus'
 import type { Wallet } from './wallet'
 
 export interface InvitationOptions {
@@ -27,9 +28,9 @@ export interface FanRow {
 
 /** The fans list shows what a fan has reached on the platform. */
 export const fanStatusTexts: Record<MasterStatus, string> = {
-  1: '已认证',
-  2: '未认证',
-  3: '审核中',
+  [masterStatus.approved]: '已认证',
+  [masterStatus.notSettled]: '未认证',
+  [masterStatus.underReview]: '审核中',
 }
 
 /** Whole cents, rounded down: the platform never credits more than the rate. */
@@ -105,21 +106,20 @@ export function createInvitations(
      * caller's transaction; nothing when nobody invited him or the share is under a
      * cent. A second credit of one order breaks the commissions' unique order.
      */
-    creditFor(earnerId: number, serviceOrderId: number, payCents: number): number {
+    creditFor(
+      earnerId: number,
+      serviceOrderId: number,
+      payCents: number,
+      at = clock.now(),
+    ): number {
       const inviter = inviterOf.get(earnerId) as number | undefined
       const cents = commissionCents(payCents, commissionPercent)
       if (inviter === undefined || cents <= 0) return 0
       const id = Number(
-        insertCommission.run(
-          inviter,
-          earnerId,
-          serviceOrderId,
-          cents,
-          commissionPercent,
-          clock.now(),
-        ).lastInsertRowid,
+        insertCommission.run(inviter, earnerId, serviceOrderId, cents, commissionPercent, at)
+          .lastInsertRowid,
       )
-      wallet.creditCommission(inviter, cents, id)
+      wallet.creditCommission(inviter, cents, id, at)
       return cents
     },
 

@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
-import { rankList } from '../../src/api/home'
-import { myTeam } from '../../src/api/invite'
-import { myCount } from '../../src/api/master'
-import { orderList } from '../../src/api/orders'
-import { wallet } from '../../src/api/wallet'
+import type { ApiCall } from '../../contract/call'
+import { rankList } from '../../contract/calls/home'
+import { myTeam } from '../../contract/calls/invite'
+import { myCount } from '../../contract/calls/master'
+import { orderList } from '../../contract/calls/orders'
+import { wallet } from '../../contract/calls/wallet'
 import { planOf, recordingDatabase, stepsUnder, type PlanStep } from '../test/plans'
 import { workbenchPlatform } from '../test/workbench'
-import { createHome } from './home'
 
 /** A little of everything the list calls read; the plans do not depend on how much. */
 function fixture() {
   const { db, statements } = recordingDatabase()
   const platform = workbenchPlatform({}, db)
-  const home = createHome(db)
+  const { home } = platform.repositories
   const worker = platform.account()
   const firm = platform.company(1)
   const sub = firm.team[0]!

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import type { MasterStatus } from '../../src/api/master'
+import type { MasterStatus } from '../../contract/calls/master'
 import type { Clock } from '../clock'
+import { masterStatus } from '../domain/masterStatus'
 import { definedOnly } from './fields'
 
 export interface MasterRow {
@@ -35,7 +36,7 @@ const defaults: Omit<MasterRow, 'id' | 'account' | 'share_code' | 'created_at'> 
   nickname: '',
   avatar: '',
   realname: '',
-  status: 2,
+  status: masterStatus.notSettled,
   is_company: 0,
   parent_id: null,
   service_text: '',

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
+import type { PushMailbox } from '../push'
 
 export interface MessageRow {
   id: number
@@ -17,9 +18,24 @@ export interface NewMessage {
 /** The list has no paging: it answers this many of the newest. */
 export const listedMessages = 100
 
-export function createMessages(db: Database, clock: Clock) {
+/** Everyone: the word that sends a message to every account. */
+export const everyone = 'all'
+
+export interface SentMessage {
+  /** messages stored */
+  sent: number
+  /** installations notified (masters who signed in on a phone) */
+  pushed: number
+}
+
+/** Each master's messages from the platform, and the push that tells his phone of one. */
+export function createMessages(db: Database, clock: Clock, mailbox: Pick<PushMailbox, 'post'>) {
   const insert = db.prepare(
     'INSERT INTO messages (master_id, title, content, created_at) VALUES (?, ?, ?, ?)',
+  )
+  const recipients = db.prepare<[string, string, string], { id: number; push_cid: string }>(
+    `SELECT id, push_cid FROM masters
+     WHERE deactivated_at IS NULL AND (? = ? OR account = ?) ORDER BY id`,
   )
   const newest = db.prepare<[number, number], MessageRow>(
     `SELECT id, title, content, read FROM messages WHERE master_id = ?
@@ -30,13 +46,26 @@ export function createMessages(db: Database, clock: Clock) {
   )
   const markRead = db.prepare('UPDATE messages SET read = 1 WHERE id = ?')
 
+  /** Stores a message to each of the masters; returns the new ids in their order. */
+  const send = db.transaction((masterIds: number[], message: NewMessage): number[] => {
+    const at = clock.now()
+    return masterIds.map((masterId) =>
+      Number(insert.run(masterId, message.title, message.content, at).lastInsertRowid),
+    )
+  })
+
   return {
-    /** Stores a message to each of the masters; returns the new ids in their order. */
-    send: db.transaction((masterIds: number[], message: NewMessage): number[] => {
-      const at = clock.now()
-      return masterIds.map((masterId) =>
-        Number(insert.run(masterId, message.title, message.content, at).lastInsertRowid),
-      )
+    send,
+
+    /** A message to one account, or to every account with `everyone`, pushed to their phones. */
+    sendTo: db.transaction((to: string, message: NewMessage): SentMessage => {
+      const targets = recipients.all(to, everyone, to)
+      if (!targets.length) throw new Refusal('notFound', `没有账号 ${to}`)
+      const sent = send(
+        targets.map((target) => target.id),
+        message,
+      ).length
+      return { sent, pushed: mailbox.post(targets.map((target) => target.push_cid)) }
     }),
 
     /** The master's messages, newest first, read marks as stored. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { atList } from '../../src/api/pool'
+import { atList } from '../../contract/calls/pool'
 import { distanceKm } from '../geo'
 import { dice } from '../test/dice'
 import { labourOrder, repairOrder, testPlatform, type TestPlatform } from '../test/platform'

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { Refusal, type RefusalKind } from '../domain/refusal'
+import { yuan } from '../domain/wire'
 import { orderCounts } from './home'
 import type { MasterRow } from './masters'
 
@@ -36,10 +37,6 @@ interface ServiceOrderRow {
 const refuse = (kind: RefusalKind, reason: string) => new Refusal(kind, reason)
 const takenAlready = () => refuse('conflict', '手慢了，该订单已被抢走')
 const noSuchOrder = () => refuse('notFound', '订单不存在')
-
-function yuan(cents: number): string {
-  return (cents / 100).toFixed(2)
-}
 
 /**
  * Grabbing and the service orders it creates. Every grab is one IMMEDIATE

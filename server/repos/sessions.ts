@@ -1,13 +1,11 @@
 import type { Database } from 'better-sqlite3'
-import type { Clock } from '../clock'
+import { dayMs, type Clock } from '../clock'
 import { hashToken, newToken } from '../security/tokens'
-
-const dayMs = 24 * 60 * 60 * 1000
 
 export type SessionLookup =
   { state: 'valid'; masterId: number } | { state: 'expired' } | { state: 'unknown' }
 
-export function createSessions(db: Database, clock: Clock, lifetimeDays = 30) {
+export function createSessions(db: Database, clock: Clock, lifetimeDays: number) {
   const lifetimeMs = lifetimeDays * dayMs
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, master_id, created_at, expires_at) VALUES (?, ?, ?, ?)',

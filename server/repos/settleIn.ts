@@ -1,9 +1,12 @@
 import type { Database } from 'better-sqlite3'
-import { isChineseName, isIdCardNumber, isIdCardShape } from '../../src/logic/identity'
+import { isChineseName, isIdCardNumber, isIdCardShape } from '../../contract/rules/identity'
 import type { Clock } from '../clock'
+import { masterStatus } from '../domain/masterStatus'
 import { Refusal } from '../domain/refusal'
+import type { Scopes } from './catalogue'
 import type { MasterRow } from './masters'
-import { createScopes } from './catalogue'
+
+const { approved, notSettled, underReview } = masterStatus
 
 /** The settle-in's pictures: shown only to the master himself and the platform's staff. */
 export const documentPictures = ['identity_front_img', 'identity_back_img', 'licence_img'] as const
@@ -31,8 +34,7 @@ const numberHeld = () =>
  * certifies one account: while one account with it is under review or approved, no
  * other settles in with it; a refusal or an erasure frees it.
  */
-export function createSettleIn(db: Database, clock: Clock) {
-  const scopes = createScopes(db)
+export function createSettleIn(db: Database, clock: Clock, scopes: Scopes) {
   const setCompany = db.prepare(
     'UPDATE masters SET settle_type = ?, company_name = ?, licence_img = ? WHERE id = ?',
   )
@@ -45,26 +47,27 @@ export function createSettleIn(db: Database, clock: Clock) {
     MasterRow & { settle_type: number | null; identity_at: number | null }
   >('SELECT * FROM masters WHERE id = ?')
   const complete = db.prepare(
-    `UPDATE masters SET service_text = ?, exp_text = ?, status = 3, info_submitted_at = ?,
+    `UPDATE masters SET service_text = ?, exp_text = ?, status = ${underReview}, info_submitted_at = ?,
        review_reason = '' WHERE id = ?`,
   )
   const pending = db.prepare<[], PendingReview>(
     `SELECT account, CASE settle_type WHEN 1 THEN '团队' ELSE '个人' END AS mode, realname,
        identity_card, company_name, identity_front_img, identity_back_img, licence_img,
        info_submitted_at AS submitted_at
-     FROM masters WHERE status = 3 AND parent_id IS NULL ORDER BY info_submitted_at, id`,
+     FROM masters WHERE status = ${underReview} AND parent_id IS NULL ORDER BY info_submitted_at, id`,
   )
   const approve = db.prepare(
-    `UPDATE masters SET status = 1, review_reason = '', reviewed_at = ?,
+    `UPDATE masters SET status = ${approved}, review_reason = '', reviewed_at = ?,
        is_company = CASE WHEN settle_type = 1 THEN 1 ELSE is_company END
-     WHERE id = ? AND status = 3`,
+     WHERE id = ? AND status = ${underReview}`,
   )
   const refuse = db.prepare(
-    `UPDATE masters SET status = 2, review_reason = ?, reviewed_at = ? WHERE id = ? AND status = 3`,
+    `UPDATE masters SET status = ${notSettled}, review_reason = ?, reviewed_at = ?
+     WHERE id = ? AND status = ${underReview}`,
   )
   const holderOf = db.prepare<[string, number], { cancel_requested_at: number | null }>(
     `SELECT cancel_requested_at FROM masters
-     WHERE identity_card = ? AND id <> ? AND status IN (1, 3) AND identity_card <> ''`,
+     WHERE identity_card = ? AND id <> ? AND status IN (${approved}, ${underReview}) AND identity_card <> ''`,
   )
 
   function mayCertify(masterId: number, card: string) {
@@ -81,13 +84,13 @@ export function createSettleIn(db: Database, clock: Clock) {
     if (master.parent_id !== null) {
       throw new Refusal('notAllowed', '子师傅账号由所属企业管理，无需入驻')
     }
-    if (master.status === 1) throw new Refusal('conflict', '您已通过认证，无需重复入驻')
+    if (master.status === approved) throw new Refusal('conflict', '您已通过认证，无需重复入驻')
   }
 
-  function underReview(masterId: number) {
+  function pendingReview(masterId: number) {
     const master = byId.get(masterId)
     if (!master) throw new Refusal('notFound', '没有这个账号')
-    if (master.status !== 3) throw new Refusal('conflict', '该账号不在审核中')
+    if (master.status !== underReview) throw new Refusal('conflict', '该账号不在审核中')
     return master
   }
 
@@ -135,16 +138,16 @@ export function createSettleIn(db: Database, clock: Clock) {
 
     pending: (): PendingReview[] => pending.all(),
 
-    /** Status 1; a team becomes a company account. */
+    /** Approved; a team becomes a company account. */
     approve(masterId: number): void {
-      underReview(masterId)
+      pendingReview(masterId)
       approve.run(clock.now(), masterId)
     },
 
-    /** Status 2 with the reason, which the master's certification view shows. */
+    /** Not settled in again, with the reason, which the master's certification view shows. */
     refuse(masterId: number, reason: string): void {
       if (!reason.trim()) throw new Refusal('invalid', '请写明不通过的原因')
-      underReview(masterId)
+      pendingReview(masterId)
       refuse.run(reason.trim(), clock.now(), masterId)
     },
   }

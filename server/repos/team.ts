@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import type { SonListed } from '../../src/api/son'
+import type { SonListed } from '../../contract/calls/son'
 import type { Clock } from '../clock'
+import { masterStatus } from '../domain/masterStatus'
 import { Refusal } from '../domain/refusal'
-import type { ChosenType } from './catalogue'
-import { createScopes } from './catalogue'
-import { createMasters, type MasterRow } from './masters'
+import type { ChosenType, Scopes } from './catalogue'
+import type { MasterRow, Masters } from './masters'
 
 export interface SonFields {
   avatar: string
@@ -19,9 +19,7 @@ export interface SonFields {
  * A company's sub-masters: real accounts with a parent, certified through their
  * company. Only an approved company account manages them, and only its own.
  */
-export function createTeam(db: Database, clock: Clock) {
-  const masters = createMasters(db, clock)
-  const scopes = createScopes(db)
+export function createTeam(db: Database, clock: Clock, masters: Masters, scopes: Scopes) {
   // Removed sub-masters stay in the table for their records, out of the company's team.
   const list = db.prepare<[number], SonListed>(
     `SELECT id, avatar, realname FROM masters
@@ -56,7 +54,11 @@ export function createTeam(db: Database, clock: Clock) {
     .pluck()
 
   function mayManage(company: MasterRow) {
-    if (company.is_company !== 1 || company.status !== 1 || company.parent_id !== null) {
+    if (
+      company.is_company !== 1 ||
+      company.status !== masterStatus.approved ||
+      company.parent_id !== null
+    ) {
       throw new Refusal('notAllowed', '认证为公司或机构后方可添加维修师傅')
     }
   }
@@ -92,7 +94,7 @@ export function createTeam(db: Database, clock: Clock) {
         realname: fields.realname,
         nickname: fields.realname,
         parent_id: company.id,
-        status: 1,
+        status: masterStatus.approved,
       })
       scopes.setTypes(row.id, fields.types)
       scopes.setAreas(row.id, fields.area)

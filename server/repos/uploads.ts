@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Clock } from '../clock'
+import { dayMs, hourMs, minuteMs, type Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
 import { createGate } from '../security/passwords'
 
@@ -150,9 +150,6 @@ export interface UploadLimits {
   atOnce: number
 }
 
-const minute = 60_000
-const hour = 60 * minute
-const day = 24 * hour
 const megabyte = 1024 * 1024
 
 /**
@@ -177,18 +174,18 @@ export function createUploadQuota(db: Database, clock: Clock, limits: UploadLimi
 
   /** Refusal once the day's volume is spent, saying when some of it comes free. */
   function dayIsFull(masterId: number): Refusal {
-    const { first } = stored.get(masterId, clock.now() - day)!
-    const wait = first === null ? day : first + day - clock.now()
-    const hours = Math.max(1, Math.ceil(wait / hour))
+    const { first } = stored.get(masterId, clock.now() - dayMs)!
+    const wait = first === null ? dayMs : first + dayMs - clock.now()
+    const hours = Math.max(1, Math.ceil(wait / hourMs))
     return new Refusal('tooMany', `每日最多上传${limits.dailyMb}MB图片，请${hours}小时后再试`)
   }
 
   const start = db.transaction((masterId: number): number => {
     const now = clock.now()
-    forget.run(masterId, now - day)
-    const { count: recent, first } = started.get(masterId, now - minute)!
+    forget.run(masterId, now - dayMs)
+    const { count: recent, first } = started.get(masterId, now - minuteMs)!
     if (recent >= limits.perMinute) {
-      const minutes = Math.max(1, Math.ceil((first! + minute - now) / minute))
+      const minutes = Math.max(1, Math.ceil((first! + minuteMs - now) / minuteMs))
       throw new Refusal('tooMany', `图片上传过于频繁，请${minutes}分钟后再试`)
     }
     return Number(insert.run(masterId, now).lastInsertRowid)
@@ -196,7 +193,7 @@ export function createUploadQuota(db: Database, clock: Clock, limits: UploadLimi
 
   const keepWithin = db.transaction(
     <T>(id: number, masterId: number, bytes: number, keep: () => T): T => {
-      if (stored.get(masterId, clock.now() - day)!.bytes + bytes > dailyBytes) {
+      if (stored.get(masterId, clock.now() - dayMs)!.bytes + bytes > dailyBytes) {
         throw dayIsFull(masterId)
       }
       count.run(bytes, id)
@@ -225,7 +222,7 @@ export function createUploadQuota(db: Database, clock: Clock, limits: UploadLimi
 
     /** Bytes the account may still store; refused when nothing is left. */
     allowance(masterId: number): number {
-      const left = dailyBytes - stored.get(masterId, clock.now() - day)!.bytes
+      const left = dailyBytes - stored.get(masterId, clock.now() - dayMs)!.bytes
       if (left <= 0) throw dayIsFull(masterId)
       return left
     },

@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Refusal } from '../domain/refusal'
 import { dice } from '../test/dice'
 import { testPlatform } from '../test/platform'
-import { createInvitations } from './invitations'
-import { createMasterAccounts } from './masters'
-import { createWallet, type WalletFigures, type WithdrawalKind } from './wallet'
+import { type WalletFigures, type WithdrawalKind } from './wallet'
 
 const day = 86_400_000
 
@@ -57,9 +55,7 @@ describe('the totals of wallets and teams', () => {
   it('equal a full recount after a random sequence of writes', () => {
     const platform = testPlatform()
     const { db, clock } = platform
-    const wallet = createWallet(db, clock, { withdrawAfterMs: 7 * day })
-    const invitations = createInvitations(db, clock, wallet, { commissionPercent: 5 })
-    const accounts = createMasterAccounts(db)
+    const { wallet, invitations, accounts } = platform.repositories
     const random = dice(42)
     const below = (n: number) => Math.floor(random() * n)
     const pick = <T>(list: readonly T[]): T => list[below(list.length)]!

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
-import { yuan } from '../domain/money'
+import { yuan } from '../domain/wire'
 import { Refusal } from '../domain/refusal'
 import { shownAccount } from './masters'
 
@@ -78,10 +78,9 @@ export interface NewWithdrawal {
 
 export interface WalletOptions {
   /** How long after completion an order's pay may be drawn (after-sale time). */
-  withdrawAfterMs?: number
+  withdrawAfterMs: number
 }
 
-const day = 24 * 60 * 60_000
 export const tooRecentText = '订单需完成七天之后才能提现！'
 
 /**
@@ -90,9 +89,7 @@ export const tooRecentText = '订单需完成七天之后才能提现！'
  * outcomes are IMMEDIATE transactions with their checks inside, so a repeated or
  * simultaneous request changes nothing.
  */
-export function createWallet(db: Database, clock: Clock, options: WalletOptions = {}) {
-  const withdrawAfterMs = options.withdrawAfterMs ?? 7 * day
-
+export function createWallet(db: Database, clock: Clock, { withdrawAfterMs }: WalletOptions) {
   const insert = db.prepare(
     `INSERT INTO wallet_ledger (master_id, kind, amount_cents, service_order_id, withdrawal_id,
        commission_id, created_at)
@@ -326,13 +323,18 @@ export function createWallet(db: Database, clock: Clock, options: WalletOptions 
 
   return {
     /** Credits an order's pay; a second pay of one order breaks the ledger's unique index. */
-    creditPay(masterId: number, cents: number, serviceOrderId: number): void {
-      insert.run(masterId, 'order_pay', cents, serviceOrderId, null, null, clock.now())
+    creditPay(masterId: number, cents: number, serviceOrderId: number, at = clock.now()): void {
+      insert.run(masterId, 'order_pay', cents, serviceOrderId, null, null, at)
     },
 
     /** Credits a commission; once per commission, by the ledger's unique index. */
-    creditCommission(masterId: number, cents: number, commissionId: number): void {
-      insert.run(masterId, 'commission', cents, null, null, commissionId, clock.now())
+    creditCommission(
+      masterId: number,
+      cents: number,
+      commissionId: number,
+      at = clock.now(),
+    ): void {
+      insert.run(masterId, 'commission', cents, null, null, commissionId, at)
     },
 
     figures,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { myCount } from '../../src/api/master'
-import { orderList } from '../../src/api/orders'
+import { myCount } from '../../contract/calls/master'
+import { orderList } from '../../contract/calls/orders'
 import { dice } from '../test/dice'
 import { labourOrder, repairOrder } from '../test/platform'
 import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'

@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3'
-import type { LabourWorkOrder, RepairWorkOrder, Stage } from '../../src/api/orders'
+import type { LabourWorkOrder, RepairWorkOrder, Stage } from '../../contract/calls/orders'
 import type { Clock } from '../clock'
-import { yuan } from '../domain/money'
 import { Refusal } from '../domain/refusal'
+import { yuan } from '../domain/wire'
 import { orderCounts } from './home'
+import type { Invitations } from './invitations'
 import { shownAccount, type MasterRow } from './masters'
-import { createInvitations, type InvitationOptions } from './invitations'
-import { createWallet } from './wallet'
+import type { Wallet } from './wallet'
 
 export const stageNames = ['已接单', '服务中', '待验收', '已完成'] as const
 
@@ -75,8 +75,8 @@ export const progressTexts = {
 const noSuchOrder = () => new Refusal('notFound', '订单不存在')
 const receiptDone = () => new Refusal('conflict', '该订单已提交回执，请勿重复提交')
 
-/** Shown name of an account: the legal name, else the nickname, else the number. */
-const shownName = `CASE WHEN m.realname <> '' THEN m.realname
+/** Shown name of the account `m`: the legal name, else the nickname, else the number. */
+export const shownName = `CASE WHEN m.realname <> '' THEN m.realname
   WHEN m.nickname <> '' THEN m.nickname ELSE ${shownAccount('m')} END`
 
 /**
@@ -85,10 +85,13 @@ const shownName = `CASE WHEN m.realname <> '' THEN m.realname
  * orders beside its own; an order nobody may see is answered as missing. Every
  * change is one IMMEDIATE transaction with its checks inside.
  */
-export function createWorkbench(db: Database, clock: Clock, options: InvitationOptions) {
+export function createWorkbench(
+  db: Database,
+  clock: Clock,
+  wallet: Pick<Wallet, 'creditPay'>,
+  invitations: Pick<Invitations, 'creditFor'>,
+) {
   const counts = orderCounts(db)
-  const wallet = createWallet(db, clock)
-  const invitations = createInvitations(db, clock, wallet, options)
 
   // removed sub-masters too: the orders they worked stay on the company's workbench
   const teamOf = db.prepare<[number]>('SELECT id FROM masters WHERE parent_id = ?').pluck()

@@ -7,12 +7,13 @@ import {
   editPassword,
   feedbackAdd,
   profileEdit,
-} from '../../src/api/account'
-import { aboutUs, privacyPolicy, userAgreement } from '../../src/api/home'
-import { login, register } from '../../src/api/login'
-import { myInfo } from '../../src/api/master'
-import { smsSend } from '../../src/api/sms'
-import { seedDocuments } from '../db/seed-documents'
+} from '../../contract/calls/account'
+import { aboutUs, privacyPolicy, userAgreement } from '../../contract/calls/home'
+import { login, register } from '../../contract/calls/login'
+import { myInfo } from '../../contract/calls/master'
+import { smsSend } from '../../contract/calls/sms'
+import { dayMs } from '../clock'
+import { seedDocuments } from '../seed/documents'
 import { createAccountOperator } from '../operator'
 import { addMaster } from '../test/platform'
 import { multipart, png, workbenchPlatform } from '../test/workbench'
@@ -20,7 +21,6 @@ import { feedbackUploadPath } from './feedback'
 
 const bound = '13800000001'
 const password = 'old-pass-1'
-const day = 24 * 60 * 60_000
 
 async function signedInMaster(settings = {}) {
   const platform = workbenchPlatform(settings)
@@ -195,13 +195,10 @@ describe('account cancellation', () => {
     const platform = await signedInMaster({ cancellationDays: 15 })
     expect((await platform.call(accountCancel, {}, platform.token)).code).toBe(200)
     expect((await platform.call(myInfo, {}, platform.token)).code).toBe(1302)
-    platform.clock.advance(14 * day)
+    platform.clock.advance(14 * dayMs)
     expect(await platform.signIn()).toBeTruthy()
-    platform.clock.advance(2 * day)
-    const operator = createAccountOperator(platform.db, platform.clock, {
-      dataDir: platform.dataDir,
-      cancellationDays: 15,
-    })
+    platform.clock.advance(2 * dayMs)
+    const operator = createAccountOperator(platform.repositories)
     expect(operator.eraseCancelled()).toBe(0)
     expect(await platform.signIn()).toBeTruthy()
   })
@@ -222,11 +219,8 @@ describe('account cancellation', () => {
       )
       .run(platform.row.id)
     await platform.call(accountCancel, {}, platform.token)
-    const operator = createAccountOperator(platform.db, platform.clock, {
-      dataDir: platform.dataDir,
-      cancellationDays: 15,
-    })
-    platform.clock.advance(15 * day - 1)
+    const operator = createAccountOperator(platform.repositories)
+    platform.clock.advance(15 * dayMs - 1)
     expect(operator.eraseCancelled()).toBe(0)
     platform.clock.advance(1)
     expect(operator.eraseCancelled()).toBe(1)
@@ -267,16 +261,13 @@ describe('documents', () => {
     async (call, kind, title) => {
       const platform = workbenchPlatform()
       expect((await platform.call(call, {})).reason).toBe('文档不存在')
-      seedDocuments(platform.db, platform.clock)
+      seedDocuments(platform.repositories.documents)
       const seeded = (await platform.call(call, {})).data
       expect(seeded.title).toBe(title)
       expect(seeded.markdown).toMatch(/<h2>.*<ul>/s)
-      const operator = createAccountOperator(platform.db, platform.clock, {
-        dataDir: platform.dataDir,
-        cancellationDays: 15,
-      })
+      const operator = createAccountOperator(platform.repositories)
       operator.setDocument(kind, '新标题', '<p>新正文</p>')
-      seedDocuments(platform.db, platform.clock)
+      seedDocuments(platform.repositories.documents)
       expect((await platform.call(call, {})).data).toEqual({
         title: '新标题',
         markdown: '<p>新正文</p>',
@@ -286,10 +277,7 @@ describe('documents', () => {
 
   it('refuses an unknown kind in the operator command', () => {
     const platform = workbenchPlatform()
-    const operator = createAccountOperator(platform.db, platform.clock, {
-      dataDir: platform.dataDir,
-      cancellationDays: 15,
-    })
+    const operator = createAccountOperator(platform.repositories)
     expect(() => operator.setDocument('terms', 't', 'b')).toThrow('文档类型须为')
   })
 })
@@ -307,10 +295,7 @@ describe('feedback', () => {
     expect(
       (await platform.call(feedbackAdd, { content: ' 闪退了 ', images }, platform.token)).code,
     ).toBe(200)
-    const operator = createAccountOperator(platform.db, platform.clock, {
-      dataDir: platform.dataDir,
-      cancellationDays: 15,
-    })
+    const operator = createAccountOperator(platform.repositories)
     expect(operator.feedback()).toMatchObject([
       {
         account: bound,
@@ -343,10 +328,7 @@ describe('feedback', () => {
     const answer = await attempt(platform)
     if (code === 1) expect(answer.code).not.toBe(200)
     else expect(answer.code).toBe(code)
-    const operator = createAccountOperator(platform.db, platform.clock, {
-      dataDir: platform.dataDir,
-      cancellationDays: 15,
-    })
+    const operator = createAccountOperator(platform.repositories)
     expect(operator.feedback()).toEqual([])
   })
 })
@@ -367,10 +349,7 @@ describe('customer-service chat', () => {
         .then((r) => r.json())
     expect((await write(visitor, '你好')).code).toBe(200)
     expect((await write('0'.repeat(32), '别人')).code).toBe(404)
-    const operator = createAccountOperator(platform.db, platform.clock, {
-      dataDir: platform.dataDir,
-      cancellationDays: 15,
-    })
+    const operator = createAccountOperator(platform.repositories)
     expect(operator.chats()).toMatchObject([{ visitor_id: visitor, waiting: 1, last_text: '你好' }])
     operator.answerChat(visitor, '您好，请讲')
     expect(operator.chats()).toMatchObject([{ waiting: 0 }])

@@ -1,41 +1,17 @@
-import { accountCancel, changeMobile, editPassword, profileEdit } from '../../src/api/account'
+import {
+  accountCancel,
+  changeMobile,
+  editPassword,
+  profileEdit,
+} from '../../contract/calls/account'
 import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import { tokenOf } from '../http/auth'
 import type { Router } from '../http/router'
-import { noParams } from '../http/router'
-import { mobile } from '../http/schemas'
+import { requireCode } from '../http/textedCode'
+import { uploadedPicturePath } from '../http/uploads'
 import type { MasterRow } from '../repos/masters'
 import { strongEnough, weakPasswordReason } from '../security/passwords'
-import { requireCode } from './login'
-import { uploadedPicturePath } from './upload'
-
-const smsCode = { type: 'string', minLength: 1, maxLength: 12, title: '验证码' }
-// Lengths are checked by the repository in characters, with a reason of their own.
-const text = { type: 'string', maxLength: 4000 }
-
-const editBody = {
-  type: 'object',
-  required: ['avatar', 'nickname', 'service_text', 'exp_text'],
-  properties: {
-    avatar: { type: 'string', maxLength: 512, title: '头像' },
-    nickname: text,
-    service_text: text,
-    exp_text: text,
-  },
-}
-
-const changeMobileBody = {
-  type: 'object',
-  required: ['old_code', 'mobile', 'new_code'],
-  properties: { old_code: smsCode, mobile, new_code: smsCode },
-}
-
-const editPasswordBody = {
-  type: 'object',
-  required: ['password', 'code'],
-  properties: { password: { type: 'string', minLength: 1, maxLength: 64 }, code: smsCode },
-}
 
 /**
  * The avatar path to store: the one the account has (sent back unchanged), nothing,
@@ -54,7 +30,6 @@ function avatarPath(deps: Deps, master: MasterRow, address: string): string {
 /** What a master changes on his own account, and its cancellation. */
 export function accountRoutes(router: Router, deps: Deps): void {
   router.signedIn(profileEdit, {
-    schema: editBody,
     handler({ params, master }) {
       deps.accountChanges.updateProfile(master.id, {
         ...params,
@@ -65,7 +40,6 @@ export function accountRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(changeMobile, {
-    schema: changeMobileBody,
     handler({ params, master, request }) {
       if (params.mobile === master.account) throw new Refusal('invalid', '新手机号与原手机号相同')
       // before the codes are spent, so a refused number costs no new texts
@@ -81,7 +55,6 @@ export function accountRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(editPassword, {
-    schema: editPasswordBody,
     async handler({ params, master, request }) {
       if (!strongEnough(params.password)) throw new Refusal('invalid', weakPasswordReason)
       requireCode(deps, master.account, 'general', params.code)
@@ -94,7 +67,6 @@ export function accountRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(accountCancel, {
-    schema: noParams,
     handler({ master }) {
       deps.cancellation.request(master.id)
       return null

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { readFileSync } from 'node:fs'
 import type { Deps } from '../deps'
 import { ok } from '../http/envelope'
-import { wholeNumber } from '../http/schemas'
+import { wholeNumber } from '../../contract/schemas/fields'
 import { chatMessageMaxLength } from '../repos/chat'
 
 const assets = new URL('../assets/chat/', import.meta.url)

@@ -1,7 +1,6 @@
-import { aboutUs, privacyPolicy, userAgreement } from '../../src/api/home'
+import { aboutUs, privacyPolicy, userAgreement } from '../../contract/calls/home'
 import type { Deps } from '../deps'
 import type { Router } from '../http/router'
-import { noParams } from '../http/router'
 import type { DocumentKind } from '../repos/documents'
 
 /** The platform's documents; public, as registration links to them. */
@@ -12,6 +11,6 @@ export function documentRoutes(router: Router, deps: Deps): void {
     [aboutUs, 'about'],
   ]
   for (const [call, kind] of calls) {
-    router.public(call, { schema: noParams, handler: () => deps.documents.find(kind) })
+    router.public(call, { handler: () => deps.documents.find(kind) })
   }
 }

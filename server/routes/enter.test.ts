@@ -1,6 +1,5 @@
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
+import type { ApiCall } from '../../contract/call'
 import {
   enterCompany,
   enterCompleteInfo,
@@ -9,12 +8,11 @@ import {
   saveServiceTypes,
   serviceTypeLists,
   type ServiceTypeLists,
-} from '../../src/api/enter'
-import { profileEdit } from '../../src/api/account'
-import { myInfo } from '../../src/api/master'
-import { signedPictures } from '../http/pictures'
+} from '../../contract/calls/enter'
+import { profileEdit } from '../../contract/calls/account'
+import { myInfo } from '../../contract/calls/master'
+import { dayMs } from '../clock'
 import { createReviews, type Reviews } from '../operator'
-import { createCancellation } from '../repos/cancellation'
 import type { MasterRow } from '../repos/masters'
 import { createSettleIn } from '../repos/settleIn'
 import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
@@ -62,8 +60,7 @@ async function settleIn(
   return outcomes([...steps, await finish(flow)])
 }
 
-const reviewsOf = ({ db, clock, settings }: WorkbenchPlatform) =>
-  createReviews(db, clock, signedPictures(settings, clock))
+const reviewsOf = ({ repositories }: WorkbenchPlatform) => createReviews(repositories)
 
 const statusOf = (platform: WorkbenchPlatform, id: number) =>
   platform.db.prepare('SELECT status FROM masters WHERE id = ?').pluck().get(id)
@@ -283,12 +280,7 @@ describe('the review', () => {
 describe('one ID number', () => {
   const held = '该身份证号码已用于其他账号的认证，一个身份证号码只能认证一个账号'
   const cancelling = '该身份证号码所在的账号正在注销，注销完成后才能用于认证新账号'
-  const day = 24 * 60 * 60_000
-  const cancellationOf = (platform: WorkbenchPlatform) =>
-    createCancellation(platform.db, platform.clock, {
-      coolingOffDays: 15,
-      uploadsDir: join(platform.dataDir, 'uploads'),
-    })
+  const cancellationOf = (platform: WorkbenchPlatform) => platform.repositories.cancellation
   const cardOf = (platform: WorkbenchPlatform, id: number) =>
     platform.db.prepare('SELECT identity_card FROM masters WHERE id = ?').pluck().get(id)
 
@@ -323,7 +315,7 @@ describe('one ID number', () => {
         reviews.approveReview(first.me.row.account)
         const cancellation = cancellationOf(first.platform)
         cancellation.request(first.me.row.id)
-        first.platform.clock.advance(16 * day)
+        first.platform.clock.advance(16 * dayMs)
         expect(cancellation.eraseDue()).toBe(1)
       },
       validCard,
@@ -385,8 +377,10 @@ describe('one ID number', () => {
         return first.platform.clock.now()
       },
     }
-    const settle = createSettleIn(db, clock)
-    during = () => createSettleIn(db, first.platform.clock).complete(row(first.me.row.id), '', '')
+    const { scopes } = first.platform.repositories
+    const settle = createSettleIn(db, clock, scopes)
+    during = () =>
+      createSettleIn(db, first.platform.clock, scopes).complete(row(first.me.row.id), '', '')
     expect(() => settle.complete(row(second.me.row.id), '', '')).toThrow(held)
     expect([
       statusOf(first.platform, first.me.row.id),

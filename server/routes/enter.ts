@@ -5,52 +5,11 @@ import {
   saveAreas,
   saveServiceTypes,
   serviceTypeLists,
-} from '../../src/api/enter'
+} from '../../contract/calls/enter'
 import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
-import { noParams } from '../http/router'
-import { kind } from '../http/schemas'
-import { privatePicturePath, uploadedPicturePath } from './upload'
-
-/** A side's choice as it travels: null, or the ticked ids as text, per sub-category id. */
-const wireMap = {
-  type: 'array',
-  maxItems: 100_000,
-  items: {
-    anyOf: [
-      { type: 'null' },
-      {
-        type: 'array',
-        maxItems: 100,
-        items: { type: 'string', maxLength: 9, pattern: '^[0-9]{1,9}$' },
-      },
-    ],
-  },
-  title: '服务类型',
-} as const
-
-export const typeChoice = {
-  device_type: wireMap,
-  workers_type: wireMap,
-} as const
-
-export const areaList = {
-  type: 'array',
-  maxItems: 50,
-  items: { type: 'string', maxLength: 6, pattern: '^[0-9]{6}$' },
-  title: '服务区域',
-} as const
-
-const text = (maxLength: number, title: string) =>
-  ({ type: 'string', maxLength, title, default: '' }) as const
-
-const picture = { type: 'string', maxLength: 512, title: '图片', default: '' } as const
-
-/** A picture the caller uploaded himself, as its stored path; empty stays empty. */
-export function ownPicture(deps: Deps, address: string, masterId: number) {
-  return address ? uploadedPicturePath(deps, address, masterId) : ''
-}
+import { privatePicturePath } from '../http/uploads'
 
 /**
  * An ID card or licence picture the caller uploaded himself, as its stored path,
@@ -66,12 +25,10 @@ export function enterRoutes(router: Router, deps: Deps): void {
   const { catalogue, scopes, settleIn } = deps
 
   router.signedIn(serviceTypeLists, {
-    schema: noParams,
     handler: () => catalogue.lists(),
   })
 
   router.signedIn(saveServiceTypes, {
-    schema: { type: 'object', required: ['device_type', 'workers_type'], properties: typeChoice },
     handler({ master, params }) {
       settleIn.mayEnter(master)
       scopes.setTypes(master.id, catalogue.readChoice(params))
@@ -80,7 +37,6 @@ export function enterRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(saveAreas, {
-    schema: { type: 'object', required: ['area'], properties: { area: areaList } },
     handler({ master, params }) {
       settleIn.mayEnter(master)
       scopes.setAreas(master.id, catalogue.readAreas(params.area, { required: false }))
@@ -89,11 +45,6 @@ export function enterRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(enterCompany, {
-    schema: {
-      type: 'object',
-      required: ['type'],
-      properties: { type: kind(1), name: text(60, '企业名称'), licence: picture },
-    },
     handler({ master, params }) {
       const licence = ownDocument(deps, params.licence, master.id)
       settleIn.company(master, params.type, params.name, licence)
@@ -102,15 +53,6 @@ export function enterRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(enterIdentity, {
-    schema: {
-      type: 'object',
-      properties: {
-        front: picture,
-        back: picture,
-        realname: text(30, '真实姓名'),
-        card: text(18, '身份证号码'),
-      },
-    },
     handler({ master, params }) {
       const front = ownDocument(deps, params.front, master.id, '请上传身份证正反面')
       const back = ownDocument(deps, params.back, master.id, '请上传身份证正反面')
@@ -120,10 +62,6 @@ export function enterRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(enterCompleteInfo, {
-    schema: {
-      type: 'object',
-      properties: { service_text: text(2000, '服务介绍'), exp_text: text(2000, '行业经验') },
-    },
     handler({ master, params }) {
       settleIn.complete(master, params.service_text, params.exp_text)
       return null

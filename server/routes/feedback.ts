@@ -1,28 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import { feedbackAdd } from '../../src/api/account'
+import { feedbackAdd } from '../../contract/calls/account'
 import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import type { Auth } from '../http/auth'
 import { ok } from '../http/envelope'
 import type { Router } from '../http/router'
-import { storePicture, takePictures, uploadedPicturePath } from './upload'
+import { storePicture, takePictures, uploadedPicturePath } from '../http/uploads'
 
 /** Where the feedback pictures go; the app's `FEEDBACK_UPLOAD_URL` names it. */
 export const feedbackUploadPath = '/index.php/api/commonc/upload'
 const mostPictures = 3
 
-const feedbackBody = {
-  type: 'object',
-  required: ['content'],
-  properties: {
-    content: { type: 'string', maxLength: 4000 },
-    images: { type: 'string', maxLength: 2048, default: '' },
-  },
-}
-
 export function feedbackRoutes(router: Router, deps: Deps): void {
   router.signedIn(feedbackAdd, {
-    schema: feedbackBody,
     handler({ params, master }) {
       const addresses = params.images ? params.images.split(',') : []
       if (addresses.length > mostPictures) {

@@ -1,7 +1,7 @@
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import { cityCentres } from '../db/city-centres'
-import { cities as seededCities } from '../db/seed-data'
+import { cityCentres } from '../seed/city-centres'
+import { cities as seededCities } from '../seed/data'
 import { testPlatform } from '../test/platform'
 import { geocoderPath, nearestCity } from './geocoder'
 

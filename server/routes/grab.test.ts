@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { LabourDetail, RepairDetail } from '../../src/api/pool'
-import { rankList } from '../../src/api/home'
-import { atDetail, maintenanceSon, robOrder } from '../../src/api/pool'
+import type { LabourDetail, RepairDetail } from '../../contract/calls/pool'
+import { rankList } from '../../contract/calls/home'
+import { atDetail, maintenanceSon, robOrder } from '../../contract/calls/pool'
 import type { NewMaster } from '../repos/masters'
-import { createSessions } from '../repos/sessions'
 import { labourOrder, repairOrder, testPlatform, type TestPlatform } from '../test/platform'
 
 /** An account with a session; returns its row and token. */
 function account(platform: TestPlatform, fields: Partial<NewMaster> = {}) {
   const row = platform.masters.create({ account: `139${nextAccount()}`, status: 1, ...fields })
-  return { row, token: createSessions(platform.db, platform.clock).open(row.id) }
+  return { row, token: platform.repositories.sessions.open(row.id) }
 }
 
 let accounts = 0

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { homeBanner, rankList } from '../../src/api/home'
-import { createHome } from '../repos/home'
+import { homeBanner, rankList } from '../../contract/calls/home'
+import { homeBanners } from '../seed/data'
 import { dice } from '../test/dice'
 import { addMaster, testPlatform } from '../test/platform'
 
 function withRanking() {
   const platform = testPlatform({ publicUrl: 'http://img.test' })
-  const home = createHome(platform.db)
+  const { home } = platform.repositories
   const master = async (account: string, fields: object, counts?: [number, number]) => {
     const row = await addMaster(platform, { account, ...fields })
     if (counts) home.addCounts(row.id, { taken: counts[0], completed: counts[1] })
@@ -45,6 +45,17 @@ describe('home/banner', () => {
     const response = await platform.app.inject({ method: 'GET', url: '/images/banner-1.png' })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('image/png')
+  })
+})
+
+describe('the seeded home banners', () => {
+  it.each(homeBanners)('%s is served with a headline in words', async (url) => {
+    const { platform } = withRanking()
+    const response = await platform.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    const words = [...response.body.matchAll(/<text[^>]*>([^<]+)<\/text>/g)].map((m) => m[1])
+    expect(words.some((text) => /[\u4e00-\u9fa5]{4}/.test(text!))).toBe(true)
   })
 })
 

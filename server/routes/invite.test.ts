@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { commissionList, fansList, myTeam } from '../../src/api/invite'
-import { myCount } from '../../src/api/master'
-import { submitReceipt } from '../../src/api/orders'
-import { smsSend } from '../../src/api/sms'
+import { commissionList, fansList, myTeam } from '../../contract/calls/invite'
+import { myCount } from '../../contract/calls/master'
+import { smsSend } from '../../contract/calls/sms'
 import {
   bankCardList,
   saveBankCard,
@@ -10,31 +9,25 @@ import {
   withdrawList,
   type WithdrawableOrder,
   type WithdrawalRecord,
-} from '../../src/api/wallet'
+} from '../../contract/calls/wallet'
+import { dayMs } from '../clock'
 import { createCancellation } from '../repos/cancellation'
 import { commissionCents } from '../repos/invitations'
-import { createMasterAccounts } from '../repos/masters'
-import { cardNumber, workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
+import {
+  cardFields,
+  cardNumber,
+  workbenchPlatform,
+  type WorkbenchPlatform,
+} from '../test/workbench'
 
-const day = 24 * 60 * 60_000
 type Who = ReturnType<WorkbenchPlatform['account']>
 
 /** An inviter and a master who registered with his code. */
 function inviterAndFan(platform: WorkbenchPlatform) {
   const inviter = platform.account({ realname: '王建国' })
   const fan = platform.account({ realname: '张伟' })
-  createMasterAccounts(platform.db).setInviter(fan.row.id, inviter.row.id)
+  platform.repositories.accounts.setInviter(fan.row.id, inviter.row.id)
   return { inviter, fan }
-}
-
-/** A repair order grabbed by `who` for `price`, taken through service and accepted. */
-async function completedOrder(platform: WorkbenchPlatform, who: Who, price: string) {
-  const orderNo = await platform.grabRepair(who, price)
-  platform.operator.startService(who.row.account, orderNo)
-  const files = await platform.uploadedPicture(who.token)
-  await platform.call(submitReceipt, { order_no: orderNo, files, detail_text: '已修好' }, who.token)
-  const moved = platform.operator.acceptReceipt(who.row.account, orderNo)
-  return { orderNo, moved }
 }
 
 async function commissions(platform: WorkbenchPlatform, who: Who) {
@@ -56,15 +49,8 @@ async function bindCard(platform: WorkbenchPlatform, who: Who) {
   const code = platform.sent.filter((m) => m.mobile === who.row.account).at(-1)!.code
   const saved = await platform.call(
     saveBankCard,
-    {
-      cardholder: who.row.realname,
-      // a number of his own: one number belongs to one account
-      card_card_no: cardNumber(19, `62${who.row.account.slice(-6)}`),
-      bank_name: '中国工商银行',
-      bank_address: '北京市朝阳区建国路支行',
-      mobile: who.row.account,
-      code,
-    },
+    // a number of his own: one number belongs to one account
+    { ...cardFields(who, code), card_card_no: cardNumber(19, `62${who.row.account.slice(-6)}`) },
     who.token,
   )
   expect(saved.code).toBe(200)
@@ -93,7 +79,7 @@ describe('commission', () => {
   it("is credited to the inviter once per completed order of his fan, on top of the fan's pay", async () => {
     const platform = workbenchPlatform()
     const { inviter, fan } = inviterAndFan(platform)
-    const { orderNo, moved } = await completedOrder(platform, fan, '380')
+    const { orderNo, moved } = await platform.completedRepair(fan, '380')
     expect(moved).toMatchObject({ credited: '380.00', commission: '19.00' })
     // A second acceptance is refused, and credits nothing.
     expect(() => platform.operator.acceptReceipt(fan.row.account, orderNo)).toThrow()
@@ -118,9 +104,9 @@ describe('commission', () => {
     const platform = workbenchPlatform({ commissionPercent: 10 })
     const { inviter, fan } = inviterAndFan(platform)
     const loner = platform.account()
-    await completedOrder(platform, fan, '99.99')
-    await completedOrder(platform, fan, '0.05')
-    const { moved } = await completedOrder(platform, loner, '500')
+    await platform.completedRepair(fan, '99.99')
+    await platform.completedRepair(fan, '0.05')
+    const { moved } = await platform.completedRepair(loner, '500')
     expect(moved.commission).toBeUndefined()
     expect((await commissions(platform, inviter)).map((c) => c.price)).toEqual(['9.99'])
     expect(await team(platform, inviter)).toEqual({ commission: '9.99', fans: 1 })
@@ -131,9 +117,9 @@ describe('commission', () => {
   it('lists newest first, every entry', async () => {
     const platform = workbenchPlatform()
     const { inviter, fan } = inviterAndFan(platform)
-    const first = await completedOrder(platform, fan, '100')
+    const first = await platform.completedRepair(fan, '100')
     platform.clock.advance(60_000)
-    const second = await completedOrder(platform, fan, '200')
+    const second = await platform.completedRepair(fan, '200')
     expect((await commissions(platform, inviter)).map((c) => [c.bill_id, c.price])).toEqual([
       [second.orderNo, '10.00'],
       [first.orderNo, '5.00'],
@@ -145,8 +131,8 @@ describe('a commission withdrawal', () => {
   async function ready() {
     const platform = workbenchPlatform()
     const { inviter, fan } = inviterAndFan(platform)
-    const { orderNo } = await completedOrder(platform, fan, '380')
-    platform.clock.advance(7 * day)
+    const { orderNo } = await platform.completedRepair(fan, '380')
+    platform.clock.advance(7 * dayMs)
     const bankId = await bindCard(platform, inviter)
     const { drawable } = await entries(platform, inviter, 1)
     return { platform, inviter, fan, orderNo, bankId, drawable }
@@ -198,7 +184,7 @@ describe('a commission withdrawal', () => {
     )
     expect(stolen).toMatchObject({ code: 422, reason: '订单不存在' })
 
-    const young = await completedOrder(platform, fan, '100')
+    const young = await platform.completedRepair(fan, '100')
     const fresh = (await entries(platform, inviter, 1)).drawable.find(
       (e) => e.order_no === young.orderNo,
     )!
@@ -226,7 +212,7 @@ describe('master/maintenance/fans_list', () => {
   it('pages the masters who registered with the code, newest first, with their status', async () => {
     const platform = workbenchPlatform()
     const inviter = platform.account()
-    const accounts = createMasterAccounts(platform.db)
+    const accounts = platform.repositories.accounts
     const statuses = [1, 2, 3] as const
     const fans = Array.from({ length: 12 }, (_, i) => {
       platform.clock.advance(60_000)
@@ -254,7 +240,7 @@ describe('master/maintenance/fans_list', () => {
   it('names a fan by his nickname, else his masked number, and drops erased accounts', async () => {
     const platform = workbenchPlatform({ cancellationDays: 1 })
     const inviter = platform.account()
-    const accounts = createMasterAccounts(platform.db)
+    const accounts = platform.repositories.accounts
     const nicknamed = platform.account({ realname: '', nickname: '小李' })
     const nameless = platform.account({ realname: '', account: '13712345678' })
     const gone = platform.account({ realname: '离开的人' })
@@ -264,7 +250,7 @@ describe('master/maintenance/fans_list', () => {
       uploadsDir: platform.dataDir,
     })
     cancellation.request(gone.row.id)
-    platform.clock.advance(2 * day)
+    platform.clock.advance(2 * dayMs)
     cancellation.eraseDue()
 
     const { data } = await platform.call(fansList, { page: 1 }, inviter.token)

@@ -1,15 +1,11 @@
-import { commissionList, fansList, myTeam } from '../../src/api/invite'
+import { commissionList, fansList, myTeam } from '../../contract/calls/invite'
 import type { Deps } from '../deps'
-import { yuan } from '../domain/money'
+import { shownTime, yuan } from '../domain/wire'
 import type { Router } from '../http/router'
-import { noParams } from '../http/router'
-import { page, perPage } from '../http/schemas'
 import { fanStatusTexts } from '../repos/invitations'
-import { shownTime } from './orders'
 
 export function inviteRoutes(router: Router, { invitations, pictures }: Deps): void {
   router.signedIn(myTeam, {
-    schema: noParams,
     handler({ master }) {
       const team = invitations.team(master.id)
       return { commission: yuan(team.commissionCents), fans: team.fans }
@@ -17,7 +13,6 @@ export function inviteRoutes(router: Router, { invitations, pictures }: Deps): v
   })
 
   router.signedIn(commissionList, {
-    schema: noParams,
     handler: ({ master }) => ({
       list: invitations.commissions(master.id).map((row) => ({
         bill_id: row.order_no,
@@ -29,11 +24,6 @@ export function inviteRoutes(router: Router, { invitations, pictures }: Deps): v
   })
 
   router.signedIn(fansList, {
-    schema: {
-      type: 'object',
-      required: ['page'],
-      properties: { page, perPage },
-    },
     handler({ master, params }) {
       const size = Number(params.perPage)
       return invitations.fans(master.id, (Number(params.page) - 1) * size, size).map((fan) => ({

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { login, passwordFind, register } from '../../src/api/login'
-import type { UserInfo } from '../../src/api/master'
+import { login, passwordFind, register } from '../../contract/calls/login'
+import type { UserInfo } from '../../contract/calls/master'
+import { minuteMs } from '../clock'
 import { addMaster, testPlatform, type TestPlatform, type TestSettings } from '../test/platform'
 
 const myInfoUrl = '/api/master/maintenance/my_info'
@@ -171,7 +172,6 @@ describe('password guessing', () => {
   const account = '13800000001'
   const locked = { code: 429, reason: '密码错误次数过多，请15分钟后再试', data: null }
   const wrong = { code: 1201, reason: '账号或密码错误', data: null }
-  const minute = 60_000
 
   async function withAccount(settings: TestSettings = {}) {
     const platform = testPlatform(settings)
@@ -187,12 +187,12 @@ describe('password guessing', () => {
     expect(answers).toEqual([wrong, wrong, wrong, wrong, locked])
 
     // the right password is refused meanwhile, and nothing is hashed for it
-    platform.clock.advance(14 * minute)
+    platform.clock.advance(14 * minuteMs)
     expect(await signIn(platform, { account, password })).toEqual({
       ...locked,
       reason: '密码错误次数过多，请1分钟后再试',
     })
-    platform.clock.advance(minute)
+    platform.clock.advance(minuteMs)
     expect((await signIn(platform, { account, password })).code).toBe(200)
     // and the count starts over
     expect(await signIn(platform, { account, password: 'guess-2' })).toEqual(wrong)
@@ -204,7 +204,7 @@ describe('password guessing', () => {
     for (let i = 0; i < 4; i++) await guess()
     expect((await signIn(platform, { account, password })).code).toBe(200)
     for (let i = 0; i < 4; i++) expect(await guess()).toEqual(wrong)
-    platform.clock.advance(15 * minute)
+    platform.clock.advance(15 * minuteMs)
     for (let i = 0; i < 4; i++) expect(await guess()).toEqual(wrong)
   })
 
@@ -233,7 +233,7 @@ describe('password guessing', () => {
       ...locked,
       reason: '密码错误次数过多，请3分钟后再试',
     })
-    platform.clock.advance(3 * minute)
+    platform.clock.advance(3 * minuteMs)
     expect((await signIn(platform, { account, password })).code).toBe(200)
   })
 })

@@ -1,5 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { LoginParams, MiniAppPhoneParams, PhoneBindingParams } from '../../src/api/login'
+import type {
+  LoginParams,
+  MiniAppPhoneParams,
+  PhoneBindingParams,
+} from '../../contract/calls/login'
 import {
   appleLogin,
   login,
@@ -7,62 +12,38 @@ import {
   passwordFind,
   register,
   weixinLogin,
-} from '../../src/api/login'
-import type { CodeType } from '../../src/api/sms'
+} from '../../contract/calls/login'
+import { schemasOf } from '../../contract/schemas/table'
 import type { Deps } from '../deps'
+import { masterStatus } from '../domain/masterStatus'
 import { failure, ok } from '../http/envelope'
 import { ApiError, Codes } from '../http/errors'
 import type { ClientLimits } from '../http/limits'
 import type { Router } from '../http/router'
-import { cid, mobile } from '../http/schemas'
-import type { CheckResult } from '../repos/codes'
+import { locked, wrongAccountOrPassword } from '../http/signInRefusals'
+import { requireCode } from '../http/textedCode'
 import type { MasterRow } from '../repos/masters'
 import { strongEnough, weakPasswordReason } from '../security/passwords'
-import { userInfo } from './user-info'
+import { userInfo } from '../http/userInfo'
 
 type LoginType = LoginParams['type']
 
-/** One way of proving who signs in; `type` of the request picks it. */
+/** One way of proving who signs in; `type` of the request picks it, and the fields it needs. */
 interface SignInMethod<Params> {
-  /** The fields this way needs besides `type` and `cid`. */
-  fields: { required: string[]; properties: Record<string, object> }
   /** Rests on an outside account that the stand-in cannot verify. */
   outside?: true
   identify(params: Params, deps: Deps): Promise<MasterRow>
 }
 
+/** A method for every way the contract's login parameters name. */
 type SignInMethods = {
-  [T in LoginType]?: SignInMethod<Extract<LoginParams, { type: T }>>
+  [T in LoginType]: SignInMethod<Extract<LoginParams, { type: T }>>
 }
 
-const wrongAccountOrPassword = () => new ApiError(Codes.wrongAccountOrPassword, '账号或密码错误')
-const locked = (minutes: number) =>
-  new ApiError(Codes.tooManyRequests, `密码错误次数过多，请${minutes}分钟后再试`)
+const lockedByStaff = () =>
+  new ApiError(Codes.tooManyRequests, '该账号的密码登录已被平台锁定，请使用验证码登录或联系客服')
 const refused = (reason: string) => new ApiError(Codes.badRequest, reason)
 const noOutsideSignIn = () => new ApiError(Codes.notAllowed, '暂不支持第三方账号登录')
-
-const password = { type: 'string', minLength: 1, maxLength: 128 }
-/** A password being set; `strongEnough` is checked besides, with its own reason. */
-const newPassword = { type: 'string', minLength: 1, maxLength: 64 }
-const smsCode = { type: 'string', minLength: 1, maxLength: 12, title: '验证码' }
-const openid = { type: 'string', minLength: 1, maxLength: 128, title: 'openid' }
-const nickname = { type: 'string', maxLength: 64, default: '' }
-// An outside avatar is shown as a picture: only web addresses are taken.
-const avatar = { type: 'string', maxLength: 512, pattern: '^(https?://\\S+)?$', title: '头像' }
-const inviteCode = { type: 'string', maxLength: 32, default: '', title: '邀请码' }
-
-const codeReasons: Record<Exclude<CheckResult, 'ok'>, string> = {
-  missing: '请先获取验证码',
-  expired: '验证码已过期，请重新获取',
-  tooManyTries: '验证码错误次数过多，请稍后重新获取',
-  wrong: '验证码错误',
-}
-
-/** Spends the code texted to the number, or refuses with what is wrong with it. */
-export function requireCode(deps: Deps, mobileNumber: string, type: CodeType, code: string): void {
-  const result = deps.codes.check(mobileNumber, type, code)
-  if (result !== 'ok') throw refused(codeReasons[result])
-}
 
 /** The inviter named by an invitation code; "" names nobody. */
 function inviterOf(deps: Deps, shareCode: string): MasterRow | undefined {
@@ -73,25 +54,21 @@ function inviterOf(deps: Deps, shareCode: string): MasterRow | undefined {
   return inviter
 }
 
-/** A new master: status 2 (not settled in), his own invitation code, and his inviter. */
+/** A new master: not settled in, his own invitation code, and his inviter. */
 function newMaster(
   deps: Deps,
   fields: { account: string; password_hash?: string; nickname?: string; avatar?: string },
   inviter: MasterRow | undefined,
 ): MasterRow {
-  const master = deps.masters.create({ ...fields, status: 2 })
+  const master = deps.masters.create({ ...fields, status: masterStatus.notSettled })
   if (inviter) deps.accounts.setInviter(master.id, inviter.id)
   return master
 }
 
 const byPassword: SignInMethod<Extract<LoginParams, { type: 'account' }>> = {
-  fields: {
-    required: ['account', 'password'],
-    properties: { account: mobile, password },
-  },
   async identify({ account, password }, { masters, passwords, passwordFailures }) {
     const attempt = passwordFailures.attempt(account)
-    if (attempt.locked) throw locked(attempt.waitMinutes)
+    if (attempt.locked) throw attempt.byStaff ? lockedByStaff() : locked(attempt.waitMinutes)
     const master = masters.findByAccount(account)
     if (!master?.password_hash) await passwords.spendCheck(password)
     else if (await passwords.verify(password, master.password_hash)) {
@@ -103,7 +80,6 @@ const byPassword: SignInMethod<Extract<LoginParams, { type: 'account' }>> = {
 }
 
 const byCode: SignInMethod<Extract<LoginParams, { type: 'mobile' }>> = {
-  fields: { required: ['mobile', 'code'], properties: { mobile, code: smsCode } },
   async identify(params, deps) {
     const master = deps.masters.findByAccount(params.mobile)
     if (!master) throw refused('该手机号尚未注册')
@@ -119,10 +95,6 @@ const byCode: SignInMethod<Extract<LoginParams, { type: 'mobile' }>> = {
  */
 const byPhoneBinding: SignInMethod<PhoneBindingParams> = {
   outside: true,
-  fields: {
-    required: ['mobile', 'code', 'openid'],
-    properties: { mobile, code: smsCode, openid, avatar, nickname, share_code: inviteCode },
-  },
   async identify(params, deps) {
     const bound = deps.accounts.findByWeChat(params.openid)
     if (bound && bound.account !== params.mobile) throw refused('该微信已绑定其他手机号')
@@ -164,17 +136,6 @@ function simulatedPhoneNumber(encryptedData: string): string | undefined {
 
 const byMiniApp: SignInMethod<MiniAppPhoneParams> = {
   outside: true,
-  fields: {
-    required: ['openid', 'encryptedData', 'iv'],
-    properties: {
-      openid,
-      avatar,
-      nickname,
-      iv: { type: 'string', maxLength: 256 },
-      encryptedData: { type: 'string', minLength: 1, maxLength: 4096 },
-      share_code: inviteCode,
-    },
-  },
   async identify(params, deps) {
     const bound = deps.accounts.findByWeChat(params.openid)
     if (bound) return bound
@@ -207,55 +168,6 @@ function methodFor<P extends LoginParams>(params: P): SignInMethod<P> | undefine
   return signInMethods[params.type] as SignInMethod<P> | undefined
 }
 
-// Each way adds its own required fields, chosen by `type`.
-const loginBody = {
-  type: 'object',
-  required: ['type'],
-  properties: {
-    type: { type: 'string', maxLength: 16 },
-    cid,
-  },
-  allOf: Object.entries(signInMethods).map(([type, method]) => ({
-    if: { required: ['type'], properties: { type: { const: type } } },
-    then: method.fields,
-  })),
-}
-
-const registerBody = {
-  type: 'object',
-  required: ['mobile', 'password', 'code'],
-  properties: {
-    mobile,
-    password: newPassword,
-    code: smsCode,
-    cid,
-    share_code: inviteCode,
-  },
-}
-
-const passwordFindBody = {
-  type: 'object',
-  required: ['mobile', 'password', 'password_again', 'code'],
-  properties: { mobile, password: newPassword, password_again: newPassword, code: smsCode },
-}
-
-const outsideBody = {
-  type: 'object',
-  required: ['openid'],
-  properties: {
-    openid,
-    cid,
-    avatar: { anyOf: [avatar, { type: 'null' }] },
-    nickname,
-  },
-}
-
-const miniAppBody = {
-  type: 'object',
-  required: ['code'],
-  properties: { code: { type: 'string', minLength: 1, maxLength: 256, title: '登录凭证' } },
-}
-
 /** The stand-in's simulated WeChat issues "sim-<open id>" as the temporary sign-in code. */
 const simulatedCodePrefix = 'sim-'
 
@@ -281,19 +193,17 @@ export function loginRoutes(
   }
 
   router.public(login, {
-    schema: loginBody,
     limit,
     async handler({ params }) {
       const method = methodFor(params)
       if (!method) throw new ApiError(Codes.invalidParams, '暂不支持该登录方式')
       if (method.outside) outsideSignInAllowed()
       const master = await method.identify(params, deps)
-      return signedIn(master, 'cid' in params ? params.cid : '')
+      return signedIn(master, params.cid ?? '')
     },
   })
 
   router.public(register, {
-    schema: registerBody,
     limit,
     async handler({ params }) {
       if (deps.masters.findByAccount(params.mobile)) {
@@ -313,7 +223,6 @@ export function loginRoutes(
   })
 
   router.public(passwordFind, {
-    schema: passwordFindBody,
     limit,
     async handler({ params }) {
       if (params.password !== params.password_again) throw refused('两次输入的密码不一致')
@@ -331,7 +240,6 @@ export function loginRoutes(
   })
 
   router.public(weixinLogin, {
-    schema: outsideBody,
     limit,
     handler({ params }) {
       outsideSignInAllowed()
@@ -342,7 +250,6 @@ export function loginRoutes(
   })
 
   router.public(appleLogin, {
-    schema: outsideBody,
     limit,
     handler({ params }) {
       outsideSignInAllowed()
@@ -354,24 +261,26 @@ export function loginRoutes(
   })
 
   // Registered on its own: an unbound account is answered 1306 with the open id as payload.
-  api.post(
-    `/${miniAppLogin.url}`,
-    { schema: { body: miniAppBody }, onRequest: limit },
-    (request) => {
-      if (!settings.simulatedOAuth) return failure(Codes.notAllowed, noOutsideSignIn().reason)
-      const { code } = request.body as { code: string }
-      if (!code.startsWith(simulatedCodePrefix) || code.length === simulatedCodePrefix.length) {
-        return failure(Codes.badRequest, '微信登录凭证无效')
-      }
-      const openId = code.slice(simulatedCodePrefix.length)
-      const master = deps.accounts.findByWeChat(openId)
-      if (!master)
-        return {
-          code: Codes.outsideAccountWithoutPhone,
-          reason: '请绑定手机号',
-          data: { openid: openId },
+  api
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      `/${miniAppLogin.url}`,
+      { schema: { body: schemasOf(miniAppLogin).params }, onRequest: limit },
+      (request) => {
+        if (!settings.simulatedOAuth) return failure(Codes.notAllowed, noOutsideSignIn().reason)
+        const { code } = request.body
+        if (!code.startsWith(simulatedCodePrefix) || code.length === simulatedCodePrefix.length) {
+          return failure(Codes.badRequest, '微信登录凭证无效')
         }
-      return ok(signedIn(master, ''))
-    },
-  )
+        const openId = code.slice(simulatedCodePrefix.length)
+        const master = deps.accounts.findByWeChat(openId)
+        if (!master)
+          return {
+            code: Codes.outsideAccountWithoutPhone,
+            reason: '请绑定手机号',
+            data: { openid: openId },
+          }
+        return ok(signedIn(master, ''))
+      },
+    )
 }

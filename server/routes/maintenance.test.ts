@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { login } from '../../src/api/login'
+import { login } from '../../contract/calls/login'
+import { dayMs, minuteMs } from '../clock'
 import { addMaster, testPlatform } from '../test/platform'
 
 const myInfoUrl = '/api/master/maintenance/my_info'
-const minute = 60_000
 const sessionDays = 2
-const day = 24 * 60 * minute
 
 async function signedIn() {
   const platform = testPlatform({ sessionDays })
@@ -43,11 +42,11 @@ describe('calls that need a signed-in master', () => {
 
   it('accept a token for SESSION_DAYS, and answer 1302 from then on', async () => {
     const { myInfo, token, clock } = await signedIn()
-    clock.advance(sessionDays * day - minute)
+    clock.advance(sessionDays * dayMs - minuteMs)
     expect((await myInfo({ token })).code).toBe(200)
-    clock.advance(minute)
+    clock.advance(minuteMs)
     expect((await myInfo({ token })).code).toBe(1302)
-    clock.advance(-minute)
+    clock.advance(-minuteMs)
     expect((await myInfo({ token })).code).toBe(1302)
   })
 

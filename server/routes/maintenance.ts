@@ -1,18 +1,15 @@
-import { myCount, myInfo } from '../../src/api/master'
+import { myCount, myInfo } from '../../contract/calls/master'
 import type { Deps } from '../deps'
-import { yuan } from '../domain/money'
+import { yuan } from '../domain/wire'
 import type { Router } from '../http/router'
-import { noParams } from '../http/router'
-import { userInfo } from './user-info'
+import { userInfo } from '../http/userInfo'
 
 export function maintenanceRoutes(router: Router, deps: Deps): void {
   router.signedIn(myInfo, {
-    schema: noParams,
     handler: ({ master }) => userInfo(master, deps),
   })
 
   router.signedIn(myCount, {
-    schema: noParams,
     handler({ master }) {
       // The ledger's figures: frozen is asked for and not paid out, withdrawable the
       // pay of completed orders past the after-sale time that no withdrawal holds.

@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
-import { articleDetail, articleList } from '../../src/api/college'
-import { messageDetail, pushStream, systemMessage } from '../../src/api/message'
+import type { ApiCall } from '../../contract/call'
+import { articleDetail, articleList } from '../../contract/calls/college'
+import { messageDetail, pushStream, systemMessage } from '../../contract/calls/message'
 import { createOperator } from '../operator'
-import { createArticles } from '../repos/articles'
-import { createMessages } from '../repos/messages'
-import { createSessions } from '../repos/sessions'
 import { addMaster, testPlatform, type TestPlatform, type TestSettings } from '../test/platform'
 
 async function withMasters(settings: TestSettings = {}) {
   const platform = testPlatform({ publicUrl: 'http://img.test', ...settings })
-  const sessions = createSessions(platform.db, platform.clock)
+  const { sessions, messages } = platform.repositories
   const master = async (account: string, cid = '') => {
     const row = await addMaster(platform, { account, status: 1 })
     if (cid) platform.masters.setPushCid(row.id, cid)
@@ -19,8 +16,8 @@ async function withMasters(settings: TestSettings = {}) {
   return {
     ...platform,
     master,
-    messages: createMessages(platform.db, platform.clock),
-    operator: createOperator(platform.db, platform.clock),
+    messages,
+    operator: createOperator(platform.repositories),
   }
 }
 
@@ -109,7 +106,7 @@ describe('operator messages', () => {
 
 describe('master/home/article_list and article_detail', () => {
   function withArticles(platform: TestPlatform, count: number, cate = 1) {
-    const articles = createArticles(platform.db, platform.clock)
+    const { articles } = platform.repositories
     return Array.from({ length: count }, (_, i) =>
       articles.publish(
         {

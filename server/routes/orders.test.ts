@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
-import { myCount } from '../../src/api/master'
-import type { LabourServiceOrder, RepairServiceOrder } from '../../src/api/orders'
+import type { ApiCall } from '../../contract/call'
+import { myCount } from '../../contract/calls/master'
+import type { LabourServiceOrder, RepairServiceOrder } from '../../contract/calls/orders'
 import {
   hwCateSon,
   orderCount,
@@ -10,12 +10,11 @@ import {
   orderProgress,
   receiptInfo,
   submitReceipt,
-} from '../../src/api/orders'
-import { robOrder } from '../../src/api/pool'
+} from '../../contract/calls/orders'
+import { robOrder } from '../../contract/calls/pool'
+import { dayMs, hourMs, minuteMs } from '../clock'
 import { labourOrder, repairOrder } from '../test/platform'
 import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
-
-const hour = 60 * 60_000
 
 function listOf(platform: WorkbenchPlatform, token: string, type: number, page = 1, perPage = 10) {
   return platform.call(orderList, { page, perPage, type }, token)
@@ -128,7 +127,7 @@ describe('master/order/list', () => {
     const numbers: string[] = []
     for (let i = 0; i < 23; i++) {
       numbers.unshift(await platform.grabRepair(me))
-      platform.clock.advance(hour)
+      platform.clock.advance(hourMs)
     }
     const pages = await Promise.all([1, 2, 3, 4].map((page) => listOf(platform, me.token, 0, page)))
     expect(pages.map(({ data }) => data.length)).toEqual([10, 10, 3, 0])
@@ -272,7 +271,7 @@ describe('master/order/detail and order_progress', () => {
     const platform = workbenchPlatform()
     const me = platform.account()
     const orderNo = await platform.grabRepair(me, '380')
-    platform.clock.advance(26 * hour + 30 * 60_000)
+    platform.clock.advance(26 * hourMs + 30 * minuteMs)
     platform.operator.startService(me.row.account, orderNo)
     const { data } = await platform.call(orderProgress, { order_no: orderNo }, me.token)
     expect(data.map(({ desc, created_at }) => [desc, created_at])).toEqual([
@@ -483,7 +482,7 @@ describe('master/maintenance/my_count', () => {
       wallet: { commission: '350.50', freeze_commission: '0.00', propose_price: '0.00' },
       order: { pool: 1, underway: 1, notarize: 0, complete: 2 },
     })
-    platform.clock.advance(7 * 24 * hour)
+    platform.clock.advance(7 * dayMs)
     const later = await platform.call(myCount, {}, me.token)
     expect(later.data.wallet.propose_price).toBe('350.50')
   })

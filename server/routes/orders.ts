@@ -4,7 +4,7 @@ import type {
   RepairServiceOrder,
   ServiceOrderSummary,
   Stage,
-} from '../../src/api/orders'
+} from '../../contract/calls/orders'
 import {
   hwCateSon,
   orderCount,
@@ -13,49 +13,18 @@ import {
   orderProgress,
   receiptInfo,
   submitReceipt,
-} from '../../src/api/orders'
+} from '../../contract/calls/orders'
 import type { Deps } from '../deps'
-import { yuan } from '../domain/money'
+import { shownTime, yuan } from '../domain/wire'
 import { Refusal } from '../domain/refusal'
+import { fingerprintOf, idempotencyKeyOf, once } from '../http/idempotent'
 import type { Router } from '../http/router'
-import { noParams } from '../http/router'
-import { id, kind, page, perPage } from '../http/schemas'
+import { uploadedPicturePath } from '../http/uploads'
 import type { ServiceOrderRow, SummaryRow, Workbench } from '../repos/workbench'
 import { stageNames } from '../repos/workbench'
-import { uploadedPicturePath } from './upload'
 
 /** The label number of each stage on the list's cards; taken orders show none. */
 const statusOfStage: Record<Stage, OrderStatus> = { 0: 4, 1: 5, 2: 9, 3: 6 }
-
-const orderNo = { type: 'string', minLength: 1, maxLength: 64, title: '订单编号' } as const
-const byOrderNo = {
-  type: 'object',
-  required: ['order_no'],
-  properties: { order_no: orderNo },
-}
-
-const listQuery = {
-  type: 'object',
-  required: ['page', 'type'],
-  properties: { page, perPage, type: kind(3) },
-}
-
-const shareQuery = {
-  type: 'object',
-  required: ['maintenance_id', 'order_no'],
-  properties: { maintenance_id: id, order_no: orderNo },
-}
-
-const receiptBody = {
-  type: 'object',
-  required: ['order_no', 'files', 'detail_text'],
-  properties: {
-    order_no: orderNo,
-    files: { type: 'string', maxLength: 1024, title: '附件' },
-    // spaces only is a solution as typed
-    detail_text: { type: 'string', minLength: 1, maxLength: 2000, title: '解决方案' },
-  },
-}
 
 function summary(row: SummaryRow): ServiceOrderSummary {
   return {
@@ -68,23 +37,14 @@ function summary(row: SummaryRow): ServiceOrderSummary {
   }
 }
 
-const minute = 60_000
-
-/** The time as the app shows it, on China Standard Time: "2026-12-01 10:00". */
-export function shownTime(ms: number): string {
-  return new Date(ms + 8 * 60 * minute).toISOString().slice(0, 16).replace('T', ' ')
-}
-
 export function orderRoutes(router: Router, deps: Deps): void {
   const { workbench, pictures } = deps
 
   router.signedIn(orderCount, {
-    schema: noParams,
     handler: () => stageNames.map((name) => ({ name })),
   })
 
   router.signedIn(orderList, {
-    schema: listQuery,
     handler({ params, master }) {
       const size = params.perPage ?? 10
       return workbench.list(master, params.type, (params.page - 1) * size, size).map(summary)
@@ -92,7 +52,6 @@ export function orderRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(orderDetail, {
-    schema: byOrderNo,
     handler({ params, master }) {
       const order = workbench.find(master, params.order_no)
       return order.kind === 0
@@ -102,7 +61,6 @@ export function orderRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(orderProgress, {
-    schema: byOrderNo,
     handler({ params, master }) {
       const order = workbench.find(master, params.order_no)
       return workbench.progress(order).map((entry) => ({
@@ -114,7 +72,6 @@ export function orderRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(hwCateSon, {
-    schema: shareQuery,
     handler({ params, master }) {
       const order = workbench.find(master, params.order_no)
       // only the account that took this order has a share in it
@@ -131,25 +88,29 @@ export function orderRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(receiptInfo, {
-    schema: byOrderNo,
     handler({ params, master }) {
       return { price: yuan(workbench.payCents(workbench.find(master, params.order_no))) }
     },
   })
 
   router.signedIn(submitReceipt, {
-    schema: receiptBody,
-    handler({ params, master }) {
-      // a stranger's order is missing, whatever the attachment
-      workbench.find(master, params.order_no)
-      const files = uploadedPicturePath(deps, params.files, master.id)
-      workbench.submitReceipt({
-        viewer: master,
-        orderNo: params.order_no,
-        files,
-        detailText: params.detail_text,
+    handler({ params, master, request }) {
+      // a queued receipt sent again after a lost answer gets the first one's result
+      const key = idempotencyKeyOf(request)
+      const { order_no, files, detail_text } = params
+      const fingerprint = fingerprintOf(submitReceipt.url, order_no, files, detail_text)
+      return once(deps, master.id, key, fingerprint, () => {
+        // a stranger's order is missing, whatever the attachment
+        workbench.find(master, params.order_no)
+        const files = uploadedPicturePath(deps, params.files, master.id)
+        workbench.submitReceipt({
+          viewer: master,
+          orderNo: params.order_no,
+          files,
+          detailText: params.detail_text,
+        })
+        return null
       })
-      return null
     },
   })
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { LabourSummary, PoolOrder, RepairSummary } from '../../src/api/pool'
-import { atList } from '../../src/api/pool'
+import type { LabourSummary, PoolOrder, RepairSummary } from '../../contract/calls/pool'
+import { atList } from '../../contract/calls/pool'
+import { hourMs } from '../clock'
 import { labourOrder, repairOrder, testPlatform, type TestPlatform } from '../test/platform'
 
 const beijing = { lat: 39.9042, lng: 116.4074 }
 const nowhere = { lat: '', lng: '' }
-const hour = 3_600_000
 
 async function pool(platform: TestPlatform, params: Record<string, unknown>) {
   const envelope = await platform.call(atList, { page: 1, perPage: 10, ...nowhere, ...params })
@@ -18,7 +18,7 @@ const ids = (list: PoolOrder[]) => list.map((order) => order.id)
 /** Adds `count` open orders of the segment, one hour apart, each a bit farther north. */
 function addOrders(platform: TestPlatform, type: 0 | 1, count: number): number[] {
   return Array.from({ length: count }, (_, i) => {
-    const placed = { lat: beijing.lat + i * 0.01, lng: beijing.lng, created_at: i * hour }
+    const placed = { lat: beijing.lat + i * 0.01, lng: beijing.lng, created_at: i * hourMs }
     return type === 0
       ? platform.orders.addRepair(repairOrder(placed))
       : platform.orders.addLabour(labourOrder(placed)).id
@@ -48,7 +48,7 @@ describe.each([
   it('lists only open orders', async () => {
     const platform = testPlatform()
     const [open] = addOrders(platform, type, 1)
-    const taken = { status: 'taken' as const, created_at: 10 * hour, ...beijing }
+    const taken = { status: 'taken' as const, created_at: 10 * hourMs, ...beijing }
     if (type === 0) platform.orders.addRepair(repairOrder(taken))
     else platform.orders.addLabour(labourOrder(taken))
     for (const position of [beijing, nowhere]) {
@@ -58,7 +58,7 @@ describe.each([
 
   it('without a position lists newest first, the later id first at equal times', async () => {
     const platform = testPlatform()
-    const created = [5, 1, 9, 9, 3].map((h) => h * hour)
+    const created = [5, 1, 9, 9, 3].map((h) => h * hourMs)
     const added = created.map((created_at) =>
       type === 0
         ? platform.orders.addRepair(repairOrder({ created_at }))
@@ -94,8 +94,8 @@ describe.each([
     ['half', { lat: beijing.lat, lng: '' }],
   ])('treats a position that is %s as none: newest first, distance 0 km', async (_c, position) => {
     const platform = testPlatform()
-    const far = { lat: 23.1291, lng: 113.2644, created_at: 2 * hour } // newer, but in Guangzhou
-    const near = { ...beijing, created_at: hour }
+    const far = { lat: 23.1291, lng: 113.2644, created_at: 2 * hourMs } // newer, but in Guangzhou
+    const near = { ...beijing, created_at: hourMs }
     const added = [far, near].map((placed) =>
       type === 0
         ? platform.orders.addRepair(repairOrder(placed))
@@ -196,8 +196,8 @@ describe('order summaries', () => {
   it('of labour orders on one page each keep their own categories', async () => {
     const platform = testPlatform()
     for (const [name, created_at] of [
-      ['木工', hour],
-      ['瓦工', 2 * hour],
+      ['木工', hourMs],
+      ['瓦工', 2 * hourMs],
     ] as const) {
       platform.orders.addLabour(
         labourOrder({ created_at, categories: [{ name, price_cents: 30000, places: 2 }] }),

@@ -4,39 +4,18 @@ import type {
   RepairDetail,
   RepairSummary,
   WaitingAgreed,
-} from '../../src/api/pool'
-import { atDetail, atList, maintenanceSon, robOrder } from '../../src/api/pool'
-import { maskedNumber } from '../../src/logic/masked'
+} from '../../contract/calls/pool'
+import { atDetail, atList, maintenanceSon, robOrder } from '../../contract/calls/pool'
+import { maskedNumber } from '../../contract/rules/masked'
 import type { Deps } from '../deps'
+import { masterStatus } from '../domain/masterStatus'
+import { yuan } from '../domain/wire'
 import { ApiError, Codes } from '../http/errors'
 import type { PictureUrl } from '../http/pictures'
 import type { Router } from '../http/router'
-import { noParams } from '../http/router'
-import { decimalNumber, id, kind, page, perPage } from '../http/schemas'
 import type { MasterRow } from '../repos/masters'
 import type { LabourDetailRow, LabourPoolRow, Position, RepairDetailRow } from '../repos/orders'
 import type { RepairPoolRow } from '../repos/orders'
-
-// The app stores no position until the home screen gets a fix and then sends empty
-// text; blank text counts as no position too.
-function coordinate(limit: number) {
-  return {
-    anyOf: [{ type: 'string', maxLength: 32, pattern: '^\\s*$' }, decimalNumber(-limit, limit)],
-    default: '',
-  }
-}
-
-const atListQuery = {
-  type: 'object',
-  required: ['page', 'type'],
-  properties: {
-    page,
-    perPage,
-    type: kind(1),
-    lng: coordinate(180),
-    lat: coordinate(90),
-  },
-}
 
 /**
  * Without a position the list is newest first and the distance is unknown; the
@@ -44,10 +23,6 @@ const atListQuery = {
  */
 function distance(km: number | null) {
   return { distance: km === null ? 0 : Math.round(km * 100) / 100, unit: 'km' }
-}
-
-function yuan(cents: number): string {
-  return (cents / 100).toFixed(2)
 }
 
 function repairSummary(row: RepairPoolRow): RepairSummary {
@@ -83,7 +58,6 @@ function labourSummary(row: LabourPoolRow): LabourSummary {
 export function poolRoutes(router: Router, deps: Deps): void {
   const { orders, serviceOrders } = deps
   router.public(atList, {
-    schema: atListQuery,
     handler({ params }) {
       const { page, perPage, lat, lng } = params
       const from: Position | undefined =
@@ -98,7 +72,6 @@ export function poolRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(atDetail, {
-    schema: atDetailQuery,
     handler({ params, master }) {
       const id = Number(params.id)
       if (Number(params.type) === 0) {
@@ -117,7 +90,6 @@ export function poolRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(maintenanceSon, {
-    schema: noParams,
     handler: ({ master }) =>
       serviceOrders
         .team(master)
@@ -125,7 +97,6 @@ export function poolRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(robOrder, {
-    schema: robOrderBody,
     handler({ params, master }) {
       const body = params as RobOrderBody
       if (!mayGrab(master, body.class)) throw notAllowedToGrab(master)
@@ -163,41 +134,6 @@ export function poolRoutes(router: Router, deps: Deps): void {
   })
 }
 
-const atDetailQuery = {
-  type: 'object',
-  required: ['id', 'type'],
-  properties: { id, type: kind(1) },
-}
-
-// Ids arrive as JSON integers or as digit text (the company's choice of sub-master).
-const robOrderBody = {
-  type: 'object',
-  required: ['id', 'class'],
-  properties: {
-    id,
-    class: kind(2),
-    price: {
-      type: 'string',
-      maxLength: 32,
-      pattern: '^\\s*\\d{1,7}(\\.\\d{1,2})?\\s*$',
-      title: '师傅报价',
-    },
-    maintenance_id: id,
-    waiting_agreed: {
-      type: 'array',
-      maxItems: 50,
-      items: {
-        type: 'object',
-        required: ['id', 'maintenance_id'],
-        properties: {
-          id,
-          maintenance_id: { type: 'array', maxItems: 200, items: id },
-        },
-      },
-    },
-  },
-}
-
 interface RobOrderBody {
   id: number
   class: 0 | 1 | 2
@@ -220,12 +156,14 @@ function cents(price: string): number {
  * masters only.
  */
 function mayGrab(master: MasterRow, orderClass: number): boolean {
-  return master.status === 1 || (orderClass === 0 && master.is_company === 1)
+  return master.status === masterStatus.approved || (orderClass === 0 && master.is_company === 1)
 }
 
 function notAllowedToGrab(master: MasterRow): ApiError {
   const reason =
-    master.status === 3 ? '认证审核中，认证通过方可接单' : '请您完成入驻流程，审核通过后才能接单'
+    master.status === masterStatus.underReview
+      ? '认证审核中，认证通过方可接单'
+      : '请您完成入驻流程，审核通过后才能接单'
   return new ApiError(Codes.notAllowed, reason)
 }
 

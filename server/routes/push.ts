@@ -1,18 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
-import { pushStream } from '../../src/api/message'
+import { pushStream } from '../../contract/calls/message'
+import { schemasOf } from '../../contract/schemas/table'
 import { Refusal } from '../domain/refusal'
 import type { Auth } from '../http/auth'
+import { heartbeatMs } from '../http/heartbeat'
 import type { Notification, PushHub } from '../push'
-
-/** A comment line this often keeps proxies from closing a quiet stream and finds dead ones. */
-export const heartbeatMs = 15_000
-
-const streamQuery = {
-  type: 'object',
-  required: ['cid'],
-  properties: { cid: { type: 'string', minLength: 1, maxLength: 256 } },
-}
 
 /** The id of the last notification a reconnecting client saw, from its Last-Event-ID. */
 function lastSeen(header: string | string[] | undefined): number | undefined {
@@ -48,10 +42,10 @@ export function pushRoutes(
     }
   })
 
-  api.route<{ Querystring: { cid: string } }>({
+  api.withTypeProvider<TypeBoxTypeProvider>().route({
     method: pushStream.method,
     url: `/${pushStream.url}`,
-    schema: { querystring: streamQuery },
+    schema: { querystring: schemasOf(pushStream).params },
     preValidation: async (request) => {
       request.master = auth.signedIn(request)
     },

@@ -6,9 +6,9 @@ import {
   passwordFind,
   register,
   weixinLogin,
-} from '../../src/api/login'
-import type { ApiCall } from '../../src/api/call'
-import { smsSend } from '../../src/api/sms'
+} from '../../contract/calls/login'
+import type { ApiCall } from '../../contract/call'
+import { smsSend } from '../../contract/calls/sms'
 import { addMaster, testPlatform, type TestPlatform, type TestSettings } from '../test/platform'
 
 const known = '13800000001'

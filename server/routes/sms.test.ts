@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { smsSend } from '../../src/api/sms'
+import { smsSend } from '../../contract/calls/sms'
+import { dayMs } from '../clock'
 import { codeLifetimeMs, maxWrongTries } from '../repos/codes'
 import { addMaster, testPlatform, type TestPlatform } from '../test/platform'
-import { login } from '../../src/api/login'
+import { login } from '../../contract/calls/login'
 
 const known = '13800000001'
 const fresh = '13900000001'
 const resendAfterMs = 60_000
-const day = 24 * 60 * 60_000
 
 function sendCode(platform: TestPlatform, mobile: string, type: string) {
   return platform.call(smsSend, { mobile, type, user_type: 'maintenance' })
@@ -201,7 +201,7 @@ describe('texts per number and per client', () => {
     expect(platform.sent).toHaveLength(3)
     // another number is not held back; the first one is again a day after its first text
     expect((await sendCode(platform, '13900000002', 'general')).code).toBe(200)
-    platform.clock.advance(day - 4 * resendAfterMs)
+    platform.clock.advance(dayMs - 4 * resendAfterMs)
     expect((await sendCode(platform, fresh, 'general')).code).toBe(200)
   })
 

@@ -1,20 +1,9 @@
-import { smsSend } from '../../src/api/sms'
+import { smsSend } from '../../contract/calls/sms'
 import type { Deps } from '../deps'
 import { ApiError, Codes } from '../http/errors'
 import type { ClientLimits } from '../http/limits'
 import type { Router } from '../http/router'
-import { mobile } from '../http/schemas'
 import type { IssueResult } from '../repos/codes'
-
-const sendBody = {
-  type: 'object',
-  required: ['mobile', 'type', 'user_type'],
-  properties: {
-    mobile,
-    type: { type: 'string', enum: ['login', 'register', 'general'], title: '验证码类型' },
-    user_type: { type: 'string', const: 'maintenance', title: '用户类型' },
-  },
-}
 
 function notIssued(result: Exclude<IssueResult, { ok: true }>): ApiError {
   const reason =
@@ -33,7 +22,6 @@ function notIssued(result: Exclude<IssueResult, { ok: true }>): ApiError {
  */
 export function smsRoutes(router: Router, { codes, masters, sms }: Deps, limited: ClientLimits) {
   router.public(smsSend, {
-    schema: sendBody,
     limit: limited.sms,
     handler({ params }) {
       const known = masters.findByAccount(params.mobile) !== undefined

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { login } from '../../src/api/login'
-import { maintenanceSon } from '../../src/api/pool'
-import { sonAdd, sonDel, sonDetail, sonList } from '../../src/api/son'
+import { login } from '../../contract/calls/login'
+import { maintenanceSon } from '../../contract/calls/pool'
+import { sonAdd, sonDel, sonDetail, sonList } from '../../contract/calls/son'
 import { addMaster } from '../test/platform'
 import { workbenchPlatform } from '../test/workbench'
 

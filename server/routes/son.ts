@@ -1,25 +1,21 @@
-import { sonAdd, sonDel, sonDetail, sonList } from '../../src/api/son'
+import { sonAdd, sonDel, sonDetail, sonList } from '../../contract/calls/son'
 import type { Deps } from '../deps'
 import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
-import { noParams } from '../http/router'
-import { id, mobile } from '../http/schemas'
-import { isChineseName } from '../../src/logic/identity'
+import { isChineseName } from '../../contract/rules/identity'
 import { strongEnough, weakPasswordReason } from '../security/passwords'
-import { areaList, ownPicture, typeChoice } from './enter'
+import { ownPicture } from '../http/uploads'
 
 export function sonRoutes(router: Router, deps: Deps): void {
   const { team, catalogue } = deps
 
   router.signedIn(sonList, {
-    schema: noParams,
     handler: ({ master }) => ({
       list: team.list(master).map((son) => ({ ...son, avatar: deps.pictures(son.avatar) })),
     }),
   })
 
   router.signedIn(sonDetail, {
-    schema: { type: 'object', required: ['id'], properties: { id } },
     handler({ master, params }) {
       const son = team.son(master, params.id)
       return { id: son.id, avatar: deps.pictures(son.avatar), realname: son.realname }
@@ -27,7 +23,6 @@ export function sonRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(sonDel, {
-    schema: { type: 'object', required: ['id'], properties: { id } },
     handler({ master, params }) {
       team.remove(master, params.id)
       return null
@@ -35,19 +30,6 @@ export function sonRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(sonAdd, {
-    schema: {
-      type: 'object',
-      required: ['realname', 'account', 'password', 'device_type', 'workers_type', 'area'],
-      properties: {
-        id,
-        avatar: { type: 'string', maxLength: 512, default: '' },
-        realname: { type: 'string', maxLength: 30, title: '真实姓名' },
-        account: mobile,
-        password: { type: 'string', maxLength: 64, title: '密码' },
-        ...typeChoice,
-        area: areaList,
-      },
-    },
     async handler({ master, params }) {
       team.mayManage(master)
       const existing = params.id === undefined ? undefined : team.son(master, params.id)

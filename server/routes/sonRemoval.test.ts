@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import type { ApiCall } from '../../src/api/call'
-import { rankList } from '../../src/api/home'
-import { myTeam } from '../../src/api/invite'
+import type { ApiCall } from '../../contract/call'
+import { rankList } from '../../contract/calls/home'
+import { myTeam } from '../../contract/calls/invite'
 import {
   appleLogin,
   login,
@@ -10,26 +10,24 @@ import {
   passwordFind,
   register,
   weixinLogin,
-} from '../../src/api/login'
-import { myCount, myInfo } from '../../src/api/master'
+} from '../../contract/calls/login'
+import { myCount, myInfo } from '../../contract/calls/master'
 import {
   hwCateSon,
   orderDetail,
   orderList,
   orderProgress,
   submitReceipt,
-} from '../../src/api/orders'
-import { maintenanceSon, robOrder } from '../../src/api/pool'
-import { smsSend, type CodeType } from '../../src/api/sms'
-import { sonAdd, sonDel, sonDetail, sonList } from '../../src/api/son'
-import { wallet, withdraw, withdrawList, type WithdrawableOrder } from '../../src/api/wallet'
-import { createMasterAccounts } from '../repos/masters'
-import { createWallet } from '../repos/wallet'
-import { createWorkbench, type ServiceOrderRow } from '../repos/workbench'
+} from '../../contract/calls/orders'
+import { maintenanceSon, robOrder } from '../../contract/calls/pool'
+import { smsSend, type CodeType } from '../../contract/calls/sms'
+import { sonAdd, sonDel, sonDetail, sonList } from '../../contract/calls/son'
+import { wallet, withdraw, withdrawList, type WithdrawableOrder } from '../../contract/calls/wallet'
+import { dayMs } from '../clock'
+import type { ServiceOrderRow } from '../repos/workbench'
 import { labourOrder, repairOrder, type TestSettings } from '../test/platform'
 import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 
-const day = 24 * 60 * 60_000
 const sonNumber = '13912340001'
 const sonPassword = 'team2026ok'
 
@@ -78,22 +76,6 @@ async function textedCode(platform: WorkbenchPlatform, mobile: string, type: Cod
   platform.clock.advance(61_000)
   await platform.call(smsSend, { mobile, type, user_type: 'maintenance' })
   return platform.sent.filter((m) => m.mobile === mobile && m.type === type).at(-1)?.code ?? ''
-}
-
-/** A repair order `taker` grabs with `worker` on it, through service to acceptance. */
-async function completedRepair(
-  platform: WorkbenchPlatform,
-  taker: Who,
-  worker: Who,
-  price: string,
-) {
-  const orderNo = await platform.grabRepair({ row: worker.row, token: taker.token }, price)
-  platform.operator.startService(taker.row.account, orderNo)
-  const files = await platform.uploadedPicture(taker.token)
-  const receipt = { order_no: orderNo, files, detail_text: '已修好' }
-  expect((await platform.call(submitReceipt, receipt, taker.token)).code).toBe(200)
-  platform.operator.acceptReceipt(taker.row.account, orderNo)
-  return orderNo
 }
 
 /**
@@ -168,8 +150,7 @@ function records(platform: WorkbenchPlatform) {
  * pending withdrawals ask for, paid out what its paid ones took.
  */
 function ledgers(platform: WorkbenchPlatform) {
-  const figures = createWallet(platform.db, platform.clock)
-  const workbench = createWorkbench(platform.db, platform.clock, platform.settings)
+  const { wallet: figures, workbench } = platform.repositories
   const completed = platform.db.prepare<[number], ServiceOrderRow>(
     'SELECT * FROM service_orders WHERE master_id = ? AND stage = 3',
   )
@@ -240,19 +221,19 @@ describe('removing a sub-master who earned and withdrew money', () => {
       const { platform, boss, son, remove } = await companyWithSon()
       // A master he invited, whose completed order earns him a commission.
       const fan = platform.account({ realname: '张伟' })
-      createMasterAccounts(platform.db).setInviter(fan.row.id, son.row.id)
+      platform.repositories.accounts.setInviter(fan.row.id, son.row.id)
 
-      const first = await completedRepair(platform, son, son, '500')
-      const second = await completedRepair(platform, son, son, '300')
-      await completedRepair(platform, fan, fan, '1000')
-      await completedRepair(platform, boss, son, '200')
+      const first = (await platform.completedRepair(son, '500')).orderNo
+      const second = (await platform.completedRepair(son, '300')).orderNo
+      await platform.completedRepair(fan, '1000')
+      await platform.completedRepair(boss, '200', son)
       const whole = await completedLabour(platform, son)
       const project = await completedLabour(platform, boss, [son])
       const shares = [
         { order_no: whole, by: son },
         { order_no: project, by: boss },
       ]
-      platform.clock.advance(7 * day)
+      platform.clock.advance(7 * dayMs)
       const card = await platform.bindCard(son)
       await withdrawOrders(platform, son, card, [second])
       const [paidOut] = platform.operator.pendingWithdrawals()
@@ -373,7 +354,7 @@ describe('a removed sub-master', () => {
 
   it.each(attempts)('no longer signs in with %s', async (_way, attempt) => {
     const { platform, son, remove } = await companyWithSon({ simulatedOAuth: true })
-    const accounts = createMasterAccounts(platform.db)
+    const accounts = platform.repositories.accounts
     accounts.bindWeChat(son.row.id, 'wx-son')
     platform.db
       .prepare("UPDATE masters SET apple_openid = 'apple-son' WHERE id = ?")
@@ -429,20 +410,20 @@ describe('a removed sub-master', () => {
   it('invites nobody, earns no new commission and gets no message sent to everyone', async () => {
     const { platform, son, remove } = await companyWithSon()
     const fan = platform.account({ realname: '张伟' })
-    createMasterAccounts(platform.db).setInviter(fan.row.id, son.row.id)
+    platform.repositories.accounts.setInviter(fan.row.id, son.row.id)
     const commissions = platform.db
       .prepare('SELECT count(*) FROM commissions WHERE master_id = ?')
       .pluck()
     const messages = platform.db
       .prepare('SELECT count(*) FROM messages WHERE master_id = ?')
       .pluck()
-    await completedRepair(platform, fan, fan, '100')
+    await platform.completedRepair(fan, '100')
     platform.operator.sendMessage('all', '平台公告', '<p>春节期间正常接单。</p>')
     expect([commissions.get(son.row.id), messages.get(son.row.id)]).toEqual([1, 1])
 
     expect((await remove()).code).toBe(200)
 
-    await completedRepair(platform, fan, fan, '100')
+    await platform.completedRepair(fan, '100')
     platform.operator.sendMessage('all', '平台公告', '<p>元宵节正常接单。</p>')
     expect([commissions.get(son.row.id), messages.get(son.row.id)]).toEqual([1, 1])
     const code = await textedCode(platform, '13700000001', 'register')
@@ -469,8 +450,8 @@ describe('a removed sub-master', () => {
     ],
   ])('frees his number for %s, and his records keep showing it', async (_use, use) => {
     const { platform, boss, son, remove } = await companyWithSon()
-    const orderNo = await completedRepair(platform, son, son, '500')
-    platform.clock.advance(7 * day)
+    const orderNo = (await platform.completedRepair(son, '500')).orderNo
+    platform.clock.advance(7 * dayMs)
     await withdrawOrders(platform, son, await platform.bindCard(son), [orderNo])
     expect((await remove()).code).toBe(200)
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { myCount } from '../../src/api/master'
-import { submitReceipt } from '../../src/api/orders'
-import { smsSend } from '../../src/api/sms'
+import { myCount } from '../../contract/calls/master'
+import { smsSend } from '../../contract/calls/sms'
 import {
   bankCardDetail,
   bankCardList,
@@ -11,23 +10,17 @@ import {
   withdrawList,
   type WithdrawableOrder,
   type WithdrawalRecord,
-} from '../../src/api/wallet'
+} from '../../contract/calls/wallet'
+import { dayMs } from '../clock'
 import { createBankCards } from '../repos/bankCards'
-import { createSessions } from '../repos/sessions'
-import { cardNumber, workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
+import {
+  cardFields,
+  cardNumber,
+  workbenchPlatform,
+  type WorkbenchPlatform,
+} from '../test/workbench'
 
-const day = 24 * 60 * 60_000
 type Who = ReturnType<WorkbenchPlatform['account']>
-
-/** A repair order grabbed for `price`, taken through service and accepted. */
-async function completedOrder(platform: WorkbenchPlatform, who: Who, price = '380') {
-  const orderNo = await platform.grabRepair(who, price)
-  platform.operator.startService(who.row.account, orderNo)
-  const files = await platform.uploadedPicture(who.token)
-  await platform.call(submitReceipt, { order_no: orderNo, files, detail_text: '已修好' }, who.token)
-  platform.operator.acceptReceipt(who.row.account, orderNo)
-  return orderNo
-}
 
 async function orderEntries(platform: WorkbenchPlatform, who: Who) {
   const { data } = await platform.call(withdrawList, { is_share: 2 }, who.token)
@@ -50,15 +43,6 @@ async function textedCode(platform: WorkbenchPlatform, mobile: string) {
   return platform.sent.filter((m) => m.mobile === mobile && m.type === 'general').at(-1)!.code
 }
 
-const cardFields = (who: Who, code: string) => ({
-  cardholder: who.row.realname,
-  card_card_no: cardNumber(),
-  bank_name: '中国工商银行',
-  bank_address: '北京市朝阳区建国路支行',
-  mobile: who.row.account,
-  code,
-})
-
 async function bindCard(platform: WorkbenchPlatform, who: Who, fields: object = {}) {
   const code = await textedCode(platform, who.row.account)
   return platform.call(saveBankCard, { ...cardFields(who, code), ...fields }, who.token)
@@ -78,8 +62,8 @@ async function cardOf(platform: WorkbenchPlatform, who: Who) {
 /** A master with a bound card and completed orders past the after-sale time. */
 async function readyToWithdraw(platform: WorkbenchPlatform, prices: string[]) {
   const me = platform.account()
-  for (const price of prices) await completedOrder(platform, me, price)
-  platform.clock.advance(7 * day)
+  for (const price of prices) await platform.completedRepair(me, price)
+  platform.clock.advance(7 * dayMs)
   expect((await bindCard(platform, me)).code).toBe(200)
   const card = await cardOf(platform, me)
   const orders = await orderEntries(platform, me)
@@ -109,9 +93,9 @@ describe('master/maintenance/withdraw_list', () => {
   it('lists completed orders with their pay, completion and the after-sale cut-off', async () => {
     const platform = workbenchPlatform()
     const me = platform.account()
-    const first = await completedOrder(platform, me, '99.9')
+    const { orderNo: first } = await platform.completedRepair(me, '99.9')
     platform.clock.advance(60_000)
-    const second = await completedOrder(platform, me, '0.1')
+    const { orderNo: second } = await platform.completedRepair(me, '0.1')
     await platform.grabRepair(me, '500') // taken, not completed: not listed
     const { data } = await platform.call(withdrawList, { is_share: '2' }, me.token)
     expect(data.list).toEqual([
@@ -241,7 +225,7 @@ describe('a withdrawal', () => {
     const platform = workbenchPlatform()
     const { me, card, ids } = await readyToWithdraw(platform, ['380', '120'])
     // Two phones signed in to the one account.
-    const otherPhone = createSessions(platform.db, platform.clock).open(me.row.id)
+    const otherPhone = platform.repositories.sessions.open(me.row.id)
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         platform.call(
@@ -279,12 +263,12 @@ describe('a withdrawal', () => {
     }
     if (kind === 'foreign') {
       const someone = platform.account()
-      await completedOrder(platform, someone)
-      platform.clock.advance(7 * day)
+      await platform.completedRepair(someone)
+      platform.clock.advance(7 * dayMs)
       bad = String((await orderEntries(platform, someone))[0]!.id)
     }
     if (kind === 'recent') {
-      await completedOrder(platform, me, '50')
+      await platform.completedRepair(me, '50')
       bad = String((await orderEntries(platform, me))[0]!.id)
     }
     if (kind === 'inService') {

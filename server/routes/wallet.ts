@@ -6,36 +6,18 @@ import {
   withdraw,
   withdrawList,
   type BankCard,
-} from '../../src/api/wallet'
+} from '../../contract/calls/wallet'
 import type { Deps } from '../deps'
-import { yuan } from '../domain/money'
+import { secondTime, shownTime, yuan } from '../domain/wire'
 import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
-import { noParams } from '../http/router'
-import { id } from '../http/schemas'
 import { cardNumberProblem, type BankCardRow } from '../repos/bankCards'
-import type { CheckResult } from '../repos/codes'
+import { checkReasons } from '../repos/codes'
 import type { MasterRow } from '../repos/masters'
 import { statementText, type WithdrawalKind } from '../repos/wallet'
-import { shownTime } from './orders'
 
 /** Statement lines the wallet shows: the newest, enough for months of work. */
 const statementLines = 100
-
-/** Completion times to the second, on China Standard Time: "2026-12-01 10:00:05". */
-export function secondTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-const withdrawalKind = { plainNumber: { minimum: 1, maximum: 2, whole: true } }
-const text = (title: string, maxLength: number) => ({ type: 'string', maxLength, title })
-
-const codeReasons: Record<Exclude<CheckResult, 'ok'>, string> = {
-  missing: '请先获取验证码',
-  expired: '验证码已过期，请重新获取',
-  tooManyTries: '验证码错误次数过多，请稍后重新获取',
-  wrong: '验证码错误',
-}
 
 /** A card as its own master's form sees it: the number in full. */
 function fullCard(card: BankCardRow, master: MasterRow): BankCard {
@@ -53,7 +35,6 @@ export function walletRoutes(router: Router, deps: Deps): void {
   const { wallet: ledger, bankCards, codes } = deps
 
   router.signedIn(wallet, {
-    schema: noParams,
     handler({ master }) {
       const figures = ledger.figures(master.id)
       return {
@@ -74,11 +55,6 @@ export function walletRoutes(router: Router, deps: Deps): void {
   // parameter: the orders come first (with is_withdraw), then the withdrawals
   // (with status); each screen shows the entries it reads.
   router.signedIn(withdrawList, {
-    schema: {
-      type: 'object',
-      required: ['is_share'],
-      properties: { is_share: withdrawalKind },
-    },
     handler({ master, params }) {
       const share = Number(params.is_share) as WithdrawalKind
       const orders = ledger.orders(master.id, share).map((order) => ({
@@ -99,15 +75,6 @@ export function walletRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(withdraw, {
-    schema: {
-      type: 'object',
-      required: ['ids', 'bank_id', 'is_share'],
-      properties: {
-        ids: { type: 'array', minItems: 1, maxItems: 200, uniqueItems: true, items: id },
-        bank_id: id,
-        is_share: withdrawalKind,
-      },
-    },
     handler({ master, params }) {
       const card = bankCards.find(master.id, Number(params.bank_id))
       ledger.request({
@@ -121,7 +88,6 @@ export function walletRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(bankCardList, {
-    schema: noParams,
     // Away from the form a card shows only its last four digits.
     handler: ({ master }) =>
       bankCards.list(master.id).map((card) => ({
@@ -131,7 +97,6 @@ export function walletRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(bankCardDetail, {
-    schema: { type: 'object', properties: { id } },
     handler({ master, params }) {
       if (params.id === undefined) return null
       return fullCard(bankCards.find(master.id, Number(params.id)), master)
@@ -139,20 +104,6 @@ export function walletRoutes(router: Router, deps: Deps): void {
   })
 
   router.signedIn(saveBankCard, {
-    // The form sends back whatever came with the loaded card; the rest is ignored.
-    schema: {
-      type: 'object',
-      required: ['cardholder', 'card_card_no', 'bank_name', 'bank_address', 'mobile', 'code'],
-      properties: {
-        id,
-        cardholder: text('持卡人', 32),
-        card_card_no: text('卡号', 32),
-        bank_name: text('开户行', 64),
-        bank_address: text('开户行地址', 128),
-        mobile: text('手机号', 16),
-        code: text('验证码', 12),
-      },
-    },
     handler({ master, params }) {
       const cardholder = params.cardholder.trim()
       const cardNo = params.card_card_no.trim()
@@ -179,7 +130,7 @@ export function walletRoutes(router: Router, deps: Deps): void {
         throw new Refusal('invalid', '验证码须发送到本人账号的手机号')
       }
       const checked = codes.check(master.account, 'general', params.code)
-      if (checked !== 'ok') throw new Refusal('invalid', codeReasons[checked])
+      if (checked !== 'ok') throw new Refusal('invalid', checkReasons[checked])
       bankCards.save(master.id, cardId, fields)
       return null
     },

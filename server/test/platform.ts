@@ -1,15 +1,18 @@
 import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { Writable } from 'node:stream'
-import type { ApiCall } from '../../src/api/call'
-import type { Envelope } from '../../src/api/envelope'
+import type { ApiCall } from '../../contract/call'
+import type { Envelope } from '../../contract/envelope'
 import { buildPlatform } from '../app'
 import type { Clock } from '../clock'
-import { createMasters, type NewMaster } from '../repos/masters'
-import { createOrders, type NewLabourOrder, type NewRepairOrder } from '../repos/orders'
+import { prepareDatabase } from '../db/migrate'
+import { createRepositories } from '../repositories'
+import type { NewMaster } from '../repos/masters'
+import type { NewLabourOrder, NewRepairOrder } from '../repos/orders'
 import { hashPassword } from '../security/passwords'
 import { readSettings, type Limits, type Settings } from '../settings'
 import type { SmsMessage } from '../sms'
+import { scratchDir } from './scratch'
 
 export const start = Date.UTC(2026, 11, 1, 2, 0)
 
@@ -45,7 +48,7 @@ export function testPlatform(
   // a key of its own, so that no test writes one into a data directory
   const defaults = { ...readSettings({}), pictureLinkSecret: randomBytes(32).toString('hex') }
   const fullSettings = { ...defaults, ...settings, limits: { ...defaults.limits, ...limits } }
-  const app = buildPlatform({
+  const { app, repositories } = buildPlatform({
     db,
     clock,
     sms: { send: (message) => sent.push(message) },
@@ -81,12 +84,30 @@ export function testPlatform(
     sent,
     log,
     call,
-    masters: createMasters(db, clock),
-    orders: createOrders(db, clock),
+    /** The ones the platform's routes use. */
+    repositories,
+    masters: repositories.masters,
+    orders: repositories.orders,
   }
 }
 
 export type TestPlatform = ReturnType<typeof testPlatform>
+
+/**
+ * A database of its own in memory, migrated, with the repositories over it built from
+ * the default settings and `settings`: a data directory of its own (gone when the test
+ * or the file is done) and a picture link key of its own.
+ */
+export function testRepositories(clock: Clock, settings: Partial<Omit<Settings, 'limits'>> = {}) {
+  const db = new Database(':memory:')
+  prepareDatabase(db)
+  const defaults = {
+    ...readSettings({}),
+    dataDir: scratchDir('repositories'),
+    pictureLinkSecret: randomBytes(32).toString('hex'),
+  }
+  return { db, repositories: createRepositories(db, clock, { ...defaults, ...settings }) }
+}
 
 function asQuery(params: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))

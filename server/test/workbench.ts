@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3'
-import { robOrder } from '../../src/api/pool'
-import { smsSend } from '../../src/api/sms'
-import { bankCardList, saveBankCard } from '../../src/api/wallet'
+import { expect } from 'vitest'
+import { submitReceipt } from '../../contract/calls/orders'
+import { robOrder } from '../../contract/calls/pool'
+import { smsSend } from '../../contract/calls/sms'
+import { bankCardList, saveBankCard } from '../../contract/calls/wallet'
 import { createOperator } from '../operator'
 import { luhnValid } from '../repos/bankCards'
 import type { NewMaster } from '../repos/masters'
-import { createSessions } from '../repos/sessions'
 import { repairOrder, testPlatform, type TestSettings } from './platform'
 import { scratchDir } from './scratch'
 
@@ -61,6 +62,22 @@ export function cardNumber(length = 19, prefix = '622202'): string {
   throw new Error('no check digit')
 }
 
+/** A signed-in account of the tests. */
+interface Who {
+  row: { id: number; account: string }
+  token: string
+}
+
+/** A card form for `who`'s account, proven by `code`, with the number of `cardNumber()`. */
+export const cardFields = (who: { row: { account: string; realname: string } }, code: string) => ({
+  cardholder: who.row.realname,
+  card_card_no: cardNumber(),
+  bank_name: '中国工商银行',
+  bank_address: '北京市朝阳区建国路支行',
+  mobile: who.row.account,
+  code,
+})
+
 /**
  * The platform with a data directory of its own (gone when the test finishes), picture
  * addresses under https://pic.example, the operator's commands, and makers of accounts
@@ -69,7 +86,8 @@ export function cardNumber(length = 19, prefix = '622202'): string {
 export function workbenchPlatform(settings: TestSettings = {}, db?: Database.Database) {
   const dataDir = scratchDir('workbench')
   const platform = testPlatform({ dataDir, publicUrl: 'https://pic.example', ...settings }, db)
-  const sessions = createSessions(platform.db, platform.clock)
+  const { sessions } = platform.repositories
+  const operator = createOperator(platform.repositories)
   let serial = 0
 
   /** An approved individual master with a session. */
@@ -104,6 +122,20 @@ export function workbenchPlatform(settings: TestSettings = {}, db?: Database.Dat
     return order.order_no
   }
 
+  /**
+   * A repair order `taker` grabs for `price` with `worker` on it (himself unless
+   * named), taken through service, a receipt and the acceptance.
+   */
+  async function completedRepair(taker: Who, price = '380', worker: Who = taker) {
+    const orderNo = await grabRepair({ row: worker.row, token: taker.token }, price)
+    operator.startService(taker.row.account, orderNo)
+    const files = await uploadedPicture(taker.token)
+    const receipt = { order_no: orderNo, files, detail_text: '已修好' }
+    expect((await platform.call(submitReceipt, receipt, taker.token)).code).toBe(200)
+    const moved = operator.acceptReceipt(taker.row.account, orderNo)
+    return { orderNo, moved }
+  }
+
   function upload(token: string | undefined, form: ReturnType<typeof multipart>) {
     return platform.app.inject({
       method: 'POST',
@@ -133,15 +165,7 @@ export function workbenchPlatform(settings: TestSettings = {}, db?: Database.Dat
       user_type: 'maintenance',
     })
     const code = platform.sent.filter((m) => m.mobile === who.row.account).at(-1)!.code
-    const card = {
-      cardholder: who.row.realname,
-      card_card_no: cardNumber(),
-      bank_name: '中国工商银行',
-      bank_address: '北京市朝阳区建国路支行',
-      mobile: who.row.account,
-      code,
-    }
-    const saved = await platform.call(saveBankCard, card, who.token)
+    const saved = await platform.call(saveBankCard, cardFields(who, code), who.token)
     if (saved.code !== 200) throw new Error(`card refused: ${saved.reason}`)
     return (await platform.call(bankCardList, {}, who.token)).data[0]!.id!
   }
@@ -149,10 +173,11 @@ export function workbenchPlatform(settings: TestSettings = {}, db?: Database.Dat
   return {
     ...platform,
     dataDir,
-    operator: createOperator(platform.db, platform.clock, platform.settings),
+    operator,
     account,
     company,
     grabRepair,
+    completedRepair,
     upload,
     uploadedPicture,
     bindCard,

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { SignedInVariant } from '../composables/frame'
 import type { FakePlatform } from '../platform/fake'
 import { advance, fakePhone, settle } from '../test/harness'
 import {
@@ -8,7 +9,6 @@ import {
   settleInPromptShown,
   statusRules,
   workbenchShown,
-  type SignedInVariant,
 } from './gates'
 import { switchTab, topPage } from './navigator'
 

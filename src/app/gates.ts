@@ -1,5 +1,6 @@
 import { readStore, readUserInfo } from '../net/localStore'
 import { platform, type ToastOptions } from '../platform'
+import type { SignedInVariant } from '../composables/frame'
 import { sameValue } from '../logic/values'
 import { openPage } from './navigator'
 
@@ -12,9 +13,6 @@ export function isSignedIn(): boolean {
   return typeof token === 'string' && token !== ''
 }
 
-/** A: the my page's entries; B: the home screen's entries; C: the settle-in prompt. */
-export type SignedInVariant = 'A' | 'B' | 'C'
-
 const signedOutReaction: Record<SignedInVariant, { toast: ToastOptions; openSignIn: boolean }> = {
   A: { toast: { title: '您还未登录，请登录', icon: 'none', duration: 2000 }, openSignIn: true },
   B: { toast: { title: '请登录', icon: 'none', duration: 1500 }, openSignIn: true },
@@ -22,7 +20,7 @@ const signedOutReaction: Record<SignedInVariant, { toast: ToastOptions; openSign
 }
 
 /** Run the action for a signed-in master; otherwise the variant's reaction. */
-export function whenSignedIn(variant: SignedInVariant, action: () => void): void {
+function whenSignedIn(variant: SignedInVariant, action: () => void): void {
   if (isSignedIn()) return action()
   const { toast, openSignIn } = signedOutReaction[variant]
   platform().ui.toast(toast)

@@ -89,6 +89,17 @@ export function openPage(url: string): void {
   state.stack.push(newEntry(route, params))
 }
 
+/**
+ * Open a page unless the same page, with the same parameters, is on top already: two answers
+ * that both send the master to sign in leave one sign-in page, so its back arrow returns.
+ */
+export function openUnlessOnTop(url: string): void {
+  const top = topPage.value
+  const { path, params } = parsePageUrl(url)
+  if (top && entryUrl(top) === pageUrl(path, params)) return
+  openPage(url)
+}
+
 export function goBack(pages = 1): void {
   state.stack.splice(Math.max(0, state.stack.length - pages))
 }

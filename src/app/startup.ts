@@ -1,12 +1,15 @@
 import { createApp, watch } from 'vue'
 import App from '../App.vue'
-import { configureRequests } from '../net/baseNet'
+import { installFrame } from '../composables/frame'
+import { configureRequests, type RequestHooks } from '../net/baseNet'
 import { writeStore } from '../net/localStore'
 import { installPlatform, type Platform } from '../platform'
+import { frameServices } from './frame'
 import {
   entryUrl,
   goBack,
   openPage,
+  openUnlessOnTop,
   parsePageUrl,
   pushedDepth,
   switchTab,
@@ -14,14 +17,19 @@ import {
 } from './navigator'
 import { homeTab } from './tabBar'
 
+/** The navigation that the request client's reactions (sign-in, phone binding) go through. */
+export const requestNavigation: RequestHooks = { openPage: openUnlessOnTop, switchTab }
+
 /**
  * Launch, in order: platform, request client and screens, the push client id, the push events, the
  * first tab (and the page the address named, when there is one).
  */
 export function startApp(platform: Platform, mountOn: string | Element = '#app') {
+  // Components and composables know the frame only by its services.
+  installFrame(frameServices)
   installPlatform(platform)
   // The request client knows no pages: the sign-in and binding reactions go through here.
-  configureRequests({ openPage, switchTab })
+  configureRequests(requestNavigation)
   const app = createApp(App)
 
   platform.push

@@ -201,6 +201,14 @@ describe('the picture uploader', () => {
     expect(shown()).toHaveLength(0)
   })
 
+  it('names its file input and its pictures by its label', async () => {
+    app.fake.answerUploads(stored('https://img/a.jpg'))
+    place({ label: '身份证正面' })
+    expect(uploader.find('input[type="file"]').attributes('aria-label')).toBe('身份证正面')
+    await pick(photo('a.jpg'))
+    expect(uploader.findAll('img').map((img) => img.attributes('alt'))).toEqual(['身份证正面'])
+  })
+
   it('sends to another endpoint and reads another address field', async () => {
     place({ endpoint: 'https://files.example.com/upload', addressKey: 'fullurl' })
     await pick(photo('a.jpg'))
@@ -255,6 +263,21 @@ describe('the picture uploader on a phone with its own camera and album sheet', 
     expect(shown()).toHaveLength(0)
     await tapAdd()
     expect(app.fake.uploads.map((upload) => upload.request.fileName)).toEqual(['second.jpg'])
+  })
+
+  it('replaces a picture that is its own upload button with the photo a tap on it gives', async () => {
+    app.fake.answerUploads((request: { fileName: string }) =>
+      stored(`https://img/${request.fileName}`),
+    )
+    app.fake.photosToPick.push(photo('new.jpg'))
+    place({ modelValue: ['https://img/old.jpg'], replaceOnTap: true })
+    expect(addButtonShown()).toBe(false)
+    expect(uploader.find('.van-uploader__preview-delete').exists()).toBe(false)
+    await tap(0)
+    expect(app.fake.picks).toBe(1)
+    expect(app.fake.previews).toEqual([])
+    expect(addresses()).toEqual(['https://img/new.jpg'])
+    expect(shown()).toHaveLength(1)
   })
 
   it('adds one photo a pick up to its limit, in the order picked, and then opens no sheet', async () => {

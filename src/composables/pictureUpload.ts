@@ -1,10 +1,6 @@
 import { answerOf } from '../net/baseNet'
-import { readStore } from '../net/localStore'
-import { platform } from '../platform'
+import { postPicture } from '../net/pictureFile'
 import type { PhotoForUpload } from './photoScaling'
-
-/** Form field of the picture; the platform's upload endpoints read the one file they get. */
-const fileField = 'file'
 
 /** Where a picture goes and where its answer names the stored picture. */
 export interface PictureTarget {
@@ -13,44 +9,30 @@ export interface PictureTarget {
   addressKey: string
 }
 
-function bodyOf(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
-}
+/** How one upload ended: the stored picture's address, or whether the answer never came. */
+export type PictureSent = { address: string } | { address?: undefined; unreached: boolean }
 
 /**
- * Sends one picture with the stored token and resolves with the stored picture's
- * address. Anything else resolves undefined: a refusal after the client's central
- * reaction (reason toast, sign-in page), a transport failure after a console warning.
+ * Sends one picture with the stored token. A refusal resolves without an address after
+ * the client's central reaction (reason toast, sign-in page); a transport failure after
+ * a console warning, marked `unreached`.
  */
 export async function sendPicture(
   photo: PhotoForUpload,
   { endpoint, addressKey }: PictureTarget,
   onProgress: (fraction: number) => void,
-): Promise<string | undefined> {
-  // Read now, not when the screen opened: the master may have signed in since.
-  const token = readStore('token')
-  let text: string
+): Promise<PictureSent> {
+  let body: unknown
   try {
-    text = await platform().upload.send({
-      url: endpoint,
-      file: photo.blob,
-      field: fileField,
-      fileName: photo.name,
-      headers: { token: typeof token === 'string' ? token : '' },
-      onProgress,
-    })
+    body = await postPicture({ endpoint, blob: photo.blob, name: photo.name, onProgress })
   } catch (failure) {
     console.warn('[upload] failed:', failure instanceof Error ? failure.message : failure)
-    return undefined
+    return { unreached: true }
   }
-  const answer = answerOf<Record<string, unknown> | null>(bodyOf(text))
-  if (!answer.ok) return undefined
+  const answer = answerOf<Record<string, unknown> | null>(body)
+  if (!answer.ok) return { unreached: false }
   const address = answer.data?.[addressKey]
-  if (typeof address === 'string' && address) return address
+  if (typeof address === 'string' && address) return { address }
   console.warn(`[upload] answer without ${addressKey}`)
-  return undefined
+  return { unreached: false }
 }

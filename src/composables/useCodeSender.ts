@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue'
-import { smsSend, type CodeType } from '../api/sms'
+import { smsSend, type CodeType } from '../../contract/calls/sms'
 import { mobileChecks, type FormCheck } from '../logic/mobile'
 import { send as sendCall } from '../net/baseNet'
 import { platform } from '../platform'

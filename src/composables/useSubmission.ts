@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { goBack } from '../app/navigator'
 import { platform } from '../platform'
 import { afterToast } from './afterToast'
+import { frame } from './frame'
 
 /**
  * One submission in flight per form. `submit` answers true once the form is done
@@ -28,18 +28,19 @@ export const useSubmitOnce = () => oneInFlight().once
 /**
  * A form's one submission: a tap while its request is on its way sends nothing; a
  * refusal (or a form that fails its checks and answers `{ ok: false }`) frees the
- * button, a success keeps it locked, shows `successText` and goes back `pagesBack`
- * pages a second later.
+ * button, a success keeps it locked, shows `successText` (or the one the request
+ * answered, as a form saved for later does) and goes back `pagesBack` pages a second later.
  */
 export function useSubmission(successText: string, { pagesBack = 1 } = {}) {
   const { locked, once } = oneInFlight()
 
-  const submit = (request: () => Promise<{ ok: boolean }>): Promise<void> =>
+  const submit = (request: () => Promise<{ ok: boolean; successText?: string }>): Promise<void> =>
     once(async () => {
       const answer = await request()
       if (!answer.ok) return false
-      platform().ui.toast({ title: successText, icon: 'success', duration: 1500 })
-      void afterToast(() => goBack(pagesBack))
+      const title = answer.successText ?? successText
+      platform().ui.toast({ title, icon: 'success', duration: 1500 })
+      void afterToast(() => frame().goBack(pagesBack))
       return true
     })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { LabourCategory } from '../api/pool'
+import type { LabourCategory } from '../../contract/calls/pool'
 import {
   capOf,
   checkChoices,

@@ -1,4 +1,4 @@
-import type { LabourCategory, PutForward, WaitingAgreed } from '../api/pool'
+import type { LabourCategory, PutForward, WaitingAgreed } from '../../contract/calls/pool'
 
 /** Category id (as text) → sub-master ids (as text) chosen for it on this page. */
 export type StoredChoices = Map<string, string[]>

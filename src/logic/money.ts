@@ -54,6 +54,16 @@ export function platformTimeMs(text: string | null | undefined): number {
   )
 }
 
+const twoDigits = (value: number) => String(value).padStart(2, '0')
+
+/** A moment as platform time text to the minute ("2026-12-01 10:00", China Standard Time). */
+export function platformMinuteText(ms: number): string {
+  const china = new Date(ms + 8 * 3_600_000)
+  const date = [china.getUTCFullYear(), china.getUTCMonth() + 1, china.getUTCDate()]
+  const time = [china.getUTCHours(), china.getUTCMinutes()]
+  return `${date.map(twoDigits).join('-')} ${time.map(twoDigits).join(':')}`
+}
+
 /** The last four characters of a card number, as the screens show a card. */
 export function lastFour(cardNo: string | number | null | undefined): string {
   return String(cardNo ?? '').slice(-4)

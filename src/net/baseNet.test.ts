@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { get, post } from '../api/call'
+import { get, post } from '../../contract/call'
 import { mountedPages, openPage, switchTab, topPage } from '../app/navigator'
 import { ok, type FakePlatform } from '../platform/fake'
 import { advance, fakePhone } from '../test/harness'
@@ -28,6 +28,7 @@ interface Row {
 
 const home = 'pages/index/index'
 const signIn = 'pages/login/login'
+const register = 'pages/login/register'
 
 function answerWith(codes: CodeTable, body: unknown): Promise<Answer<unknown>> {
   fake.answer('x/call', body)
@@ -218,13 +219,26 @@ describe('one request', () => {
     expect(await send(call)).toMatchObject({ ok: false })
   })
 
-  it('applies each answer its own row: two 1301s open the sign-in page twice', async () => {
-    fake.answer('x/call', { code: 1301, reason: '' })
-    await Promise.all([send(call), send(call)])
-    expect(fake.toasts.map((toast) => toast.title)).toEqual(['请登录', '请登录'])
-    await advance(1000)
-    expect(mountedPages.value.map((entry) => entry.route.path)).toEqual([home, signIn, signIn])
-  })
+  it.each([
+    ['two 1301s over a tab', [], 1301, [home, signIn]],
+    ['a 1301 on the sign-in page', [signIn], 1301, [home, signIn]],
+    [
+      'a 1303 on registration above sign-in',
+      [signIn, register],
+      1303,
+      [home, signIn, register, signIn],
+    ],
+  ])(
+    'applies each answer its own toast, and opens a page only when it is not on top: %s',
+    async (_case, below, code, stack) => {
+      below.forEach((path) => openPage(path))
+      fake.answer('x/call', { code, reason: '' })
+      await Promise.all([send(call), send(call)])
+      expect(fake.toasts).toHaveLength(2)
+      await advance(1000)
+      expect(mountedPages.value.map((entry) => entry.route.path)).toEqual(stack)
+    },
+  )
 
   it('removes the token on 1302 before the sign-in page opens', async () => {
     await answerWith(myRequest, { code: 1302, reason: '' })
@@ -293,5 +307,38 @@ describe('direct calls', () => {
       reason: '服务异常，请稍后再试',
     })
     expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('calls made while the phone is offline', () => {
+  const action = post<Record<string, unknown>, null>('x/action')
+  const offline = { ok: false, code: null, reason: '当前网络不可用，请联网后重试', network: true }
+
+  it.each([
+    ['a load', call, {}, []],
+    [
+      "the master's action",
+      action,
+      {},
+      [{ title: '当前网络不可用，请联网后重试', icon: 'none', duration: 2000 }],
+    ],
+    ['a call the screen handles itself', action, { direct: true }, []],
+  ])('fail at once without sending: %s', async (_case, entry, options, toasts) => {
+    fake.answer('x/call', ok())
+    fake.answer('x/action', ok())
+    fake.setOnline(false)
+    expect(await send(entry, {}, options)).toEqual(offline)
+    expect(fake.requests).toEqual([])
+    expect(fake.loading.shown).toBe(0)
+    expect(fake.toasts).toEqual(toasts)
+  })
+
+  it('go out as before once the phone is back online', async () => {
+    fake.answer('x/action', ok(7))
+    fake.setOnline(false)
+    await send(action, {})
+    fake.setOnline(true)
+    expect(await send(action, {})).toEqual({ ok: true, data: 7 })
+    expect(fake.requests).toHaveLength(1)
   })
 })

@@ -1,6 +1,6 @@
-import type { ApiCall } from '../api/call'
-import { Code } from '../api/codes'
-import type { Envelope } from '../api/envelope'
+import type { ApiCall } from '../../contract/call'
+import { Code } from '../../contract/codes'
+import type { Envelope } from '../../contract/envelope'
 import { platform, type HttpRequest, type ToastOptions } from '../platform'
 import { readStore, removeStore } from './localStore'
 import { BASE_URL, networkTimeoutMs } from './settings'
@@ -9,7 +9,8 @@ import { BASE_URL, networkTimeoutMs } from './settings'
  * How a call ended. It always comes: a screen awaits it, goes on when `ok`, and
  * otherwise does nothing more (a form frees its button), since the central reaction
  * has already run. `code` is null when no envelope came: the request did not get
- * through (then `network` is set and `reason` is "") or the body was no envelope.
+ * through (then `network` is set and `reason` is "", or `offlineReason` when the phone
+ * was offline and nothing was sent) or the body was no envelope.
  * `reason` is the platform's text, or a fallback when it gave none; `data` is whatever
  * payload a refusal carried (the mini-program's 1306 carries the open id).
  *
@@ -84,6 +85,13 @@ export interface SendOptions {
    * the screen reads `code` and `reason` itself.
    */
   direct?: boolean
+  /**
+   * Sent by the app on its own, not by a screen (the receipt queue): the token goes,
+   * but no loading indicator shows and no code reacts.
+   */
+  background?: boolean
+  /** More headers, such as the idempotency key of a queued submission. */
+  headers?: Readonly<Record<string, string>>
 }
 
 /** What the client needs of the frame. Startup hands it over; the client knows no pages. */
@@ -129,14 +137,20 @@ function asText(params: Record<string, unknown>): Record<string, string> {
   return query
 }
 
-function requestOf(call: ApiCall<unknown, unknown>, params: unknown, direct: boolean): HttpRequest {
+function requestOf(
+  call: ApiCall<unknown, unknown>,
+  params: unknown,
+  { direct = false, headers = {} }: SendOptions,
+): HttpRequest {
   const data = (params ?? {}) as Record<string, unknown>
   const token = direct ? undefined : readStore('token')
   return {
     url: BASE_URL + call.url,
     method: call.method,
     // Signed out, the header still goes, with empty text.
-    headers: direct ? {} : { token: typeof token === 'string' ? token : '' },
+    headers: direct
+      ? { ...headers }
+      : { ...headers, token: typeof token === 'string' ? token : '' },
     ...(call.method === 'GET' ? { query: asText(data) } : { body: data }),
     timeoutMs: networkTimeoutMs,
   }
@@ -157,24 +171,41 @@ function reasonOf(body: unknown): string {
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : failure)
 
+/** Why a call made while the phone is offline was not sent. */
+export const offlineReason = '当前网络不可用，请联网后重试'
+
+/**
+ * Offline, nothing is sent: the call fails at once instead of after the time-out. A
+ * load says nothing (the offline banner does); an action the master took says why.
+ */
+function notSentOffline(call: ApiCall<unknown, unknown>, silent: boolean): Answer<never> {
+  if (!silent && call.method === 'POST') {
+    platform().ui.toast({ title: offlineReason, icon: 'none', duration: 2000 })
+  }
+  return { ...notThrough, reason: offlineReason }
+}
+
 async function exchange<P, R>(
   call: ApiCall<P, R>,
   params: P | undefined,
-  { codes = myRequest, direct = false }: SendOptions,
+  options: SendOptions,
 ): Promise<Answer<R>> {
-  const { ui, http } = platform()
-  if (!direct) ui.showLoading('加载中')
+  const { codes = myRequest, direct = false, background = false } = options
+  const silent = direct || background
+  const { ui, http, network } = platform()
+  if (!network.online()) return notSentOffline(call, silent)
+  if (!silent) ui.showLoading('加载中')
   let body: unknown
   try {
-    body = await http.request(requestOf(call, params, direct))
+    body = await http.request(requestOf(call, params, options))
   } catch (failure) {
     console.warn(`[net] ${call.url} failed:`, messageOf(failure))
     return notThrough
   } finally {
     // One indicator for the whole app: the first answer hides it for all.
-    if (!direct) ui.hideLoading()
+    if (!silent) ui.hideLoading()
   }
-  return answerOf<R>(body, { codes, direct })
+  return answerOf<R>(body, { codes, direct: silent })
 }
 
 /**

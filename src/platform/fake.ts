@@ -101,6 +101,8 @@ export interface FakePlatform extends Platform {
   albumSteps: string[]
   /** Pictures saved to the album. */
   savedPictures: Blob[]
+  /** Take the phone off the network or put it back, as the phone would report it. */
+  setOnline(online: boolean): void
 }
 
 export function ok(data: unknown = null) {
@@ -135,6 +137,8 @@ export function createFakePlatform({
   let historyHandlers: { back(): void; open(path: string): void } | undefined
   const storeData = new Map<string, unknown>()
   let shareSource: ((target: ShareTarget) => ShareContent | undefined) | undefined
+  let online = true
+  const networkListeners = new Set<(online: boolean) => void>()
 
   const pathOf = (url: string) => (url.startsWith(apiBase) ? url.slice(apiBase.length) : url)
 
@@ -199,7 +203,7 @@ export function createFakePlatform({
         fake.requests.push(request)
         const path = pathOf(request.url)
         await held.get(path)
-        if (failing.has(path)) throw new Error('network down')
+        if (failing.has(path) || !online) throw new Error('network down')
         const answer = answers.get(path)
         if (answer === undefined) return { code: 404, reason: `no answer scripted for ${path}` }
         return typeof answer === 'function' ? answer(request) : structuredClone(answer)
@@ -219,7 +223,7 @@ export function createFakePlatform({
             fail: () => reject(new Error('network down')),
           }
           fake.uploads.push(upload)
-          if (uploadScript === 'fail') upload.fail()
+          if (uploadScript === 'fail' || !online) upload.fail()
           else if (uploadScript) {
             const { answer } = uploadScript
             upload.respond(typeof answer === 'function' ? answer(request) : answer)
@@ -288,6 +292,18 @@ export function createFakePlatform({
         if (!fake.albumScript.permitted || !fake.albumScript.saves) throw new Error('not saved')
         fake.savedPictures.push(picture)
       },
+    },
+    network: {
+      online: () => online,
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => void networkListeners.delete(listener)
+      },
+    },
+    setOnline(next) {
+      if (next === online) return
+      online = next
+      networkListeners.forEach((listener) => listener(online))
     },
     answer(path, answer) {
       failing.delete(path)

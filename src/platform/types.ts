@@ -201,6 +201,13 @@ export interface Album {
   save(picture: Blob): Promise<void>
 }
 
+/** Whether the phone has a connection, as far as it can tell. */
+export interface Network {
+  online(): boolean
+  /** Called with the new state on every change; returns the way to stop listening. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
 export interface Platform {
   ui: Ui
   store: KeyValueStore
@@ -216,4 +223,5 @@ export interface Platform {
   phone: Phone
   photoPicker: PhotoPicker
   album: Album
+  network: Network
 }

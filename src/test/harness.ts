@@ -1,10 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { App } from 'vue'
-import { openPage, switchTab, topPage } from '../app/navigator'
+import { frameServices } from '../app/frame'
+import { topPage } from '../app/navigator'
 import { loadPage } from '../app/pages'
 import { routes } from '../app/routes'
-import { startApp } from '../app/startup'
+import { requestNavigation, startApp } from '../app/startup'
+import { installFrame } from '../composables/frame'
 import { configureRequests } from '../net/baseNet'
 import { BASE_URL } from '../net/settings'
 import { installPlatform } from '../platform'
@@ -18,6 +20,12 @@ const warmUp = () => (warmedUp ??= Promise.all(routes.map((route) => loadPage(ro
 /** Let answers, page loads and renders run, without moving the clock. */
 export async function settle(): Promise<void> {
   for (let round = 0; round < 8; round++) await flushPromises()
+}
+
+/** Let the phone's offline database work too: IndexedDB takes more turns than promises. */
+export async function settleStorage(): Promise<void> {
+  for (let round = 0; round < 60; round++) await new Promise((done) => setImmediate(done))
+  await settle()
 }
 
 /** Move the virtual clock, running the timers that fall due and what they start. */
@@ -67,17 +75,29 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   return createFakePlatform({ apiBase: BASE_URL, ...options })
 }
 
-/** A fake phone without the app, for rules that only need the platform and requests. */
+/** A fake phone without the app, for rules that only need the platform, requests and frame. */
 export function fakePhone(options?: FakeOptions): FakePlatform {
   const fake = fakePlatform(options)
   installPlatform(fake)
-  configureRequests({ openPage, switchTab })
+  configureRequests(requestNavigation)
+  installFrame(frameServices)
   return fake
 }
 
 export function click(element: Element | null | undefined): Promise<void> {
   if (!element) throw new Error('nothing to click')
   ;(element as HTMLElement).click()
+  return settle()
+}
+
+/** Type `text` into a field as the user would: `element` itself, or the input or text area in it. */
+export function typeInto(element: Element | null | undefined, text: string): Promise<void> {
+  const field = element?.matches('input, textarea')
+    ? element
+    : element?.querySelector('input, textarea')
+  if (!field) throw new Error('no field to type into')
+  ;(field as HTMLInputElement).value = text
+  field.dispatchEvent(new Event('input'))
   return settle()
 }
 

@@ -1,5 +1,9 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { resetNavigator } from '../app/navigator'
+import { closeOfflineDb } from '../net/offlineDb'
+import { resetReceiptQueue } from '../net/receiptQueue'
 import { unmountLaunched } from './launched'
 
 beforeEach(() => {
@@ -10,9 +14,13 @@ beforeEach(() => {
   })
 })
 
-afterEach(() => {
+afterEach(async () => {
   unmountLaunched()
   vi.useRealTimers()
   resetNavigator()
   document.body.innerHTML = ''
+  // Each test starts on a phone whose offline database is empty.
+  resetReceiptQueue()
+  await closeOfflineDb()
+  globalThis.indexedDB = new IDBFactory()
 })

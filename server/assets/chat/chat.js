@@ -10,6 +10,7 @@
   var hours = document.getElementById('hours')
   var error = document.getElementById('error')
   var text = document.getElementById('text')
+  document.getElementById('header').hidden = window.self !== window.top
 
   function call(method, path, body) {
     return fetch(base + path, {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { serviceTypeLists } from '../../api/enter'
-import { emptySelection, fillLists, firstDeviceSubId } from '../../logic/serviceScope'
+import { serviceTypeLists } from '../../../contract/calls/enter'
+import { emptySelection, fillLists, firstDeviceSubId } from '../../../contract/rules/serviceScope'
 import { send } from '../../net/baseNet'
 
 /**

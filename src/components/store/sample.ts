@@ -11,3 +11,9 @@ export const sampleDetail = {
   brand: '匠维',
   option: '99654 手动工具单品',
 }
+
+/** The sample order: two lines of the sample product and the shipping, amounts in yuan. */
+export const sampleOrder = {
+  linePrices: ['13.90', '13.90'],
+  shipping: '10.00',
+}

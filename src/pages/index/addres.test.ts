@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, ok } from '../../platform/fake'
-import { advance, click, launch, settle, type Launched } from '../../test/harness'
+import { advance, click, launch, typeInto, type Launched } from '../../test/harness'
 
 const keys = vi.hoisted(() => ({
   ios: '0123456789abcdef0123456789abcdef',
@@ -40,9 +40,7 @@ const byText = (selector: string, text: string) =>
 async function search(text: string) {
   const input = app.top().querySelector<HTMLInputElement>('input[type="search"]')!
   expect(input.placeholder).toBe('请输入城市名称')
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
+  await typeInto(input, text)
   return [...app.top().querySelectorAll('[data-test="search-results"] .row')].map((row) =>
     row.textContent?.trim(),
   )

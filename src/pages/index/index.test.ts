@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RankEntry } from '../../api/home'
+import type { RankEntry } from '../../../contract/calls/home'
 import { openPage, switchTab, topPage } from '../../app/navigator'
 import { createFakePlatform, ok } from '../../platform/fake'
 import { installPlatform } from '../../platform'
 import { advance, click, launch, settle, words, type Launched } from '../../test/harness'
-import { requestHomeData } from './index.vue'
+import { requestHomeData } from '../../composables/homeData'
 import defaultAvatar from '../../static/wu.png'
 
 const rank = 'master/home/rank_list'

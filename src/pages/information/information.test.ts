@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // Message bodies go through DOMPurify, which needs jsdom's exact HTML parsing.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Message } from '../../api/message'
+import type { Message } from '../../../contract/calls/message'
 import { goBack, openPage, pageUrl, switchTab } from '../../app/navigator'
 import { ok } from '../../platform/fake'
-import { click, launch, settle, words, type Launched } from '../../test/harness'
+import { click, launch, settle, settleStorage, words, type Launched } from '../../test/harness'
 
 const listPath = 'master/message/system_message'
 const detailPath = 'master/message/detail'
@@ -132,5 +132,23 @@ describe('message detail', () => {
     expect(app.topPath()).toBe('pages/information/messageText')
     expect(app.fake.sent(detailPath).at(-1)?.query ?? {}).toEqual({})
     expect(words(app.top().querySelector('[data-test="content"]'))).toBe('')
+  })
+})
+
+describe('the messages tab offline', () => {
+  it('shows the list last answered, saying when it was saved, and reads nothing', async () => {
+    app.fake.store.set('user_info', { id: 7 })
+    await showTab([message(1, 0), message(2, 1)])
+    await settleStorage()
+    switchTab('pages/index/index')
+    await settle()
+    app.fake.setOnline(false)
+    const sent = app.fake.requests.length
+    switchTab('pages/information/information')
+    await settleStorage()
+    expect(rows().map((row) => words(row))).toEqual(['标题1 正文1', '标题2 正文2'])
+    expect(app.top().querySelectorAll('[data-test="unread"]')).toHaveLength(1)
+    expect(words(app.top().querySelector('[data-test="kept-note"]'))).toMatch(/^离线数据，更新于 /)
+    expect(app.fake.requests.length).toBe(sent)
   })
 })

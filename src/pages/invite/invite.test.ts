@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CommissionEntry, FanEntry } from '../../api/invite'
+import type { CommissionEntry, FanEntry } from '../../../contract/calls/invite'
 import { goBack, openPage } from '../../app/navigator'
 import type { HttpRequest } from '../../platform'
 import { ok } from '../../platform/fake'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '../../app/navigator'
 import { createFakePlatform, ok } from '../../platform/fake'
-import { advance, click, launch, settle, type Launched } from '../../test/harness'
+import { advance, click, launch, settle, typeInto, type Launched } from '../../test/harness'
 
 const loginPath = 'master/login/login'
 const sms = 'sms/send'
@@ -13,11 +13,8 @@ const field = (name: string) => app.top().querySelector(`[data-test="${name}"]`)
 
 async function fill(values: Record<string, string>) {
   for (const [name, text] of Object.entries(values)) {
-    const input = field(name)?.querySelector('input') as HTMLInputElement
-    input.value = text
-    input.dispatchEvent(new Event('input'))
+    await typeInto(field(name)?.querySelector('input'), text)
   }
-  await settle()
 }
 
 async function openBinding(userInfo: unknown = profile) {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { UserInfo } from '../../api/master'
+import type { UserInfo } from '../../../contract/calls/master'
 import { openPage } from '../../app/navigator'
 import { createFakePlatform, ok } from '../../platform/fake'
-import { advance, click, launch, settle, type Launched } from '../../test/harness'
+import { advance, click, launch, settle, typeInto, type Launched } from '../../test/harness'
 
 const loginPath = 'master/login/login'
 const sms = 'sms/send'
@@ -28,12 +28,7 @@ let app: Launched
 
 const field = (name: string) => app.top().querySelector(`[data-test="${name}"]`)
 
-async function type(name: string, text: string) {
-  const input = field(name)?.querySelector('input') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (name: string, text: string) => typeInto(field(name)?.querySelector('input'), text)
 
 const noneToasts = () => app.fake.toasts.filter((t) => t.icon === 'none').map((t) => t.title)
 

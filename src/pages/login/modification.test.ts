@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openPage } from '../../app/navigator'
 import { ok } from '../../platform/fake'
-import { advance, click, launch, settle, type Launched } from '../../test/harness'
+import { advance, click, launch, settle, typeInto, type Launched } from '../../test/harness'
 
 const find = 'master/password_find'
 const sms = 'sms/send'
@@ -12,11 +12,8 @@ const field = (name: string) => app.top().querySelector(`[data-test="${name}"]`)
 
 async function fill(values: Record<string, string>) {
   for (const [name, text] of Object.entries(values)) {
-    const input = field(name)?.querySelector('input') as HTMLInputElement
-    input.value = text
-    input.dispatchEvent(new Event('input'))
+    await typeInto(field(name)?.querySelector('input'), text)
   }
-  await settle()
 }
 
 const complete = { phone: '13812345678', code: '123456', password: 'New-1', confirmation: 'New-1' }

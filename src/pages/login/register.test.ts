@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { UserInfo } from '../../api/master'
+import type { UserInfo } from '../../../contract/calls/master'
 import { openPage, topPage } from '../../app/navigator'
 import { createFakePlatform, ok } from '../../platform/fake'
-import { advance, click, launch, settle, type Launched } from '../../test/harness'
+import { advance, click, launch, settle, typeInto, type Launched } from '../../test/harness'
 
 const registerPath = 'master/login/register'
 const sms = 'sms/send'
@@ -12,12 +12,7 @@ let app: Launched
 const field = (name: string) => app.top().querySelector(`[data-test="${name}"]`)
 const valueOf = (name: string) => (field(name)?.querySelector('input') as HTMLInputElement).value
 
-async function type(name: string, text: string) {
-  const input = field(name)?.querySelector('input') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (name: string, text: string) => typeInto(field(name)?.querySelector('input'), text)
 
 const agree = () => click(field('agree'))
 

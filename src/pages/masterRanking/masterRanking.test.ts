@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { ArticleEntry } from '../../api/college'
-import type { RankEntry } from '../../api/home'
+import type { ArticleEntry } from '../../../contract/calls/college'
+import type { RankEntry } from '../../../contract/calls/home'
 import { goBack, openPage, pageUrl } from '../../app/navigator'
 import type { HttpRequest } from '../../platform'
 import { ok } from '../../platform/fake'
@@ -149,6 +149,9 @@ describe('ranking', () => {
       'http://img.test/1.png',
     )
     expect(second!.querySelector('.avatar')!.getAttribute('src')).toBe(defaultAvatar)
+    expect(
+      [first, second].map((row) => row!.querySelector('.avatar')!.getAttribute('alt')),
+    ).toEqual(['头像', '头像'])
     expect([...second!.querySelectorAll('.figure')].map((f) => f.textContent)).toEqual([
       '5.0综合评分',
       '98接单数',

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { UserInfo } from '../../api/master'
+import type { UserInfo } from '../../../contract/calls/master'
 import { goBack, openPage } from '../../app/navigator'
 import { ok } from '../../platform/fake'
 import defaultAvatar from '../../static/wu.png'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { MyCount, UserInfo } from '../../api/master'
+import type { MyCount, UserInfo } from '../../../contract/calls/master'
 import { goBack, switchTab, topPage } from '../../app/navigator'
 import { ok, type ShownToast } from '../../platform/fake'
 import { advance, click, launch, settle, words, type Launched } from '../../test/harness'
@@ -169,6 +169,18 @@ describe('my page gates and badges', () => {
     expect(all('settle-in-prompt')).toHaveLength(prompts)
   })
 
+  it.each([
+    ['approved since', 2, 1, 0],
+    ['refused since', 3, 2, 1],
+    ['refused since, stored as text', '1', '2', 1],
+  ])(
+    'draws the settle-in prompt by the fresh record on this visit: %s',
+    async (_case, stored, fresh, prompts) => {
+      await showMy({ token: 'tok', status: stored }, ok(record({ status: fresh as 1 })))
+      expect(all('settle-in-prompt')).toHaveLength(prompts)
+    },
+  )
+
   it('gates by the fresh record, not by what was stored before', async () => {
     await showMy({ token: 'tok', status: 3 }, ok(record({ status: 1, is_company: 1 })))
     expect(find('workbench')).not.toBeNull()
@@ -192,6 +204,7 @@ describe('my page signed in', () => {
     expect(find('header')?.querySelector('img')?.getAttribute('src')).toBe(
       'http://127.0.0.1/images/avatar-1.png',
     )
+    expect(find('header')?.querySelector('img')?.getAttribute('alt')).toBe('头像')
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { goBack, openPage } from '../../app/navigator'
+import { centsOf } from '../../logic/money'
 import { advance, click, launch, settle, type Launched } from '../../test/harness'
 
 const storePage = 'pages/store/store'
@@ -63,6 +64,25 @@ describe('the shop calls no server', () => {
       [],
       [],
     ])
+  })
+})
+
+describe('the order confirmation', () => {
+  it('shows figures that add up: the lines make "商品", and with the shipping "合计"', async () => {
+    openPage('pages/store/lineItem')
+    await settle()
+    const cents = (text: string | null | undefined) => centsOf(text?.replace(/[￥+]/g, ''))
+    const lines = all('line-price').map((price) => price.textContent)
+    const costs = all('cost').map((cost) => cost.textContent)
+    const total = app.top().querySelector('[data-test="total"]')?.textContent
+    expect([lines, costs, total]).toEqual([
+      ['￥13.90', '￥13.90'],
+      ['商品￥27.80', '运费+￥10.00', '税率已含税'],
+      '合计：￥37.80',
+    ])
+    const goods = cents(costs[0]?.slice(2))
+    expect(goods).toBe(lines.reduce((sum, price) => sum + cents(price)!, 0))
+    expect(cents(total?.slice(3))).toBe(goods! + cents(costs[1]?.slice(2))!)
   })
 })
 

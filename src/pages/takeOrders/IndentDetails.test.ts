@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { LabourDetail, SubMaster } from '../../api/pool'
+import type { LabourDetail, SubMaster } from '../../../contract/calls/pool'
 import { goBack, openPage, pageUrl, switchTab } from '../../app/navigator'
 import { ok } from '../../platform/fake'
 import { advance, click, launch, settle, words, type Launched } from '../../test/harness'
@@ -89,7 +89,7 @@ describe('the labour order detail', () => {
     expect(words(find('project'))).toBe(
       '朝阳区写字楼机电安装工程 2026-12-05 08:00 项目地址：北京市朝阳区建国路88号 ' +
         '项目编号：YG2026120100031 食宿情况：包吃包住 工期情况：15天 ' +
-        '工种 价格(天) 剩余人数 电工 ￥350.00 2 抢单 焊工 ￥300.00 1 抢单',
+        '工种 价格(天) 剩余人数 电工 ￥350.00 2 抢单 已选1人 焊工 ￥300.00 1 抢单',
     )
     expect(words(find('contact'))).toBe(
       '联系姓名：李主任 联系电话：13812345678 联系地址：北京市朝阳区建国路88号',
@@ -148,6 +148,53 @@ describe('the chooser of a category', () => {
     await submit()
     expect(lastToast()).toEqual({ title: '不能为空', icon: 'none', duration: 1500 })
     expect(sentBodies()).toEqual([])
+  })
+
+  it('is titled by its category and closes by its × without storing', async () => {
+    await openDetail(labour({ waiting_agreed: [] }))
+    await categoryGrab(1)
+    const chooser = find('master-chooser')
+    expect(words(chooser?.querySelector('.title'))).toBe('选择师傅（焊工）')
+    await tickRows(0)
+    await click(chooser?.querySelector('button[aria-label="关闭"]'))
+    expect(chooserShown()).toBe(false)
+    await submit()
+    expect(lastToast()).toEqual({ title: '不能为空', icon: 'none', duration: 1500 })
+  })
+
+  it.each([
+    ['the name', 'span:nth-child(2)'],
+    ['the phone number', 'span:nth-child(3)'],
+    ['the avatar', 'img'],
+    ['the tick box', '.van-checkbox'],
+  ])('ticks and unticks a sub-master by a tap on %s', async (_case, part) => {
+    await openDetail(labour({ waiting_agreed: [] }))
+    await categoryGrab(0)
+    await click(rows()[1]?.querySelector(part))
+    expect(ticked()).toEqual([false, true, false, false])
+    expect(rows().map((row) => row.getAttribute('aria-checked'))).toEqual([
+      'false',
+      'true',
+      'false',
+      'false',
+    ])
+    await click(rows()[1]?.querySelector(part))
+    expect(ticked()).toEqual([false, false, false, false])
+  })
+
+  it('shows on each category row whom the master chose for it', async () => {
+    await openDetail()
+    const notes = () =>
+      [...app.top().querySelectorAll('[data-test="category"]')].map((row) => {
+        const next = row.nextElementSibling
+        return next?.matches('[data-test="category-note"]') ? words(next) : ''
+      })
+    // what the account holds already, before the sub-masters are known by name
+    expect(notes()).toEqual(['已选1人', ''])
+    await choose(1, 1, 3)
+    expect(notes()).toEqual(['已选1人：师傅21', '已选2人：师傅22、师傅24'])
+    await choose(0, 0)
+    expect(notes()).toEqual(['已选0人', '已选2人：师傅22、师傅24'])
   })
 
   it('shows an empty list to an account without sub-masters', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { orderCount, orderDetail, orderList, orderProgress } from '../../api/orders'
+import { orderCount, orderDetail, orderList, orderProgress } from '../../../contract/calls/orders'
 import { openPage, pageUrl, switchTab } from '../../app/navigator'
 import { ok } from '../../platform/fake'
-import { advance, click, launch, settle, words, type Launched } from '../../test/harness'
+import { advance, click, launch, settle, words, typeInto, type Launched } from '../../test/harness'
 
 const receiptPath = 'master/order/order_receipt'
 const servePage = 'pages/my/serve/serve'
@@ -35,12 +35,7 @@ const find = (test: string) => app.top().querySelector(`[data-test="${test}"]`)
 const toasts = () => app.fake.toasts.slice(toastsBefore)
 const submissions = () => app.fake.sent(receiptPath).filter((request) => request.method === 'POST')
 
-async function typeSolution(text: string) {
-  const field = find('solution')?.querySelector('textarea') as HTMLTextAreaElement
-  field.value = text
-  field.dispatchEvent(new Event('input'))
-  await settle()
-}
+const typeSolution = (text: string) => typeInto(find('solution')?.querySelector('textarea'), text)
 
 /** The master picks a photo; it goes up at once. */
 async function pickPhoto() {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RepairDetail, SubMaster } from '../../api/pool'
+import type { RepairDetail, SubMaster } from '../../../contract/calls/pool'
 import { openPage, pageUrl, switchTab } from '../../app/navigator'
 import { ok } from '../../platform/fake'
-import { advance, click, launch, settle, words, type Launched } from '../../test/harness'
+import { advance, click, launch, settle, words, typeInto, type Launched } from '../../test/harness'
 
 // Payload pictures go through the image prefix of the build.
 vi.mock('../../net/settings', async (original) => ({
@@ -59,12 +59,7 @@ const rows = () => [...app.top().querySelectorAll('[data-test="master-row"]')]
 const tickRow = (index: number) => click(rows()[index]?.querySelector('.van-checkbox'))
 const ticked = () => rows().map((row) => row.querySelector('.van-checkbox__icon--checked') !== null)
 const chooserConfirm = () => click(find('master-chooser')?.querySelector('button.confirm'))
-const typePrice = async (text: string) => {
-  const input = find('price-box')?.querySelector('input') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
+const typePrice = (text: string) => typeInto(find('price-box')?.querySelector('input'), text)
 const submit = () => click(find('price-box')?.querySelector('button.submit'))
 const lastToast = () => app.fake.toasts.at(-1)
 

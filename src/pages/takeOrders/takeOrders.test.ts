@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '../../platform'
-import type { LabourSummary, RepairSummary } from '../../api/pool'
+import type { LabourSummary, RepairSummary } from '../../../contract/calls/pool'
 import { goBack, switchTab, topPage } from '../../app/navigator'
 import { ok } from '../../platform/fake'
 import {

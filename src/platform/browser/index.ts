@@ -4,6 +4,7 @@ import { browserGeolocation } from './geolocation'
 import { browserHistory } from './history'
 import { simulatedOAuth, unavailableOAuth } from './oauth'
 import { fetchHttp } from './http'
+import { browserNetwork } from './network'
 import { xhrUpload } from './upload'
 import { telPhone } from './phone'
 import { downloadAlbum, fileInputPicker } from './photos'
@@ -62,5 +63,6 @@ export function browserPlatform({
     phone: telPhone(),
     photoPicker: fileInputPicker(),
     album: downloadAlbum(),
+    network: browserNetwork(),
   }
 }

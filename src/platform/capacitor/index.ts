@@ -7,6 +7,7 @@ import { vantUi } from '../browser/ui'
 import type { Platform } from '../types'
 import { nativeGeolocation } from './geolocation'
 import { nativeHistory } from './history'
+import { nativeNetwork } from './network'
 import { nativeOAuth } from './oauth'
 import { cameraPicker, mediaAlbum } from './photos'
 import { nativePush } from './push'
@@ -40,10 +41,11 @@ export async function capacitorPlatform({
   weChatAppId,
   appName,
 }: ShellSettings): Promise<Platform> {
-  const [store, history, device] = await Promise.all([
+  const [store, history, device, network] = await Promise.all([
     preferencesStore(),
     nativeHistory(),
     Device.getInfo(),
+    nativeNetwork(),
   ])
   const platform = device.platform.toLowerCase()
   if (weChatAppId) console.warn('[oauth] a WeChat app id is set, but this build has no WeChat SDK')
@@ -65,5 +67,6 @@ export async function capacitorPlatform({
     phone: telPhone(),
     photoPicker: cameraPicker(),
     album: mediaAlbum(platform, appName),
+    network,
   }
 }

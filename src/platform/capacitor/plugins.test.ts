@@ -21,6 +21,7 @@ const push = vi.hoisted(() => ({
   register: vi.fn(async () => undefined),
 }))
 const splash = vi.hoisted(() => ({ hide: vi.fn() }))
+const network = vi.hoisted(() => ({ listeners: new Map() as Listeners, connected: true }))
 
 vi.mock('@capacitor/app', () => ({
   App: {
@@ -37,6 +38,12 @@ vi.mock('@capacitor/push-notifications', () => ({
   },
 }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: splash }))
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: async () => ({ connected: network.connected, connectionType: 'wifi' }),
+    addListener: listen(network.listeners),
+  },
+}))
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ platform: device }) } }))
 vi.mock('@capacitor/preferences', () => ({
   Preferences: { keys: async () => ({ keys: [] }), get: async () => ({ value: null }) },
@@ -120,6 +127,22 @@ describe('the shell', () => {
     expect(shell.system.platform).toBe(name.toLowerCase())
     expect(await shell.oauth.providers()).toEqual(offered)
     expect(shell.photoPicker.native).toBe(true)
+  })
+
+  it("follows the phone's connection from the network plugin", async () => {
+    network.connected = false
+    const { network: shellNetwork } = await capacitorPlatform(settings)
+    const heard: boolean[] = []
+    const stop = shellNetwork.onChange((online) => heard.push(online))
+    expect(shellNetwork.online()).toBe(false)
+    fire(network.listeners, 'networkStatusChange', { connected: true, connectionType: 'cellular' })
+    expect(shellNetwork.online()).toBe(true)
+    // the plugin repeats itself when the kind of connection changes; only a change counts
+    fire(network.listeners, 'networkStatusChange', { connected: true, connectionType: 'wifi' })
+    stop()
+    fire(network.listeners, 'networkStatusChange', { connected: false, connectionType: 'none' })
+    expect(shellNetwork.online()).toBe(false)
+    expect(heard).toEqual([true])
   })
 
   it('hides the launch screen, and only warns when the phone will not', async () => {

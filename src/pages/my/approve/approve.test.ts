@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { CertificationInfo, UserInfo } from '../../../api/master'
+import type { CertificationInfo, UserInfo } from '../../../../contract/calls/master'
 import { openPage, switchTab } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
 import { click, launch, settle, words, type Launched } from '../../../test/harness'

@@ -1,8 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { BankCard } from '../../../api/wallet'
+import type { BankCard } from '../../../../contract/calls/wallet'
 import { openPage, switchTab } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
-import { advance, click, launch, settle, words, type Launched } from '../../../test/harness'
+import {
+  advance,
+  click,
+  launch,
+  settle,
+  words,
+  typeInto,
+  type Launched,
+} from '../../../test/harness'
 
 const cardsPath = 'master/maintenance/bank_card_list'
 const detailPath = 'master/maintenance/bank_card_detail'
@@ -43,12 +51,7 @@ async function open(url: string) {
   toastsBefore = app.fake.toasts.length
 }
 
-async function type(test: string, value: string) {
-  const field = input(test)
-  field.value = value
-  field.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (test: string, value: string) => typeInto(input(test), value)
 
 describe('the card list', () => {
   it('shows each card as a debit card with only its last four digits, on alternating faces', async () => {

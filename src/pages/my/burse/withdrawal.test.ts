@@ -1,5 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import type { BankCard, WithdrawableOrder, WithdrawalRecord } from '../../../api/wallet'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type {
+  BankCard,
+  WithdrawableOrder,
+  WithdrawalRecord,
+} from '../../../../contract/calls/wallet'
 import { openPage, pageUrl, switchTab } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
 import { advance, click, launch, settle, words, type Launched } from '../../../test/harness'
@@ -151,6 +155,28 @@ describe('the order selection', () => {
     await click(find('confirm'))
     expect(toasts()).toEqual([{ title: text, icon: 'none', duration: 1500 }])
     expect(app.topPath()).toBe(selectionPage)
+  })
+
+  it('marks a waiting order still in its after-sale time with when it may be drawn, and still refuses it', async () => {
+    vi.setSystemTime(new Date('2026-12-01T10:00:00+08:00'))
+    listAnswer([
+      order(1, '10', { complete_time: '2026-11-24 10:00:00' }),
+      order(2, '5', { complete_time: '2026-11-28 18:30:05' }),
+      order(3, '8', { complete_time: '2026-11-29 09:00:00', is_withdraw: 1 }),
+    ])
+    await open(pageUrl(selectionPage, { is_share: 2 }))
+    const marks = all('order-card').map((c) => words(c.querySelector('[data-test="not-yet"]')))
+    expect(marks).toEqual(['', '售后期内，2026-12-05 18:31 后可提现', ''])
+    expect(all('order-card').map((c) => words(c.querySelector('.state')))).toEqual([
+      '待提现',
+      '待提现',
+      '已提现',
+    ])
+    await tick(2)
+    await click(find('confirm'))
+    expect(toasts()).toEqual([
+      { title: '订单需完成七天之后才能提现！', icon: 'none', duration: 1500 },
+    ])
   })
 
   it('lets an order completed right at the cut-off through', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ServiceTypeLists } from '../../../api/enter'
+import type { ServiceTypeLists } from '../../../../contract/calls/enter'
 import { openPage, switchTab } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
-import { advance, click, launch, settle, type Launched } from '../../../test/harness'
+import { advance, click, launch, settle, typeInto, type Launched } from '../../../test/harness'
 
 const typesPath = 'master/enter_service_type'
 const areasPath = 'master/enter_area'
@@ -63,12 +63,7 @@ const posts = (path: string) =>
     .filter((request) => request.method === 'POST')
     .map((r) => r.body)
 
-async function type(test: string, text: string) {
-  const field = find(test)?.querySelector('input, textarea') as HTMLInputElement
-  field.value = text
-  field.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (test: string, text: string) => typeInto(find(test), text)
 
 const byText = (root: Element | null, selector: string, text: string) =>
   [...(root?.querySelectorAll(selector) ?? [])].find((el) => el.textContent?.trim() === text)
@@ -187,6 +182,39 @@ describe('the real-name screen', () => {
     await click(find('next'))
     expect(toasts()).toEqual([[text, 'none', 2000]])
     expect(posts(identityPath)).toEqual([])
+  })
+
+  /** A tap on a key of the on-screen keyboard, which answers touches only. */
+  async function tapKey(label: string) {
+    const key = [...document.body.querySelectorAll('.van-key')].find(
+      (k) => k.textContent?.trim() === label,
+    )
+    if (!key) throw new Error(`no key ${label}`)
+    const touch = { clientX: 0, clientY: 0 }
+    const start = new Event('touchstart', { bubbles: true })
+    Object.assign(start, { touches: [touch] })
+    key.dispatchEvent(start)
+    key.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true }))
+    await settle()
+  }
+
+  it('types an ID number ending in X on the keyboard that the number field opens', async () => {
+    await open('pages/my/enter/attestation')
+    await pick('front', '/uploads/front.jpg')
+    await pick('back', '/uploads/back.jpg')
+    await type('realname', '王建国')
+    const field = find('card')?.querySelector('input') as HTMLInputElement
+    // No phone keypad of its own: the one below is the only keyboard that shows.
+    expect(field.getAttribute('inputmode')).toBe('none')
+    await click(field)
+    const keyboard = find('card-keyboard') as HTMLElement
+    expect(keyboard.style.display).not.toBe('none')
+    for (const digit of '11010519491231009') await tapKey(digit)
+    await tapKey('X')
+    await tapKey('X')
+    expect(field.value).toBe('11010519491231009X')
+    await click(find('next'))
+    expect(posts(identityPath)).toMatchObject([{ card: '11010519491231009X' }])
   })
 
   it('takes any check character with a final X and opens the data screen after success', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage } from '../../../app/navigator'
 import { FEEDBACK_UPLOAD_URL } from '../../../net/settings'
 import { ok } from '../../../platform/fake'
-import { click, launch, settle, type Launched } from '../../../test/harness'
+import { click, launch, settle, typeInto, type Launched } from '../../../test/harness'
 
 const feedbackPath = 'master/maintenance/feedback'
 
@@ -19,12 +19,7 @@ beforeEach(async () => {
 
 afterEach(() => vi.unstubAllGlobals())
 
-async function write(text: string) {
-  const field = find('content')?.querySelector('textarea') as HTMLTextAreaElement
-  field.value = text
-  field.dispatchEvent(new Event('input'))
-  await settle()
-}
+const write = (text: string) => typeInto(find('content')?.querySelector('textarea'), text)
 
 async function pick(count: number) {
   const input = app.top().querySelector('input[type="file"]') as HTMLInputElement

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ServiceTypeLists } from '../../../api/enter'
+import type { ServiceTypeLists } from '../../../../contract/calls/enter'
 import { openPage, pageUrl, switchTab } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
-import { advance, click, launch, settle, type Launched } from '../../../test/harness'
+import { advance, click, launch, settle, typeInto, type Launched } from '../../../test/harness'
 
 const listPath = 'master/son/list'
 const addPath = 'master/son/add'
@@ -51,12 +51,7 @@ const inBody = (selector: string) => document.body.querySelector(selector)
 const byText = (root: Element | null, selector: string, text: string) =>
   [...(root?.querySelectorAll(selector) ?? [])].find((el) => el.textContent?.trim() === text)
 
-async function type(test: string, text: string) {
-  const field = find(test)?.querySelector('input') as HTMLInputElement
-  field.value = text
-  field.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (test: string, text: string) => typeInto(find(test)?.querySelector('input'), text)
 
 async function fillForm(fields: { realname?: string; account?: string; password?: string }) {
   for (const [test, text] of Object.entries(fields)) await type(test, text)

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { UserInfo } from '../../../api/master'
+import type { UserInfo } from '../../../../contract/calls/master'
 import { openPage, pageUrl, switchTab } from '../../../app/navigator'
 import { ok } from '../../../platform/fake'
-import { advance, click, launch, settle, words, type Launched } from '../../../test/harness'
+import {
+  advance,
+  click,
+  launch,
+  settle,
+  words,
+  typeInto,
+  type Launched,
+} from '../../../test/harness'
 
 const infoPath = 'master/maintenance/my_info'
 const editPath = 'master/maintenance/edit'
@@ -40,12 +48,7 @@ let toastsBefore = 0
 const find = (test: string) => app.top().querySelector(`[data-test="${test}"]`)
 const toasts = () => app.fake.toasts.slice(toastsBefore)
 
-async function type(test: string, text: string) {
-  const input = find(test)?.querySelector('input, textarea') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (test: string, text: string) => typeInto(find(test), text)
 
 async function openProfile(info: unknown = ok(record())) {
   app.fake.answer(infoPath, info)
@@ -119,6 +122,41 @@ describe('the profile screen', () => {
     app.fake.answer(editPath, ok())
     await click(find('submit'))
     expect(app.fake.sent(editPath)[0]?.body).toMatchObject({ avatar: '/uploads/second.png' })
+  })
+
+  it.each([
+    ['a finished upload replaces it', ok({ url: '/uploads/new.png' }), '/uploads/new.png'],
+    [
+      'a failed upload leaves the old one',
+      { code: 500, reason: '上传失败', data: null },
+      '/uploads/old.png',
+    ],
+  ])('shows the avatar as its own upload button: %s', async (_case, answer, sent) => {
+    await openProfile()
+    const cell = find('avatar')!
+    const tiles = () =>
+      [...cell.querySelectorAll('.van-uploader__preview, .van-uploader__upload')].filter(
+        (tile) => (tile as HTMLElement).style.display !== 'none',
+      )
+    expect(tiles().map((tile) => tile.className)).toEqual(['van-uploader__preview'])
+    expect(cell.querySelector('.van-uploader__preview-delete')).toBeNull()
+    expect(cell.querySelector('img')?.getAttribute('alt')).toBe('头像')
+    // A tap on the avatar picks its replacement.
+    const input = cell.querySelector('input[type="file"]') as HTMLInputElement
+    let picking = 0
+    input.addEventListener('click', () => picking++)
+    await click(cell.querySelector('.van-uploader__preview-image'))
+    expect(picking).toBe(1)
+    expect(app.fake.previews).toEqual([])
+    app.fake.answerUploads(answer)
+    const photo = new File([new Uint8Array(64)], 'a.jpg', { type: 'image/jpeg' })
+    Object.defineProperty(input, 'files', { value: [photo], configurable: true })
+    input.dispatchEvent(new Event('change'))
+    await settle()
+    expect(tiles()).toHaveLength(1)
+    app.fake.answer(editPath, ok())
+    await click(find('submit'))
+    expect(app.fake.sent(editPath).map((r) => r.body)).toMatchObject([{ avatar: sent }])
   })
 
   it('drops unsent edits when it shows again, and keeps them when the fetch fails', async () => {

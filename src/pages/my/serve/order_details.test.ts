@@ -4,7 +4,7 @@ import type {
   ProgressEntry,
   RepairServiceOrder,
   ShareCategory,
-} from '../../../api/orders'
+} from '../../../../contract/calls/orders'
 import { goBack, openPage, pageUrl, topPage } from '../../../app/navigator'
 import type { HttpRequest } from '../../../platform'
 import { ok } from '../../../platform/fake'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { ServiceOrderSummary } from '../../../api/orders'
+import type { ServiceOrderSummary } from '../../../../contract/calls/orders'
 import { goBack, openPage, pageUrl, topPage } from '../../../app/navigator'
 import type { HttpRequest } from '../../../platform'
 import { ok } from '../../../platform/fake'

@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openPage, switchTab, topPage } from '../../../app/navigator'
+import { receiptQueue } from '../../../net/receiptQueue'
 import { ok } from '../../../platform/fake'
-import { advance, click, launch, settle, words, type Launched } from '../../../test/harness'
+import {
+  advance,
+  click,
+  launch,
+  settle,
+  settleStorage,
+  words,
+  typeInto,
+  type Launched,
+} from '../../../test/harness'
 
 const editPath = 'master/maintenance/edit_pwd'
 const cancelPath = 'master/maintenance/cancel'
@@ -90,14 +100,35 @@ describe('the settings screen', () => {
   })
 })
 
+describe('signing out with receipts saved on the phone', () => {
+  beforeEach(async () => {
+    app.fake.setOnline(false)
+    for (const orderNo of ['WX1', 'WX2']) {
+      await receiptQueue().add({ orderNo, detailText: '更换门机皮带', photo: { address: 'a.jpg' } })
+    }
+  })
+
+  it.each([
+    [false, 2, 'tok'],
+    [true, 0, ''],
+  ])('says how many would be lost; confirmed %s, keeps %i', async (confirmed, left, token) => {
+    await open(setPage)
+    app.fake.modalAnswer = confirmed
+    await click(find('sign-out'))
+    await settleStorage()
+    expect(app.fake.modals).toEqual([
+      { title: '提示', content: '还有2份回执未提交，退出后将丢失。确定退出登录吗' },
+    ])
+    expect(await receiptQueue().count()).toBe(left)
+    expect(app.fake.store.get('token')).toBe(token)
+  })
+})
+
 describe('the password-change screen', () => {
   async function fill(values: Record<string, string>) {
     for (const [test, text] of Object.entries(values)) {
-      const input = find(test)?.querySelector('input') as HTMLInputElement
-      input.value = text
-      input.dispatchEvent(new Event('input'))
+      await typeInto(find(test)?.querySelector('input'), text)
     }
-    await settle()
   }
   const complete = { password: 'new-pass-1', confirmation: 'new-pass-1', code: '123456' }
 

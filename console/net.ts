@@ -1,0 +1,73 @@
+/** The console's one way to call the stand-in: the contract's entries, the envelope, the CSRF token. */
+import { ref } from 'vue'
+import type { Envelope } from '../contract/console/envelope'
+import { csrfHeader, staleTokenReason, type ConsoleCall } from '../contract/console/call'
+import type { ConsoleSession } from '../contract/console/session'
+import { session as sessionCall } from '../contract/console/session'
+
+/** A refusal the page shows as it stands. */
+export class Refused extends Error {
+  constructor(
+    readonly code: number,
+    readonly reason: string,
+  ) {
+    super(reason)
+    this.name = 'Refused'
+  }
+}
+
+const notSignedIn = 1301
+
+/** Who is signed in; null once the server says nobody is. */
+export const signedIn = ref<ConsoleSession | null>(null)
+
+function query(params: object): string {
+  const entries = Object.entries(params).filter(([, value]) => value !== undefined && value !== '')
+  return entries.length ? `?${new URLSearchParams(entries.map(([k, v]) => [k, String(v)]))}` : ''
+}
+
+export async function call<P extends object, R>(entry: ConsoleCall<P, R>, params: P): Promise<R> {
+  try {
+    return await send(entry, params)
+  } catch (error) {
+    if (!(error instanceof Refused) || error.reason !== staleTokenReason) throw error
+    // a token of an earlier run of the stand-in: the session's fresh one, and once more
+    if (!(await restoreSession())) throw error
+    return send(entry, params)
+  }
+}
+
+async function send<P extends object, R>(entry: ConsoleCall<P, R>, params: P): Promise<R> {
+  const url = `/${entry.url}`
+  const response =
+    entry.method === 'GET'
+      ? await fetch(url + query(params), { credentials: 'same-origin' })
+      : await fetch(url, {
+          method: 'POST',
+          credentials: 'same-origin',
+          headers: {
+            'content-type': 'application/json',
+            [csrfHeader]: signedIn.value?.csrf ?? '',
+          },
+          body: JSON.stringify(params),
+        })
+  let envelope: Envelope<R>
+  try {
+    envelope = (await response.json()) as Envelope<R>
+  } catch {
+    throw new Refused(response.status, '服务器繁忙，请稍后再试')
+  }
+  if (envelope.code === notSignedIn) signedIn.value = null
+  if (envelope.code !== 200) throw new Refused(envelope.code, envelope.reason)
+  return envelope.data
+}
+
+/** Reads who is signed in (on opening the console); null when nobody is. */
+export async function restoreSession(): Promise<ConsoleSession | null> {
+  try {
+    signedIn.value = await call(sessionCall, {})
+  } catch {
+    signedIn.value = null
+  }
+  return signedIn.value
+}

@@ -1,0 +1,25 @@
+/** The live queues: counts of pending reviews and withdrawals, pushed by the stand-in. */
+import { reactive } from 'vue'
+import type { QueueCounts } from '../contract/console/session'
+import { queueEvents } from '../contract/console/session'
+
+export const queues = reactive<QueueCounts & { changes: number }>({ changes: 0 })
+
+let source: EventSource | undefined
+
+/** Listens while signed in; the browser reconnects by itself after a drop. */
+export function listenToQueues(): void {
+  if (source) return
+  source = new EventSource(`/${queueEvents.url}`, { withCredentials: true })
+  source.addEventListener('queues', (event) => {
+    const counts = JSON.parse((event as MessageEvent<string>).data) as QueueCounts
+    queues.reviews = counts.reviews
+    queues.withdrawals = counts.withdrawals
+    queues.changes++
+  })
+}
+
+export function stopListening(): void {
+  source?.close()
+  source = undefined
+}

@@ -1,0 +1,2 @@
+/** Console answers carry the app's envelope. */
+export type { Envelope } from '../envelope'

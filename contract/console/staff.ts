@@ -1,0 +1,38 @@
+import { consoleGet, consolePost, type Page, type PageQuery } from './call'
+import type { StaffRole } from './roles'
+
+export interface StaffRow {
+  name: string
+  role: StaffRole
+  created_at: number
+}
+
+/** The admin's alone. */
+const admin = ['admin'] as const
+
+export const staffAccounts = consoleGet<Record<string, never>, StaffRow[]>('staff', admin)
+
+export const addStaff = consolePost<{ name: string; role: StaffRole; password: string }, StaffRow>(
+  'staff/add',
+  admin,
+)
+
+export interface AuditRow {
+  id: number
+  at: number
+  door: 'console' | 'terminal'
+  actor: string
+  role: string
+  action: string
+  target: string
+  /** the record before and after the act, as JSON text; null where there is none */
+  before: string | null
+  after: string | null
+}
+
+export interface AuditQuery extends PageQuery<'at'> {
+  /** a staff name (or the terminal's user), an action or a record */
+  search?: string
+}
+
+export const auditLog = consoleGet<AuditQuery, Page<AuditRow>>('audit', admin)

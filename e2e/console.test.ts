@@ -1,0 +1,331 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { csrfHeader } from '../contract/console/call'
+import { signIn as staffSignInCall } from '../contract/console/session'
+import { payWithdrawal } from '../contract/console/withdrawals'
+import { smsSend } from '../contract/calls/sms'
+import { bankCardList, saveBankCard, withdraw, withdrawList } from '../contract/calls/wallet'
+import { expect, test } from './fixtures'
+import {
+  beijing,
+  demoPassword,
+  freshCardNumber,
+  freshIdCard,
+  freshMobile,
+  openTab,
+  registerByApi,
+  seedStore,
+  signIn,
+  smsCode,
+  title,
+  toast,
+  topPage,
+} from './helpers'
+
+/** The staff journeys share one stand-in and one audit log, so they run in order. */
+test.describe.configure({ mode: 'serial' })
+
+const idFront = fileURLToPath(new URL('../server/assets/seed/id-front.png', import.meta.url))
+const photo = fileURLToPath(new URL('../server/assets/images/fault-hvac.png', import.meta.url))
+const messaged = '13800000001'
+
+/** The platform staff's command line, on the stand-in's data. */
+function operator(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'server/cli.ts', ...args], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+}
+
+/** Signs a demo staff account in on the console's own page. */
+async function staffSignIn(page: Page, name: string) {
+  await page.goto('./console/')
+  await page.getByLabel('账号').fill(name)
+  await page.getByLabel('密码').fill(demoPassword)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByTestId('who')).toContainText(name)
+}
+
+/** The app in a phone-sized browser of its own, signed in as `session`. */
+async function phone(browser: Browser, baseURL: string, session: object) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  await seedStore(page, { ...session, ...beijing })
+  return { page, close: () => context.close() }
+}
+
+async function uploaded(request: APIRequestContext, token: string, file: string) {
+  const answer = await request.post('api/master/upload', {
+    headers: { token },
+    multipart: { file: { name: 'a.png', mimeType: 'image/png', buffer: readFileSync(file) } },
+  })
+  return (await answer.json()).data.url as string
+}
+
+/** A new account's settle-in through the app's calls, up to "under review"; its session. */
+async function settledIn(request: APIRequestContext, mobile: string) {
+  const password = 'Pass-2024x'
+  await registerByApi(request, mobile, password)
+  const login = await request.post('api/master/login/login', {
+    data: { type: 'account', account: mobile, password, cid: 'e2e-console' },
+  })
+  const { data } = await login.json()
+  const headers = { token: data.token as string }
+  const steps: [string, object][] = [
+    ['api/master/enter_service_type', { device_type: [null, null, null, ['1']], workers_type: [] }],
+    ['api/master/enter_area', { area: ['110100'] }],
+    ['api/master/enter_company', { type: 0, name: '', licence: '' }],
+    [
+      'api/master/enter_identity',
+      {
+        front: await uploaded(request, data.token, idFront),
+        back: await uploaded(request, data.token, idFront),
+        realname: '李明远',
+        card: freshIdCard(),
+      },
+    ],
+    ['api/master/enter_complete_info', { service_text: '电梯维保八年', exp_text: '' }],
+  ]
+  for (const [url, body] of steps) {
+    const answer = await request.post(url, { headers, data: body })
+    expect((await answer.json()).reason).toBe('')
+  }
+  return { token: data.token, user_info: data.user_info, status: 3 }
+}
+
+/**
+ * A new master, approved, with a card bound and a completed order whose pay he asks to
+ * withdraw: the order's number and his session.
+ */
+async function withdrawalAsked(request: APIRequestContext) {
+  const paidMaster = freshMobile()
+  const { token, user_info } = await settledIn(request, paidMaster)
+  operator('approve', paidMaster)
+  const headers = { token }
+  const texted = await request.post(`api/${smsSend.url}`, {
+    data: { mobile: paidMaster, type: 'general', user_type: 'maintenance' },
+  })
+  expect((await texted.json()).reason).toBe('')
+  const bound = await request.post(`api/${saveBankCard.url}`, {
+    headers,
+    data: {
+      cardholder: '李明远',
+      card_card_no: freshCardNumber(),
+      bank_name: '中国建设银行',
+      bank_address: '北京市海淀区支行',
+      mobile: paidMaster,
+      code: await smsCode(paidMaster, 'general'),
+    },
+  })
+  expect((await bound.json()).reason).toBe('')
+  const pool = await request.get('api/master/pool/at_list', {
+    headers,
+    params: { page: 1, perPage: 10, type: 0, lng: beijing.longitude, lat: beijing.latitude },
+  })
+  const [open] = (await pool.json()).data.list as { id: number; order_no: string }[]
+  const grab = await request.post('api/master/pool/rob_order', {
+    headers,
+    data: { id: open!.id, class: 0, price: '256.80', maintenance_id: user_info.id },
+  })
+  expect((await grab.json()).code).toBe(200)
+  operator('start', paidMaster, open!.order_no)
+  const files = await uploaded(request, token, photo)
+  const receipt = await request.post('api/master/order/order_receipt', {
+    headers,
+    data: { order_no: open!.order_no, files, detail_text: '更换接触器，试机正常。' },
+  })
+  expect((await receipt.json()).code).toBe(200)
+  operator('accept', paidMaster, open!.order_no)
+  const cards = await (await request.get(`api/${bankCardList.url}`, { headers })).json()
+  const orders = await request.get(`api/${withdrawList.url}`, {
+    headers,
+    params: { is_share: 2 },
+  })
+  const mine = ((await orders.json()).data.list as { id: number; order_no?: string }[]).find(
+    (entry) => entry.order_no === open!.order_no,
+  )
+  const asked = await request.post(`api/${withdraw.url}`, {
+    headers,
+    data: { ids: [mine!.id], bank_id: cards.data[0].id, is_share: 2 },
+  })
+  expect((await asked.json()).reason).toBe('')
+  return { orderNo: open!.order_no, session: { token, user_info, status: 1 } }
+}
+
+test('a reviewer approves a newly settled master, who can then open an order', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000)
+  await staffSignIn(page, 'staff-reviewer')
+  await expect(page.getByRole('heading', { name: '审核' })).toBeVisible()
+  // The reviewer sees only his own work.
+  const menu = page.getByRole('menuitem')
+  await expect(menu).toHaveText([/^审核\d*$/])
+  const waiting = Number((await menu.textContent())!.replace('审核', '') || 0)
+
+  const newcomer = freshMobile()
+  const session = await settledIn(request, newcomer)
+  const row = page.locator('.el-table__row').filter({ hasText: newcomer })
+  // the open console shows the new settle-in without reload
+  await expect(row).toBeVisible({ timeout: 10_000 })
+  await expect(menu).toHaveText(`审核${waiting + 1}`)
+  await expect(row).toContainText('李明远')
+  await expect(row).toContainText(/\d{3}\*{11}\d{3}[\dX]/)
+
+  // His ID pictures, through fresh signed links only.
+  await row.locator('.el-table__expand-icon').click()
+  const picture = page.getByAltText('身份证正面')
+  await expect(picture).toBeVisible()
+  expect(await picture.getAttribute('src')).toMatch(/\/uploads\/.+\?expires=\d+&signature=/)
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0)
+
+  // Before the approval, his phone may not open an order.
+  const app = await phone(browser, baseURL!, session)
+  await app.page.goto('./')
+  await openTab(app.page, '订单')
+  await topPage(app.page).locator('[data-test="repair-card"]').first().click()
+  await expect(toast(app.page, '认证审核中，认证通过方可接单')).toBeVisible()
+
+  await row.getByRole('button', { name: '通过', exact: true }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click()
+  await expect(page.getByText('已通过审核')).toBeVisible()
+  await expect(row).toHaveCount(0)
+
+  // The my page reads his new status; the order opens.
+  await openTab(app.page, '我的')
+  await expect(topPage(app.page).locator('[data-test="certified-badge"]')).toBeVisible()
+  await openTab(app.page, '订单')
+  await topPage(app.page).locator('[data-test="repair-card"]').first().click()
+  await expect(title(app.page)).toHaveText('订单详情')
+  await app.close()
+  expect(operator('audit', newcomer)).toContain('staff-reviewer（reviewer，控制台）  审核通过')
+})
+
+test('finance pays a withdrawal and the app’s record shows it done', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000)
+  await staffSignIn(page, 'staff-finance')
+  await expect(page.getByRole('heading', { name: '提现' })).toBeVisible()
+
+  const { orderNo, session } = await withdrawalAsked(request)
+  const row = page.locator('.el-table__row').filter({ hasText: orderNo })
+  await expect(row).toBeVisible({ timeout: 10_000 })
+  await expect(row).toContainText('￥256.80')
+  await expect(row).toContainText(/\(\d{4}\)/)
+
+  // A reviewer's pay is refused by the server, whatever a page offers.
+  const reviewer = await request.post(staffSignInCall.url, {
+    data: { name: 'staff-reviewer', password: demoPassword },
+  })
+  const csrf = (await reviewer.json()).data.csrf as string
+  const withdrawalId = Number(await row.locator('td').nth(1).textContent())
+  const refused = await request.post(payWithdrawal.url, {
+    headers: { [csrfHeader]: csrf },
+    data: { id: withdrawalId },
+  })
+  expect(refused.status()).toBe(403)
+  expect((await refused.json()).reason).toBe('无权操作：审核员不能进行此操作，需要财务或管理员账号')
+
+  await row.getByRole('button', { name: '打款', exact: true }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click()
+  await expect(page.getByText(`提现 ${withdrawalId} 已改为「已处理」`)).toBeVisible()
+  await expect(row).toHaveCount(0)
+
+  const app = await phone(browser, baseURL!, session)
+  await app.page.goto('./#/pages/my/burse/record?is_share=2')
+  await expect(title(app.page)).toHaveText('提现记录')
+  const record = topPage(app.page).locator('[data-test="record-card"]').filter({ hasText: orderNo })
+  await expect(record.locator('[data-test="record-state"]')).toHaveText('已处理')
+  await app.close()
+})
+
+/** Markup that would run script if any of it got through. */
+const hostileBody = [
+  '<p>系统维护通知</p>',
+  '<img src="/images/banner-1.png" onerror="window.__ran = 1">',
+  '<script>window.__ran = 2</script>',
+  '<a href="javascript:window.__ran = 3">打开链接</a>',
+  '<p onclick="window.__ran = 4">点我</p>',
+].join('')
+
+const ran = (page: Page) => page.evaluate(() => (window as { __ran?: number }).__ran ?? null)
+
+test('hostile markup in a message previews and arrives inert', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000)
+  await staffSignIn(page, 'staff-content')
+  await expect(page.getByRole('heading', { name: '消息与内容' })).toBeVisible()
+  const subject = `维护通知 ${Date.now()}`
+  await page.getByLabel('收件账号').fill(messaged)
+  await page.getByLabel('标题').first().fill(subject)
+  await page.getByLabel('内容').fill(hostileBody)
+
+  const preview = page.getByTestId('message-preview')
+  await expect(preview).toContainText('系统维护通知')
+  await expect(preview.locator('img')).toHaveAttribute('src', '/images/banner-1.png')
+  expect(await preview.innerHTML()).not.toMatch(/onerror|onclick|<script|javascript:/)
+  await preview.getByText('打开链接').click()
+  await preview.getByText('点我').click()
+  expect(await ran(page)).toBeNull()
+
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click()
+  await expect(page.getByText('消息已发送')).toBeVisible()
+
+  const app = await phone(browser, baseURL!, await signIn(request, messaged))
+  await app.page.goto('./')
+  await openTab(app.page, '消息')
+  await topPage(app.page).locator('[data-test="message"]').filter({ hasText: subject }).click()
+  await expect(title(app.page)).toHaveText(subject)
+  const body = topPage(app.page).locator('[data-test="content"]')
+  await expect(body).toContainText('系统维护通知')
+  await body.getByText('打开链接', { exact: true }).click()
+  await body.getByText('点我', { exact: true }).click()
+  expect(await ran(app.page)).toBeNull()
+  expect(await body.innerHTML()).not.toMatch(/onerror|onclick|<script|javascript:/)
+  await app.close()
+})
+
+test('the audit log lists each of those acts with its staff account, read-only', async ({
+  page,
+}) => {
+  await staffSignIn(page, 'staff-admin')
+  await page.getByRole('menuitem', { name: '审计日志' }).click()
+  await expect(page.getByRole('heading', { name: '审计日志' })).toBeVisible()
+  const rows = page.locator('.el-table__row')
+  for (const [who, what] of [
+    ['staff-reviewer（审核员）', '审核通过'],
+    ['staff-finance（财务）', '提现打款'],
+    ['staff-content（内容运营）', '发送消息'],
+  ]) {
+    await expect(rows.filter({ hasText: who }).filter({ hasText: what }).first()).toBeVisible()
+  }
+  const paid = rows.filter({ hasText: '提现打款' }).first()
+  await expect(paid).toContainText('"status": "未处理"')
+  await expect(paid).toContainText('"status": "已处理"')
+  // Nothing on the page changes or removes a line.
+  await expect(page.getByRole('button', { name: /删除|修改|编辑/ })).toHaveCount(0)
+})

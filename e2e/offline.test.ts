@@ -1,0 +1,218 @@
+import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { existsSync, readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { expect, test } from './fixtures'
+import { beijing, seedStore, signIn, title, toast, topPage } from './helpers'
+
+const master = '13800000001'
+const photo = fileURLToPath(new URL('../server/assets/images/fault-hvac.png', import.meta.url))
+
+/** What the platform's staff do, through the operator command line on the stand-in's data. */
+function operator(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'server/cli.ts', ...args], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    encoding: 'utf8',
+  })
+}
+
+/** Pictures the stand-in has stored. */
+function storedPictures(): number {
+  const folder = `${process.env.E2E_DATA_DIR}/uploads`
+  return existsSync(folder) ? readdirSync(folder).length : 0
+}
+
+/** A fresh order of the master's, grabbed and started: in service, waiting for its receipt. */
+async function orderInService(request: APIRequestContext, token: string, id: number) {
+  const headers = { token }
+  const pool = await request.get('api/master/pool/at_list', {
+    headers,
+    params: { page: 1, perPage: 10, type: 0, lng: beijing.longitude, lat: beijing.latitude },
+  })
+  const [open] = (await pool.json()).data.list as { id: number; order_no: string }[]
+  const grab = await request.post('api/master/pool/rob_order', {
+    headers,
+    data: { id: open!.id, class: 0, price: '380', maintenance_id: id },
+  })
+  expect((await grab.json()).code).toBe(200)
+  operator('start', master, open!.order_no)
+  return open!.order_no
+}
+
+/** The receipt and the time line as the stand-in has them. */
+async function onStandIn(request: APIRequestContext, token: string, orderNo: string) {
+  const headers = { token }
+  const detail = await request.get('api/master/order/detail', {
+    headers,
+    params: { order_no: orderNo },
+  })
+  const progress = await request.get('api/master/order/order_progress', {
+    headers,
+    params: { order_no: orderNo },
+  })
+  const entries = (await progress.json()).data as { desc: string }[]
+  return {
+    receipt: (await detail.json()).data.receipts.detail_text as string,
+    receiptEntries: entries.filter((entry) => entry.desc.includes('回执')).length,
+  }
+}
+
+/**
+ * The phone's network, as the browser context emulates it. With a second DevTools session
+ * open (the CPU slowdown's), Chromium forgets the emulated state for navigator.onLine at a
+ * reload; one more session saying offline puts it right, and goes before the network returns.
+ */
+const reminders: CDPSession[] = []
+async function setNetwork(page: Page, state: 'offline' | 'online') {
+  if (state === 'online') {
+    for (const session of reminders.splice(0)) await session.detach()
+    await page.context().setOffline(false)
+    return
+  }
+  await page.context().setOffline(true)
+  if (!process.env.E2E_CPU_SLOWDOWN) return
+  const session = await page.context().newCDPSession(page)
+  await session.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+  reminders.push(session)
+}
+
+/** Closed and opened again without a network. */
+async function reloadOffline(page: Page) {
+  await page.reload()
+  await setNetwork(page, 'offline')
+}
+
+function serviceCard(page: Page, orderNo: string) {
+  return topPage(page).locator('[data-test="serve-card"]').filter({ hasText: orderNo })
+}
+
+/** Signed in, on the service orders' "服务中" tab with the order listed. */
+async function openWorkbench(page: Page, request: APIRequestContext) {
+  const session = await signIn(request, master)
+  const orderNo = await orderInService(request, session.token, session.user_info.id)
+  await seedStore(page, { ...session, ...beijing })
+  await page.goto('./#/pages/my/serve/serve?current=1')
+  await expect(serviceCard(page, orderNo)).toBeVisible()
+  return { token: session.token as string, orderNo }
+}
+
+/**
+ * The order's receipt written and submitted while the phone is offline; it goes offline
+ * on the list, or only once the receipt page is open (its files fetched).
+ */
+async function writeReceiptOffline(
+  page: Page,
+  orderNo: string,
+  offlineFrom: 'the list' | 'the receipt page',
+) {
+  const goOffline = async () => {
+    await setNetwork(page, 'offline')
+    await expect(page.getByText('当前网络不可用，已离线', { exact: true })).toBeVisible()
+  }
+  if (offlineFrom === 'the list') await goOffline()
+  await serviceCard(page, orderNo).click()
+  await expect(title(page)).toHaveText('订单详情')
+  await topPage(page).getByText('完成', { exact: true }).click()
+  await expect(title(page)).toHaveText('回执信息')
+  if (offlineFrom === 'the receipt page') await goOffline()
+  await topPage(page).getByPlaceholder('请输入解决方案...', { exact: true }).fill('更换门机皮带')
+  await topPage(page).locator('input[type="file"]').setInputFiles(photo)
+  await expect(topPage(page).locator('.van-uploader__preview')).toHaveCount(1)
+  await expect(topPage(page).locator('.van-uploader__mask')).toHaveCount(0)
+  await topPage(page).locator('[data-test="submit"]').click()
+  await expect(toast(page, '已保存，联网后自动提交')).toBeVisible()
+  await expect(title(page)).toHaveText('服务订单')
+  await expect(serviceCard(page, orderNo).locator('[data-test="queued-mark"]')).toHaveText('待同步')
+}
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('the app opens offline, and a receipt written there reaches the stand-in once', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    const { token, orderNo } = await openWorkbench(page, request)
+    // the worker has kept the app's files once it is active
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+
+    await setNetwork(page, 'offline')
+    await reloadOffline(page)
+    await expect(title(page)).toHaveText('服务订单')
+    await expect(serviceCard(page, orderNo)).toBeVisible()
+    await expect(topPage(page).locator('[data-test="kept-note"]')).toHaveText(
+      /^离线数据，更新于 \d\d-\d\d \d\d:\d\d$/,
+    )
+    await writeReceiptOffline(page, orderNo, 'the list')
+
+    // closed and opened again without a network: the receipt still waits on the phone
+    await reloadOffline(page)
+    await expect(serviceCard(page, orderNo).locator('[data-test="queued-mark"]')).toHaveText(
+      '待同步',
+    )
+    expect(await onStandIn(request, token, orderNo)).toEqual({ receipt: '', receiptEntries: 0 })
+
+    await setNetwork(page, 'online')
+    await expect(page.getByText('当前网络不可用，已离线', { exact: true })).toBeHidden()
+    await expect(serviceCard(page, orderNo)).toHaveCount(0)
+    await topPage(page).getByRole('tab', { name: '待验收', exact: true }).click()
+    const awaiting = serviceCard(page, orderNo)
+    await expect(awaiting.locator('[data-test="status-label"]')).toHaveText('待验收')
+    await expect(awaiting.locator('[data-test="queued-mark"]')).toHaveCount(0)
+    expect(await onStandIn(request, token, orderNo)).toEqual({
+      receipt: '更换门机皮带',
+      receiptEntries: 1,
+    })
+  })
+})
+
+test.describe('without the service worker', () => {
+  // requests of a page that a worker controls escape page.route
+  test.use({ serviceWorkers: 'block' })
+
+  test('the network going in the middle of the photo upload still gives one photo and one receipt', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    const { token, orderNo } = await openWorkbench(page, request)
+    const picturesBefore = storedPictures()
+    const keys: string[] = []
+    let cut: () => void = () => {}
+    const cutDone = new Promise<void>((resolve) => (cut = resolve))
+    await page.route('**/api/master/upload', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '')
+      if (keys.length > 1) return route.continue()
+      // the stand-in stores the photo, but the network goes before its answer arrives
+      await route.fetch()
+      await setNetwork(page, 'offline')
+      await route.abort('internetdisconnected')
+      cut()
+    })
+
+    await writeReceiptOffline(page, orderNo, 'the receipt page')
+    await setNetwork(page, 'online')
+    await cutDone
+    expect(storedPictures()).toBe(picturesBefore + 1)
+    await expect(serviceCard(page, orderNo).locator('[data-test="queued-mark"]')).toHaveText(
+      '待同步',
+    )
+
+    await setNetwork(page, 'online')
+    await expect(serviceCard(page, orderNo)).toHaveCount(0)
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(storedPictures()).toBe(picturesBefore + 1)
+    expect(await onStandIn(request, token, orderNo)).toEqual({
+      receipt: '更换门机皮带',
+      receiptEntries: 1,
+    })
+  })
+})

@@ -1,0 +1,125 @@
+import { ESLint } from 'eslint'
+import { readdirSync } from 'node:fs'
+import { relative } from 'node:path'
+import ts from 'typescript'
+import { describe, expect, it } from 'vitest'
+
+const root = import.meta.dirname
+
+/** The files a program starts from and the ones it reads through their imports. */
+function programFiles(rootNames: string[], options: ts.CompilerOptions): string[] {
+  const program = ts.createProgram({ rootNames, options })
+  return program
+    .getSourceFiles()
+    .map((file) => relative(root, file.fileName))
+    .filter((file) => !file.split('/').includes('node_modules'))
+}
+
+function fromConfig(config: string): { rootNames: string[]; options: ts.CompilerOptions } {
+  const parsed = ts.getParsedCommandLineOfConfigFile(`${root}/${config}`, undefined, {
+    ...ts.sys,
+    onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+      throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'))
+    },
+  })!
+  return { rootNames: parsed.fileNames, options: parsed.options }
+}
+
+// The app's tsconfig must list all its files (composite), so vue-tsc refuses an import
+// from outside src/ and contract/ there; the stand-in's cannot (declarations of its
+// repositories' inferred types cannot be written), so its program is looked at here.
+describe('each side reads only its own files and the contract', () => {
+  it('the stand-in reads nothing of the app or the console', () => {
+    const { rootNames, options } = fromConfig('server/tsconfig.json')
+    const files = programFiles(rootNames, options)
+    expect(files).toContain('server/app.ts')
+    expect(files.filter((file) => !/^(server|contract)\//.test(file))).toEqual([])
+  })
+
+  it('the contract reads nothing of either side', () => {
+    const { options } = fromConfig('server/tsconfig.json')
+    const contract = readdirSync(`${root}/contract`, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.ts'))
+      .map((file) => `${root}/contract/${file}`)
+    const files = programFiles(contract, options)
+    expect(files).toContain('contract/regions.ts')
+    expect(files.filter((file) => !file.startsWith('contract/'))).toEqual([])
+  })
+})
+
+const eslint = new ESLint({ cwd: root })
+
+/** The import rule's messages for one import in a file at `path`. */
+async function refusals(path: string, statement: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${statement}\nconsole.log(imported)\n`, {
+    filePath: `${root}/${path}`,
+  })
+  return result!.messages
+    .filter((message) => message.ruleId === '@typescript-eslint/no-restricted-imports')
+    .map((message) => message.message)
+}
+
+describe('the lint keeps the sides apart', () => {
+  it.each([
+    ['src/pages/my/my.ts', "import imported from '../../../server/http/errors'"],
+    ['src/composables/useX.ts', "import imported from '../../server/http/errors'"],
+    ['src/pages/my/my.test.ts', "import imported from '../../../server/test/platform'"],
+    ['src/app/startup.ts', "import imported from '../../console/main'"],
+    ['server/routes/pool.ts', "import imported from '../../src/logic/format'"],
+    ['server/routes/pool.test.ts', "import imported from '../../src/logic/format'"],
+    ['server/repos/orders.ts', "import imported from '../../src/logic/format'"],
+    ['contract/calls/pool.ts', "import imported from '../../src/logic/format'"],
+    ['contract/rules/masked.ts', "import imported from '../../server/geo'"],
+    ['contract/regions.test.ts', "import imported from '../server/geo'"],
+    // TypeBox stays out of the app's bundle
+    [
+      'src/pages/my/my.ts',
+      "import { LoginParams as imported } from '../../../contract/schemas/login'",
+    ],
+    ['src/net/baseNet.ts', "import { Type as imported } from '@sinclair/typebox'"],
+    ['src/logic/format.ts', "import { Type as imported } from '@sinclair/typebox'"],
+    ['src/pages/my/my.test.ts', "import { Value as imported } from '@sinclair/typebox/value'"],
+    ['contract/calls/login.ts', "import { LoginParams as imported } from '../schemas/login'"],
+    ['contract/calls/login.ts', "export * from '../schemas/login'"],
+    ['contract/call.ts', "import { Type as imported } from '@sinclair/typebox'"],
+    ['contract/rules/identity.ts', "import { Type as imported } from '@sinclair/typebox'"],
+    // the platform layer knows no app code, the contract included
+    ['src/platform/fake.ts', "import imported from '../../contract/codes'"],
+    // the staff console stands on the contract alone, and neither side reads it
+    ['console/net.ts', "import imported from '../server/http/errors'"],
+    ['console/pages/AuditPage.ts', "import imported from '../../src/logic/format'"],
+    ['server/app.ts', "import imported from '../console/net'"],
+    ['server/console/routes.ts', "import imported from '../../console/net'"],
+    // the console's routes import none of the app's, and build no repository
+    ['server/console/routes.ts', "import imported from '../routes/login'"],
+    ['server/console/plugin.ts', "import { createStaff as imported } from '../repos/staff'"],
+  ])('refuses in %s: %s', async (path, statement) => {
+    expect(await refusals(path, statement)).toHaveLength(1)
+  })
+
+  it.each([
+    ['src/pages/my/my.ts', "import imported from '../../../contract/calls/login'"],
+    ['src/net/baseNet.ts', "import imported from '../../contract/codes'"],
+    [
+      'src/pages/my/my.ts',
+      "import type { LoginParams as imported } from '../../../contract/schemas/login'",
+    ],
+    ['src/net/baseNet.ts', "import type { Static as imported } from '@sinclair/typebox'"],
+    ['contract/calls/login.ts', "import type { LoginParams as imported } from '../schemas/login'"],
+    ['contract/calls/login.ts', "export type * from '../schemas/login'"],
+    ['contract/schemas/login.ts', "import { Type as imported } from '@sinclair/typebox'"],
+    ['contract/schemas/login.ts', "import imported from '../calls/login'"],
+    ['contract/schemas/table.test.ts', "import imported from '../allCalls'"],
+    ['server/routes/pool.ts', "import imported from '../../contract/schemas/pool'"],
+    ['server/http/router.ts', "import { Type as imported } from '@sinclair/typebox'"],
+    ['scripts/check/fuzz.ts', "import imported from '../../server/app'"],
+    ['scripts/draw/city-letters.ts', "import imported from '../../src/logic/cityIndex'"],
+    // the stand-in's own console API is no staff console
+    ['server/app.ts', "import imported from './console/plugin'"],
+    ['server/test/console.ts', "import imported from '../console/plugin'"],
+    ['console/pages/ContentPage.ts', "import imported from '../../contract/rules/sanitize'"],
+    ['contract/rules/sanitize.ts', "import imported from 'dompurify'"],
+  ])('lets %s: %s', async (path, statement) => {
+    expect(await refusals(path, statement)).toEqual([])
+  })
+})

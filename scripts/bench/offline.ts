@@ -1,0 +1,290 @@
+/**
+ * Receipts written offline: how long the queue takes to send them once the network is
+ * back, and how much of the phone's storage they hold meanwhile.
+ *
+ * A stand-in on a throw-away data directory, in this process, with one master and an
+ * order in service per receipt. In Chromium the app's own code runs: each 4000 × 3000
+ * photo goes through the uploader's scaling, the receipt is queued while the page says
+ * it is offline, then the page comes online and the queue uploads every photo and
+ * submits every receipt, one tab, over HTTP on this machine. Reported: the device
+ * storage the queue used (the photos' bytes in IndexedDB, and what the browser's own
+ * estimate grew by) per photo, against 600 KB, and the sync time; checked: every receipt
+ * reached the stand-in exactly once.
+ *
+ * The platform's receipt names one picture, so a queued receipt carries one photo: the
+ * runs are 20 receipts, and 60 (the photos of 20 receipts of 3).
+ *
+ * Run: npx tsx scripts/bench/offline.ts
+ */
+import { chromium, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { build } from 'esbuild'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { robOrder } from '../../contract/calls/pool'
+import { buildPlatform } from '../../server/app'
+import { systemClock } from '../../server/clock'
+import { createOperator } from '../../server/operator'
+import { readSettings } from '../../server/settings'
+import { repairOrder } from '../../server/test/platform'
+import { chromiumPath, quietChromiumFlags } from '../chromium'
+
+/** Mobile networks as Lighthouse's slow 4G: 150 ms, 1.6 Mbit/s up, 1.6 Mbit/s down. */
+const slow4g = {
+  offline: false,
+  latency: 150,
+  uploadThroughput: (1.6 * 1024 * 1024) / 8,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+}
+const runs: { count: number; network: 'loopback' | 'slow 4G' }[] = [
+  { count: 20, network: 'loopback' },
+  { count: 20, network: 'slow 4G' },
+  { count: 60, network: 'loopback' },
+]
+const budgetBytes = 600 * 1024
+
+/** The app's queue on the browser's own facilities; the page decides when it is online. */
+const entry = `
+import { installPlatform } from './src/platform'
+import { fetchHttp } from './src/platform/browser/http'
+import { localStorageStore } from './src/platform/browser/store'
+import { xhrUpload } from './src/platform/browser/upload'
+import { photoForUpload } from './src/composables/photoScaling'
+import { createReceiptQueue } from './src/net/receiptQueue'
+
+let online = false
+const listeners = new Set()
+const network = {
+  online: () => online,
+  onChange(listener) {
+    listeners.add(listener)
+    return () => listeners.delete(listener)
+  },
+}
+const quiet = { toast() {}, modal: async () => false, showLoading() {}, hideLoading() {}, previewImage() {} }
+installPlatform({ ui: quiet, store: localStorageStore(), http: fetchHttp(), upload: xhrUpload(60000), network })
+const setOnline = (next) => {
+  online = next
+  listeners.forEach((listener) => listener(next))
+}
+Object.assign(window, { photoForUpload, createReceiptQueue, setOnline })
+`
+
+/** A stand-in with one signed-in master and `count` orders of his in service. */
+async function standIn(count: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantori-bench-offline-'))
+  const db = new Database(join(dataDir, 'platform.sqlite'))
+  const settings = readSettings({
+    ...process.env,
+    DATA_DIR: dataDir,
+    UPLOAD_RATE_PER_MINUTE: String(count * 4),
+    UPLOAD_DAILY_MB: String(count * 4),
+  })
+  const { app, repositories } = buildPlatform({
+    db,
+    clock: systemClock,
+    sms: { send() {} },
+    settings,
+  })
+  const bundle = await build({
+    stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2020',
+    define: { 'import.meta.env': '{}' },
+  })
+  app.get('/bench/', (_request, reply) =>
+    reply
+      .type('text/html')
+      .send('<!doctype html><meta charset="utf-8"><script src="bench.js"></script>'),
+  )
+  app.get('/bench/bench.js', (_request, reply) =>
+    reply.type('text/javascript').send(bundle.outputFiles[0]!.text),
+  )
+  const master = repositories.masters.create({
+    account: '13800009998',
+    realname: '王师傅',
+    status: 1,
+  })
+  const token = repositories.sessions.open(master.id)
+  const orders = repositories.orders
+  const operator = createOperator(repositories)
+  const orderNos: string[] = []
+  for (let i = 0; i < count; i++) {
+    const order = repairOrder({ order_no: `WX2026123000${String(i).padStart(4, '0')}` })
+    const id = orders.addRepair(order)
+    const grab = await app.inject({
+      method: 'POST',
+      url: `/api/${robOrder.url}`,
+      headers: { token },
+      payload: { id, class: 0, price: '380', maintenance_id: master.id },
+    })
+    if (grab.json().code !== 200) throw new Error(`grab refused: ${grab.body}`)
+    operator.startService(master.account, order.order_no)
+    orderNos.push(order.order_no)
+  }
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const receipts = () => Number(db.prepare('SELECT count(*) FROM receipts').pluck().get())
+  return {
+    address,
+    token,
+    master,
+    orderNos,
+    receipts,
+    async stop() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A 4000 × 3000 camera photo: a scene with shapes, edges and a sensor's grain, as a JPEG. */
+async function makePhoto(page: Page, seed: number): Promise<number> {
+  return page.evaluate(async (start) => {
+    const [width, height] = [4000, 3000]
+    const canvas = new OffscreenCanvas(width, height)
+    const context = canvas.getContext('2d')!
+    let state = start
+    const random = () => (state = (state * 16807) % 2147483647) / 2147483647
+    const sky = context.createLinearGradient(0, 0, 0, height)
+    sky.addColorStop(0, '#6a9fd8')
+    sky.addColorStop(1, '#7d6f5c')
+    context.fillStyle = sky
+    context.fillRect(0, 0, width, height)
+    for (let i = 0; i < 900; i++) {
+      context.fillStyle = `hsl(${random() * 360} 40% ${20 + random() * 60}% / 0.6)`
+      context.beginPath()
+      context.ellipse(
+        random() * width,
+        random() * height,
+        20 + random() * 240,
+        20 + random() * 120,
+        random() * 3,
+        0,
+        7,
+      )
+      context.fill()
+    }
+    context.strokeStyle = '#222'
+    for (let i = 0; i < 300; i++) {
+      context.lineWidth = 1 + random() * 6
+      context.beginPath()
+      context.moveTo(random() * width, random() * height)
+      context.lineTo(random() * width, random() * height)
+      context.stroke()
+    }
+    const pixels = context.getImageData(0, 0, width, height)
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      const grain = (random() + random() + random() - 1.5) * 16
+      for (let channel = i; channel < i + 3; channel++) pixels.data[channel]! += grain
+    }
+    context.putImageData(pixels, 0, 0)
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+    const photos = ((window as unknown as { photos?: File[] }).photos ??= [])
+    photos.push(new File([blob], `IMG_${start}.jpg`, { type: 'image/jpeg' }))
+    return blob.size
+  }, seed)
+}
+
+interface Queued {
+  photoBytes: number[]
+  estimateGrowth: number
+}
+
+/** Each photo scaled as the uploader scales it, and its receipt queued while offline. */
+async function queueAll(page: Page, orderNos: string[]): Promise<Queued> {
+  return page.evaluate(async (numbers) => {
+    const app = window as unknown as {
+      photos: File[]
+      photoForUpload(file: File): Promise<{ blob: Blob; name: string }>
+      createReceiptQueue(): {
+        add(draft: object): Promise<unknown>
+        list(): Promise<{ photo: { bytes?: ArrayBuffer } }[]>
+      }
+      queue: unknown
+    }
+    const before = (await navigator.storage.estimate()).usage ?? 0
+    const queue = app.createReceiptQueue()
+    app.queue = queue
+    for (const [index, orderNo] of numbers.entries()) {
+      const photo = await app.photoForUpload(app.photos[index % app.photos.length]!)
+      await queue.add({ orderNo, detailText: '更换门机皮带，试运行正常。', photo })
+    }
+    const after = (await navigator.storage.estimate()).usage ?? 0
+    const photoBytes = (await queue.list()).map((receipt) => receipt.photo.bytes?.byteLength ?? 0)
+    return { photoBytes, estimateGrowth: after - before }
+  }, orderNos)
+}
+
+/** Online again: the time until the queue is empty. */
+async function syncAll(page: Page): Promise<{ ms: number; left: number }> {
+  return page.evaluate(async () => {
+    const app = window as unknown as {
+      setOnline(online: boolean): void
+      queue: { sync(): Promise<void>; count(): Promise<number> }
+    }
+    const start = performance.now()
+    app.setOnline(true)
+    await app.queue.sync()
+    return { ms: performance.now() - start, left: await app.queue.count() }
+  })
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumFlags })
+let failed = false
+try {
+  for (const { count, network } of runs) {
+    const stand = await standIn(count)
+    try {
+      const context = await browser.newContext()
+      const page = await context.newPage()
+      // tsx names the functions it compiles with a helper the page does not have
+      await page.addInitScript({ content: 'window.__name = (f) => f' })
+      await page.goto(`${stand.address}/bench/`)
+      await page.evaluate(
+        ({ token, id }) => {
+          localStorage.setItem('vantori:token', JSON.stringify(token))
+          localStorage.setItem('vantori:user_info', JSON.stringify({ id }))
+        },
+        { token: stand.token, id: stand.master.id },
+      )
+      // a handful of different photos, as a master takes them on his rounds
+      for (let seed = 1; seed <= 5; seed++) await makePhoto(page, seed * 7919)
+      const queued = await queueAll(page, stand.orderNos)
+      if (network === 'slow 4G') {
+        const session = await context.newCDPSession(page)
+        await session.send('Network.emulateNetworkConditions', slow4g)
+      }
+      const synced = await syncAll(page)
+      await context.close()
+
+      const total = queued.photoBytes.reduce((sum, bytes) => sum + bytes, 0)
+      const largest = Math.max(...queued.photoBytes)
+      const once = stand.receipts() === count && synced.left === 0
+      console.log(`${count} receipts, one photo each, queued offline then synced (${network}):`)
+      console.log(
+        `  device storage: photos ${kb(total)} in all, ${kb(total / count)} a photo ` +
+          `(median ${kb(median(queued.photoBytes))}, largest ${kb(largest)}); ` +
+          `the browser's estimate grew ${kb(queued.estimateGrowth)}, ${kb(queued.estimateGrowth / count)} a receipt`,
+      )
+      console.log(
+        `  sync: ${(synced.ms / 1000).toFixed(2)} s, ${(synced.ms / count).toFixed(0)} ms a receipt (upload and submission)`,
+      )
+      console.log(`  ${largest <= budgetBytes ? 'ok' : 'FAIL'}: every photo ≤ ${kb(budgetBytes)}`)
+      console.log(`  ${once ? 'ok' : 'FAIL'}: ${stand.receipts()} of ${count} receipts, each once`)
+      if (largest > budgetBytes || !once) failed = true
+    } finally {
+      await stand.stop()
+    }
+  }
+} finally {
+  await browser.close()
+}
+if (failed) process.exitCode = 1

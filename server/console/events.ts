@@ -1,0 +1,108 @@
+/**
+ * The staff's live queues: a Server-Sent Events stream that tells an open console
+ * how many settle-ins wait for review and how many withdrawals for payment. The
+ * database is read while streams are open (other processes, the terminal among
+ * them, change it too), and an event goes out when a queue changes.
+ */
+import type { FastifyReply } from 'fastify'
+import { mayCall } from '../../contract/console/call'
+import { approveReview } from '../../contract/console/reviews'
+import type { QueueCounts } from '../../contract/console/session'
+import type { StaffRole } from '../../contract/console/roles'
+import { payWithdrawal } from '../../contract/console/withdrawals'
+import { heartbeatMs } from '../http/heartbeat'
+import type { StaffViews } from '../repos/staffViews'
+
+interface Listener {
+  role: StaffRole
+  send(counts: QueueCounts): void
+}
+
+/** What each role hears: the queue of the calls it may make. */
+function heardBy(role: StaffRole, counts: Required<QueueCounts>): QueueCounts {
+  return {
+    ...(mayCall(role, approveReview) && { reviews: counts.reviews }),
+    ...(mayCall(role, payWithdrawal) && { withdrawals: counts.withdrawals }),
+  }
+}
+
+export function createQueueEvents(
+  staffViews: Pick<StaffViews, 'queues'>,
+  { pollMs = 1000 }: { pollMs?: number } = {},
+) {
+  const listeners = new Set<Listener>()
+  let last = ''
+  let current: Required<QueueCounts> = { reviews: 0, withdrawals: 0 }
+  let timer: NodeJS.Timeout | undefined
+
+  function read(): string {
+    const queues = staffViews.queues()
+    current = { reviews: queues.reviews, withdrawals: queues.withdrawals }
+    return JSON.stringify(queues)
+  }
+
+  function poll(): void {
+    const seen = read()
+    if (seen === last) return
+    last = seen
+    for (const listener of listeners) listener.send(heardBy(listener.role, current))
+  }
+
+  function watching(): void {
+    if (listeners.size && !timer) {
+      last = read()
+      timer = setInterval(poll, pollMs)
+      timer.unref()
+    } else if (!listeners.size && timer) {
+      clearInterval(timer)
+      timer = undefined
+    }
+  }
+
+  const open = new Set<FastifyReply>()
+
+  return {
+    poll,
+
+    /** Turns the reply into the stream for a staff member of `role`. */
+    stream(reply: FastifyReply, role: StaffRole): void {
+      reply.hijack()
+      const response = reply.raw
+      // The hooks' headers (security) were set on the reply, which is bypassed now.
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) response.setHeader(name, value)
+      }
+      response.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      })
+      const listener: Listener = {
+        role,
+        send: (counts) => response.write(`event: queues\ndata: ${JSON.stringify(counts)}\n\n`),
+      }
+      listeners.add(listener)
+      open.add(reply)
+      watching()
+      listener.send(heardBy(role, current))
+      const heartbeat = setInterval(() => response.write(': still here\n\n'), heartbeatMs)
+      heartbeat.unref()
+      response.on('close', () => {
+        clearInterval(heartbeat)
+        listeners.delete(listener)
+        open.delete(reply)
+        watching()
+      })
+    },
+
+    /** Cuts every stream: the server is closing, and the consoles reconnect. */
+    close(): void {
+      for (const reply of open) reply.raw.destroy()
+      listeners.clear()
+      watching()
+    },
+  }
+}
+
+export type QueueEvents = ReturnType<typeof createQueueEvents>

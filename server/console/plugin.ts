@@ -1,0 +1,159 @@
+/**
+ * The staff console's API at /console/api/: staff sessions in an HttpOnly,
+ * SameSite=Strict cookie, a CSRF token on every write, the role checked on every
+ * call, and the operator functions behind it, acting as the signed-in staff member.
+ */
+import fastifyCookie from '@fastify/cookie'
+import fastifyCsrf from '@fastify/csrf-protection'
+import fastifyRateLimit from '@fastify/rate-limit'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import type { ConsoleCall } from '../../contract/console/call'
+import { consolePrefix, csrfHeader, staleTokenReason } from '../../contract/console/call'
+import { failure, ok } from '../http/envelope'
+import { Codes } from '../http/errors'
+import { clientLimits } from '../http/limits'
+import { createDesk, type Desk } from '../operator/desk'
+import type { Repositories } from '../repositories'
+import type { StaffRow } from '../repos/staff'
+import type { PasswordHasher } from '../security/passwords'
+import { hashToken } from '../security/tokens'
+import type { Settings } from '../settings'
+import { ConsoleRefusal, consolePath, sessionToken, staffFor } from './access'
+import { createQueueEvents } from './events'
+import { consoleRoutes } from './routes'
+
+export interface ConsoleOptions {
+  repositories: Repositories
+  passwords: PasswordHasher
+  settings: Settings
+}
+
+type AnyCall = ConsoleCall<unknown, unknown>
+
+export interface ConsoleContext<Params> {
+  params: Params
+  staff: StaffRow
+  /** the staff functions acting as the signed-in staff member */
+  desk: Desk
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff: StaffRow | null
+  }
+}
+
+/** What the console's calls work with: the repositories, and the operator functions behind them. */
+export function consoleParts({ repositories, passwords, settings }: ConsoleOptions) {
+  const desks = new Map<number, Desk>()
+  return {
+    staff: repositories.staff,
+    passwords,
+    failures: repositories.staffPasswordFailures,
+    queues: createQueueEvents(repositories.staffViews),
+    /** The operator functions acting as `member`, built once per staff account. */
+    deskOf(member: StaffRow): Desk {
+      let desk = desks.get(member.id)
+      if (!desk) {
+        const actor = { door: 'console', name: member.name, role: member.role } as const
+        desk = createDesk(repositories, { publicUrl: settings.publicUrl, passwords }, actor)
+        desks.set(member.id, desk)
+      }
+      return desk
+    },
+  }
+}
+
+export type ConsoleParts = ReturnType<typeof consoleParts>
+
+const csrfCookie = 'vantori_staff_csrf'
+
+export async function consolePlugin(
+  api: FastifyInstance,
+  { parts, settings }: { parts: ConsoleParts; settings: Settings },
+) {
+  api.decorateRequest('staff', null)
+  api.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+  })
+  api.addHook('preClose', async () => parts.queues.close())
+
+  await api.register(fastifyCookie)
+  await api.register(fastifyCsrf, {
+    cookieKey: csrfCookie,
+    cookieOpts: { path: consolePath, sameSite: 'strict', httpOnly: true, secure: 'auto' },
+    // the token holds for the session it was made for, and no other
+    getUserInfo: (request: FastifyRequest) => hashToken(sessionToken(request)),
+    csrfOpts: { hmacKey: randomBytes(32) },
+    getToken: (request: FastifyRequest) => request.headers[csrfHeader] as string | undefined,
+  })
+  await api.register(fastifyRateLimit, { global: false })
+  const limited = clientLimits(api, settings.limits)
+
+  api.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof ConsoleRefusal) {
+      return reply.code(error.status).send(failure(error.code, error.reason))
+    }
+    if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET') {
+      return reply.code(403).send(failure(Codes.notAllowed, staleTokenReason))
+    }
+    // everything else is answered as the app's calls are
+    throw error
+  })
+
+  const route: ConsoleRoute = (
+    call,
+    schema,
+    handler,
+    { writes = call.method === 'POST', limit = false } = {},
+  ) => {
+    const part = call.method === 'GET' ? 'querystring' : 'body'
+    api.route({
+      method: call.method,
+      url: `/${call.url.slice(consolePrefix.length)}`,
+      schema: schema ? { [part]: schema } : undefined,
+      onRequest: [
+        ...(limit ? [limited.signIn] : []),
+        // who may call comes before what the call says
+        async (request: FastifyRequest) => {
+          request.staff = staffFor(parts.staff, request, call)
+        },
+        ...(writes ? [api.csrfProtection] : []),
+      ],
+      handler: async (request, reply) => {
+        const params = (call.method === 'GET' ? request.query : request.body) ?? {}
+        const payload = await handler({
+          params: params as never,
+          staff: request.staff!,
+          // built on first use: signing in has no staff member to act as
+          get desk() {
+            return parts.deskOf(request.staff!)
+          },
+          request,
+          reply,
+        })
+        if (reply.sent) return reply
+        return ok(payload)
+      },
+    })
+  }
+
+  consoleRoutes(route, parts, settings)
+}
+
+/**
+ * Registers a console call: the staff member and the role are checked first, then the
+ * CSRF token of a write (`writes`, every POST but signing in), then the parameters
+ * against `schema`; `limit` counts the call against the sign-in limit per address.
+ */
+export type ConsoleRoute = <C extends AnyCall>(
+  call: C,
+  schema: object | null,
+  handler: (
+    context: ConsoleContext<NonNullable<C['params']>>,
+  ) => C['payload'] | Promise<C['payload']>,
+  options?: { writes?: boolean; limit?: boolean },
+) => void

@@ -1,0 +1,308 @@
+import { describe, expect, it } from 'vitest'
+import { accounts, lockSignIn, unlockSignIn } from '../../contract/console/accounts'
+import { sendMessage } from '../../contract/console/content'
+import { pendingReviews, refuseReview } from '../../contract/console/reviews'
+import { serviceOrderDetail, serviceOrders } from '../../contract/console/serviceOrders'
+import { queueEvents } from '../../contract/console/session'
+import { auditLog } from '../../contract/console/staff'
+import { dailyTotals, pendingWithdrawals } from '../../contract/console/withdrawals'
+import { login } from '../../contract/calls/login'
+import { myInfo } from '../../contract/calls/master'
+import { dayMs, minuteMs } from '../clock'
+import { hashPassword } from '../security/passwords'
+import { consolePlatform } from '../test/console'
+
+const page = (size = 10, more: Record<string, unknown> = {}) => ({ page: 1, size, ...more })
+
+describe('console lists: paged and sorted on the server', () => {
+  it('pages the settle-ins under review, oldest first or by account', async () => {
+    const platform = consolePlatform()
+    const reviewer = await platform.member('reviewer')
+    const accountsInOrder = ['13700000003', '13700000001', '13700000002']
+    for (const account of accountsInOrder) {
+      platform.underReview({ account, realname: '王建国' })
+      platform.clock.advance(minuteMs)
+    }
+    platform.account({ status: 1 })
+    const list = async (params: Record<string, unknown>) =>
+      (await platform.call(reviewer, pendingReviews, params)).json().data
+    const first = await list(page(2))
+    expect(first.total).toBe(3)
+    expect(first.rows.map((r: { account: string }) => r.account)).toEqual([
+      '13700000003',
+      '13700000001',
+    ])
+    const second = await list({ page: 2, size: 2 })
+    expect(second.rows.map((r: { account: string }) => r.account)).toEqual(['13700000002'])
+    const byAccount = await list(page(10, { sort: 'account', order: 'desc' }))
+    expect(byAccount.rows.map((r: { account: string }) => r.account)).toEqual([
+      '13700000003',
+      '13700000002',
+      '13700000001',
+    ])
+    const [row] = first.rows
+    expect(row.identity_card).toMatch(/^110\*{11}\d{3}[\dX]$/)
+    expect(row.pictures.identity_front_img).toMatch(
+      /^https:\/\/pic\.example\/uploads\/front\.png\?expires=\d+&signature=/,
+    )
+    expect(row.pictures.licence_img).toBeUndefined()
+  })
+
+  it.each([
+    ['an unknown sort', { sort: 'realname' }, '排序格式不正确'],
+    ['a page too large', { size: 101 }, '每页条数格式不正确'],
+    ['no page', { page: undefined }, '缺少参数 page'],
+    ['a page of text', { page: 'one' }, '页码格式不正确'],
+  ])('refuses %s', async (_case, params, reason) => {
+    const platform = consolePlatform()
+    const reviewer = await platform.member('reviewer')
+    const query = Object.fromEntries(
+      Object.entries({ ...page(), ...params }).filter(([, v]) => v !== undefined),
+    )
+    const answer = (await platform.call(reviewer, pendingReviews, query)).json()
+    expect(answer).toMatchObject({ code: 422, reason })
+  })
+
+  it('finds service orders of a stage by the start of an order number or an account', async () => {
+    const platform = consolePlatform()
+    const service = await platform.member('service')
+    const one = platform.account()
+    const other = platform.account()
+    const mine = [await platform.grabRepair(one), await platform.grabRepair(one)]
+    const theirs = await platform.grabRepair(other)
+    platform.operator.startService(one.row.account, mine[1]!)
+    const numbers = async (params: Record<string, unknown>) =>
+      (await platform.call(service, serviceOrders, page(10, params)))
+        .json()
+        .data.rows.map((r: { order_no: string }) => r.order_no)
+    expect(await numbers({ stage: 0 })).toEqual([theirs, mine[0]])
+    expect(await numbers({ stage: 0, sort: 'order_no', order: 'asc' })).toEqual([mine[0], theirs])
+    expect(await numbers({ stage: 0, search: one.row.account })).toEqual([mine[0]])
+    expect(await numbers({ stage: 0, search: one.row.account.slice(0, 5) })).toEqual([
+      theirs,
+      mine[0],
+    ])
+    expect(await numbers({ stage: 0, search: theirs })).toEqual([theirs])
+    expect(await numbers({ stage: 1, search: mine[1] })).toEqual([mine[1]])
+    expect(await numbers({ stage: 1, search: theirs })).toEqual([])
+  })
+
+  it('shows an order with its time line and receipt pictures', async () => {
+    const platform = consolePlatform()
+    const service = await platform.member('service')
+    const { orderNo } = await platform.pendingWithdrawal()
+    const id = platform.db
+      .prepare('SELECT id FROM service_orders WHERE order_no = ?')
+      .pluck()
+      .get(orderNo)
+    const { data } = (await platform.call(service, serviceOrderDetail, { id })).json()
+    expect(data).toMatchObject({ order_no: orderNo, stage: 3, pay: '380.00' })
+    expect(data.receipt.pictures).toEqual([
+      expect.stringMatching(/^https:\/\/pic\.example\/uploads\//),
+    ])
+    expect(data.progress.map((p: { desc: string }) => p.desc)).toContain(
+      '客户已确认开工，订单服务中',
+    )
+  })
+
+  it('lists pending withdrawals with their orders and card, and the day’s totals', async () => {
+    const platform = consolePlatform()
+    const finance = await platform.member('finance')
+    const { orderNo, withdrawalId, me } = await platform.pendingWithdrawal()
+    const { data } = (await platform.call(finance, pendingWithdrawals, page())).json()
+    expect(data).toEqual({
+      total: 1,
+      rows: [
+        {
+          id: withdrawalId,
+          account: me.row.account,
+          name: me.row.realname,
+          kind: '收益提现',
+          amount: '380.00',
+          card: {
+            bank_name: '中国工商银行',
+            last4: expect.stringMatching(/^\d{4}$/),
+            holder: me.row.realname,
+          },
+          orders: [{ order_no: orderNo, amount: '380.00' }],
+          created_at: platform.clock.now(),
+        },
+      ],
+    })
+    const totals = (await platform.call(finance, dailyTotals, { days: 7 })).json().data
+    expect(totals).toEqual([
+      {
+        day: '2026-12-01',
+        requested: 1,
+        requested_amount: '380.00',
+        paid: 0,
+        paid_amount: '0.00',
+        refused: 0,
+        refused_amount: '0.00',
+      },
+    ])
+  })
+})
+
+describe('console: locking a master’s sign-in', () => {
+  it('refuses his password until unlocked, and signs him out', async () => {
+    const platform = consolePlatform()
+    const service = await platform.member('service')
+    const password_hash = await hashPassword('Secret-77')
+    platform.masters.create({ account: '13800000077', password_hash, status: 1 })
+    const signIn = () =>
+      platform.appCall(login, {
+        type: 'account',
+        account: '13800000077',
+        password: 'Secret-77',
+        cid: '',
+      })
+    const { token } = (await signIn()).data as { token: string }
+
+    await platform.call(service, lockSignIn, { account: '13800000077' })
+    expect(await signIn()).toMatchObject({
+      code: 429,
+      reason: '该账号的密码登录已被平台锁定，请使用验证码登录或联系客服',
+    })
+    expect((await platform.appCall(myInfo, {}, token)).code).toBe(1302)
+    const listed = (
+      await platform.call(service, accounts, page(10, { search: '13800000077' }))
+    ).json()
+    expect(listed.data.rows[0]).toMatchObject({ account: '13800000077', locked_by_staff: true })
+    // a year later, the lock holds (the staff session does not)
+    platform.clock.advance(365 * dayMs)
+    expect((await signIn()).code).toBe(429)
+
+    const again = (await platform.signIn('staff-service')).signedIn
+    await platform.call(again, unlockSignIn, { account: '13800000077' })
+    expect((await signIn()).code).toBe(200)
+  })
+
+  it('refuses to lock an account that does not exist', async () => {
+    const platform = consolePlatform()
+    const service = await platform.member('service')
+    const answer = (await platform.call(service, lockSignIn, { account: '13899999999' })).json()
+    expect(answer).toMatchObject({ code: 404, reason: '没有账号 13899999999' })
+    expect(platform.audit()).toEqual([])
+  })
+})
+
+describe('the audit log', () => {
+  it('records who, role, what, which record, before and after', async () => {
+    const platform = consolePlatform()
+    const reviewer = await platform.member('reviewer')
+    const { account } = platform.underReview().row
+    await platform.call(reviewer, refuseReview, { account, reason: '照片模糊' })
+    expect(platform.audit()).toEqual([
+      {
+        door: 'console',
+        actor: 'staff-reviewer',
+        role: 'reviewer',
+        action: 'review.refuse',
+        target: account,
+        before: JSON.stringify({ status: '审核中', reason: '' }),
+        after: JSON.stringify({ status: '未认证', reason: '照片模糊' }),
+      },
+    ])
+  })
+
+  it('writes nothing for a refused act', async () => {
+    const platform = consolePlatform()
+    const content = await platform.member('content')
+    const answer = await platform.call(content, sendMessage, {
+      to: '13899999999',
+      title: '通知',
+      content: '<p>好</p>',
+    })
+    expect(answer.json().code).toBe(404)
+    expect(platform.audit()).toEqual([])
+  })
+
+  it.each([
+    ['changed', "UPDATE audit_log SET actor = 'someone-else'"],
+    ['removed', 'DELETE FROM audit_log'],
+  ])('cannot be %s, not even in the database', async (_case, sql) => {
+    const platform = consolePlatform()
+    const reviewer = await platform.member('reviewer')
+    await platform.call(reviewer, refuseReview, {
+      account: platform.underReview().row.account,
+      reason: '照片模糊',
+    })
+    expect(() => platform.db.prepare(sql).run()).toThrow('the audit log is kept as written')
+    expect(platform.audit()).toHaveLength(1)
+  })
+
+  it('is read by the admin, newest first, and searched by staff account', async () => {
+    const platform = consolePlatform()
+    const admin = await platform.member('admin')
+    const reviewer = await platform.member('reviewer')
+    for (const reason of ['一', '二']) {
+      await platform.call(reviewer, refuseReview, {
+        account: platform.underReview().row.account,
+        reason,
+      })
+    }
+    await platform.call(admin, lockSignIn, { account: platform.account().row.account })
+    const read = async (params: Record<string, unknown>) =>
+      (await platform.call(admin, auditLog, page(10, params))).json().data
+    expect((await read({})).rows.map((r: { action: string }) => r.action)).toEqual([
+      'account.lock',
+      'review.refuse',
+      'review.refuse',
+    ])
+    const found = await read({ search: 'staff-reviewer' })
+    expect(found.total).toBe(2)
+    expect(found.rows.map((r: { after: string }) => JSON.parse(r.after).reason)).toEqual([
+      '二',
+      '一',
+    ])
+    expect((await read({ search: 'staff-reviewer', order: 'asc' })).rows[0].after).toContain('一')
+  })
+})
+
+describe('console: live queues', () => {
+  it('tells an open console of a new settle-in, each role only its own queue', async () => {
+    const platform = consolePlatform()
+    const reviewer = await platform.member('reviewer')
+    const content = await platform.member('content')
+    await platform.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = platform.app.server.address() as { port: number }
+    const opened: AbortController[] = []
+    const events = async (who: typeof reviewer) => {
+      const stop = new AbortController()
+      opened.push(stop)
+      const response = await fetch(`http://127.0.0.1:${port}/${queueEvents.url}`, {
+        headers: { cookie: who.cookie },
+        signal: stop.signal,
+      })
+      expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/)
+      const reader = response.body!.getReader()
+      let text = ''
+      return async function next(): Promise<unknown> {
+        for (;;) {
+          const end = text.indexOf('\n\n')
+          if (end >= 0) {
+            const block = text.slice(0, end)
+            text = text.slice(end + 2)
+            const data = /^data: (.*)$/m.exec(block)
+            if (data) return JSON.parse(data[1]!)
+            continue
+          }
+          const { value } = await reader.read()
+          text += new TextDecoder().decode(value)
+        }
+      }
+    }
+    try {
+      const forReviewer = await events(reviewer)
+      const forContent = await events(content)
+      expect(await forReviewer()).toEqual({ reviews: 0 })
+      expect(await forContent()).toEqual({})
+      platform.underReview()
+      expect(await forReviewer()).toEqual({ reviews: 1 })
+    } finally {
+      for (const stop of opened) stop.abort()
+      await platform.app.close()
+    }
+  })
+})

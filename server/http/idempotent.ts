@@ -1,0 +1,39 @@
+import { createHash } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Deps } from '../deps'
+import { ApiError, Codes } from './errors'
+
+/** The header a retried request carries, as the app's queue sends it. */
+export const idempotencyHeader = 'idempotency-key'
+
+const keyPattern = /^[A-Za-z0-9_-]{8,128}$/
+
+/** The request's idempotency key; undefined when it has none, refused when it is malformed. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const header = request.headers[idempotencyHeader]
+  const key = Array.isArray(header) ? header[0] : header
+  if (key === undefined) return undefined
+  if (!keyPattern.test(key)) throw new ApiError(Codes.invalidParams, '请求标识格式不正确')
+  return key
+}
+
+/** What tells one request's content from another's: the call and its content, hashed. */
+export function fingerprintOf(call: string, ...content: unknown[]): string {
+  return createHash('sha256')
+    .update(JSON.stringify([call, ...content]))
+    .digest('hex')
+}
+
+/**
+ * `create` once per key: without a key it simply runs; with one a retry gets the first
+ * result (see repos/idempotency).
+ */
+export function once<T>(
+  deps: Deps,
+  masterId: number,
+  key: string | undefined,
+  fingerprint: string,
+  create: () => T,
+): T {
+  return key === undefined ? create() : deps.idempotency.once(masterId, key, fingerprint, create)
+}

@@ -1,0 +1,31 @@
+import type { AuditAction } from '../../contract/console/audit'
+import { terminalActor, type Actor, type Audit } from '../repos/audit'
+
+export interface Act<Result> {
+  action: AuditAction
+  target: string
+  /** the record as it stands before the act */
+  before?: () => unknown
+  /** the record after it, from the act's result */
+  after: (result: Result) => unknown
+}
+
+/**
+ * Staff acts on behalf of `actor`. Each act runs in one transaction with its line in
+ * the audit log, so there is no act without its line and no line for a refused act.
+ */
+export function auditedActs(audit: Audit, actor: Actor = terminalActor()) {
+  return {
+    actor,
+    act<Result>({ action, target, before, after }: Act<Result>, run: () => Result): Result {
+      return audit.atomically(() => {
+        const was = before?.()
+        const result = run()
+        audit.record({ actor, action, target, before: was, after: after(result) })
+        return result
+      })
+    },
+  }
+}
+
+export type AuditedActs = ReturnType<typeof auditedActs>

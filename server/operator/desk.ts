@@ -1,0 +1,35 @@
+import { pictureUrls } from '../http/pictures'
+import type { Repositories } from '../repositories'
+import type { Actor } from '../repos/audit'
+import type { PasswordHasher } from '../security/passwords'
+import { createAccountOperator } from './account'
+import { auditedActs } from './audited'
+import { createMasterAccountOperator } from './masterAccounts'
+import { createReviews } from './reviews'
+import { createServiceOrderViews } from './serviceOrders'
+import { createStaffOperator } from './staff'
+import { createOperator } from '../operator'
+
+export interface DeskOptions {
+  /** where the stand-in's pictures are served, for the receipts' pictures */
+  publicUrl: string
+  passwords: Pick<PasswordHasher, 'hash'>
+}
+
+/**
+ * Every staff function, acting as `actor`: what both doors (the terminal and the
+ * console) call, so that both stay equal and both write the audit log.
+ */
+export function createDesk(repositories: Repositories, options: DeskOptions, actor: Actor) {
+  const acts = auditedActs(repositories.audit, actor)
+  return {
+    ...createOperator(repositories, acts),
+    ...createReviews(repositories, acts),
+    ...createAccountOperator(repositories, acts),
+    ...createMasterAccountOperator(repositories, acts),
+    ...createStaffOperator(repositories, options.passwords, acts),
+    ...createServiceOrderViews(repositories, pictureUrls(options.publicUrl)),
+  }
+}
+
+export type Desk = ReturnType<typeof createDesk>

@@ -1,0 +1,74 @@
+import type { Database } from 'better-sqlite3'
+import type { StaffRole } from '../../contract/console/roles'
+import { hourMs, type Clock } from '../clock'
+import { Refusal } from '../domain/refusal'
+import { hashToken, newToken } from '../security/tokens'
+
+export interface StaffRow {
+  id: number
+  name: string
+  role: StaffRole
+  password_hash: string
+  created_at: number
+}
+
+/** Names staff sign in with: letters, digits, dot, dash and underscore. */
+export const staffNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{1,31}$/
+
+/** The platform's staff accounts and their console sessions. */
+export function createStaff(
+  db: Database,
+  clock: Clock,
+  { sessionHours }: { sessionHours: number },
+) {
+  const insert = db.prepare(
+    'INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)',
+  )
+  const byName = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE name = ?')
+  const byId = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?')
+  const all = db.prepare<[], StaffRow>('SELECT * FROM staff ORDER BY created_at, id')
+  const openSession = db.prepare(
+    'INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
+  const findSession = db.prepare<[string], { staff_id: number; expires_at: number }>(
+    'SELECT staff_id, expires_at FROM staff_sessions WHERE token_hash = ?',
+  )
+  const closeSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?')
+  const removeExpired = db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?')
+
+  return {
+    add(name: string, role: StaffRole, passwordHash: string): StaffRow {
+      if (!staffNamePattern.test(name)) {
+        throw new Refusal('invalid', '员工账号名须为 2 到 32 个字母、数字、点、横线或下划线')
+      }
+      if (byName.get(name)) throw new Refusal('conflict', `员工账号 ${name} 已存在`)
+      const id = Number(insert.run(name, role, passwordHash, clock.now()).lastInsertRowid)
+      return byId.get(id)!
+    },
+
+    findByName: (name: string): StaffRow | undefined => byName.get(name),
+    list: (): StaffRow[] => all.all(),
+
+    /** A new session; only the token's hash is kept. */
+    open(staffId: number): string {
+      const now = clock.now()
+      removeExpired.run(now)
+      const token = newToken()
+      openSession.run(hashToken(token), staffId, now, now + sessionHours * hourMs)
+      return token
+    },
+
+    /** The staff account a live session belongs to. */
+    signedIn(token: string): StaffRow | undefined {
+      const session = findSession.get(hashToken(token))
+      if (!session || session.expires_at <= clock.now()) return undefined
+      return byId.get(session.staff_id)
+    },
+
+    close(token: string): void {
+      closeSession.run(hashToken(token))
+    },
+  }
+}
+
+export type Staff = ReturnType<typeof createStaff>

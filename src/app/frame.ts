@@ -1,0 +1,15 @@
+import type { Frame } from '../composables/frame'
+import { openWhenSignedIn } from './gates'
+import { onLoad, onShow } from './lifecycle'
+import { goBack, openPage, pageUrl, switchTab } from './navigator'
+import { homeTab } from './tabBar'
+
+/** The frame's services as components and composables receive them. */
+export const frameServices: Frame = {
+  openPage: (path, params) => openPage(pageUrl(path, params)),
+  goBack,
+  goHome: () => switchTab(homeTab),
+  openWhenSignedIn,
+  onLoad,
+  onShow,
+}

@@ -1,0 +1,35 @@
+/** A: the my page's entries; B: the home screen's entries; C: the settle-in prompt. */
+export type SignedInVariant = 'A' | 'B' | 'C'
+
+/**
+ * What components and composables ask of the frame: to move between pages, and to hear when
+ * their page opens or shows. They know the frame only by this; startup installs its services
+ * (as it hands the request client the navigation), so the frame places them and never the
+ * other way round.
+ */
+export interface Frame {
+  /** Push the page at `path` with these text parameters; a tab path switches to that tab. */
+  openPage(path: string, params?: Record<string, string | number>): void
+  /** Close the top `pages` pages. */
+  goBack(pages?: number): void
+  /** Close every pushed page and show the home tab. */
+  goHome(): void
+  /** Open the page for a signed-in master; otherwise the variant's signed-out reaction. */
+  openWhenSignedIn(variant: SignedInVariant, path: string): void
+  /** Once, when the calling component's page opens, with the page's parameters as text. */
+  onLoad(hook: (params: Record<string, string>) => void): void
+  /** When the calling component's page opens and whenever it comes to the front again. */
+  onShow(hook: () => void): void
+}
+
+let current: Frame | undefined
+
+/** Installed once at startup (or by a test) before any screen runs. */
+export function installFrame(services: Frame): void {
+  current = services
+}
+
+export function frame(): Frame {
+  if (!current) throw new Error('frame not installed')
+  return current
+}

@@ -1,0 +1,95 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import { readStore, readUserInfo } from './localStore'
+
+/** A platform answer kept for reading offline, per signed-in account. */
+export interface KeptAnswerRow {
+  account: string
+  /** The call and its parameters, as `keptKey` spells them. */
+  key: string
+  data: unknown
+  /** When it was answered, in ms. */
+  savedAt: number
+}
+
+/** A photo kept on the device until it is uploaded: the bytes as the uploader scaled them. */
+export interface QueuedPhoto {
+  /** Idempotency key of its upload. */
+  key: string
+  name: string
+  type: string
+  /** Gone once uploaded; the address stands in for it then. */
+  bytes?: ArrayBuffer
+  address?: string
+}
+
+/** A receipt saved offline, until the platform has taken it or the master removes it. */
+export interface QueuedReceipt {
+  /** Also the idempotency key of its submission. */
+  id: string
+  account: string
+  orderNo: string
+  detailText: string
+  photo: QueuedPhoto
+  createdAt: number
+  /** The platform's reason, once it refused the receipt on arrival. */
+  refusal?: string
+}
+
+/** Who syncs the queue now, for browsers without the Web Locks API. */
+export interface LeaseRow {
+  name: string
+  owner: string
+  until: number
+}
+
+interface OfflineSchema extends DBSchema {
+  answers: { key: [string, string]; value: KeptAnswerRow; indexes: { account: string } }
+  receipts: { key: string; value: QueuedReceipt; indexes: { account: string } }
+  leases: { key: string; value: LeaseRow }
+}
+
+export type OfflineDb = IDBPDatabase<OfflineSchema>
+
+const name = 'vantori-offline'
+let opened: Promise<OfflineDb> | undefined
+
+/** The device's offline database, opened once per tab. */
+export function offlineDb(): Promise<OfflineDb> {
+  opened ??= openDB<OfflineSchema>(name, 1, {
+    upgrade(db) {
+      db.createObjectStore('answers', { keyPath: ['account', 'key'] }).createIndex(
+        'account',
+        'account',
+      )
+      db.createObjectStore('receipts', { keyPath: 'id' }).createIndex('account', 'account')
+      db.createObjectStore('leases', { keyPath: 'name' })
+    },
+    // Another tab brings a newer version: make way for it.
+    blocking() {
+      void closeOfflineDb()
+    },
+  }).catch((failure: unknown) => {
+    opened = undefined
+    throw failure
+  })
+  return opened
+}
+
+/** Closes this tab's connection; the next use opens it again. */
+export async function closeOfflineDb(): Promise<void> {
+  const db = opened
+  opened = undefined
+  ;(await db?.catch(() => undefined))?.close()
+}
+
+/** Random text for keys, also where `crypto.randomUUID` is missing (plain http). */
+export function randomKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+/** The signed-in account whose data this device keeps; "" when nobody is signed in. */
+export function signedInAccount(): string {
+  const id = readUserInfo().id
+  return readStore('token') && typeof id === 'number' ? String(id) : ''
+}

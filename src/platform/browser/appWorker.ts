@@ -1,0 +1,39 @@
+/**
+ * The service worker that keeps the app's files, so that it starts without a network
+ * after one visit. A new version installs in the background and waits: it is taken at
+ * the next start, before the master has touched anything, never in the middle of a form.
+ */
+export function registerAppWorker(scriptUrl = 'sw.js'): void {
+  const workers = navigator.serviceWorker
+  // plain http off this machine has none: the app then needs the network as before
+  if (!workers || !window.isSecureContext) return
+  let touched = false
+  const touch = () => void (touched = true)
+  for (const event of ['pointerdown', 'keydown'])
+    window.addEventListener(event, touch, { once: true, capture: true })
+
+  const register = () =>
+    workers
+      .register(scriptUrl)
+      .then((registration) => {
+        // a version installed during an earlier visit waits; this start takes it
+        const waiting = registration.waiting
+        if (!waiting || !workers.controller || touched) return
+        workers.addEventListener('controllerchange', () => location.reload(), { once: true })
+        waiting.postMessage({ type: 'SKIP_WAITING' })
+      })
+      .catch((failure: unknown) => console.warn('[offline] no service worker:', failure))
+  // The worker fetches the whole build: only once the first screen has all it needs.
+  const later = () =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => void register(), { timeout: idleTimeoutMs })
+      else void register()
+    }, afterLoadMs)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
+/** The first screen's pictures and calls come after the load event; the worker after them. */
+const afterLoadMs = 3000
+const idleTimeoutMs = 5000
