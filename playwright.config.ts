@@ -43,6 +43,9 @@ function standIn(
       // The journeys text codes to fresh numbers back to back; the wait between two texts
       // to one number is tested in the stand-in's own tests.
       SMS_RESEND_SECONDS: '0',
+      // All journeys text from one address; a run repeated (--repeat-each) would pass the
+      // hourly limit per address, which the stand-in's own tests cover.
+      SMS_RATE_LIMIT: '1000',
       // The wallet journey withdraws the pay of an order it has just completed; the
       // after-sale wait is tested in the stand-in's own tests.
       WITHDRAW_AFTER_DAYS: '0',
