@@ -18,20 +18,6 @@ export async function perform(
   }
 }
 
-/** Asks for the reason of a refusal; undefined when the staff member thinks better of it. */
-export async function askReason(title: string): Promise<string | undefined> {
-  try {
-    const { value } = await ElMessageBox.prompt('请填写原因', title, {
-      confirmButtonText: '确定',
-      cancelButtonText: '取消',
-      inputValidator: (text) => (text.trim() ? true : '原因不能为空'),
-    })
-    return value.trim()
-  } catch {
-    return undefined
-  }
-}
-
 /** Asks before an act that cannot be taken back. */
 export async function confirmed(text: string): Promise<boolean> {
   try {

@@ -63,3 +63,6 @@ export function usePagedList<Query extends PageQuery, Row>(
 
   return { rows, total, page, size, loading, failed, load, sorted, turned, restart }
 }
+
+/** What a page shows of a list: its rows, the pager and the sorting. */
+export type PagedList<Row> = ReturnType<typeof usePagedList<PageQuery, Row>>

@@ -11,14 +11,19 @@ const cli = fileURLToPath(new URL('./cli.ts', import.meta.url))
 // tsx keeps its compile cache in the temporary directory; this file's runs share one of their own.
 const tsxTemp = scratchDir('cli-tsx')
 
-/** The operator command line on a database of its own; what it printed, warnings last. */
-function platform(dataDir: string, ...args: string[]): string {
-  const run = spawnSync('npx', ['tsx', cli, ...args], {
+/** The operator command line on a database of its own. */
+function run(dataDir: string, ...args: string[]) {
+  return spawnSync('npx', ['tsx', cli, ...args], {
     env: { ...process.env, DATA_DIR: dataDir, TMPDIR: tsxTemp },
     encoding: 'utf8',
   })
-  expect(run.status, run.stderr).toBe(0)
-  return run.stdout + run.stderr
+}
+
+/** What a command that went through printed, warnings last. */
+function platform(dataDir: string, ...args: string[]): string {
+  const done = run(dataDir, ...args)
+  expect(done.status, done.stderr).toBe(0)
+  return done.stdout + done.stderr
 }
 
 function dataDir(): string {
@@ -74,5 +79,21 @@ describe('the operator command line', () => {
     writeFileSync(file, '<h2>一、信息</h2><p>正文</p>')
     const output = platform(dir, ...args.map((arg) => (arg === 'FILE' ? file : arg)))
     expect(output.trim().split('\n')).toEqual(said)
+  })
+
+  it.each([
+    ['an argument short', ['start', '13800000001']],
+    ['an argument blank', ['article', '叉车保养', '/images/college-1.svg', ' ']],
+    ['the file of a document missing', ['document', 'privacy', '隐私政策']],
+    ['a withdrawal number that is none', ['refuse-pay', '12a', '重复申请']],
+  ])('refuses a command with %s, showing its line of help', (_case, args) => {
+    const dir = dataDir()
+    const line = platform(dir, 'help')
+      .split('\n')
+      .find((l) => l.startsWith(`  ${args[0]} `))!
+    const usage = line.trim().split(/ {2,}/)[0]
+    const refused = run(dir, ...args)
+    expect(refused.status).toBe(1)
+    expect(refused.stderr).toBe(`用法：npm run platform -- ${usage}\n`)
   })
 })

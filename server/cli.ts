@@ -17,13 +17,6 @@ import { readSettings } from './settings'
 import { roleNames, staffRoles } from '../contract/console/roles'
 import { auditActions, type AuditAction } from '../contract/console/audit'
 
-interface Command {
-  /** the arguments, as help shows them */
-  usage?: string
-  summary: string
-  run(args: string[]): void | Promise<void>
-}
-
 /** The stand-in's database in DATA_DIR, which npm start creates on first start. */
 function database(): Database.Database {
   const file = join(resolve(readSettings().dataDir), 'platform.sqlite')
@@ -63,12 +56,9 @@ function width(text: string): number {
   return [...text].reduce((sum, char) => sum + (char.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0)
 }
 
-/** The arguments a command needs, or a refusal that shows its usage. */
-function needs(args: string[], count: number, usage: string): string[] {
-  if (args.length < count || args.slice(0, count).some((arg) => !arg.trim())) {
-    throw new Refusal('invalid', `用法：npm run platform -- ${usage}`)
-  }
-  return args
+/** The refusal of a command's arguments: its usage, as help shows it. */
+function wrongUsage(usage: string): Refusal {
+  return new Refusal('invalid', `用法：npm run platform -- ${usage}`)
 }
 
 /** How the app shows the bodies these commands set: HTML, or plain text. */
@@ -78,240 +68,24 @@ const bodyFormats = [
   `规则文档（article 分类 3）的${shownAs.text}，标签会原样显示。`,
 ]
 
-const commands: Record<string, Command> = {
-  help: {
-    summary: '列出全部命令',
-    run: () => {
-      console.log('用法：npm run platform -- <命令> [参数]\n\n命令：')
-      for (const [name, command] of Object.entries(commands)) {
-        const shown = command.usage ? `${name} ${command.usage}` : name
-        console.log(`  ${shown}${' '.repeat(Math.max(2, 28 - width(shown)))}${command.summary}`)
-      }
-      console.log(`\n正文格式：\n${bodyFormats.map((line) => `  ${line}`).join('\n')}`)
-    },
-  },
-  orders: {
-    usage: '<账号>',
-    summary: '列出师傅的服务订单（企业账号含子师傅的）',
-    run: (args) => {
-      const [account] = needs(args, 1, 'orders <账号>')
-      const orders = operator().serviceOrders(account!)
-      if (!orders.length) return console.log(`账号 ${account} 没有服务订单。`)
-      for (const order of orders) {
-        console.log(
-          `${order.stage}  ${order.order_no}  ${order.kind}  ${order.title}  ${order.address}`,
-        )
-      }
-    },
-  },
-  start: {
-    usage: '<账号> <订单编号>',
-    summary: '客户确认开工：已接单 → 服务中',
-    run: (args) => {
-      const [account, orderNo] = needs(args, 2, 'start <账号> <订单编号>')
-      const moved = operator().startService(account!, orderNo!)
-      console.log(`订单 ${moved.order_no} 已改为「${moved.stage}」。`)
-    },
-  },
-  accept: {
-    usage: '<账号> <订单编号>',
-    summary: '验收回执：待验收 → 已完成，订单报酬计入师傅钱包',
-    run: (args) => {
-      const [account, orderNo] = needs(args, 2, 'accept <账号> <订单编号>')
-      const moved = operator().acceptReceipt(account!, orderNo!)
-      console.log(
-        `订单 ${moved.order_no} 已改为「${moved.stage}」，￥${moved.credited} 已计入钱包。`,
-      )
-      if (moved.commission) console.log(`邀请人佣金 ￥${moved.commission} 已计入其钱包。`)
-    },
-  },
-}
-
-commands.message = {
-  usage: `<账号|${everyone}> <标题> <内容>`,
-  summary: '给师傅发消息（all：全部账号），并推送到他登录的设备',
-  run: (args) => {
-    const [to, title, content] = needs(args, 3, `message <账号|${everyone}> <标题> <内容>`)
-    const { sent, pushed } = operator().sendMessage(to!, title!, content!)
-    console.log(`已发送 ${sent} 条消息，推送到 ${pushed} 台设备。`)
-  },
-}
-commands.article = {
-  usage: '<标题> <封面图片> <正文> [分类]',
-  summary: '发布文章：分类 1 维保学院（默认，HTML），3 规则文档（纯文本）',
-  run: (args) => {
-    const [title, cover, body, cate] = needs(args, 3, 'article <标题> <封面图片> <正文> [分类]')
-    const published = operator().publishArticle({
-      title: title!,
-      cover: cover!,
-      body: body!,
-      cate: cate === undefined ? undefined : Number(cate),
-    })
-    console.log(`文章 ${published.id} 已发布，${shownAs[published.format]}。`)
-    if (published.rawMarkup) {
-      console.warn('注意：正文中的 HTML 标签会原样显示，规则文档请只写文字，用换行分段。')
-    }
-  },
-}
-
-commands.reviews = {
-  summary: '列出待审核的入驻申请（身份证号已打码）',
-  run: () => {
-    const pending = reviews().pendingReviews()
-    if (!pending.length) return console.log('没有待审核的入驻申请。')
-    for (const review of pending) {
-      const company = review.company_name ? `  ${review.company_name}` : ''
-      console.log(
-        `${review.account}  ${review.mode}  ${review.realname}  ${review.identity_card}${company}`,
-      )
-    }
-  },
-}
 const pictureNames = {
   identity_front_img: '身份证正面',
   identity_back_img: '身份证反面',
   licence_img: '营业执照',
 } as const
-commands.pictures = {
-  usage: '<账号>',
-  summary: `师傅的身份证和营业执照图片链接，供审核（${readSettings().pictureLinkMinutes} 分钟内有效）`,
-  run: (args) => {
-    const [account] = needs(args, 1, 'pictures <账号>')
-    const links = Object.entries(reviews().pictureLinks(account!))
-    if (!links.length) return console.log(`账号 ${account} 没有身份证或营业执照图片。`)
-    for (const [field, link] of links) {
-      console.log(`${pictureNames[field as keyof typeof pictureNames]}  ${link}`)
-    }
-  },
-}
-commands.approve = {
-  usage: '<账号>',
-  summary: '审核通过：状态改为已认证，可以接单',
-  run: (args) => {
-    const [account] = needs(args, 1, 'approve <账号>')
-    reviews().approveReview(account!)
-    console.log(`账号 ${account} 已通过审核。`)
-  },
-}
-commands.refuse = {
-  usage: '<账号> <原因>',
-  summary: '审核不通过：状态改为未认证，原因显示在“我的认证”',
-  run: (args) => {
-    const [account, reason] = needs(args, 2, 'refuse <账号> <原因>')
-    reviews().refuseReview(account!, reason!)
-    console.log(`账号 ${account} 审核不通过：${reason}`)
-  },
+
+/** One line a row, or `none` when there are no rows. */
+function listed<Row>(rows: Row[], none: string, line: (row: Row) => string): void {
+  if (!rows.length) return console.log(none)
+  for (const row of rows) console.log(line(row))
 }
 
 const day = (at: number) => new Date(at).toISOString().slice(0, 16).replace('T', ' ')
 
-commands.documents = {
-  summary: '列出平台文档（privacy 隐私政策，agreement 用户协议，about 关于我们）',
-  run: () => {
-    for (const doc of accounts().documents()) {
-      console.log(`${doc.kind}  ${doc.title}  更新于 ${day(doc.updated_at)}`)
-    }
-    console.log(bodyFormats.join('\n'))
-  },
-}
-commands.document = {
-  usage: '<privacy|agreement|about> <标题> <HTML 文件>',
-  summary: '用文件中的 HTML 替换一篇平台文档（按 HTML 显示）',
-  run: (args) => {
-    const usage = 'document <privacy|agreement|about> <标题> <HTML 文件>'
-    const [kind, title, file] = needs(args, 3, usage)
-    if (!existsSync(file!)) throw new Refusal('notFound', `没有文件 ${file}`)
-    accounts().setDocument(kind!, title!, readFileSync(file!, 'utf8'))
-    console.log(`文档 ${kind} 已更新，${shownAs.html}。`)
-  },
-}
-commands.chats = {
-  usage: '[会话]',
-  summary: '列出客服会话（待回复条数）；给出会话时列出它的消息',
-  run: (args) => {
-    const [visitor] = args
-    if (visitor) {
-      for (const message of accounts().chatMessages(visitor)) {
-        const who = message.sender === 'service' ? '客服' : '访客'
-        console.log(`${day(message.created_at)}  ${who}：${message.text}`)
-      }
-      return
-    }
-    const conversations = accounts().chats()
-    if (!conversations.length) return console.log('没有客服会话。')
-    for (const chat of conversations) {
-      console.log(
-        `${chat.visitor_id}  待回复 ${chat.waiting}  ${day(chat.last_at)}  ${chat.last_text}`,
-      )
-    }
-  },
-}
-commands.answer = {
-  usage: '<会话> <回复>',
-  summary: '以客服身份回复一个会话',
-  run: (args) => {
-    const [visitor, text] = needs(args, 2, 'answer <会话> <回复>')
-    accounts().answerChat(visitor!, text!)
-    console.log('已回复。')
-  },
-}
-commands.feedback = {
-  summary: '列出最近 20 条反馈意见',
-  run: () => {
-    const entries = accounts().feedback()
-    if (!entries.length) return console.log('没有反馈意见。')
-    for (const entry of entries) {
-      const pictures = entry.images ? `  图片：${entry.images}` : ''
-      console.log(`${day(entry.created_at)}  ${entry.account}  ${entry.content}${pictures}`)
-    }
-  },
-}
-commands.erase = {
-  summary: '抹除冷静期已满的注销账号的个人资料',
-  run: () => {
-    const operator = accounts()
-    for (const pending of operator.pendingCancellations()) {
-      console.log(`${pending.account}  冷静期至 ${day(pending.erase_after)}`)
-    }
-    console.log(`已抹除 ${operator.eraseCancelled()} 个账号的个人资料。`)
-  },
-}
-
 /** A withdrawal's number as the withdrawals command lists it. */
-function withdrawalId(args: string[], usage: string): number {
-  const [id] = needs(args, 1, usage)
-  if (!/^[0-9]{1,9}$/.test(id!.trim()))
-    throw new Refusal('invalid', `用法：npm run platform -- ${usage}`)
+function withdrawalId(id: string, usage: string): number {
+  if (!/^[0-9]{1,9}$/.test(id.trim())) throw wrongUsage(usage)
   return Number(id)
-}
-commands.withdrawals = {
-  summary: '列出待处理的提现申请',
-  run: () => {
-    const pending = operator().pendingWithdrawals()
-    if (!pending.length) return console.log('没有待处理的提现。')
-    for (const w of pending) {
-      console.log(
-        `${w.id}  ${w.account} ${w.name}  ${w.kind}  ￥${w.amount}  ${w.card}  ${w.created_at}  订单 ${w.order_nos}`,
-      )
-    }
-  },
-}
-commands.pay = {
-  usage: '<提现编号>',
-  summary: '提现已打款：状态改为「已处理」',
-  run: (args) => {
-    const done = operator().payWithdrawal(withdrawalId(args, 'pay <提现编号>'))
-    console.log(`提现 ${done.id}（￥${done.amount}）已改为「${done.status}」。`)
-  },
-}
-commands['refuse-pay'] = {
-  usage: '<提现编号> [原因]',
-  summary: '拒绝打款：状态改为「拒绝打款」，金额退回余额',
-  run: (args) => {
-    const id = withdrawalId(args, 'refuse-pay <提现编号> [原因]')
-    const done = operator().refuseWithdrawal(id, args.slice(1).join(' ').trim())
-    console.log(`提现 ${done.id} 已改为「${done.status}」，￥${done.amount} 已退回余额。`)
-  },
 }
 
 /** The staff functions that have no older command of their own, as the terminal's user. */
@@ -330,70 +104,311 @@ async function pipedLine(): Promise<string | undefined> {
   return text.split(/\r?\n/)[0]?.trim() || undefined
 }
 
-commands.staff = {
-  usage: 'add <账号> <角色> | list',
-  summary: `员工账号：add 新增（密码从标准输入读取，未给出则生成一个并只显示一次），list 列出；角色：${staffRoles.join('、')}`,
-  run: async (args) => {
-    const [what] = args
-    if (what === 'list') {
-      const accounts = desk().staffAccounts()
-      if (!accounts.length) return console.log('没有员工账号。')
-      for (const member of accounts) {
-        console.log(
-          `${member.name}  ${member.role}（${roleNames[member.role]}）  创建于 ${day(member.created_at)}`,
+/** A row of the command table, which help lists and the dispatch below runs. */
+interface Command {
+  name: string
+  /** the arguments it cannot do without, checked before it runs */
+  needs?: string[]
+  /** what else it takes */
+  takes?: string
+  summary: string
+  /** `usage`: the command and its arguments, as help shows them */
+  run(args: string[], usage: string): void | Promise<void>
+}
+
+const commands: Command[] = [
+  { name: 'help', summary: '列出全部命令', run: () => help() },
+  {
+    name: 'orders',
+    needs: ['<账号>'],
+    summary: '列出师傅的服务订单（企业账号含子师傅的）',
+    run: ([account]) => {
+      listed(
+        operator().serviceOrders(account!),
+        `账号 ${account} 没有服务订单。`,
+        (order) =>
+          `${order.stage}  ${order.order_no}  ${order.kind}  ${order.title}  ${order.address}`,
+      )
+    },
+  },
+  {
+    name: 'start',
+    needs: ['<账号>', '<订单编号>'],
+    summary: '客户确认开工：已接单 → 服务中',
+    run: ([account, orderNo]) => {
+      const moved = operator().startService(account!, orderNo!)
+      console.log(`订单 ${moved.order_no} 已改为「${moved.stage}」。`)
+    },
+  },
+  {
+    name: 'accept',
+    needs: ['<账号>', '<订单编号>'],
+    summary: '验收回执：待验收 → 已完成，订单报酬计入师傅钱包',
+    run: ([account, orderNo]) => {
+      const moved = operator().acceptReceipt(account!, orderNo!)
+      console.log(
+        `订单 ${moved.order_no} 已改为「${moved.stage}」，￥${moved.credited} 已计入钱包。`,
+      )
+      if (moved.commission) console.log(`邀请人佣金 ￥${moved.commission} 已计入其钱包。`)
+    },
+  },
+  {
+    name: 'message',
+    needs: [`<账号|${everyone}>`, '<标题>', '<内容>'],
+    summary: '给师傅发消息（all：全部账号），并推送到他登录的设备',
+    run: ([to, title, content]) => {
+      const { sent, pushed } = operator().sendMessage(to!, title!, content!)
+      console.log(`已发送 ${sent} 条消息，推送到 ${pushed} 台设备。`)
+    },
+  },
+  {
+    name: 'article',
+    needs: ['<标题>', '<封面图片>', '<正文>'],
+    takes: '[分类]',
+    summary: '发布文章：分类 1 维保学院（默认，HTML），3 规则文档（纯文本）',
+    run: ([title, cover, body, cate]) => {
+      const published = operator().publishArticle({
+        title: title!,
+        cover: cover!,
+        body: body!,
+        cate: cate === undefined ? undefined : Number(cate),
+      })
+      console.log(`文章 ${published.id} 已发布，${shownAs[published.format]}。`)
+      if (published.rawMarkup) {
+        console.warn('注意：正文中的 HTML 标签会原样显示，规则文档请只写文字，用换行分段。')
+      }
+    },
+  },
+  {
+    name: 'reviews',
+    summary: '列出待审核的入驻申请（身份证号已打码）',
+    run: () => {
+      listed(reviews().pendingReviews(), '没有待审核的入驻申请。', (review) => {
+        const company = review.company_name ? `  ${review.company_name}` : ''
+        return `${review.account}  ${review.mode}  ${review.realname}  ${review.identity_card}${company}`
+      })
+    },
+  },
+  {
+    name: 'pictures',
+    needs: ['<账号>'],
+    summary: `师傅的身份证和营业执照图片链接，供审核（${readSettings().pictureLinkMinutes} 分钟内有效）`,
+    run: ([account]) => {
+      listed(
+        Object.entries(reviews().pictureLinks(account!)),
+        `账号 ${account} 没有身份证或营业执照图片。`,
+        ([field, link]) => `${pictureNames[field as keyof typeof pictureNames]}  ${link}`,
+      )
+    },
+  },
+  {
+    name: 'approve',
+    needs: ['<账号>'],
+    summary: '审核通过：状态改为已认证，可以接单',
+    run: ([account]) => {
+      reviews().approveReview(account!)
+      console.log(`账号 ${account} 已通过审核。`)
+    },
+  },
+  {
+    name: 'refuse',
+    needs: ['<账号>', '<原因>'],
+    summary: '审核不通过：状态改为未认证，原因显示在“我的认证”',
+    run: ([account, reason]) => {
+      reviews().refuseReview(account!, reason!)
+      console.log(`账号 ${account} 审核不通过：${reason}`)
+    },
+  },
+  {
+    name: 'documents',
+    summary: '列出平台文档（privacy 隐私政策，agreement 用户协议，about 关于我们）',
+    run: () => {
+      for (const doc of accounts().documents()) {
+        console.log(`${doc.kind}  ${doc.title}  更新于 ${day(doc.updated_at)}`)
+      }
+      console.log(bodyFormats.join('\n'))
+    },
+  },
+  {
+    name: 'document',
+    needs: ['<privacy|agreement|about>', '<标题>', '<HTML 文件>'],
+    summary: '用文件中的 HTML 替换一篇平台文档（按 HTML 显示）',
+    run: ([kind, title, file]) => {
+      if (!existsSync(file!)) throw new Refusal('notFound', `没有文件 ${file}`)
+      accounts().setDocument(kind!, title!, readFileSync(file!, 'utf8'))
+      console.log(`文档 ${kind} 已更新，${shownAs.html}。`)
+    },
+  },
+  {
+    name: 'chats',
+    takes: '[会话]',
+    summary: '列出客服会话（待回复条数）；给出会话时列出它的消息',
+    run: ([visitor]) => {
+      if (visitor) {
+        for (const message of accounts().chatMessages(visitor)) {
+          const who = message.sender === 'service' ? '客服' : '访客'
+          console.log(`${day(message.created_at)}  ${who}：${message.text}`)
+        }
+        return
+      }
+      listed(
+        accounts().chats(),
+        '没有客服会话。',
+        (chat) =>
+          `${chat.visitor_id}  待回复 ${chat.waiting}  ${day(chat.last_at)}  ${chat.last_text}`,
+      )
+    },
+  },
+  {
+    name: 'answer',
+    needs: ['<会话>', '<回复>'],
+    summary: '以客服身份回复一个会话',
+    run: ([visitor, text]) => {
+      accounts().answerChat(visitor!, text!)
+      console.log('已回复。')
+    },
+  },
+  {
+    name: 'feedback',
+    summary: '列出最近 20 条反馈意见',
+    run: () => {
+      listed(accounts().feedback(), '没有反馈意见。', (entry) => {
+        const pictures = entry.images ? `  图片：${entry.images}` : ''
+        return `${day(entry.created_at)}  ${entry.account}  ${entry.content}${pictures}`
+      })
+    },
+  },
+  {
+    name: 'erase',
+    summary: '抹除冷静期已满的注销账号的个人资料',
+    run: () => {
+      const operator = accounts()
+      for (const pending of operator.pendingCancellations()) {
+        console.log(`${pending.account}  冷静期至 ${day(pending.erase_after)}`)
+      }
+      console.log(`已抹除 ${operator.eraseCancelled()} 个账号的个人资料。`)
+    },
+  },
+  {
+    name: 'withdrawals',
+    summary: '列出待处理的提现申请',
+    run: () => {
+      listed(
+        operator().pendingWithdrawals(),
+        '没有待处理的提现。',
+        (w) =>
+          `${w.id}  ${w.account} ${w.name}  ${w.kind}  ￥${w.amount}  ${w.card}  ${w.created_at}  订单 ${w.order_nos}`,
+      )
+    },
+  },
+  {
+    name: 'pay',
+    needs: ['<提现编号>'],
+    summary: '提现已打款：状态改为「已处理」',
+    run: ([id], usage) => {
+      const done = operator().payWithdrawal(withdrawalId(id!, usage))
+      console.log(`提现 ${done.id}（￥${done.amount}）已改为「${done.status}」。`)
+    },
+  },
+  {
+    name: 'refuse-pay',
+    needs: ['<提现编号>'],
+    takes: '[原因]',
+    summary: '拒绝打款：状态改为「拒绝打款」，金额退回余额',
+    run: ([id, ...reason], usage) => {
+      const withdrawal = withdrawalId(id!, usage)
+      const done = operator().refuseWithdrawal(withdrawal, reason.join(' ').trim())
+      console.log(`提现 ${done.id} 已改为「${done.status}」，￥${done.amount} 已退回余额。`)
+    },
+  },
+  {
+    name: 'staff',
+    takes: 'add <账号> <角色> | list',
+    summary: `员工账号：add 新增（密码从标准输入读取，未给出则生成一个并只显示一次），list 列出；角色：${staffRoles.join('、')}`,
+    run: async (args) => {
+      const [what] = args
+      if (what === 'list') {
+        return listed(
+          desk().staffAccounts(),
+          '没有员工账号。',
+          (member) =>
+            `${member.name}  ${member.role}（${roleNames[member.role]}）  创建于 ${day(member.created_at)}`,
         )
       }
-      return
-    }
-    const usage = `staff add <账号> <${staffRoles.join('|')}>`
-    if (what !== 'add') throw new Refusal('invalid', `用法：npm run platform -- ${usage}`)
-    const [, name, role] = needs(args, 3, usage)
-    const given = await pipedLine()
-    const password = given ?? generatedPassword()
-    const added = await desk().addStaff(name!, role!, password)
-    console.log(`员工账号 ${added.name}（${roleNames[added.role]}）已创建。`)
-    if (!given) console.log(`密码（只显示这一次）：${password}`)
+      // the role's words in place of <角色>: what add takes
+      const usage = `staff add <账号> <${staffRoles.join('|')}>`
+      if (what !== 'add') throw wrongUsage(usage)
+      const [, name, role] = needs(args, 3, usage)
+      const given = await pipedLine()
+      const password = given ?? generatedPassword()
+      const added = await desk().addStaff(name!, role!, password)
+      console.log(`员工账号 ${added.name}（${roleNames[added.role]}）已创建。`)
+      if (!given) console.log(`密码（只显示这一次）：${password}`)
+    },
   },
-}
-commands.lock = {
-  usage: '<账号>',
-  summary: '锁定师傅的密码登录（直到解锁），并退出他的全部登录',
-  run: (args) => {
-    const [account] = needs(args, 1, 'lock <账号>')
-    desk().lockSignIn(account!)
-    console.log(`账号 ${account} 的密码登录已锁定。`)
+  {
+    name: 'lock',
+    needs: ['<账号>'],
+    summary: '锁定师傅的密码登录（直到解锁），并退出他的全部登录',
+    run: ([account]) => {
+      desk().lockSignIn(account!)
+      console.log(`账号 ${account} 的密码登录已锁定。`)
+    },
   },
-}
-commands.unlock = {
-  usage: '<账号>',
-  summary: '解除师傅密码登录的锁定（平台锁定或密码错误过多）',
-  run: (args) => {
-    const [account] = needs(args, 1, 'unlock <账号>')
-    desk().unlockSignIn(account!)
-    console.log(`账号 ${account} 的密码登录已解锁。`)
+  {
+    name: 'unlock',
+    needs: ['<账号>'],
+    summary: '解除师傅密码登录的锁定（平台锁定或密码错误过多）',
+    run: ([account]) => {
+      desk().unlockSignIn(account!)
+      console.log(`账号 ${account} 的密码登录已解锁。`)
+    },
   },
-}
-commands.audit = {
-  usage: '[员工|操作|对象]',
-  summary: '审计日志：最近 50 条员工操作（谁、角色、做了什么、对象、前后、时间）',
-  run: (args) => {
-    const search = args.join(' ').trim()
-    const { rows } = desk().auditPage({ page: 1, size: 50, search })
-    if (!rows.length) return console.log('审计日志中没有记录。')
-    for (const row of rows) {
-      const what = auditActions[row.action as AuditAction] ?? row.action
-      console.log(
-        `${day(row.at)}  ${row.actor}（${row.role}，${row.door === 'console' ? '控制台' : '终端'}）  ${what}  ${row.target}  ${row.before ?? '-'} → ${row.after ?? '-'}`,
+  {
+    name: 'audit',
+    takes: '[员工|操作|对象]',
+    summary: '审计日志：最近 50 条员工操作（谁、角色、做了什么、对象、前后、时间）',
+    run: (args) => {
+      const search = args.join(' ').trim()
+      listed(
+        desk().auditPage({ page: 1, size: 50, search }).rows,
+        '审计日志中没有记录。',
+        (row) => {
+          const what = auditActions[row.action as AuditAction] ?? row.action
+          return `${day(row.at)}  ${row.actor}（${row.role}，${row.door === 'console' ? '控制台' : '终端'}）  ${what}  ${row.target}  ${row.before ?? '-'} → ${row.after ?? '-'}`
+        },
       )
-    }
+    },
   },
+]
+
+/** A command with its arguments, as help and the refusal of its arguments show it. */
+const usageOf = ({ name, needs = [], takes }: Command) =>
+  [name, ...needs, ...(takes ? [takes] : [])].join(' ')
+
+/** The arguments a command needs, or a refusal that shows its usage. */
+function needs(args: string[], count: number, usage: string): string[] {
+  if (args.length < count || args.slice(0, count).some((arg) => !arg.trim())) {
+    throw wrongUsage(usage)
+  }
+  return args
+}
+
+function help(): void {
+  console.log('用法：npm run platform -- <命令> [参数]\n\n命令：')
+  for (const command of commands) {
+    const shown = usageOf(command)
+    console.log(`  ${shown}${' '.repeat(Math.max(2, 28 - width(shown)))}${command.summary}`)
+  }
+  console.log(`\n正文格式：\n${bodyFormats.map((line) => `  ${line}`).join('\n')}`)
 }
 
 const [name = 'help', ...args] = process.argv.slice(2)
-const command = commands[name]
+const command = commands.find((entry) => entry.name === name)
 if (command) {
+  const usage = usageOf(command)
   try {
-    await command.run(args)
+    await command.run(needs(args, command.needs?.length ?? 0, usage), usage)
   } catch (error) {
     if (!(error instanceof Refusal)) throw error
     console.error(error.reason)
@@ -401,6 +416,6 @@ if (command) {
   }
 } else {
   console.error(`没有命令 "${name}"。`)
-  await commands.help!.run([])
+  help()
   process.exitCode = 1
 }

@@ -1,8 +1,9 @@
 /**
- * The server benchmarks' stand-in and its load: a platform on a throw-away database;
- * clients over keep-alive HTTP, in a closed loop (each sends again as soon as it is
- * answered: the server is never idle, so latency is the queue of all clients times the
- * cost of one request) or on a schedule; and a call timed alone on this thread.
+ * The stand-in that benches run in their own process, and its load: a platform on a
+ * throw-away database; clients over keep-alive HTTP, in a closed loop (each sends again
+ * as soon as it is answered: the server is never idle, so latency is the queue of all
+ * clients times the cost of one request) or on a schedule; and a call timed alone on
+ * this thread.
  */
 import Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
@@ -20,18 +21,26 @@ export const seconds = Number(process.env.BENCH_SECONDS ?? 3)
 /** Requests per second of the open-loop runs: 50 masters, 20 calls a second each. */
 export const openRate = 1000
 
-/**
- * A platform on a database and data folder of its own, removed when `run` ends;
- * `env` holds settings as `npm start` reads them from its environment.
- */
-export async function withPlatform(
+/** A platform of a bench, on a database and data folder of its own. */
+export interface BenchPlatform {
+  db: Database.Database
+  app: FastifyInstance
+  repositories: Repositories
+  /** Closes the platform and its database and removes the folder. */
+  stop(): Promise<void>
+}
+
+/** `env` holds settings as `npm start` reads them from its environment. */
+export interface PlatformOptions {
+  env?: Record<string, string | undefined>
+  logger?: FastifyServerOptions['logger']
+}
+
+/** A platform on a database and data folder of its own, until it is stopped. */
+export function openPlatform(
   name: string,
-  run: (db: Database.Database, app: FastifyInstance, repositories: Repositories) => Promise<void>,
-  {
-    env = {},
-    logger = false,
-  }: { env?: Record<string, string>; logger?: FastifyServerOptions['logger'] } = {},
-): Promise<void> {
+  { env = {}, logger = false }: PlatformOptions = {},
+): BenchPlatform {
   const dir = mkdtempSync(join(tmpdir(), `vantori-bench-${name}-`))
   const db = new Database(join(dir, 'platform.sqlite'))
   const { app, repositories } = buildPlatform({
@@ -41,12 +50,29 @@ export async function withPlatform(
     settings: readSettings({ ...env, DATA_DIR: dir }),
     logger,
   })
+  return {
+    db,
+    app,
+    repositories,
+    async stop() {
+      await app.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A platform as `openPlatform` makes it, stopped when `run` ends. */
+export async function withPlatform(
+  name: string,
+  run: (db: Database.Database, app: FastifyInstance, repositories: Repositories) => Promise<void>,
+  options?: PlatformOptions,
+): Promise<void> {
+  const platform = openPlatform(name, options)
   try {
-    await run(db, app, repositories)
+    await run(platform.db, platform.app, platform.repositories)
   } finally {
-    await app.close()
-    db.close()
-    rmSync(dir, { recursive: true, force: true })
+    await platform.stop()
   }
 }
 

@@ -17,18 +17,12 @@
  * Run: npx tsx scripts/bench/offline.ts
  */
 import { chromium, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { build } from 'esbuild'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { robOrder } from '../../contract/calls/pool'
-import { buildPlatform } from '../../server/app'
-import { systemClock } from '../../server/clock'
 import { createOperator } from '../../server/operator'
-import { readSettings } from '../../server/settings'
 import { repairOrder } from '../../server/test/platform'
 import { chromiumPath, quietChromiumFlags } from '../chromium'
+import { openPlatform } from './load'
 
 /** Mobile networks as Lighthouse's slow 4G: 150 ms, 1.6 Mbit/s up, 1.6 Mbit/s down. */
 const slow4g = {
@@ -73,20 +67,14 @@ Object.assign(window, { photoForUpload, createReceiptQueue, setOnline })
 
 /** A stand-in with one signed-in master and `count` orders of his in service. */
 async function standIn(count: number) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantori-bench-offline-'))
-  const db = new Database(join(dataDir, 'platform.sqlite'))
-  const settings = readSettings({
-    ...process.env,
-    DATA_DIR: dataDir,
-    UPLOAD_RATE_PER_MINUTE: String(count * 4),
-    UPLOAD_DAILY_MB: String(count * 4),
+  const platform = openPlatform('offline', {
+    env: {
+      ...process.env,
+      UPLOAD_RATE_PER_MINUTE: String(count * 4),
+      UPLOAD_DAILY_MB: String(count * 4),
+    },
   })
-  const { app, repositories } = buildPlatform({
-    db,
-    clock: systemClock,
-    sms: { send() {} },
-    settings,
-  })
+  const { app, db, repositories } = platform
   const bundle = await build({
     stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' },
     bundle: true,
@@ -133,11 +121,7 @@ async function standIn(count: number) {
     master,
     orderNos,
     receipts,
-    async stop() {
-      await app.close()
-      db.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
+    stop: platform.stop,
   }
 }
 

@@ -13,20 +13,14 @@
  * Run: npx tsx scripts/bench/upload.ts (both), … memory or … photo (one of them).
  */
 import { chromium, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { build } from 'esbuild'
 import { fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, request as httpRequest, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
-import { buildPlatform } from '../../server/app'
-import { systemClock } from '../../server/clock'
-import { readSettings } from '../../server/settings'
 import { chromiumPath } from '../chromium'
+import { openPlatform } from './load'
 
 const port = Number(process.env.BENCH_UPLOAD_PORT ?? 18111)
 const budgetBytes = 600 * 1024
@@ -227,19 +221,12 @@ interface Memory {
  * its own figures.
  */
 async function serveForMemory() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantori-bench-upload-'))
-  const db = new Database(join(dataDir, 'platform.sqlite'))
-  const settings = readSettings({
-    ...process.env,
-    DATA_DIR: dataDir,
-    UPLOAD_RATE_PER_MINUTE: String(parallelUploads * 2),
-    UPLOAD_DAILY_MB: String(parallelUploads * 20),
-  })
-  const { app, repositories } = buildPlatform({
-    db,
-    clock: systemClock,
-    sms: { send() {} },
-    settings,
+  const { app, repositories, stop } = openPlatform('upload', {
+    env: {
+      ...process.env,
+      UPLOAD_RATE_PER_MINUTE: String(parallelUploads * 2),
+      UPLOAD_DAILY_MB: String(parallelUploads * 20),
+    },
   })
   const master = repositories.masters.create({ account: '13800009999', status: 1 })
   const token = repositories.sessions.open(master.id)
@@ -250,12 +237,7 @@ async function serveForMemory() {
   })
   process.on('message', (message) => {
     if (message === 'memory') process.send!(memory())
-    if (message === 'stop')
-      void app.close().then(() => {
-        db.close()
-        rmSync(dataDir, { recursive: true, force: true })
-        process.exit(0)
-      })
+    if (message === 'stop') void stop().then(() => process.exit(0))
   })
   process.send!({ address, token })
 }
