@@ -9,6 +9,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { brotliOptions } from './scripts/compression'
 
 /** Shared with the unit tests, so pages resolve their Vant tags the same way there. */
 export const appPlugins = [vue(), Components({ resolvers: [VantResolver()], dts: false })]
@@ -89,12 +90,7 @@ function precompressed(): Plugin {
           const raw = await readFile(path)
           if (raw.length < minimumBytes) return
           const [br, gz] = await Promise.all([
-            brotli(raw, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-                [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-              },
-            }),
+            brotli(raw, brotliOptions(raw.length)),
             gzipped(raw, { level: constants.Z_BEST_COMPRESSION }),
           ])
           await Promise.all([

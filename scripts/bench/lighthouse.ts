@@ -8,7 +8,7 @@ import lighthouse from 'lighthouse'
 import { chromiumPath, quietChromiumFlags } from '../chromium'
 import { startStandIn } from './stand-in'
 
-const port = 18097
+const port = Number(process.env.BENCH_PORT ?? 18097)
 const runs = Number(process.env.RUNS ?? 3)
 
 interface Figures {
