@@ -1,15 +1,26 @@
 import { defineComponent, h, type Component } from 'vue'
 import homePage from '../pages/index/index.vue'
+import type { PageModules } from './pageTable'
 
 /**
  * The home tab is the first screen: it ships with the app, so its first paint waits for
- * no further chunk. Every other page is its own chunk, fetched when first opened.
+ * no further chunk. Every other page is its own chunk, fetched when first opened, through
+ * the table of their loaders, which comes with the first of them.
  */
 const bundledPages: Record<string, Component> = { 'pages/index/index': homePage }
-const pageModules = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/index/index.vue',
-])
+
+let pageTable: Promise<PageModules> | undefined
+function loadPageTable(): Promise<PageModules> {
+  pageTable ??= import('./pageTable').then(
+    ({ pageModules }) => pageModules,
+    (failure: unknown) => {
+      // offline before it came: the next opening asks again
+      pageTable = undefined
+      throw failure
+    },
+  )
+  return pageTable
+}
 
 /** Pages whose screen is not built yet show their bar over an empty body. */
 const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
@@ -17,7 +28,7 @@ const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
 export async function loadPage(path: string): Promise<Component> {
   const bundled = bundledPages[path]
   if (bundled) return bundled
-  const load = pageModules[`../${path}.vue`]
+  const load = (await loadPageTable())[`../${path}.vue`]
   return load ? (await load()).default : EmptyPage
 }
 
