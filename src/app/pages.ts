@@ -1,5 +1,6 @@
 import { defineComponent, h, type Component } from 'vue'
 import homePage from '../pages/index/index.vue'
+import { afterFirstScreen } from '../platform/afterFirstScreen'
 import type { PageModules } from './pageTable'
 
 /**
@@ -33,26 +34,10 @@ export async function loadPage(path: string): Promise<Component> {
 }
 
 /**
- * The first screen's data and pictures arrive after the document's load event; prefetches
- * wait a while longer, then for a moment when the phone has nothing else to do.
- */
-const settleAfterLoadMs = 2000
-
-function whenFirstScreenIdle(work: () => void): void {
-  const idle = () =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(work, { timeout: 3000 })
-      : setTimeout(work, 0)
-  const later = () => setTimeout(idle, settleAfterLoadMs)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
-}
-
-/**
  * Fetch a page's code once the first screen is idle, so its first opening does not wait
  * for the network and the first screen does not share the network with it; a failure only
  * means the opening fetches it itself.
  */
 export function prefetchPage(path: string): void {
-  whenFirstScreenIdle(() => void loadPage(path).catch(() => undefined))
+  afterFirstScreen(() => void loadPage(path).catch(() => undefined))
 }
