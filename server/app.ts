@@ -25,7 +25,7 @@ import { chatRoutes } from './routes/chat'
 import { documentRoutes } from './routes/documents'
 import { feedbackRoutes, feedbackUpload } from './routes/feedback'
 import { geocoderRoutes } from './routes/geocoder'
-import { homeRoutes } from './routes/home'
+import { firstScreenPictures, homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { maintenanceRoutes } from './routes/maintenance'
 import { messageRoutes } from './routes/message'
@@ -56,6 +56,8 @@ export interface Platform {
   app: FastifyInstance
   /** The ones its routes use, for the seeds and the tests. */
   repositories: Repositories
+  /** What the web app's page preloads (`serveWebApp`). */
+  firstScreenPictures(): string[]
 }
 
 /** The stand-in platform over `db`, which it migrates first. */
@@ -177,5 +179,5 @@ export function buildPlatform({
     settings,
   })
 
-  return { app, repositories }
+  return { app, repositories, firstScreenPictures: () => firstScreenPictures(deps) }
 }

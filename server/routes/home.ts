@@ -1,6 +1,12 @@
-import { homeBanner, rankList } from '../../contract/calls/home'
+import { homeBanner, homeTabBanners, rankList } from '../../contract/calls/home'
 import type { Deps } from '../deps'
 import type { Router } from '../http/router'
+
+/** The pictures the app's first screen waits for: the home tab's first banner, as it is now. */
+export function firstScreenPictures({ home, pictures }: Pick<Deps, 'home' | 'pictures'>): string[] {
+  const [first] = home.banners(homeTabBanners.category, homeTabBanners.type)
+  return first ? [pictures(first)] : []
+}
 
 export function homeRoutes(router: Router, { home, pictures }: Deps): void {
   router.public(homeBanner, {
