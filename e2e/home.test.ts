@@ -32,6 +32,26 @@ test.describe('home screen and city list', () => {
     await page.screenshot({ path: 'test-results/home.png' })
   })
 
+  test('the app takes the calls its page started before the app had loaded', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (pathname.endsWith('/home/banner') || pathname.endsWith('/home/rank_list'))
+        asked.push(pathname)
+    })
+    await page.goto('./')
+    const home = topPage(page)
+    await expect(home.locator('[data-test="rank-entry"]')).toHaveCount(5)
+    await expect(home.locator('[data-test="banner"]').first()).toBeVisible()
+    // started by the page, each taken by the app for its own: none left, none sent twice
+    expect(
+      await page.evaluate(
+        () => (window as { vantoriEarlyCalls?: unknown[] }).vantoriEarlyCalls?.length,
+      ),
+    ).toBe(0)
+    expect(asked.sort()).toEqual(['/api/home/banner', '/api/master/home/rank_list'])
+  })
+
   test('nothing on the first screen moves when the banners and the ranking come', async ({
     page,
   }) => {

@@ -24,7 +24,7 @@ const sms = createOutboxSms({
   clock: systemClock,
   log: (line) => app.log.info(line),
 })
-const { app, repositories, firstScreenPictures } = buildPlatform({
+const { app, repositories, firstScreen } = buildPlatform({
   db,
   clock: systemClock,
   sms,
@@ -45,8 +45,7 @@ if (process.env.SKIP_BUILD !== '1' && webAppIsStale()) {
   })
   if (build.status !== 0) console.warn('网页版构建失败，只提供接口。')
 }
-if (existsSync(join(webRoot, 'index.html')))
-  serveWebApp(app, webRoot, { preloadPictures: firstScreenPictures })
+if (existsSync(join(webRoot, 'index.html'))) serveWebApp(app, webRoot, { firstScreen })
 
 const consoleRoot = resolve(root, settings.consoleDir)
 const consoleSources = [join(root, 'console'), join(root, 'contract')]

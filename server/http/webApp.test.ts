@@ -5,7 +5,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { describe, expect, it } from 'vitest'
 import { testPlatform } from '../test/platform'
 import { scratchDir } from '../test/scratch'
-import { serveWebApp, withPreloads } from './webApp'
+import { firstScreenCalls } from '../routes/home'
+import { earlyCallsScript, scriptSource, serveWebApp, withFirstScreen } from './webApp'
 
 const page = '<!doctype html><title>app</title>' + '<p>首页</p>'.repeat(200)
 const script = 'export const answer = 42;\n'.repeat(200)
@@ -137,27 +138,44 @@ describe('the page a browser opens', () => {
     '<!doctype html><html><head><title>app</title></head><body>' + '<p>首页</p>'.repeat(200)
   const built = builtApp(head)
   const opening = { 'sec-fetch-dest': 'document', 'accept-encoding': 'br, gzip' }
-  const preload = (address: string) =>
-    `<link rel="preload" as="image" href="${address}" fetchpriority="high"></head>`
 
-  /** The whole stand-in, CORS and all, with the build served as `npm start` serves it. */
+  /** The whole stand-in, CSP and CORS and all, with the build served as `npm start` serves it. */
   function standIn(banners: string[]) {
     const platform = testPlatform()
     banners.forEach((picture, i) =>
       platform.repositories.home.addBanner({ category: 1, type: 0, picture, sort_order: i }),
     )
-    serveWebApp(platform.app, built, { preloadPictures: platform.firstScreenPictures })
+    serveWebApp(platform.app, built, { firstScreen: platform.firstScreen })
     return platform
   }
 
-  it.each(['/', '/index.html'])('at %s preloads the first banner of the home tab', async (url) => {
-    const { app } = standIn(['/images/first.png', '/images/second.png'])
-    const response = await app.inject({ method: 'GET', url, headers: opening })
-    expect(response.statusCode).toBe(200)
-    expect(response.headers['content-type']).toContain('text/html')
-    expect(response.body).toBe(head.replace('</head>', preload('/images/first.png')))
-    await app.close()
-  })
+  /** The page as the stand-in writes it for an opening. */
+  const written = (script: string, pictures: string[]) =>
+    head.replace(
+      '<head>',
+      `<head><script>${script}</script>` +
+        pictures
+          .map((href) => `<link rel="preload" as="image" href="${href}" fetchpriority="high">`)
+          .join(''),
+    )
+
+  it.each(['/', '/index.html'])(
+    'at %s starts the first calls and preloads the first banner of the home tab',
+    async (url) => {
+      const { app, firstScreen } = standIn(['/images/first.png', '/images/second.png'])
+      const response = await app.inject({ method: 'GET', url, headers: opening })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toContain('text/html')
+      expect(response.body).toBe(written(firstScreen.script, ['/images/first.png']))
+      // the inline script runs: the CSP names exactly it
+      expect(response.headers['content-security-policy']).toMatch(
+        new RegExp(
+          `script-src 'self' ${scriptSource(firstScreen.script).replace(/[+/]/g, '\\$&')}`,
+        ),
+      )
+      await app.close()
+    },
+  )
 
   it('names the banner that is first at each opening, so a change by the staff is never stale', async () => {
     const { app, repositories } = standIn(['/images/first.png'])
@@ -175,8 +193,8 @@ describe('the page a browser opens', () => {
       sort_order: -2,
     })
     const response = await app.inject({ method: 'GET', url: '/', headers: opening })
-    expect(response.body).toContain(preload('/images/new.png'))
-    expect(response.body).not.toContain('first.png')
+    expect(response.body).toContain('<link rel="preload" as="image" href="/images/new.png"')
+    expect(response.body).not.toMatch(/first\.png|other\.png/)
     // made for this opening: checked each time, and nothing to answer it from an older copy
     expect(response.headers['cache-control']).toBe('no-cache')
     expect(response.headers.etag).toBeUndefined()
@@ -185,11 +203,11 @@ describe('the page a browser opens', () => {
     await app.close()
   })
 
-  it('serves a platform without banners the page as built', async () => {
-    const { app } = standIn([])
+  it('preloads nothing on a platform without banners, and still starts the calls', async () => {
+    const { app, firstScreen } = standIn([])
     const response = await app.inject({ method: 'GET', url: '/', headers: opening })
     expect(response.statusCode).toBe(200)
-    expect(response.body).toBe(head)
+    expect(response.body).toBe(written(firstScreen.script, []))
     await app.close()
   })
 
@@ -219,8 +237,10 @@ describe('the page a browser opens', () => {
   })
 })
 
-describe('preloads written into the page', () => {
-  const html = '<html><head><title>app</title></head><body></body></html>'
+describe('the first screen written into the page', () => {
+  const html = '<html><head><title>app</title><link rel="stylesheet" href="a.css"></head></html>'
+  const withPicture = (address: string) =>
+    withFirstScreen(html, { pictures: [address], script: '' })
 
   it.each([
     ['a path of the site', '/images/a.png', '/images/a.png'],
@@ -233,12 +253,62 @@ describe('preloads written into the page', () => {
     ['a script address', 'javascript:alert(1)', undefined],
     ['an address of another host without a scheme', '//elsewhere.example/a.png', undefined],
     ['a relative name', 'a.png', undefined],
-  ])('takes %s as it may be written', (_case, address, written) => {
-    const page = withPreloads(html, [address])
-    if (written === undefined) expect(page).toBe(html)
+  ])('takes %s as it may be written', (_case, address, href) => {
+    const page = withPicture(address)
+    if (href === undefined) expect(page).not.toContain('rel="preload"')
     else
-      expect(page).toContain(
-        `<link rel="preload" as="image" href="${written}" fetchpriority="high"></head>`,
-      )
+      expect(page).toContain(`<link rel="preload" as="image" href="${href}" fetchpriority="high">`)
+  })
+
+  it('puts the script before the stylesheet, which would hold it up', () => {
+    const page = withFirstScreen(html, { pictures: [], script: 'start()' })
+    expect(page.indexOf('<script>start()</script>')).toBeLessThan(page.indexOf('a.css'))
+  })
+})
+
+describe('the start of the first calls', () => {
+  const urls = ['/api/home/banner?category=1&type=0', '/api/master/home/rank_list?']
+
+  /** Runs the page's script on a browser of `stored` values, `online` or not. */
+  function run(stored: Record<string, string>, online = true) {
+    const sent: { url: string; init: RequestInit }[] = []
+    const fetch = (url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      return Promise.resolve({ text: () => Promise.resolve(`answer of ${url}`) })
+    }
+    const window: { vantoriEarlyCalls?: { url: string; token: string; text: Promise<string> }[] } =
+      {}
+    const localStorage = { getItem: (key: string) => stored[key] ?? null }
+    new Function('window', 'navigator', 'localStorage', 'fetch', earlyCallsScript(urls))(
+      window,
+      { onLine: online },
+      localStorage,
+      fetch,
+    )
+    return { sent, calls: window.vantoriEarlyCalls }
+  }
+
+  it.each([
+    ['signed in', { 'vantori:token': '"tok-1"' }, 'tok-1'],
+    ['signed out', {}, ''],
+    ['with a stored value that is no text', { 'vantori:token': '42' }, ''],
+    ['with a stored value that is no JSON', { 'vantori:token': 'tok' }, ''],
+  ])('sends each call as the app does %s', async (_case, stored, token) => {
+    const { sent, calls } = run(stored)
+    expect(sent).toEqual(urls.map((url) => ({ url, init: { headers: { token } } })))
+    expect(calls?.map(({ url, token }) => ({ url, token }))).toEqual(
+      urls.map((url) => ({ url, token })),
+    )
+    expect(await calls?.[1]?.text).toBe(`answer of ${urls[1]}`)
+  })
+
+  it('starts nothing offline', () => {
+    const { sent, calls } = run({}, false)
+    expect(sent).toEqual([])
+    expect(calls).toBeUndefined()
+  })
+
+  it("addresses the home tab's calls below the API base, as the app does", () => {
+    expect(firstScreenCalls('/api/')).toEqual(urls)
   })
 })

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 
@@ -8,15 +9,22 @@ const hashedFolder = 'assets'
 const forAYear = 'public, max-age=31536000, immutable'
 const everyTime = 'no-cache'
 
+/** What the app's first screen needs first, so that the page can ask for it at once. */
+export interface FirstScreen {
+  /** The pictures it shows at once, as they are at this opening of the page. */
+  pictures(): string[]
+  /** A script that starts its calls (`earlyCallsScript`); the page's CSP names its hash. */
+  script: string
+}
+
 export interface WebAppOptions {
   /** Where the build is served; the app's is the site's root. */
   prefix?: string
   /**
-   * Addresses of the pictures the first screen shows at once, read at each opening of the
-   * page: a browser that opens it is told to fetch them beside the app's code rather than
-   * after it.
+   * A browser opening the page gets it with the first screen's pictures preloaded and its
+   * calls started, beside the app's code rather than after it.
    */
-  preloadPictures?: () => string[]
+  firstScreen?: FirstScreen
 }
 
 /**
@@ -27,7 +35,7 @@ export interface WebAppOptions {
 export function serveWebApp(
   app: FastifyInstance,
   root: string,
-  { prefix = '/', preloadPictures }: WebAppOptions = {},
+  { prefix = '/', firstScreen }: WebAppOptions = {},
 ): void {
   const pages = new Set([prefix, prefix + 'index.html'])
   app.register(async (web) => {
@@ -37,7 +45,7 @@ export function serveWebApp(
       const path = request.url.split('?')[0] ?? ''
       varyOn(
         reply,
-        preloadPictures && pages.has(path) ? 'accept-encoding, sec-fetch-dest' : 'accept-encoding',
+        firstScreen && pages.has(path) ? 'accept-encoding, sec-fetch-dest' : 'accept-encoding',
       )
     })
     web.register(fastifyStatic, {
@@ -51,8 +59,7 @@ export function serveWebApp(
         res.setHeader('cache-control', hashed ? forAYear : everyTime)
       },
     })
-    if (preloadPictures)
-      servePageWithPreloads(web, join(root, 'index.html'), pages, preloadPictures)
+    if (firstScreen) servePageForOpening(web, join(root, 'index.html'), pages, firstScreen)
   })
   // "/console" finds the console at "/console/"
   if (prefix !== '/') app.get(prefix.slice(0, -1), (_request, reply) => reply.redirect(prefix))
@@ -64,20 +71,24 @@ function varyOn(reply: FastifyReply, fields: string): void {
 }
 
 /**
- * A browser opening the page (Sec-Fetch-Dest "document") gets it with a preload of each
- * picture, as the pictures are at this moment; anything else, the service worker's copy
- * among them, gets the file as built, so no stored copy names a picture that may change.
+ * A browser opening the page (Sec-Fetch-Dest "document") gets it with the first screen's
+ * head: its calls started and a preload of each picture, as the pictures are at this
+ * moment. Anything else, the service worker's copy among them, gets the file as built, so
+ * no stored copy names a picture that may change, and the app works as without a stand-in.
  */
-function servePageWithPreloads(
+function servePageForOpening(
   web: FastifyInstance,
   page: string,
   paths: Set<string>,
-  preloadPictures: () => string[],
+  firstScreen: FirstScreen,
 ): void {
   if (!web.hasConstraintStrategy(openingStrategy.name)) web.addConstraintStrategy(openingStrategy)
   for (const url of paths)
     web.get(url, { constraints: { [openingStrategy.name]: true } }, async (_request, reply) => {
-      const html = withPreloads(await readFile(page, 'utf8'), preloadPictures())
+      const html = withFirstScreen(await readFile(page, 'utf8'), {
+        pictures: firstScreen.pictures(),
+        script: firstScreen.script,
+      })
       // Made for this opening: no validators, so nothing answers it from an older copy.
       return reply.header('cache-control', everyTime).type('text/html; charset=utf-8').send(html)
     })
@@ -106,13 +117,48 @@ const pictureAddress = /^(\/(?!\/)|https?:\/\/)/
 const attribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-/** The page with a high-priority preload of each picture at the end of its head. */
-export function withPreloads(html: string, pictures: string[]): string {
+/**
+ * The page with the first screen's script and a high-priority preload of each picture at
+ * the start of its head: before its stylesheet, which would hold the script up.
+ */
+export function withFirstScreen(
+  html: string,
+  { pictures, script }: { pictures: string[]; script: string },
+): string {
   const links = pictures
     .filter((address) => pictureAddress.test(address))
     .map(
       (address) =>
         `<link rel="preload" as="image" href="${attribute(address)}" fetchpriority="high">`,
     )
-  return links.length ? html.replace('</head>', `${links.join('')}</head>`) : html
+  return html.replace(/<head[^>]*>/, (head) => `${head}<script>${script}</script>${links.join('')}`)
+}
+
+/**
+ * Where the web app keeps the sign-in token (its browser store, src/platform/browser/store.ts:
+ * each value as JSON under "vantori:" and the key). A call sent with another token than the
+ * app's own is not taken by the app, so a change there costs only the early start.
+ */
+const tokenKey = 'vantori:token'
+
+/**
+ * Starts `urls` as the app sends a GET (a `token` header with the stored token, "" for
+ * none) and leaves each with its answer's text under `window.vantoriEarlyCalls`, where the
+ * app's request client takes the one it is about to send (src/platform/browser/earlyCalls.ts).
+ * Offline it starts nothing, as the app sends nothing then.
+ */
+export function earlyCallsScript(urls: string[]): string {
+  const list = JSON.stringify(urls).replace(/</g, '\\u003c')
+  return (
+    '(function(){if(navigator.onLine===false)return;var t="";' +
+    `try{var v=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}));if(typeof v==="string")t=v}catch(e){}` +
+    `window.vantoriEarlyCalls=${list}.map(function(u){` +
+    'var p=fetch(u,{headers:{token:t}}).then(function(r){return r.text()});' +
+    'p.catch(function(){});return{url:u,token:t,text:p}})})()'
+  )
+}
+
+/** The CSP source that lets exactly `script` run inline. */
+export function scriptSource(script: string): string {
+  return `'sha256-${createHash('sha256').update(script).digest('base64')}'`
 }

@@ -8,6 +8,19 @@ export function firstScreenPictures({ home, pictures }: Pick<Deps, 'home' | 'pic
   return first ? [pictures(first)] : []
 }
 
+/**
+ * The calls the app makes as it starts, addressed as it addresses them (its API base, the
+ * query of a GET after "?"), so that the page can start them before the app has loaded.
+ */
+export function firstScreenCalls(apiPrefix: string): string[] {
+  const address = (path: string, params: Record<string, number> = {}) => {
+    const query = new URLSearchParams()
+    for (const [name, value] of Object.entries(params)) query.set(name, String(value))
+    return `${apiPrefix}${path}?${query}`
+  }
+  return [address(homeBanner.url, homeTabBanners), address(rankList.url)]
+}
+
 export function homeRoutes(router: Router, { home, pictures }: Deps): void {
   router.public(homeBanner, {
     handler({ params }) {

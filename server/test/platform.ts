@@ -43,7 +43,7 @@ export function testPlatform({ limits, ...settings }: TestSettings = {}) {
   // a key of its own, so that no test writes one into a data directory
   const defaults = { ...readSettings({}), pictureLinkSecret: randomBytes(32).toString('hex') }
   const fullSettings = { ...defaults, ...settings, limits: { ...defaults.limits, ...limits } }
-  const { app, repositories, firstScreenPictures } = buildPlatform({
+  const { app, repositories, firstScreen } = buildPlatform({
     db,
     clock,
     sms: { send: (message) => sent.push(message) },
@@ -81,7 +81,7 @@ export function testPlatform({ limits, ...settings }: TestSettings = {}) {
     call,
     /** The ones the platform's routes use. */
     repositories,
-    firstScreenPictures,
+    firstScreen,
     masters: repositories.masters,
     orders: repositories.orders,
   }
