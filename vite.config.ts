@@ -162,7 +162,18 @@ export default defineConfig({
   // Every component is written with setup; the runtime need not carry the options API.
   define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [iconFontAsFile] } },
-  build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    manifest: true,
+    rollupOptions: {
+      // Vue in a chunk of its own: it comes beside the app's code over a second connection
+      // rather than after it, and stays cached when only the app changes.
+      output: {
+        manualChunks: (id) => (/\/node_modules\/(vue|@vue)\//.test(id) ? 'vue' : undefined),
+      },
+    },
+  },
   server: {
     proxy: Object.fromEntries(
       ['/api', '/images', '/geocoder'].map((path) => [path, 'http://127.0.0.1:8080']),

@@ -16,3 +16,39 @@ export function afterFirstScreen(
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
 }
+
+/**
+ * Runs `work` once what has just been drawn is on the screen: when the frame after the next
+ * one begins. For what the picture just drawn must not wait for, nor share the first frames with.
+ */
+export function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => work()))
+}
+
+/** How long a picture may take to be named the largest paint before `afterPainted` goes on. */
+const largestPaintWaitMs = 1000
+
+/**
+ * Runs `work` once `picture` is on the screen: when the browser names it the largest paint
+ * so far. A browser that names none, or a picture that is not the largest, waits for the
+ * frame after the next, or the limit.
+ */
+export function afterPainted(picture: Element, work: () => void): void {
+  const types =
+    typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes : []
+  if (!types?.includes('largest-contentful-paint')) return afterNextPaint(work)
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    observer.disconnect()
+    clearTimeout(limit)
+    work()
+  }
+  const observer = new PerformanceObserver((list) => {
+    const named = list.getEntries() as (PerformanceEntry & { element?: Element | null })[]
+    if (named.some((entry) => entry.element === picture)) once()
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  const limit = setTimeout(once, largestPaintWaitMs)
+}
