@@ -19,6 +19,9 @@ type Kind = keyof typeof budgets
 
 export const homePage = 'src/pages/index/index.vue'
 
+/** How the checks and benches mark a figure over its budget. */
+export const overBudgetMark = '  ✗ over budget'
+
 export interface ManifestChunk {
   file: string
   imports?: string[]
@@ -81,7 +84,7 @@ if (process.argv[1]?.endsWith('size.ts')) {
       console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${file}`)
     console.log(
       `home tab first-load ${name}: ${totalKb.toFixed(1)} KB ${encoding} (budget ${kb} KB)` +
-        (over ? '  ✗ over budget' : ''),
+        (over ? overBudgetMark : ''),
     )
   }
   if (reports.some(({ over }) => over)) {
