@@ -11,7 +11,7 @@ import {
 } from './net/settings'
 import { startOfflineSupport } from './net/offlineStart'
 import { installPlatform, type Platform } from './platform'
-import { afterNextPaint } from './platform/afterFirstScreen'
+import { afterNextPaint } from './platform/later'
 import { browserPlatform } from './platform/browser'
 import { registerAppWorker } from './platform/browser/appWorker'
 import './styles.css'

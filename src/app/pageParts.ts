@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { loadedOnce } from '../platform/later'
 import { loadPage } from './pages'
 import type { RouteDef } from './routes'
 
@@ -22,19 +23,10 @@ export async function loadPageParts(route: RouteDef): Promise<PageParts> {
   return { page, navBar: navBar?.default, refresh: refresh?.default }
 }
 
-let settleInPrompt: Promise<Component> | undefined
-
 /**
  * The settle-in prompt of the tab screens, a chunk of its own: only a master who has not
  * settled in sees it, so the others' first screen does not carry it.
  */
-export function loadSettleInPrompt(): Promise<Component> {
-  settleInPrompt ??= import('../components/enter.vue').then(
-    ({ default: prompt }) => prompt,
-    (failure: unknown) => {
-      settleInPrompt = undefined
-      throw failure
-    },
-  )
-  return settleInPrompt
-}
+export const loadSettleInPrompt = loadedOnce(() =>
+  import('../components/enter.vue').then(({ default: prompt }): Component => prompt),
+)

@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 
 export type PageModules = Record<string, () => Promise<{ default: Component }>>
 
@@ -10,3 +10,6 @@ export const pageModules: PageModules = import.meta.glob<{ default: Component }>
   '../pages/**/*.vue',
   '!../pages/index/index.vue',
 ])
+
+/** Pages whose screen is not built yet show their bar over an empty body. */
+export const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })

@@ -1,7 +1,6 @@
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import homePage from '../pages/index/index.vue'
-import { afterFirstScreen } from '../platform/afterFirstScreen'
-import type { PageModules } from './pageTable'
+import { afterFirstScreen, loadedOnce } from '../platform/later'
 
 /**
  * The home tab is the first screen: it ships with the app, so its first paint waits for
@@ -10,26 +9,13 @@ import type { PageModules } from './pageTable'
  */
 const bundledPages: Record<string, Component> = { 'pages/index/index': homePage }
 
-let pageTable: Promise<PageModules> | undefined
-function loadPageTable(): Promise<PageModules> {
-  pageTable ??= import('./pageTable').then(
-    ({ pageModules }) => pageModules,
-    (failure: unknown) => {
-      // offline before it came: the next opening asks again
-      pageTable = undefined
-      throw failure
-    },
-  )
-  return pageTable
-}
-
-/** Pages whose screen is not built yet show their bar over an empty body. */
-const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
+const loadPageTable = loadedOnce(() => import('./pageTable'))
 
 export async function loadPage(path: string): Promise<Component> {
   const bundled = bundledPages[path]
   if (bundled) return bundled
-  const load = (await loadPageTable())[`../${path}.vue`]
+  const { pageModules, EmptyPage } = await loadPageTable()
+  const load = pageModules[`../${path}.vue`]
   return load ? (await load()).default : EmptyPage
 }
 

@@ -1,15 +1,7 @@
 import type { Component } from 'vue'
-
-let carousel: Promise<Component> | undefined
+import { loadedOnce } from '../platform/later'
 
 /** The home tab's carousel, a chunk of its own that the first picture does not wait for. */
-export function loadBannerCarousel(): Promise<Component> {
-  carousel ??= import('./BannerCarousel.vue').then(
-    ({ default: component }) => component,
-    (failure: unknown) => {
-      carousel = undefined
-      throw failure
-    },
-  )
-  return carousel
-}
+export const loadBannerCarousel = loadedOnce(() =>
+  import('./BannerCarousel.vue').then(({ default: carousel }): Component => carousel),
+)

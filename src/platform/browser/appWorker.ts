@@ -1,4 +1,4 @@
-import { afterFirstScreen } from '../afterFirstScreen'
+import { afterFirstScreen } from '../later'
 
 /**
  * The service worker that keeps the app's files, so that it starts without a network

@@ -1,3 +1,5 @@
+import { loadedOnce } from '../later'
+
 type AsyncMembers<F> = { [K in keyof F]: (...args: never[]) => Promise<unknown> }
 
 /**
@@ -10,12 +12,7 @@ export function loadedOnFirstUse<F extends AsyncMembers<F>>(
   load: () => Promise<F>,
   members: Record<keyof F, true>,
 ): F {
-  let loading: Promise<F> | undefined
-  const loaded = () =>
-    (loading ??= load().catch((failure: unknown) => {
-      loading = undefined
-      throw failure
-    }))
+  const loaded = loadedOnce(load)
   const facade: Partial<Record<keyof F, unknown>> = {}
   for (const member of Object.keys(members) as (keyof F)[])
     facade[member] = (...args: never[]) => loaded().then((facility) => facility[member](...args))

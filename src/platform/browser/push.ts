@@ -1,4 +1,4 @@
-import { afterFirstScreen } from '../afterFirstScreen'
+import { afterFirstScreen, loadedOnce } from '../later'
 import type { Push, PushEventKind } from '../types'
 import type { PushStream } from './pushStream'
 
@@ -39,22 +39,18 @@ async function clientId() {
 export function browserPush(settings: PushStreamSettings): BrowserPush {
   let handler: ((kind: PushEventKind) => void) | undefined
   let stream: PushStream | undefined
-  let loading = false
   let firstScreenDone = false
+  const loadStream = loadedOnce(() => import('./pushStream'))
 
   function sync() {
     if (stream) return stream.sync()
-    if (!firstScreenDone || loading || !handler || !settings.streamUrl || !settings.token()) return
-    loading = true
-    import('./pushStream').then(
+    if (!firstScreenDone || !handler || !settings.streamUrl || !settings.token()) return
+    loadStream().then(
       ({ pushStream }) => {
-        stream = pushStream({ ...settings, clientId, receive: () => handler?.('receive') })
+        stream ??= pushStream({ ...settings, clientId, receive: () => handler?.('receive') })
         stream.sync()
       },
-      (failure: unknown) => {
-        loading = false
-        console.warn('[push] no stream:', failure)
-      },
+      (failure: unknown) => console.warn('[push] no stream:', failure),
     )
   }
 

@@ -1,3 +1,5 @@
+/* Work and code that the first screen does not wait for, and when they come. */
+
 /**
  * The one way to do work that the first screen does not need: after the document's load
  * event, a settle time in which the first screen's calls and pictures arrive, then a moment
@@ -51,4 +53,17 @@ export function afterPainted(picture: Element, work: () => void): void {
   })
   observer.observe({ type: 'largest-contentful-paint', buffered: true })
   const limit = setTimeout(once, largestPaintWaitMs)
+}
+
+/**
+ * `load` at the first call and its promise at every later one: a chunk fetched once, when
+ * first needed. A load that failed (offline) is tried again at the next call.
+ */
+export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((failure: unknown) => {
+      loading = undefined
+      throw failure
+    }))
 }
