@@ -9,6 +9,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { brotliOptions } from './scripts/compression'
 
 /** Shared with the unit tests, so pages resolve their Vant tags the same way there. */
 export const appPlugins = [vue(), Components({ resolvers: [VantResolver()], dts: false })]
@@ -89,12 +90,7 @@ function precompressed(): Plugin {
           const raw = await readFile(path)
           if (raw.length < minimumBytes) return
           const [br, gz] = await Promise.all([
-            brotli(raw, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-                [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-              },
-            }),
+            brotli(raw, brotliOptions(raw.length)),
             gzipped(raw, { level: constants.Z_BEST_COMPRESSION }),
           ])
           await Promise.all([
@@ -166,7 +162,18 @@ export default defineConfig({
   // Every component is written with setup; the runtime need not carry the options API.
   define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [iconFontAsFile] } },
-  build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    manifest: true,
+    rollupOptions: {
+      // Vue in a chunk of its own: it comes beside the app's code over a second connection
+      // rather than after it, and stays cached when only the app changes.
+      output: {
+        manualChunks: (id) => (/\/node_modules\/(vue|@vue)\//.test(id) ? 'vue' : undefined),
+      },
+    },
+  },
   server: {
     proxy: Object.fromEntries(
       ['/api', '/images', '/geocoder'].map((path) => [path, 'http://127.0.0.1:8080']),

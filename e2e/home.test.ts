@@ -32,6 +32,57 @@ test.describe('home screen and city list', () => {
     await page.screenshot({ path: 'test-results/home.png' })
   })
 
+  test('the app takes the calls its page started before the app had loaded', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (pathname.endsWith('/home/banner') || pathname.endsWith('/home/rank_list'))
+        asked.push(pathname)
+    })
+    await page.goto('./')
+    const home = topPage(page)
+    await expect(home.locator('[data-test="rank-entry"]')).toHaveCount(5)
+    await expect(home.locator('[data-test="banner"]').first()).toBeVisible()
+    // started by the page, each taken by the app for its own: none left, none sent twice
+    expect(
+      await page.evaluate(
+        () => (window as { vantoriEarlyCalls?: unknown[] }).vantoriEarlyCalls?.length,
+      ),
+    ).toBe(0)
+    expect(asked.sort()).toEqual(['/api/home/banner', '/api/master/home/rank_list'])
+  })
+
+  test('nothing on the first screen moves when the banners and the ranking come', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = window as { shifted?: number }
+      seen.shifted = 0
+      new PerformanceObserver((list) => {
+        for (const shift of list.getEntries() as (PerformanceEntry & { value: number })[])
+          seen.shifted! += shift.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // The answers wait until the page has been drawn without them.
+    let answer!: () => void
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    for (const call of ['**/api/home/banner?*', '**/api/master/home/rank_list*'])
+      await page.route(call, async (route) => {
+        await held
+        await route.continue()
+      })
+    await page.goto('./')
+    const home = topPage(page)
+    const more = home.locator('[data-test="more"]')
+    await expect(more).toBeVisible()
+    const before = await more.boundingBox()
+    answer()
+    await expect(home.locator('[data-test="rank-entry"]')).toHaveCount(5)
+    await expect(home.locator('[data-test="banner"]').first()).toBeVisible()
+    expect(await more.boundingBox()).toEqual(before)
+    expect(await page.evaluate(() => (window as { shifted?: number }).shifted)).toBe(0)
+  })
+
   test('the stored position puts Shanghai orders first in the pool', async ({ page }) => {
     await page.goto('./')
     await expect

@@ -16,6 +16,7 @@ import { clientLimits } from './http/limits'
 import { pictureUrls } from './http/pictures'
 import { createRouter } from './http/router'
 import { validator } from './http/schemas'
+import { earlyCallsScript, scriptSource, type FirstScreen } from './http/webApp'
 import { createPushHub } from './push'
 import { createRepositories, type Repositories } from './repositories'
 import { articleRoutes } from './routes/articles'
@@ -25,7 +26,7 @@ import { chatRoutes } from './routes/chat'
 import { documentRoutes } from './routes/documents'
 import { feedbackRoutes, feedbackUpload } from './routes/feedback'
 import { geocoderRoutes } from './routes/geocoder'
-import { homeRoutes } from './routes/home'
+import { firstScreenCalls, firstScreenPictures, homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { maintenanceRoutes } from './routes/maintenance'
 import { messageRoutes } from './routes/message'
@@ -56,6 +57,8 @@ export interface Platform {
   app: FastifyInstance
   /** The ones its routes use, for the seeds and the tests. */
   repositories: Repositories
+  /** What the web app's page asks for at once (`serveWebApp`). */
+  firstScreen: FirstScreen
 }
 
 /** The stand-in platform over `db`, which it migrates first. */
@@ -79,6 +82,10 @@ export function buildPlatform({
     pictures: pictureUrls(settings.publicUrl),
   }
   const auth = createAuth(repositories.sessions, repositories.masters)
+  const firstScreen: FirstScreen = {
+    pictures: () => firstScreenPictures(deps),
+    script: earlyCallsScript(firstScreenCalls(settings.apiPrefix)),
+  }
 
   const app: FastifyInstance = Fastify({
     logger,
@@ -95,7 +102,8 @@ export function buildPlatform({
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // and the app's page's start of the first screen's calls
+        scriptSrc: ["'self'", scriptSource(firstScreen.script)],
         // Vant sets inline styles
         styleSrc: ["'self'", "'unsafe-inline'"],
         // outside avatars (WeChat) are web addresses of their own
@@ -183,5 +191,5 @@ export function buildPlatform({
     settings,
   })
 
-  return { app, repositories }
+  return { app, repositories, firstScreen }
 }

@@ -24,7 +24,7 @@ const sms = createOutboxSms({
   clock: systemClock,
   log: (line) => app.log.info(line),
 })
-const { app, repositories } = buildPlatform({
+const { app, repositories, firstScreen } = buildPlatform({
   db,
   clock: systemClock,
   sms,
@@ -45,7 +45,7 @@ if (process.env.SKIP_BUILD !== '1' && webAppIsStale()) {
   })
   if (build.status !== 0) console.warn('网页版构建失败，只提供接口。')
 }
-if (existsSync(join(webRoot, 'index.html'))) serveWebApp(app, webRoot)
+if (existsSync(join(webRoot, 'index.html'))) serveWebApp(app, webRoot, { firstScreen })
 
 const consoleRoot = resolve(root, settings.consoleDir)
 const consoleSources = [join(root, 'console'), join(root, 'contract')]
@@ -58,7 +58,8 @@ if (process.env.SKIP_BUILD !== '1' && isStale(consoleRoot, consoleSources)) {
   )
   if (build.status !== 0) console.warn('员工控制台构建失败。')
 }
-if (existsSync(join(consoleRoot, 'index.html'))) serveWebApp(app, consoleRoot, '/console/')
+if (existsSync(join(consoleRoot, 'index.html')))
+  serveWebApp(app, consoleRoot, { prefix: '/console/' })
 
 const address = await app.listen({ port: settings.port, host: settings.host })
 const shown = address.replace('://0.0.0.0', '://localhost').replace('://[::]', '://localhost')

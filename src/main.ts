@@ -11,6 +11,7 @@ import {
 } from './net/settings'
 import { startOfflineSupport } from './net/offlineStart'
 import { installPlatform, type Platform } from './platform'
+import { afterNextPaint } from './platform/later'
 import { browserPlatform } from './platform/browser'
 import { registerAppWorker } from './platform/browser/appWorker'
 import './styles.css'
@@ -33,8 +34,8 @@ function launch(platform: Platform, drawn?: () => void): void {
       startApp(platform)
       startOfflineSupport()
     } finally {
-      // The first page is on the screen once the frame after the mounting one has begun.
-      if (drawn) requestAnimationFrame(() => requestAnimationFrame(drawn))
+      // the launch screen goes once the first page is on the screen
+      if (drawn) afterNextPaint(drawn)
     }
   })
 }

@@ -1,24 +1,20 @@
 /**
  * Lighthouse (mobile, simulated slow 4G) on the home tab of the built app, served by a
- * throw-away stand-in. Builds nothing: `npm run bench` builds first; WEB_DIR picks
- * another build. RUNS (default 3) runs; the median by score is printed last.
+ * throw-away stand-in on BENCH_PORT (default 18097). Builds nothing: `npm run bench`
+ * builds first; WEB_DIR picks another build. RUNS (default 3) runs, then each figure's
+ * median over them, every figure over its budget marked, and the first load's size as the
+ * size check measures it.
  */
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath, quietChromiumFlags } from '../chromium'
+import { budgets as sizeBudgets, measureFirstLoad, overBudgetMark } from '../check/size'
+import { line, medians, report, type Figures } from './lighthouseFigures'
 import { startStandIn } from './stand-in'
 
-const port = 18097
+const port = Number(process.env.BENCH_PORT ?? 18097)
 const runs = Number(process.env.RUNS ?? 3)
-
-interface Figures {
-  score: number
-  lcp: number
-  fcp: number
-  tbt: number
-  cls: number
-  bytes: number
-}
+const webDir = process.env.WEB_DIR ?? 'dist'
 
 async function measure(url: string): Promise<Figures> {
   const asRoot = process.getuid?.() === 0
@@ -49,10 +45,6 @@ async function measure(url: string): Promise<Figures> {
   }
 }
 
-const line = (f: Figures) =>
-  `performance ${f.score}, LCP ${(f.lcp / 1000).toFixed(2)} s, FCP ${(f.fcp / 1000).toFixed(2)} s, ` +
-  `TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, ${(f.bytes / 1024).toFixed(0)} KB transferred`
-
 const standIn = await startStandIn(port)
 try {
   const all: Figures[] = []
@@ -67,10 +59,14 @@ try {
       console.warn(`lighthouse run failed, once more: ${(failure as Error).message}`)
     }
   }
-  const median = [...all].sort((a, b) => a.score - b.score || b.lcp - a.lcp)[
-    Math.floor(all.length / 2)
-  ]
-  if (median) console.log(`lighthouse home tab (median of ${all.length}): ${line(median)}`)
+  console.log(`lighthouse home tab, each figure's median of ${all.length} runs:`)
+  for (const figure of report(medians(all))) console.log(`  ${figure}`)
+  const js = measureFirstLoad(webDir).find(({ kind }) => kind === 'js')
+  if (js)
+    console.log(
+      `  first load ${js.totalKb.toFixed(1)} KB brotli JavaScript (budget ≤ ${sizeBudgets.js.kb} KB)` +
+        (js.over ? overBudgetMark : ''),
+    )
 } finally {
   await standIn.stop()
 }

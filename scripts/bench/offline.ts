@@ -23,6 +23,7 @@ import { createOperator } from '../../server/operator'
 import { repairOrder } from '../../server/test/platform'
 import { chromiumPath, quietChromiumFlags } from '../chromium'
 import { openPlatform } from './load'
+import { median } from './median'
 
 /** Mobile networks as Lighthouse's slow 4G: 150 ms, 1.6 Mbit/s up, 1.6 Mbit/s down. */
 const slow4g = {
@@ -218,8 +219,6 @@ async function syncAll(page: Page): Promise<{ ms: number; left: number }> {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumFlags })
 let failed = false

@@ -5,13 +5,9 @@
 import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../chromium'
 import { startStandIn } from './stand-in'
+import { median } from './median'
 
 const port = Number(process.env.BENCH_PORT ?? 18090)
-
-function median(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
 
 function percentile(values: number[], p: number) {
   const sorted = [...values].sort((a, b) => a - b)

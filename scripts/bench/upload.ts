@@ -21,6 +21,7 @@ import { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { chromiumPath } from '../chromium'
 import { openPlatform } from './load'
+import { median } from './median'
 
 const port = Number(process.env.BENCH_UPLOAD_PORT ?? 18111)
 const budgetBytes = 600 * 1024
@@ -198,8 +199,6 @@ async function scaleAndSend(page: Page, base: string): Promise<Run> {
   }, `${base}upload`)
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
 
 // ---- the stand-in's memory under parallel uploads

@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static'
+import { createHash } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
@@ -41,7 +42,11 @@ describe('security headers', () => {
     const { headers } = await platform.app.inject({ url })
     expect(policy(headers['content-security-policy'])).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      // and, by its hash, the app page's start of the first screen's calls
+      'script-src': [
+        "'self'",
+        `'sha256-${createHash('sha256').update(platform.firstScreen.script).digest('base64')}'`,
+      ],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
       'font-src': ["'self'", 'data:'],

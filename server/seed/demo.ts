@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { fileURLToPath } from 'node:url'
+import { homeTabBanners } from '../../contract/calls/home'
 import { idCardCheckCharacter } from '../../contract/rules/identity'
 import { dayMs, minuteMs, type Clock } from '../clock'
 import { masterStatus } from '../domain/masterStatus'
@@ -118,7 +119,7 @@ export async function seedDemoData(
     })
 
     homeBanners.forEach((picture, i) =>
-      home.addBanner({ category: 1, type: 0, picture, sort_order: i }),
+      home.addBanner({ ...homeTabBanners, picture, sort_order: i }),
     )
     for (const [account, counts] of Object.entries(orderCounts)) {
       const id = ids.get(account)

@@ -48,7 +48,7 @@ export function testPlatform(
   // a key of its own, so that no test writes one into a data directory
   const defaults = { ...readSettings({}), pictureLinkSecret: randomBytes(32).toString('hex') }
   const fullSettings = { ...defaults, ...settings, limits: { ...defaults.limits, ...limits } }
-  const { app, repositories } = buildPlatform({
+  const { app, repositories, firstScreen } = buildPlatform({
     db,
     clock,
     sms: { send: (message) => sent.push(message) },
@@ -86,6 +86,7 @@ export function testPlatform(
     call,
     /** The ones the platform's routes use. */
     repositories,
+    firstScreen,
     masters: repositories.masters,
     orders: repositories.orders,
   }

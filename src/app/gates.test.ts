@@ -2,14 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { SignedInVariant } from '../composables/frame'
 import type { FakePlatform } from '../platform/fake'
 import { advance, fakePhone, settle } from '../test/harness'
-import {
-  applyStatusDecision,
-  certificationBadge,
-  openWhenSignedIn,
-  settleInPromptShown,
-  statusRules,
-  workbenchShown,
-} from './gates'
+import { openWhenSignedIn, settleInPromptShown } from './gates'
+import { applyStatusDecision, certificationBadge, statusRules, workbenchShown } from './statusGate'
 import { switchTab, topPage } from './navigator'
 
 let fake: FakePlatform

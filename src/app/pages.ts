@@ -1,40 +1,22 @@
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import homePage from '../pages/index/index.vue'
+import { afterFirstScreen, loadedOnce } from '../platform/later'
 
 /**
  * The home tab is the first screen: it ships with the app, so its first paint waits for
- * no further chunk. Every other page is its own chunk, fetched when first opened.
+ * no further chunk. Every other page is its own chunk, fetched when first opened, through
+ * the table of their loaders, which comes with the first of them.
  */
 const bundledPages: Record<string, Component> = { 'pages/index/index': homePage }
-const pageModules = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/index/index.vue',
-])
 
-/** Pages whose screen is not built yet show their bar over an empty body. */
-const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
+const loadPageTable = loadedOnce(() => import('./pageTable'))
 
 export async function loadPage(path: string): Promise<Component> {
   const bundled = bundledPages[path]
   if (bundled) return bundled
+  const { pageModules, EmptyPage } = await loadPageTable()
   const load = pageModules[`../${path}.vue`]
   return load ? (await load()).default : EmptyPage
-}
-
-/**
- * The first screen's data and pictures arrive after the document's load event; prefetches
- * wait a while longer, then for a moment when the phone has nothing else to do.
- */
-const settleAfterLoadMs = 2000
-
-function whenFirstScreenIdle(work: () => void): void {
-  const idle = () =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(work, { timeout: 3000 })
-      : setTimeout(work, 0)
-  const later = () => setTimeout(idle, settleAfterLoadMs)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
 }
 
 /**
@@ -43,5 +25,5 @@ function whenFirstScreenIdle(work: () => void): void {
  * means the opening fetches it itself.
  */
 export function prefetchPage(path: string): void {
-  whenFirstScreenIdle(() => void loadPage(path).catch(() => undefined))
+  afterFirstScreen(() => void loadPage(path).catch(() => undefined))
 }

@@ -1,11 +1,11 @@
-import homeIcon from '../static/index2.png'
-import homeIconSelected from '../static/index.png'
-import infoIcon from '../static/information2.png'
-import infoIconSelected from '../static/information.png'
-import myIcon from '../static/my2.png'
-import myIconSelected from '../static/my.png'
-import orderIcon from '../static/order2.png'
-import orderIconSelected from '../static/order.png'
+import homeIcon from '../static/index2.png?no-inline'
+import homeIconSelected from '../static/index.png?no-inline'
+import infoIcon from '../static/information2.png?no-inline'
+import infoIconSelected from '../static/information.png?no-inline'
+import myIcon from '../static/my2.png?no-inline'
+import myIconSelected from '../static/my.png?no-inline'
+import orderIcon from '../static/order2.png?no-inline'
+import orderIconSelected from '../static/order.png?no-inline'
 
 export const tabBarStyle = {
   color: '#707070',

@@ -1,8 +1,8 @@
-import { homeBanner, rankList } from '../../contract/calls/home'
+import { homeBanner, homeTabBanners, rankList } from '../../contract/calls/home'
 import { send } from '../net/baseNet'
 
 // The banners first: their first picture is the one the first screen waits for.
-const ask = () => ({ banners: send(homeBanner, { category: 1, type: 0 }), ranking: send(rankList) })
+const ask = () => ({ banners: send(homeBanner, homeTabBanners), ranking: send(rankList) })
 
 let early: ReturnType<typeof ask> | undefined
 

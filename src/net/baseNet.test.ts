@@ -3,7 +3,8 @@ import { get, post } from '../../contract/call'
 import { mountedPages, openPage, switchTab, topPage } from '../app/navigator'
 import { ok, type FakePlatform } from '../platform/fake'
 import { advance, fakePhone } from '../test/harness'
-import { appleRequest, myRequest, send, type Answer, type CodeTable } from './baseNet'
+import { appleRequest } from './appleRequest'
+import { myRequest, send, type Answer, type CodeTable } from './baseNet'
 import { BASE_URL } from './settings'
 
 let fake: FakePlatform

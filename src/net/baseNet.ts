@@ -34,7 +34,8 @@ export interface CodeReaction {
 /** Reactions per code; a code without a row shows the answer's reason for 2000 ms. */
 export type CodeTable = Readonly<Record<number, CodeReaction>>
 
-const signIn: Navigation = { openPage: 'pages/login/login' }
+/** Where the sign-in reactions lead. */
+export const signIn: Navigation = { openPage: 'pages/login/login' }
 
 /** The table of every call but Apple sign-in. */
 export const myRequest: CodeTable = {
@@ -50,30 +51,6 @@ export const myRequest: CodeTable = {
   [Code.outsideAccountWithoutPhone]: {
     toast: { title: '微信登录成功', icon: 'none', duration: 1500 },
     navigate: { openPage: 'pages/login/filloutPhone' },
-  },
-}
-
-const signInExpiredForApple: CodeReaction = {
-  removeToken: true,
-  toast: { title: '登录失效', icon: 'none', duration: 1500 },
-  navigate: signIn,
-}
-
-/** The table of Apple sign-in. */
-export const appleRequest: CodeTable = {
-  [Code.wrongAccountOrPassword]: {
-    toast: { title: '用户名或密码错误', icon: 'none', duration: 2000 },
-  },
-  [Code.appleSignInExpired]: signInExpiredForApple,
-  [Code.signInExpired]: signInExpiredForApple,
-  [Code.notSignedIn]: {
-    toast: { title: '您还未登录，请登录', icon: 'none', duration: 2000 },
-    navigate: signIn,
-  },
-  [Code.userExists]: { toast: { title: '用户已存在', duration: 1500 }, navigate: signIn },
-  [Code.outsideAccountWithoutPhone]: {
-    toast: { title: '苹果登录成功', icon: 'none', duration: 1000 },
-    navigate: { switchTab: 'pages/index/index' },
   },
 }
 

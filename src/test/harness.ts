@@ -3,7 +3,8 @@ import { vi } from 'vitest'
 import type { App } from 'vue'
 import { frameServices } from '../app/frame'
 import { topPage } from '../app/navigator'
-import { loadPage } from '../app/pages'
+import { loadPageParts, loadSettleInPrompt } from '../app/pageParts'
+import { loadBannerCarousel } from '../components/bannerCarousel'
 import { routes } from '../app/routes'
 import { requestNavigation, startApp } from '../app/startup'
 import { installFrame } from '../composables/frame'
@@ -13,9 +14,17 @@ import { installPlatform } from '../platform'
 import { launchedApps } from './launched'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake'
 
-/** Load every page module once, so later openings resolve within a few promise turns. */
+/**
+ * Load every page module and every part that comes as a chunk of its own once, so that
+ * later openings resolve within a few promise turns.
+ */
 let warmedUp: Promise<unknown> | undefined
-const warmUp = () => (warmedUp ??= Promise.all(routes.map((route) => loadPage(route.path))))
+const warmUp = () =>
+  (warmedUp ??= Promise.all([
+    ...routes.map(loadPageParts),
+    loadSettleInPrompt(),
+    loadBannerCarousel(),
+  ]))
 
 /** Let answers, page loads and renders run, without moving the clock. */
 export async function settle(): Promise<void> {

@@ -106,16 +106,21 @@ describe('the first screen', () => {
       img.getAttribute('src'),
     )
 
-  it('fetches the later slides once the first one has come', async () => {
-    const fake = createFakePlatform()
-    fake.answer(rank, ok([]))
-    fake.answer(banner, ok([1, 2, 3].map((n) => ({ banner_img: `http://img.test/b${n}.webp` }))))
-    app = await launch(fake)
-    expect(bannerSources()).toEqual(['http://img.test/b1.webp', null, null])
-    app.top().querySelector('[data-test="banner"]')!.dispatchEvent(new Event('load'))
-    await settle()
-    expect(bannerSources()).toEqual([1, 2, 3].map((n) => `http://img.test/b${n}.webp`))
-  })
+  it.each(['load', 'error'])(
+    'draws the first picture alone, and the carousel of every slide once it has come (%s)',
+    async (event) => {
+      const fake = createFakePlatform()
+      fake.answer(rank, ok([]))
+      fake.answer(banner, ok([1, 2, 3].map((n) => ({ banner_img: `http://img.test/b${n}.webp` }))))
+      app = await launch(fake)
+      expect(bannerSources()).toEqual(['http://img.test/b1.webp'])
+      expect(app.top().querySelector('.van-swipe')).toBeNull()
+      app.top().querySelector('[data-test="banner"]')!.dispatchEvent(new Event(event))
+      await settle()
+      expect(bannerSources()).toEqual([1, 2, 3].map((n) => `http://img.test/b${n}.webp`))
+      expect(app.top().querySelectorAll('.van-swipe-item')).toHaveLength(3)
+    },
+  )
 
   it('takes the answers asked for at startup on its first show, and asks again later', async () => {
     const fake = createFakePlatform()

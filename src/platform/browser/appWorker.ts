@@ -1,3 +1,5 @@
+import { afterFirstScreen } from '../later'
+
 /**
  * The service worker that keeps the app's files, so that it starts without a network
  * after one visit. A new version installs in the background and waits: it is taken at
@@ -23,17 +25,7 @@ export function registerAppWorker(scriptUrl = 'sw.js'): void {
         waiting.postMessage({ type: 'SKIP_WAITING' })
       })
       .catch((failure: unknown) => console.warn('[offline] no service worker:', failure))
-  // The worker fetches the whole build: only once the first screen has all it needs.
-  const later = () =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => void register(), { timeout: idleTimeoutMs })
-      else void register()
-    }, afterLoadMs)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+  // The worker fetches the whole build: only once the first screen has all it needs, and
+  // after the prefetches of what the first screen leads to.
+  afterFirstScreen(() => void register(), { settleMs: 3000, idleTimeoutMs: 5000 })
 }
-
-/** The first screen's pictures and calls come after the load event; the worker after them. */
-const afterLoadMs = 3000
-const idleTimeoutMs = 5000

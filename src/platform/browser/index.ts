@@ -1,11 +1,9 @@
 import type { KeyValueStore, Platform } from '../types'
-import { mapServiceGeocoder } from './geocoder'
 import { browserGeolocation } from './geolocation'
 import { browserHistory } from './history'
-import { simulatedOAuth, unavailableOAuth } from './oauth'
 import { fetchHttp } from './http'
+import { loadedOnFirstUse } from './loadedOnFirstUse'
 import { browserNetwork } from './network'
-import { xhrUpload } from './upload'
 import { telPhone } from './phone'
 import { downloadAlbum, fileInputPicker } from './photos'
 import { browserPush } from './push'
@@ -52,14 +50,37 @@ export function browserPlatform({
     ui: vantUi(),
     store,
     http: fetchHttp(),
-    upload: xhrUpload(timeoutMs),
+    // Uploads, the city list's geocoding and outside sign-in come with their first use.
+    upload: loadedOnFirstUse(
+      () => import('./upload').then(({ xhrUpload }) => xhrUpload(timeoutMs)),
+      { send: true },
+    ),
     geolocation: browserGeolocation(timeoutMs),
-    geocoder: mapServiceGeocoder(timeoutMs, mapServiceUrl),
+    geocoder: loadedOnFirstUse(
+      () =>
+        import('./geocoder').then(({ mapServiceGeocoder }) =>
+          mapServiceGeocoder(timeoutMs, mapServiceUrl),
+        ),
+      { cityAt: true },
+    ),
     share: browserShare(webAddress),
     push,
     history: browserHistory(),
     system: { platform: 'web', statusBarHeight: 0 },
-    oauth: simulated ? simulatedOAuth() : unavailableOAuth(),
+    oauth: loadedOnFirstUse(
+      () =>
+        import('./oauth').then((kit) =>
+          simulated ? kit.simulatedOAuth() : kit.unavailableOAuth(),
+        ),
+      {
+        providers: true,
+        signIn: true,
+        weChatProfile: true,
+        appleProfile: true,
+        requestProfile: true,
+        requestPhoneNumber: true,
+      },
+    ),
     phone: telPhone(),
     photoPicker: fileInputPicker(),
     album: downloadAlbum(),

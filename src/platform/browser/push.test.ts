@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { browserPush } from './push'
+import { pushStream } from './pushStream'
 
 /** One answer of the stream address: a body the test writes to, or a refusal. */
 interface Opened {
@@ -48,18 +49,24 @@ function fakeFetch(url: string, init: RequestInit) {
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
+const streamUrl = '/api/master/push/stream'
+
 async function started() {
-  const push = browserPush({ streamUrl: '/api/master/push/stream', token: () => token })
-  push.onEvent((kind) => received.push(kind))
+  const stream = pushStream({
+    streamUrl,
+    token: () => token,
+    clientId: async () => 'install1',
+    receive: () => received.push('receive'),
+  })
+  stream.sync()
   await flush()
-  return push
+  return stream
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.stubGlobal('fetch', vi.fn(fakeFetch))
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  localStorage.setItem('vantori.push.installation', 'install1')
   opened = []
   nextAnswer = 'stream'
   token = ''
@@ -77,7 +84,7 @@ describe('browser push stream', () => {
     const push = await started()
     expect(opened).toHaveLength(0)
     token = 'tok-1'
-    push.sessionChanged()
+    push.sync()
     await flush()
     expect(opened).toHaveLength(1)
     expect(opened[0]!.url).toBe('/api/master/push/stream?cid=install1')
@@ -90,7 +97,7 @@ describe('browser push stream', () => {
     opened[0]!.write('sh\ndata: {}\n\n')
     await flush()
     expect(received).toEqual(['receive'])
-    push.sessionChanged()
+    push.sync()
     await flush()
     expect(opened).toHaveLength(1)
   })
@@ -121,7 +128,7 @@ describe('browser push stream', () => {
     token = 'tok-1'
     const push = await started()
     token = ''
-    push.sessionChanged()
+    push.sync()
     await flush()
     expect(opened[0]!.signal.aborted).toBe(true)
     await vi.advanceTimersByTimeAsync(120_000)
@@ -133,13 +140,53 @@ describe('browser push stream', () => {
     nextAnswer = 'envelope'
     const push = await started()
     await vi.advanceTimersByTimeAsync(120_000)
-    push.sessionChanged()
+    push.sync()
     await flush()
     expect(fetch).toHaveBeenCalledTimes(1)
     nextAnswer = 'stream'
     token = 'tok-2'
-    push.sessionChanged()
+    push.sync()
     await flush()
     expect(opened.map((stream) => stream.headers.token)).toEqual(['tok-2'])
+  })
+})
+
+describe('browser push', () => {
+  const push = () => {
+    const made = browserPush({ streamUrl, token: () => token })
+    made.onEvent((kind) => received.push(kind))
+    return made
+  }
+
+  it('keeps one client id per installation', async () => {
+    localStorage.removeItem('vantori.push.installation')
+    const first = await push().clientId()
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(await push().clientId()).toBe(first)
+  })
+
+  it('takes a window event as a notification at once', () => {
+    const heard: string[] = []
+    browserPush({ streamUrl, token: () => token }).onEvent((kind) => heard.push(kind))
+    window.dispatchEvent(new CustomEvent('vantori-push', { detail: { kind: 'click' } }))
+    expect(heard).toEqual(['click'])
+  })
+
+  it('opens the stream of a signed-in master once the first screen is done, not before', async () => {
+    token = 'tok-1'
+    push()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(fetch).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(opened).toHaveLength(1))
+    expect(opened[0]!.headers.token).toBe('tok-1')
+  })
+
+  it('loads no stream while nobody is signed in, and opens it at the sign-in', async () => {
+    const made = push()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(fetch).not.toHaveBeenCalled()
+    token = 'tok-1'
+    made.sessionChanged()
+    await vi.waitFor(() => expect(opened).toHaveLength(1))
   })
 })

@@ -3,12 +3,8 @@ import 'vant/es/toast/style'
 import type { ToastOptions, Ui } from '../types'
 
 /** The dialog and the image preview (and their styles) load on first use, not with the app. */
-const dialog = () =>
-  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([kit]) => kit)
-const imagePreview = () =>
-  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-    ([kit]) => kit,
-  )
+const dialog = () => import('./kitDialog')
+const imagePreview = () => import('./kitImagePreview')
 
 function warn(what: string, failure: unknown): void {
   console.warn(`[ui] no ${what}:`, failure instanceof Error ? failure.message : failure)

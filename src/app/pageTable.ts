@@ -1,0 +1,15 @@
+import { defineComponent, h, type Component } from 'vue'
+
+export type PageModules = Record<string, () => Promise<{ default: Component }>>
+
+/**
+ * The loaders of every page but the home tab, each page a chunk of its own. The table
+ * itself is a chunk too: it names every page's files, which the first screen never needs.
+ */
+export const pageModules: PageModules = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/index/index.vue',
+])
+
+/** Pages whose screen is not built yet show their bar over an empty body. */
+export const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
