@@ -12,6 +12,7 @@ import type Database from 'better-sqlite3'
 import type { Repositories } from '../../server/repositories'
 import { labourOrder, repairOrder } from '../../server/test/platform'
 import { dice } from '../../server/test/dice'
+import { median } from './median'
 import { measureHttp, ms, openRate, seconds, withPlatform, type Measured } from './load'
 
 const port = Number(process.env.BENCH_PORT ?? 18098)
@@ -279,12 +280,6 @@ interface Figure {
   call: Call
   load: { clients: number; rate?: number; label: string; budget: number }
   runs: Measured[]
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
 await withPlatform('lists', async (db, app, repositories) => {
