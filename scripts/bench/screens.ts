@@ -5,9 +5,10 @@
  * pages open again. Run: npm run bench (BENCH_RUNS sets the tabs per page and speed,
  * BENCH_PAGES a comma list of names to measure only those).
  */
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../chromium'
 import { startStandIn } from './stand-in'
+import { openHome, signedInTab, signIn } from './browser'
 import { median, overBudget } from './figures'
 
 const port = Number(process.env.BENCH_PORT ?? 18090)
@@ -184,57 +185,6 @@ async function goHome(page: Page, opening: Opening) {
         .click()
   }, opening.tab ?? '')
   await page.waitForTimeout(100)
-}
-
-interface SignedIn {
-  token: string
-  user_info: { status: number }
-}
-
-async function signIn(base: string): Promise<SignedIn> {
-  const answer = await fetch(`${base}api/master/login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      type: 'account',
-      account: '13800000001',
-      password: process.env.DEMO_PASSWORD ?? 'vantori123',
-      cid: 'bench',
-    }),
-  })
-  return ((await answer.json()) as { data: SignedIn }).data
-}
-
-/** A fresh tab (no cache, no worker yet) of a signed-in master at the given CPU slowdown. */
-async function signedInTab(browser: Browser, signedIn: SignedIn, rate: number): Promise<Page> {
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  })
-  page.on('crash', () => console.error('the page crashed'))
-  page.on('pageerror', (error) => console.error('page error:', error.message))
-  // The functions run in the page as tsx compiled them, naming their helpers with __name.
-  await page.addInitScript('globalThis.__name ??= (target) => target')
-  // The home tab's pictures would fill the default 250 timings before the openings.
-  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
-  await page.addInitScript((data) => {
-    localStorage.setItem('vantori:token', JSON.stringify(data.token))
-    localStorage.setItem('vantori:user_info', JSON.stringify(data.user_info))
-    localStorage.setItem('vantori:status', JSON.stringify(data.user_info.status))
-  }, signedIn)
-  if (rate !== 1) {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  }
-  return page
-}
-
-/** The home tab as a master sees it before his first tap: settled, idle work done. */
-async function openHome(page: Page, base: string) {
-  await page.goto(base)
-  await page.waitForSelector('.van-tabbar')
-  await page.waitForTimeout(5000)
 }
 
 const fixed = (value: number | undefined) =>

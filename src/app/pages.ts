@@ -6,7 +6,12 @@ import homePage from '../pages/index/index.vue'
  * no further chunk. Every other page is its own chunk, fetched when first opened.
  */
 const bundledPages: Record<string, Component> = { 'pages/index/index': homePage }
-const pageModules = import.meta.glob<{ default: Component }>([
+/** A page's module: its screen, and the further code its first draw needs, if it names any. */
+interface PageModule {
+  default: Component
+  prefetch?: () => Promise<unknown>
+}
+const pageModules = import.meta.glob<PageModule>([
   '../pages/**/*.vue',
   '!../pages/index/index.vue',
 ])
@@ -81,6 +86,12 @@ function savingData(): boolean {
   return connection?.saveData === true
 }
 
+/** A page's code fetched and run ahead, with the further code it names. */
+async function fetchAhead(path: string): Promise<void> {
+  const module = await pageModules[`../${path}.vue`]?.()
+  await module?.prefetch?.()
+}
+
 /**
  * Fetch (and run) pages' code once the first screen is idle, one page per idle moment so that
  * a tap meanwhile never waits behind them all; their first openings then wait for neither the
@@ -89,7 +100,7 @@ function savingData(): boolean {
  */
 export function prefetchPages(
   paths: readonly string[],
-  load: (path: string) => Promise<unknown> = fetchPage,
+  load: (path: string) => Promise<unknown> = fetchAhead,
 ): void {
   const waiting = [...paths]
   const next = () => {
