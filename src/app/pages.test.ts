@@ -69,9 +69,7 @@ describe('prefetching the pages likely next', () => {
 
   it('lists only pages of the route table that have a screen', () => {
     const listed = Object.entries(likelyNextPages).flatMap(([from, next]) => [from, ...next])
-    const missing = listed.filter(
-      (path) => !findRoute(path) || !existsSync(`src/${path}.vue`),
-    )
+    const missing = listed.filter((path) => !findRoute(path) || !existsSync(`src/${path}.vue`))
     expect(missing).toEqual([])
   })
 })

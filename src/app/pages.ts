@@ -11,10 +11,7 @@ interface PageModule {
   default: Component
   prefetch?: () => Promise<unknown>
 }
-const pageModules = import.meta.glob<PageModule>([
-  '../pages/**/*.vue',
-  '!../pages/index/index.vue',
-])
+const pageModules = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/index/index.vue'])
 
 /** Pages whose screen is not built yet show their bar over an empty body. */
 const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
