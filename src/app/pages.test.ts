@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { likelyNextPages, prefetchPages } from './pages'
+import { likelyNextPages, loadPage, prefetchPages } from './pages'
 import { findRoute } from './routes'
 
 /** The phone's idle moments, run by the test one at a time. */
@@ -65,6 +65,16 @@ describe('prefetching the pages likely next', () => {
     await vi.advanceTimersByTimeAsync(2000)
     for (let moment = 0; moment < paths.length; moment++) await runIdle()
     expect(load.mock.calls.map(([path]) => path)).toEqual(paths)
+  })
+
+  it.each([
+    ['a page with pages likely next', 'pages/store/description', 1],
+    ['a page without', 'pages/college/college', 0],
+  ])('opening %s twice queues their fetch once', async (_case, path, queued) => {
+    await loadPage(path)
+    await loadPage(path)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(idle).toHaveLength(queued)
   })
 
   it('lists only pages of the route table that have a screen', () => {
