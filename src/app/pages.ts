@@ -3,7 +3,8 @@ import homePage from '../pages/index/index.vue'
 
 /**
  * The home tab is the first screen: it ships with the app, so its first paint waits for
- * no further chunk. Every other page is its own chunk, fetched when first opened.
+ * no further chunk. Every other page is its own chunk, fetched when first opened or, for the
+ * pages likely next, ahead of that.
  */
 const bundledPages: Record<string, Component> = { 'pages/index/index': homePage }
 /** A page's module: its screen, and the further code its first draw needs, if it names any. */
@@ -71,7 +72,7 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 0)
 }
 
-export function whenFirstScreenIdle(work: () => void): void {
+function whenFirstScreenIdle(work: () => void): void {
   const later = () => setTimeout(() => whenIdle(work), settleAfterLoadMs)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
