@@ -1,7 +1,7 @@
 /**
  * Lighthouse (mobile, simulated slow 4G) on the home tab of the built app, served by a
  * throw-away stand-in on BENCH_PORT (default 18097). Builds nothing: `npm run bench`
- * builds first; WEB_DIR picks another build. RUNS (default 3) runs, then each figure's
+ * builds first; WEB_DIR picks another build. BENCH_RUNS (default 3) runs, then each figure's
  * median over them, every figure over its budget marked, and the first load's size as the
  * size check measures it.
  */
@@ -13,7 +13,7 @@ import { line, medians, report, type Figures } from './lighthouseFigures'
 import { startStandIn } from './stand-in'
 
 const port = Number(process.env.BENCH_PORT ?? 18097)
-const runs = Number(process.env.RUNS ?? 3)
+const runs = Number(process.env.BENCH_RUNS ?? 3)
 const webDir = process.env.WEB_DIR ?? 'dist'
 
 async function measure(url: string): Promise<Figures> {

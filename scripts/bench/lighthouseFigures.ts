@@ -1,5 +1,5 @@
 import { overBudgetMark } from '../check/size'
-import { median } from './median'
+import { median } from './figures'
 
 /** What one Lighthouse run of the home tab measured. */
 export interface Figures {

@@ -12,7 +12,7 @@ import type Database from 'better-sqlite3'
 import type { Repositories } from '../../server/repositories'
 import { labourOrder, repairOrder } from '../../server/test/platform'
 import { dice } from '../../server/test/dice'
-import { median } from './median'
+import { median } from './figures'
 import { measureHttp, ms, openRate, seconds, withPlatform, type Measured } from './load'
 
 const port = Number(process.env.BENCH_PORT ?? 18098)

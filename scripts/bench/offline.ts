@@ -23,7 +23,7 @@ import { createOperator } from '../../server/operator'
 import { repairOrder } from '../../server/test/platform'
 import { chromiumPath, quietChromiumFlags } from '../chromium'
 import { openPlatform } from './load'
-import { median } from './median'
+import { median } from './figures'
 
 /** Mobile networks as Lighthouse's slow 4G: 150 ms, 1.6 Mbit/s up, 1.6 Mbit/s down. */
 const slow4g = {

@@ -4,15 +4,21 @@
  * in a closed loop (each sends again as soon as it is answered: the server is never
  * idle, so latency is the queue of 50 times the cost of one request) and at 50 clients
  * sending on a schedule; then the query alone beside the full sort that measures the
- * distance of every row.
- * Run: npx tsx scripts/bench/pool.ts (part of npm run bench)
+ * distance of every row; last the order pool's screen in the built app, scrolled through
+ * 1 000 cards at 1× and at 4× CPU slowdown.
+ * Run: npx tsx scripts/bench/pool.ts (part of npm run bench, which builds the app first)
  */
+import { chromium, type Page } from '@playwright/test'
 import type Database from 'better-sqlite3'
 import type { Orders, Position } from '../../server/repos/orders'
 import { cities, deviceTypes, trades } from '../../server/seed/data'
+import { chromiumPath } from '../chromium'
+import { openHome, signedInTab, signIn } from './browser'
+import { median, overBudget, percentile } from './figures'
 import { measureDirect, measureHttp, ms, report, openRate, seconds, withPlatform } from './load'
+import { startStandIn } from './stand-in'
 
-const port = 18095
+const port = Number(process.env.BENCH_PORT ?? 18095)
 const repairCount = 100_000
 const labourCount = 100_000
 const perPage = 10
@@ -173,3 +179,94 @@ await withPlatform('pool', async (db, app, { orders }) => {
     }
   }
 })
+
+/** A smooth list: the 95th percentile of its frames within one frame of a 60 Hz screen. */
+const frameBudgetMs = 17
+const cardCount = 1000
+const scrollRuns = Number(process.env.BENCH_RUNS ?? 3)
+
+/**
+ * The pool screen with `cardCount` cards, pages of ten answered at once from here, so
+ * that only the app's own work is timed: how long appending a page takes at the end, and
+ * the frames of a scroll through all of them, 200 px a frame.
+ */
+async function scrollThePool(page: Page) {
+  let served = 0
+  await page.route('**/api/master/pool/at_list**', (route) => {
+    const list = Array.from({ length: served < cardCount ? 10 : 0 }, (_, i) => ({
+      id: ++served,
+      device_type_name: '中央空调',
+      repair_cate_name: '维修',
+      distance: served / 10 + i / 100,
+      unit: 'km',
+      consignee_address: `北京市朝阳区建国路${served}号院${i + 1}号楼`,
+      order_no: `WX2026${String(served).padStart(8, '0')}`,
+    }))
+    return route.fulfill({ json: { code: 200, reason: '', data: { list } } })
+  })
+  await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+  const pool = page.locator('section[data-page="pages/takeOrders/takeOrders"]')
+  const cards = pool.locator('[data-test="repair-card"]')
+  await cards.first().waitFor()
+  const appends: number[] = []
+  while ((await cards.count()) < cardCount) {
+    const before = await cards.count()
+    appends.push(
+      await pool.evaluate(async (el, count) => {
+        const start = performance.now()
+        el.scrollTo(0, el.scrollHeight)
+        while (el.querySelectorAll('[data-test="repair-card"]').length <= count)
+          await new Promise(requestAnimationFrame)
+        return performance.now() - start
+      }, before),
+    )
+  }
+  const frames = await pool.evaluate(async (el) => {
+    const times: number[] = []
+    el.scrollTo(0, 0)
+    await new Promise(requestAnimationFrame)
+    let last = performance.now()
+    for (let y = 200; y < el.scrollHeight; y += 200) {
+      el.scrollTo(0, y)
+      await new Promise(requestAnimationFrame)
+      const now = performance.now()
+      times.push(now - last)
+      last = now
+    }
+    return times
+  })
+  return { cards: await cards.count(), lastAppend: appends.at(-1)!, frames }
+}
+
+const platform = await startStandIn(port)
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-dev-shm-usage'],
+})
+try {
+  const signedIn = await signIn(platform.base)
+  console.log(
+    `\nthe pool screen scrolled through ${cardCount} cards, median of ${scrollRuns} fresh tabs` +
+      ` (budget: frame p95 ≤ ${frameBudgetMs} ms)`,
+  )
+  for (const rate of [1, 4]) {
+    const runs: Awaited<ReturnType<typeof scrollThePool>>[] = []
+    for (let run = 0; run < scrollRuns; run++) {
+      const page = await signedInTab(browser, signedIn, rate)
+      await openHome(page, platform.base)
+      runs.push(await scrollThePool(page))
+      await page.close()
+    }
+    const p95 = median(runs.map((run) => percentile(run.frames, 95)))
+    const framesMedian = median(runs.map((run) => median(run.frames)))
+    const slow = median(runs.map((run) => run.frames.filter((time) => time > 50).length))
+    console.log(
+      `  ${rate}× CPU: ${runs[0]!.cards} cards, ${runs[0]!.frames.length} frames, frame median ` +
+        `${framesMedian.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms${overBudget(p95, frameBudgetMs)},` +
+        ` over 50 ms: ${slow}; appending the last page: ${median(runs.map((run) => run.lastAppend)).toFixed(1)} ms`,
+    )
+  }
+} finally {
+  await browser.close()
+  await platform.stop()
+}

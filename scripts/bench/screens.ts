@@ -1,223 +1,281 @@
 /**
- * Browser benchmarks of the built app against a throw-away stand-in: how long opening a
- * page takes, and how the order pool scrolls with 500 cards. Run: npm run bench
+ * Browser benchmarks of the built app against a throw-away stand-in: the first opening of
+ * each page a master reaches from the tabs, at 1× and at 4× CPU slowdown, each in a fresh
+ * tab on a settled home tab, with where the time of the 4× openings goes; then how quickly
+ * pages open again. Run: npm run bench (BENCH_RUNS sets the tabs per page and speed,
+ * BENCH_PAGES a comma list of names to measure only those).
  */
 import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../chromium'
 import { startStandIn } from './stand-in'
-import { median } from './median'
+import { openHome, signedInTab, signIn } from './browser'
+import { median, overBudget } from './figures'
 
 const port = Number(process.env.BENCH_PORT ?? 18090)
+const runs = Number(process.env.BENCH_RUNS ?? 5)
+/** First opening of any page: on a desktop CPU, and on one four times slower. */
+const budgetMs: Record<number, number> = { 1: 50, 4: 100 }
+const rates = [1, 4] as const
 
-function percentile(values: number[], p: number) {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
+/**
+ * What the page shows once its content is there. `before`: the element's text (trimmed)
+ * while the answer is on its way, for an element that is drawn before it.
+ */
+interface Ready {
+  selector: string
+  before?: string
 }
 
-/** From a followed link to each of the page's parts on screen, in order. */
-async function timeSteps(page: Page, path: string, readies: string[]): Promise<number[]> {
+interface Opening {
+  name: string
+  path: string
+  ready: Ready
+  /** A tab page opens by a tap on its tab, as a master opens it. */
+  tab?: string
+  /** A later step of the same opening, reported beside it. */
+  then?: { name: string; ready: Ready }
+}
+
+const openings: readonly Opening[] = [
+  {
+    name: 'pool',
+    tab: '订单',
+    path: 'pages/takeOrders/takeOrders',
+    ready: { selector: '[data-test="repair-card"]' },
+  },
+  {
+    name: 'messages',
+    tab: '消息',
+    path: 'pages/information/information',
+    ready: { selector: '[data-test="message"]' },
+  },
+  {
+    name: 'my',
+    tab: '我的',
+    path: 'pages/my/my',
+    ready: { selector: '[data-test="workbench"] [data-test="counter"] b', before: '--' },
+  },
+  {
+    name: 'repair detail',
+    path: 'pages/takeOrders/repairDetails?id=1&type=0',
+    ready: { selector: '[data-test="project"] h3', before: '|' },
+  },
+  {
+    name: 'workbench',
+    path: 'pages/my/serve/serve',
+    ready: { selector: '[data-test="serve-card"]' },
+  },
+  {
+    name: 'wallet',
+    path: 'pages/my/burse/burse',
+    ready: { selector: '[data-test="balance"]', before: '' },
+  },
+  {
+    name: 'withdrawal list',
+    path: 'pages/my/burse/buresList?is_share=2',
+    ready: { selector: '[data-test="order-card"]' },
+  },
+  {
+    name: 'invitation',
+    path: 'pages/invite/invite',
+    // The poster, with the QR code, is drawn in the frame after the screen opens.
+    ready: { selector: '[data-test="poster"]' },
+    then: { name: 'poster drawn', ready: { selector: '[data-test="poster"][data-drawn]' } },
+  },
+  { name: 'college', path: 'pages/college/college', ready: { selector: '[data-test="article"]' } },
+  { name: 'city list', path: 'pages/index/addres', ready: { selector: '[data-test="city-row"]' } },
+  { name: 'settings', path: 'pages/my/set/set', ready: { selector: '[data-test="sign-out"]' } },
+  { name: 'fans', path: 'pages/invite/fans', ready: { selector: '[data-test="fan"]' } },
+  { name: 'member centre', path: 'pages/member/member', ready: { selector: '[data-test="plan"]' } },
+  { name: 'store', path: 'pages/store/store', ready: { selector: '[data-test="special"]' } },
+  {
+    name: 'product',
+    path: 'pages/store/description',
+    ready: { selector: '[data-test="buy-now"]' },
+  },
+  {
+    name: 'store order',
+    path: 'pages/store/lineItem',
+    ready: { selector: '[data-test="order-line"]' },
+  },
+]
+
+/** One opening, from the followed link (or the tap on the tab) on, in ms. */
+interface Timed {
+  /** The page's content in a frame: the figure that counts. */
+  shown: number
+  /** The later step's content in a frame. */
+  then?: number
+  /** Where the time went, from the DOM and the resource timings of the opening. */
+  chunksDone: number
+  chunks: number
+  mounted: number
+  callSent: number
+  callAnswered: number
+  /** Of the slowest call: from its request leaving to its answer's first byte. */
+  standIn: number
+}
+
+/**
+ * Times one opening inside the page. The content counts as on screen at the first frame
+ * that has it (polled each frame); the breakdown takes the DOM's own moments (a mutation
+ * observer) and the resource timings of the chunks and calls fetched meanwhile.
+ */
+async function timeOpening(page: Page, opening: Opening): Promise<Timed> {
   return page.evaluate(
-    async ([target, readyParts]) => {
+    async ([target, tab, ready, then]) => {
+      const host = `section[data-page="${target.split('?')[0]}"]`
+      const present = (wanted: { selector: string; before?: string }) =>
+        [...document.querySelectorAll(`${host} ${wanted.selector}`)].some(
+          (el) => wanted.before === undefined || el.textContent?.trim() !== wanted.before,
+        )
+      let mounted = NaN
+      const observer = new MutationObserver(() => {
+        // the page's own root, beside the frame's bar
+        const section = document.querySelector(host)
+        const pageRoot = section && [...section.children].find((el) => !el.matches('.van-nav-bar'))
+        if (Number.isNaN(mounted) && pageRoot) mounted = performance.now() - start
+      })
+      observer.observe(document.body, { childList: true, subtree: true })
       const start = performance.now()
-      location.hash = `#/${target}`
-      const times: number[] = []
-      for (const readyPart of readyParts) {
-        const selector = `section[data-page="${target.split('?')[0]}"] ${readyPart}`
-        while (!document.querySelector(selector)) await new Promise(requestAnimationFrame)
-        times.push(performance.now() - start)
+      if (tab) {
+        const items = [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')]
+        items.find((item) => item.textContent?.trim() === tab)!.click()
+      } else location.hash = `#/${target}`
+      // A page that never shows its content is reported as such, not waited for forever.
+      const waiting = (wanted: { selector: string; before?: string }) =>
+        !present(wanted) && performance.now() - start < 15_000
+      while (waiting(ready)) await new Promise(requestAnimationFrame)
+      const shown = present(ready) ? performance.now() - start : NaN
+      let thenShown: number | undefined
+      if (then) {
+        while (waiting(then)) await new Promise(requestAnimationFrame)
+        thenShown = present(then) ? performance.now() - start : NaN
       }
-      history.back()
-      await new Promise((resolve) => setTimeout(resolve, 100))
-      return times
+      observer.disconnect()
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime >= start && entry.startTime - start <= shown)
+        .map((entry) => entry as PerformanceResourceTiming)
+      const chunks = fetched.filter((entry) => /\/assets\/[^?]+\.(js|css)$/.test(entry.name))
+      const calls = fetched.filter((entry) => entry.name.includes('/api/'))
+      const latest = (values: number[]) => (values.length ? Math.max(...values) : 0)
+      return {
+        shown,
+        then: thenShown,
+        chunksDone: latest(chunks.map((entry) => entry.responseEnd - start)),
+        chunks: chunks.length,
+        mounted,
+        callSent: calls.length ? Math.min(...calls.map((entry) => entry.startTime - start)) : NaN,
+        callAnswered: calls.length ? latest(calls.map((entry) => entry.responseEnd - start)) : NaN,
+        standIn: latest(calls.map((entry) => entry.responseStart - entry.requestStart)),
+      }
     },
-    [path, readies] as const,
+    [opening.path, opening.tab ?? '', opening.ready, opening.then?.ready] as const,
   )
 }
 
-/** From a followed link to the page's content on screen. */
-async function timeOpening(page: Page, path: string, ready: string): Promise<number> {
-  return (await timeSteps(page, path, [ready]))[0]!
+/** Back to the home tab after an opening. */
+async function goHome(page: Page, opening: Opening) {
+  await page.evaluate((tab) => {
+    if (!tab) history.back()
+    else
+      [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')]
+        .find((item) => item.textContent?.trim() === '首页')!
+        .click()
+  }, opening.tab ?? '')
+  await page.waitForTimeout(100)
 }
 
-/** From a tap on a tab to its page's content on screen; then back to the home tab. */
-async function timeTab(page: Page, tab: string, path: string, ready: string): Promise<number> {
-  return page.evaluate(
-    async ([tabText, target, readyPart]) => {
-      // No named helpers in here: the page has no __name of the bundler's.
-      const items = [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')]
-      const start = performance.now()
-      items.find((item) => item.textContent?.trim() === tabText)!.click()
-      const selector = `section[data-page="${target}"] ${readyPart}`
-      while (!document.querySelector(selector)) await new Promise(requestAnimationFrame)
-      const took = performance.now() - start
-      items.find((item) => item.textContent?.trim() === '首页')!.click()
-      await new Promise((resolve) => setTimeout(resolve, 100))
-      return took
-    },
-    [tab, path, ready],
-  )
-}
-
-interface SignedIn {
-  token: string
-  user_info: { status: number }
-}
+const fixed = (value: number | undefined) =>
+  value === undefined || Number.isNaN(value) ? '–' : value.toFixed(0)
 
 async function main() {
   const platform = await startStandIn(port)
   const base = platform.base
-  let data: SignedIn | undefined
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-dev-shm-usage'],
   })
-  // Signed in, so pages that need a master load their data instead of leading to sign-in.
-  async function signedInPage() {
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    })
-    page.on('crash', () => console.error('the page crashed'))
-    page.on('pageerror', (error) => console.error('page error:', error.message))
-    await page.addInitScript((signedIn) => {
-      localStorage.setItem('vantori:token', JSON.stringify(signedIn.token))
-      localStorage.setItem('vantori:user_info', JSON.stringify(signedIn.user_info))
-      localStorage.setItem('vantori:status', JSON.stringify(signedIn.user_info.status))
-    }, data)
-    return page
-  }
-
-  /** The home tab as a master sees it before his first tap: settled, idle work done. */
-  async function openHome(page: Page) {
-    await page.goto(base)
-    await page.waitForSelector('.van-tabbar')
-    await page.waitForTimeout(4000)
-  }
-
+  const only = process.env.BENCH_PAGES?.split(',').map((name) => name.trim())
+  const measured = openings.filter((opening) => !only || only.includes(opening.name))
   try {
-    const answer = await fetch(`${base}api/master/login/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        type: 'account',
-        account: '13800000001',
-        password: process.env.DEMO_PASSWORD ?? 'vantori123',
-        cid: 'bench',
-      }),
-    })
-    data = ((await answer.json()) as { data: SignedIn }).data
+    const signedIn = await signIn(base)
 
-    // A phone's CPU, four times slower than this machine: first openings, each in a fresh
-    // tab, since a single one varies by tens of milliseconds from run to run.
-    const slowRuns = 5
-    const cityLists: number[] = []
-    const posters: { opened: number; drawn: number }[] = []
-    for (let run = 0; run < slowRuns; run++) {
-      const slowed = await signedInPage()
-      const cdp = await slowed.context().newCDPSession(slowed)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await openHome(slowed)
-      cityLists.push(await timeOpening(slowed, 'pages/index/addres', '[data-test="city-row"]'))
-      // The invitation screen draws its poster, with the QR code, in the frame after it opens.
-      const [opened, drawn] = await timeSteps(slowed, 'pages/invite/invite', [
-        '[data-test="poster"]',
-        '[data-test="poster"][data-drawn]',
-      ])
-      posters.push({ opened: opened!, drawn: drawn! })
-      await slowed.close()
-    }
-    const spread = (values: number[]) =>
-      `median ${median(values).toFixed(1)} ms, slowest ${Math.max(...values).toFixed(1)} ms`
-    console.log(
-      `open pages/index/addres at 4x CPU slowdown, first opening in ${slowRuns} tabs: ${spread(cityLists)}`,
-    )
-    console.log(
-      `open pages/invite/invite at 4x CPU slowdown, first opening in ${slowRuns} tabs: ${spread(posters.map((p) => p.opened))}; poster drawn: ${spread(posters.map((p) => p.drawn))}`,
-    )
-
-    const page = await signedInPage()
-    await openHome(page)
-
-    const openings = [
-      ['pages/my/set/set', '[data-test="sign-out"]'],
-      ['pages/takeOrders/repairDetails?id=1&type=0', '[data-test="project"]'],
-      ['pages/index/addres', '[data-test="city-row"]'],
-      ['pages/my/serve/serve', '[data-test="serve-card"]'],
-      ['pages/invite/invite', '[data-test="poster"][data-drawn]'],
-      ['pages/invite/fans', '[data-test="fan"]'],
-      ['pages/member/member', '[data-test="plan"]'],
-      ['pages/store/store', '[data-test="special"]'],
-      ['pages/store/description', '[data-test="buy-now"]'],
-      ['pages/store/lineItem', '[data-test="order-line"]'],
-    ] as const
-    // The my page is a tab: it opens by its tab and stays mounted after the first time.
-    const myPage = ['我的', 'pages/my/my', '[data-test="workbench"] [data-test="counter"]'] as const
-    const firstMy = await timeTab(page, ...myPage)
-    const againMy: number[] = []
-    for (let i = 0; i < 10; i++) againMy.push(await timeTab(page, ...myPage))
-    console.log(
-      `open pages/my/my by its tab: first opening ${firstMy.toFixed(1)} ms, then median ${median(againMy).toFixed(1)} ms`,
-    )
-    for (const [path, ready] of openings) {
-      const first = await timeOpening(page, path, ready)
-      const again: number[] = []
-      for (let i = 0; i < 10; i++) again.push(await timeOpening(page, path, ready))
-      console.log(
-        `open ${path}: first opening ${first.toFixed(1)} ms, then median ${median(again).toFixed(1)} ms`,
-      )
-    }
-
-    // The pool with 500 cards: pages of ten answered locally, then a scroll through them.
-    let served = 0
-    await page.route('**/api/master/pool/at_list**', (route) => {
-      const list = Array.from({ length: 10 }, (_, i) => ({
-        id: ++served,
-        device_type_name: '中央空调',
-        repair_cate_name: '维修',
-        distance: served / 10 + i / 100,
-        unit: 'km',
-        consignee_address: `北京市朝阳区建国路${served}号院${i + 1}号楼`,
-        order_no: `WX2026${String(served).padStart(8, '0')}`,
-      }))
-      return route.fulfill({ json: { code: 200, reason: '', data: { list } } })
-    })
-    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
-    const pool = page.locator('section[data-page="pages/takeOrders/takeOrders"]')
-    const cards = pool.locator('[data-test="repair-card"]')
-    const appendTimes: number[] = []
-    while ((await cards.count()) < 500) {
-      const before = await cards.count()
-      appendTimes.push(
-        await pool.evaluate(async (el, count) => {
-          const start = performance.now()
-          el.scrollTo(0, el.scrollHeight)
-          while (el.querySelectorAll('[data-test="repair-card"]').length <= count)
-            await new Promise(requestAnimationFrame)
-          return performance.now() - start
-        }, before),
-      )
-    }
-    const frames = await pool.evaluate(async (el) => {
-      const times: number[] = []
-      el.scrollTo(0, 0)
-      let last = performance.now()
-      const end = el.scrollHeight
-      for (let y = 0; y < end && times.length < 400; y += 200) {
-        el.scrollTo(0, y)
-        await new Promise(requestAnimationFrame)
-        const now = performance.now()
-        times.push(now - last)
-        last = now
+    // Each first opening in a tab of its own, so that no page finds the chunks an earlier
+    // one fetched: a single opening varies by tens of milliseconds, hence the median.
+    const timed = new Map<string, Map<number, Timed[]>>()
+    for (const opening of measured) {
+      const byRate = new Map<number, Timed[]>()
+      timed.set(opening.name, byRate)
+      for (const rate of rates) {
+        const results: Timed[] = []
+        byRate.set(rate, results)
+        for (let run = 0; run < runs; run++) {
+          const page = await signedInTab(browser, signedIn, rate)
+          await openHome(page, base)
+          results.push(await timeOpening(page, opening))
+          await page.close()
+        }
       }
-      return times
-    })
+    }
+
     console.log(
-      `pool: ${await cards.count()} cards; appending a page at the end: median ${median(appendTimes).toFixed(1)} ms, last ${appendTimes.at(-1)?.toFixed(1)} ms`,
+      `first opening, median of ${runs} fresh tabs (budget ${budgetMs[1]} ms at 1×, ${budgetMs[4]} ms at 4× CPU slowdown)`,
     )
+    const figure = (values: number[], budget: number) => {
+      const value = median(values)
+      return `${value.toFixed(1).padStart(6)} ms${overBudget(value, budget)}`
+    }
+    for (const opening of measured) {
+      const byRate = timed.get(opening.name)!
+      const cells = rates.map((rate) => {
+        const results = byRate.get(rate)!
+        return `${rate}×${figure(
+          results.map((result) => result.shown),
+          budgetMs[rate]!,
+        ).padEnd(24)}`
+      })
+      console.log(`  ${opening.name.padEnd(16)} ${opening.path.padEnd(44)} ${cells.join('  ')}`)
+      if (opening.then) {
+        const steps = rates.map((rate) => {
+          const values = byRate.get(rate)!.map((result) => result.then ?? NaN)
+          return `${rate}× ${median(values).toFixed(1)} ms`
+        })
+        console.log(`  ${''.padEnd(16)} ${opening.then.name.padEnd(44)} ${steps.join('  ')}`)
+      }
+    }
+
     console.log(
-      `pool scroll through 500 cards: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, over 50 ms: ${frames.filter((t) => t > 50).length}`,
+      '\nwhere the time of a first opening goes at 4× CPU slowdown, medians in ms from the tap:' +
+        '\n  chunks fetched (count) | page mounted | first call sent | last call answered' +
+        ' (of it, the stand-in from request to first byte) | content shown',
     )
+    for (const opening of measured) {
+      const results = timed.get(opening.name)!.get(4)!
+      const of = (pick: (result: Timed) => number) => median(results.map(pick))
+      console.log(
+        `  ${opening.name.padEnd(16)} ${fixed(of((r) => r.chunksDone)).padStart(4)} (${fixed(of((r) => r.chunks))})` +
+          ` | ${fixed(of((r) => r.mounted)).padStart(4)} | ${fixed(of((r) => r.callSent)).padStart(4)}` +
+          ` | ${fixed(of((r) => r.callAnswered)).padStart(4)} (${fixed(of((r) => r.standIn))})` +
+          ` | ${fixed(of((r) => r.shown)).padStart(4)}`,
+      )
+    }
+
+    // Opened again in the same tab: the chunks are there, the page is drawn anew.
+    const page = await signedInTab(browser, signedIn, 1)
+    await openHome(page, base)
+    console.log('\nopened again, median of 10 in one tab at 1×')
+    for (const opening of measured.filter((entry) => !entry.tab)) {
+      await timeOpening(page, opening)
+      await goHome(page, opening)
+      const again: number[] = []
+      for (let i = 0; i < 10; i++) {
+        again.push((await timeOpening(page, opening)).shown)
+        await goHome(page, opening)
+      }
+      console.log(`  ${opening.name.padEnd(16)} ${figure(again, budgetMs[1]!)}`)
+    }
   } finally {
     await browser.close()
     await platform.stop()

@@ -21,7 +21,7 @@ import { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { chromiumPath } from '../chromium'
 import { openPlatform } from './load'
-import { median } from './median'
+import { median } from './figures'
 
 const port = Number(process.env.BENCH_UPLOAD_PORT ?? 18111)
 const budgetBytes = 600 * 1024

@@ -1,12 +1,18 @@
 import { defineComponent, h, type Component } from 'vue'
 
-export type PageModules = Record<string, () => Promise<{ default: Component }>>
+/** A page's module: its screen, and the further code its first draw needs, if it names any. */
+export interface PageModule {
+  default: Component
+  prefetch?: () => Promise<unknown>
+}
+
+export type PageModules = Record<string, () => Promise<PageModule>>
 
 /**
  * The loaders of every page but the home tab, each page a chunk of its own. The table
  * itself is a chunk too: it names every page's files, which the first screen never needs.
  */
-export const pageModules: PageModules = import.meta.glob<{ default: Component }>([
+export const pageModules: PageModules = import.meta.glob<PageModule>([
   '../pages/**/*.vue',
   '!../pages/index/index.vue',
 ])
