@@ -155,10 +155,28 @@ function installableApp() {
   })
 }
 
+/**
+ * The built page names no manifest: the app names it once the first screen is done, as it
+ * registers the worker then (src/platform/browser/appWorker.ts), since a browser fetches a
+ * named manifest, and its icon, at once, beside what the first screen needs.
+ */
+function manifestAfterFirstScreen(): Plugin {
+  return {
+    name: 'manifest-after-first-screen',
+    apply: 'build',
+    // after the installable app's plugin, which writes the manifest's link
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset paths, so the same build runs from a web host and inside the phone shell.
   base: './',
-  plugins: [...appPlugins, precompressed(), installableApp()],
+  plugins: [...appPlugins, precompressed(), installableApp(), manifestAfterFirstScreen()],
   // Every component is written with setup; the runtime need not carry the options API.
   define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [iconFontAsFile] } },

@@ -133,6 +133,24 @@ async function writeReceiptOffline(
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' })
 
+  test('the page names its manifest, and the worker is there, once the first screen is done', async ({
+    page,
+  }) => {
+    const opened = await page.goto('./')
+    // as built and served: the browser would fetch a manifest named there at once
+    expect(await opened?.text()).not.toContain('rel="manifest"')
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+      'href',
+      'manifest.webmanifest',
+    )
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const manifest = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href
+      return (await fetch(href)).json() as Promise<{ name: string; start_url: string }>
+    })
+    expect(manifest).toMatchObject({ name: 'Vantori师傅版', start_url: './' })
+  })
+
   test('the app opens offline, and a receipt written there reaches the stand-in once', async ({
     page,
     request,

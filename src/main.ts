@@ -13,7 +13,7 @@ import { startOfflineSupport } from './net/offlineStart'
 import { installPlatform, type Platform } from './platform'
 import { afterNextPaint } from './platform/later'
 import { browserPlatform } from './platform/browser'
-import { registerAppWorker } from './platform/browser/appWorker'
+import { nameManifest, registerAppWorker } from './platform/browser/appWorker'
 import './styles.css'
 
 /** Inside the Android or iOS shell the native bridge is there before any script runs. */
@@ -61,6 +61,7 @@ if (insidePhoneShell()) {
 } else {
   // The shells carry the files themselves; a browser keeps them through the worker.
   registerAppWorker()
+  nameManifest()
   launch(
     browserPlatform({
       timeoutMs: networkTimeoutMs,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registerAppWorker } from './appWorker'
+import { nameManifest, registerAppWorker } from './appWorker'
 
 /** A browser's service workers: one registration, perhaps with a version waiting. */
 function workersWith({ waiting, controlled }: { waiting: boolean; controlled: boolean }) {
@@ -56,5 +56,20 @@ describe("the app's service worker", () => {
     registerAppWorker()
     await vi.advanceTimersByTimeAsync(10_000)
     expect(workers.register).not.toHaveBeenCalled()
+  })
+})
+
+describe("the app's manifest", () => {
+  const named = () => document.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')
+
+  afterEach(() => named().forEach((link) => link.remove()))
+
+  it('is named once the first screen is done, not with the page, and only once', async () => {
+    nameManifest()
+    nameManifest()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(named()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(2)
+    expect([...named()].map((link) => link.getAttribute('href'))).toEqual(['manifest.webmanifest'])
   })
 })

@@ -29,3 +29,17 @@ export function registerAppWorker(scriptUrl = 'sw.js'): void {
   // after the prefetches of what the first screen leads to.
   afterFirstScreen(() => void register(), { settleMs: 3000, idleTimeoutMs: 5000 })
 }
+
+/**
+ * The manifest that makes the app installable is named once the first screen is done, as
+ * the worker is registered: a browser fetches a named manifest, and its icon, at once.
+ */
+export function nameManifest(href = 'manifest.webmanifest'): void {
+  afterFirstScreen(() => {
+    if (document.querySelector('link[rel="manifest"]')) return
+    const link = document.createElement('link')
+    link.setAttribute('rel', 'manifest')
+    link.setAttribute('href', href)
+    document.head.append(link)
+  })
+}
