@@ -95,7 +95,3 @@ export function prefetchPages(
   }
   afterFirstScreen(next)
 }
-
-export function prefetchPage(path: string): void {
-  prefetchPages([path])
-}
