@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { likelyNextPages, loadPage, prefetchPages } from './pages'
+import { likelyNextPages } from './pageTable'
+import { loadPage, prefetchPages } from './pages'
 import { findRoute } from './routes'
 
 /** The phone's idle moments, run by the test one at a time. */
