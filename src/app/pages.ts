@@ -47,13 +47,6 @@ function savingData(): boolean {
   return connection?.saveData === true
 }
 
-/** A page's code fetched and run ahead, with the further code it names. */
-async function fetchAhead(path: string): Promise<void> {
-  const { pageModules } = await loadPageTable()
-  const module = await pageModules[`../${path}.vue`]?.()
-  await module?.prefetch?.()
-}
-
 /**
  * Fetch (and run) pages' code once the first screen is idle, one page per idle moment so that
  * a tap meanwhile never waits behind them all; their first openings then wait for neither the
@@ -62,7 +55,8 @@ async function fetchAhead(path: string): Promise<void> {
  */
 export function prefetchPages(
   paths: readonly string[],
-  load: (path: string) => Promise<unknown> = fetchAhead,
+  load: (path: string) => Promise<unknown> = (path) =>
+    loadPageTable().then(({ fetchAhead }) => fetchAhead(path)),
 ): void {
   const waiting = [...paths]
   const next = () => {
