@@ -221,15 +221,16 @@ async function scrollThePool(page: Page) {
       }, before),
     )
   }
+  // A frame lasts from its start to the next one's, as the frame callbacks' times say:
+  // a clock read after each callback would add the callbacks' own jitter.
   const frames = await pool.evaluate(async (el) => {
+    const frameStart = () => new Promise<number>(requestAnimationFrame)
     const times: number[] = []
     el.scrollTo(0, 0)
-    await new Promise(requestAnimationFrame)
-    let last = performance.now()
+    let last = await frameStart()
     for (let y = 200; y < el.scrollHeight; y += 200) {
       el.scrollTo(0, y)
-      await new Promise(requestAnimationFrame)
-      const now = performance.now()
+      const now = await frameStart()
       times.push(now - last)
       last = now
     }

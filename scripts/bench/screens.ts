@@ -187,6 +187,12 @@ async function goHome(page: Page, opening: Opening) {
   await page.waitForTimeout(100)
 }
 
+/**
+ * Opened and left before an opening measured warm: whatever any page's first opening pays
+ * in a fresh tab (the renderer's code compiled, the fonts' fallback looked up) is then paid.
+ */
+const warmUp = openings.find((opening) => opening.name === 'settings')!
+
 const fixed = (value: number | undefined) =>
   value === undefined || Number.isNaN(value) ? '–' : value.toFixed(0)
 
@@ -260,6 +266,24 @@ async function main() {
           ` | ${fixed(of((r) => r.callAnswered)).padStart(4)} (${fixed(of((r) => r.standIn))})` +
           ` | ${fixed(of((r) => r.shown)).padStart(4)}`,
       )
+    }
+
+    // The same first openings, after another page: what is the page's own, and what any
+    // first page of a fresh tab pays.
+    console.log(
+      `\nfirst opening after the ${warmUp.name} page was opened and left, at 4×, median of ${runs} fresh tabs`,
+    )
+    for (const opening of measured.filter((entry) => entry !== warmUp)) {
+      const results: number[] = []
+      for (let run = 0; run < runs; run++) {
+        const page = await signedInTab(browser, signedIn, 4)
+        await openHome(page, base)
+        await timeOpening(page, warmUp)
+        await goHome(page, warmUp)
+        results.push((await timeOpening(page, opening)).shown)
+        await page.close()
+      }
+      console.log(`  ${opening.name.padEnd(16)} ${figure(results, budgetMs[4]!)}`)
     }
 
     // Opened again in the same tab: the chunks are there, the page is drawn anew.

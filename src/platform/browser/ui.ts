@@ -1,4 +1,3 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { ToastOptions, Ui } from '../types'
 
@@ -10,24 +9,70 @@ function warn(what: string, failure: unknown): void {
   console.warn(`[ui] no ${what}:`, failure instanceof Error ? failure.message : failure)
 }
 
+type ToastKind = 'loading' | 'text' | 'success'
+
+const toastIcons: Record<ToastKind, string> = {
+  loading:
+    '<div class="van-loading van-loading--circular van-toast__loading" aria-busy="true">' +
+    '<span class="van-loading__spinner van-loading__spinner--circular">' +
+    '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+    '</span></div>',
+  success: '<i class="van-badge__wrapper van-icon van-icon-success van-toast__icon"></i>',
+  text: '',
+}
+
+/** How long the kit's fade-out lasts, and a little more. */
+const fadeOutMs = 400
+
 /**
- * Vant toasts with two independent slots: a message toast that replaces the one
- * before it, and the one loading indicator, so hiding the loader never hides a message.
+ * A toast in the kit's markup and stylesheet, fading in as the kit's does and above its
+ * popups. Built here rather than by the kit's toast, which mounts a whole component tree at
+ * every showing: on a slow phone the costliest part of opening a page. Its code also comes
+ * with the app, so a toast is never lost to a chunk that cannot load offline.
+ */
+function toastElement(kind: ToastKind, text: string): HTMLElement {
+  const toast = document.createElement('div')
+  toast.className = `van-popup van-popup--center van-toast van-toast--middle van-toast--${kind} van-fade-enter-active`
+  if (kind !== 'loading') toast.classList.add('van-toast--break-word')
+  toast.style.zIndex = '3000'
+  toast.setAttribute('role', 'status')
+  toast.innerHTML = `${toastIcons[kind]}<div class="van-toast__text"></div>`
+  toast.lastElementChild!.textContent = text
+  document.body.append(toast)
+  return toast
+}
+
+function fadeOut(toast: HTMLElement): void {
+  toast.classList.replace('van-fade-enter-active', 'van-fade-leave-active')
+  // without motion no animation ends
+  const remove = () => toast.remove()
+  toast.addEventListener('animationend', remove, { once: true })
+  setTimeout(remove, fadeOutMs)
+}
+
+/**
+ * Two independent slots: a message toast that replaces the one before it, and the one
+ * loading indicator, so hiding the loader never hides a message. The indicator is built
+ * once and then only shown and hidden.
  */
 export function vantUi(): Ui {
-  allowMultipleToast()
-  let message: ToastWrapperInstance | undefined
-  let loading: ToastWrapperInstance | undefined
+  let message: { toast: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined
+  let indicator: HTMLElement | undefined
+  let loadingShown = false
   let loadingFrame: number | undefined
+
+  function closeMessage() {
+    if (!message) return
+    clearTimeout(message.timer)
+    fadeOut(message.toast)
+    message = undefined
+  }
+
   return {
     toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
-      message?.close()
-      message = showToast({
-        type: icon === 'none' ? 'text' : 'success',
-        message: title,
-        duration,
-        wordBreak: 'break-word',
-      })
+      closeMessage()
+      const toast = toastElement(icon === 'none' ? 'text' : 'success', title)
+      message = { toast, timer: setTimeout(closeMessage, duration) }
     },
     modal({ title, content }) {
       return dialog().then(
@@ -41,19 +86,22 @@ export function vantUi(): Ui {
       )
     },
     showLoading(text) {
-      if (loading || loadingFrame !== undefined) return
+      if (loadingFrame !== undefined || loadingShown) return
       // Drawn with the next frame: the request that asks for it leaves first, and an
       // answer that comes before the frame shows no indicator at all.
       loadingFrame = requestAnimationFrame(() => {
         loadingFrame = undefined
-        loading = showLoadingToast({ message: text, duration: 0 })
+        indicator ??= toastElement('loading', text)
+        indicator.lastElementChild!.textContent = text
+        indicator.style.display = ''
+        loadingShown = true
       })
     },
     hideLoading() {
       if (loadingFrame !== undefined) cancelAnimationFrame(loadingFrame)
       loadingFrame = undefined
-      loading?.close()
-      loading = undefined
+      if (indicator) indicator.style.display = 'none'
+      loadingShown = false
     },
     previewImage(urls, current = 0) {
       imagePreview().then(
