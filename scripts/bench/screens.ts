@@ -280,6 +280,8 @@ async function main() {
         await openHome(page, base)
         await timeOpening(page, warmUp)
         await goHome(page, warmUp)
+        // what the warm-up page fetches ahead is done before the measured opening
+        await page.waitForTimeout(3000)
         results.push((await timeOpening(page, opening)).shown)
         await page.close()
       }
