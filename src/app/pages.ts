@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import homePage from '../pages/index/index.vue'
-import { afterFirstScreen, loadedOnce } from '../platform/later'
+import { afterFirstScreen, loadedOnce, whenIdle } from '../platform/later'
 
 /**
  * The home tab is the first screen: it ships with the app, so its first paint waits for
@@ -34,11 +34,6 @@ export async function loadPage(path: string): Promise<Component> {
     })
   }
   return fetchPage(path)
-}
-
-function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 3000 })
-  else setTimeout(work, 0)
 }
 
 /** The master asked his phone to spare data: nothing is fetched ahead of him. */

@@ -10,13 +10,16 @@ export function afterFirstScreen(
   work: () => void,
   { settleMs = 2000, idleTimeoutMs = 3000 }: { settleMs?: number; idleTimeoutMs?: number } = {},
 ): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => work(), { timeout: idleTimeoutMs })
-      : setTimeout(work, 0)
-  const later = () => setTimeout(idle, settleMs)
+  const later = () => setTimeout(() => whenIdle(work, idleTimeoutMs), settleMs)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
+}
+
+/** Runs `work` at a moment when the phone has nothing else to do, or after `timeoutMs`. */
+export function whenIdle(work: () => void, timeoutMs = 3000): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => work(), { timeout: timeoutMs })
+  else setTimeout(work, 0)
 }
 
 /**
