@@ -2,20 +2,29 @@
  * Fuzzes the stand-in on a throw-away database: every call of the contract with
  * mutated bodies and queries (wrong types, missing fields, huge and odd texts,
  * malformed JSON, wrong content types, odd headers and methods) over keep-alive HTTP,
+ * every sixth request one of the staff console's calls, as each kind of caller (no
+ * session, each role's, a missing or foreign CSRF token, a tampered or foreign cookie),
  * then raw sockets with over-long request lines and headers and bytes that are no
- * HTTP. Counts the answers with HTTP 5xx and those that are not the envelope, and
- * exits non-zero when there is any.
- * Run: npx tsx scripts/check/fuzz.ts (FUZZ_REQUESTS, default 26000; FUZZ_SEED repeats a run)
+ * HTTP. Counts the answers with HTTP 5xx, those that are not the envelope and the
+ * console's successes to callers it must refuse, and exits non-zero when there is any.
+ * Run: npx tsx scripts/check/fuzz.ts (FUZZ_REQUESTS, default 30000; FUZZ_SEED repeats a run)
  */
 import type Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
 import type { ApiCall } from '../../contract/call'
+import { consoleCalls, contractCalls } from '../../contract/allCalls'
+import { consolePrefix, csrfHeader, mayCall, type ConsoleCall } from '../../contract/console/call'
+import type { StaffRole } from '../../contract/console/roles'
+import { session as staffSession, signIn as staffSignIn } from '../../contract/console/session'
+import { Code } from '../../contract/codes'
 import { systemClock } from '../../server/clock'
+import { sessionCookie } from '../../server/console/access'
+import type { Repositories } from '../../server/repositories'
 import { demoAccounts, seedDemoData } from '../../server/seed/demo'
+import { demoStaff } from '../../server/seed/staff'
 import { readSettings } from '../../server/settings'
-import { contractCalls } from '../../contract/allCalls'
 import {
   fieldsOf,
   hugeText,
@@ -31,13 +40,16 @@ import {
 } from '../../server/test/schemaSamples'
 import { withPlatform } from '../bench/load'
 
-const total = Number(process.env.FUZZ_REQUESTS ?? 26_000)
+const total = Number(process.env.FUZZ_REQUESTS ?? 30_000)
+/** One request in so many is the staff console's. */
+const consoleEvery = 6
 const seed = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31))
 const clients = 24
 const rawClients = 16
 const timeoutMs = 30_000
 const settings = readSettings({})
 const apiPrefix = settings.apiPrefix
+const consoleApi = `/${consolePrefix}`
 
 // ---- chance ----------------------------------------------------------------------
 
@@ -116,6 +128,10 @@ interface Pools {
   orderNos: string[]
   mobiles: string[]
   pictures: string[]
+  /** service orders with the account that took each */
+  orderOwners: { account: string; order_no: string }[]
+  /** the service chat's visitors */
+  visitors: string[]
 }
 
 function poolsOf(db: Database.Database): Pools {
@@ -125,20 +141,34 @@ function poolsOf(db: Database.Database): Pools {
       `SELECT id FROM repair_orders UNION SELECT id FROM labour_orders
        UNION SELECT id FROM labour_categories UNION SELECT id FROM masters
        UNION SELECT id FROM bank_cards UNION SELECT id FROM messages
-       UNION SELECT id FROM articles UNION SELECT id FROM service_orders`,
+       UNION SELECT id FROM articles UNION SELECT id FROM service_orders
+       UNION SELECT id FROM withdrawals`,
     ) as number[],
     orderNos: all(
       `SELECT order_no FROM service_orders UNION SELECT order_no FROM repair_orders
        UNION SELECT order_no FROM labour_orders`,
     ) as string[],
     mobiles: all('SELECT account FROM masters') as string[],
-    pictures: [],
+    pictures: (all('SELECT name FROM uploads') as string[]).map((name) => `/uploads/${name}`),
+    orderOwners: db
+      .prepare(
+        `SELECT account, order_no FROM service_orders
+         JOIN masters ON masters.id = service_orders.master_id`,
+      )
+      .all() as Pools['orderOwners'],
+    visitors: all('SELECT id FROM chat_visitors') as string[],
   }
 }
 
+const fieldName = (path: Field['path']) =>
+  String([...path].reverse().find((key) => typeof key === 'string') ?? '')
+
+/** Gives a plausible value for a field, or undefined to keep the sample's. */
+type Plausible = (d: Dice, pools: Pools, path: Field['path'], schema: Schema) => unknown
+
 /** A plausible value for a field by its name, so that handlers past validation run too. */
-function plausible(d: Dice, pools: Pools, path: Field['path'], schema: Schema): unknown {
-  const name = String([...path].reverse().find((key) => typeof key === 'string') ?? '')
+const plausible: Plausible = (d, pools, path, schema) => {
+  const name = fieldName(path)
   const asText = (value: unknown) => (d.chance(0.5) ? String(value) : value)
   switch (name) {
     case 'id':
@@ -182,17 +212,50 @@ function plausible(d: Dice, pools: Pools, path: Field['path'], schema: Schema): 
   }
 }
 
+/** The same for the console's fields: staff names, any of a choice, pages near and far. */
+const plausibleForStaff: Plausible = (d, pools, path, schema) => {
+  if (schema.enum) return d.pick(schema.enum)
+  switch (fieldName(path)) {
+    case 'name':
+      return d.chance(0.8) ? d.pick(demoStaff).name : `fuzz-${d.below(1e6)}`
+    case 'to':
+      return plausible(d, pools, ['mobile'], schema)
+    case 'visitor_id':
+      return pools.visitors.length ? d.pick(pools.visitors) : undefined
+    case 'page':
+      return d.pick([1, 1, 2, 1_000_000])
+    case 'size':
+      return d.pick([1, 10, 100])
+    default:
+      return plausible(d, pools, path, schema)
+  }
+}
+
 // ---- probes -----------------------------------------------------------------------
 
 type Headers = Record<string, string | string[]>
 
-interface Probe {
+interface Request {
   kind: string
-  call: string
   method: string
   path: string
   headers: Headers
   body?: Buffer
+}
+
+interface Probe extends Request {
+  call: string
+  staff?: StaffProbe
+}
+
+/** What a console probe is beside its request. */
+interface StaffProbe {
+  caller: string
+  /** the member's session it sent, if a real one */
+  member?: StaffMember
+  token?: string
+  /** the caller may not make the call: any answer but a refusal lets it through */
+  mustRefuse: boolean
 }
 
 interface Account {
@@ -201,11 +264,56 @@ interface Account {
   cid: string
 }
 
+/** A demo staff account signed in to the console: its session and its CSRF token. */
+interface StaffMember {
+  id: number
+  name: string
+  role: StaffRole
+  token: string
+  csrf: string
+  /** the cookies beside the session's, as the sign-in set them ("name=value; …") */
+  otherCookies: string
+  /** a new session being opened, once the old one has ended */
+  renewing?: Promise<void>
+}
+
 interface Context {
   pools: Pools
   accounts: Account[]
-  schemaOf: (call: ApiCall<unknown, unknown>) => Schema | undefined
+  staff: StaffMember[]
+  /** tokens of sessions that no longer hold */
+  closedSessions: string[]
+  schemas: Map<string, Schema | undefined>
 }
+
+/** Where a group of calls is served, and what its fields plausibly hold. */
+interface Door {
+  prefix: string
+  /** the call's path below the prefix */
+  pathOf(call: ApiCall<unknown, unknown>): string
+  plausible: Plausible
+  /** what a preflight asks to send */
+  requestHeaders: string
+}
+
+const appDoor: Door = {
+  prefix: apiPrefix,
+  pathOf: (call) => call.url,
+  plausible,
+  requestHeaders: 'content-type, token',
+}
+
+const consoleDoor: Door = {
+  prefix: consoleApi,
+  pathOf: (call) => call.url.slice(consolePrefix.length),
+  plausible: plausibleForStaff,
+  requestHeaders: `content-type, ${csrfHeader}`,
+}
+
+const callName = (call: ApiCall<unknown, unknown>) => `${call.method} ${call.url}`
+
+const routeOf = (door: Door, call: ApiCall<unknown, unknown>) =>
+  `${call.method} ${door.prefix}${door.pathOf(call)}`
 
 const json = (value: unknown) => Buffer.from(JSON.stringify(value))
 
@@ -227,18 +335,33 @@ function queryOf(params: Record<string, unknown>): string {
 }
 
 /** A valid set of parameters, with plausible values here and there. */
-function validParams(d: Dice, context: Context, schema: Schema): Record<string, unknown> {
+function validParams(d: Dice, context: Context, door: Door, schema: Schema) {
   const params = sample(schema) as Record<string, unknown>
   for (const field of fieldsOf(schema, params)) {
     if (!d.chance(0.7)) continue
-    const value = plausible(d, context.pools, field.path, field.schema)
+    const value = door.plausible(d, context.pools, field.path, field.schema)
     if (value !== undefined) setAt(params, field.path, value)
+  }
+  // an order number goes with the account that took it
+  if (
+    'order_no' in params &&
+    'account' in params &&
+    context.pools.orderOwners.length &&
+    d.chance(0.6)
+  ) {
+    Object.assign(params, d.pick(context.pools.orderOwners))
   }
   return params
 }
 
-function mutatedParams(d: Dice, context: Context, call: ApiCall<unknown, unknown>, schema: Schema) {
-  const params = validParams(d, context, schema)
+function mutatedParams(
+  d: Dice,
+  context: Context,
+  door: Door,
+  call: ApiCall<unknown, unknown>,
+  schema: Schema,
+) {
+  const params = validParams(d, context, door, schema)
   const fields = fieldsOf(schema, params)
   const mutation = weighted(d, [
     [4, 'wrong shape'],
@@ -412,85 +535,321 @@ function uploadProbe(d: Dice): { kind: string; body: Buffer; type: string } {
   return { kind: `upload: ${kind}`, body, type }
 }
 
-function probeFor(n: number, context: Context): Probe {
-  const d = dice(n)
-  const call = contractCalls[n % contractCalls.length]!
-  const name = `${call.method} ${call.url}`
-  const account = d.pick(context.accounts)
-  const headers: Headers = { ...tokenHeader(d, account) }
-  let path = apiPrefix + call.url
+/** A request of `call` by one of the plans: valid, mutated, a bad body or query, odd method or path. */
+function requestFor(
+  d: Dice,
+  context: Context,
+  door: Door,
+  call: ApiCall<unknown, unknown>,
+  given?: Record<string, unknown>,
+): Request {
+  const rest = door.pathOf(call)
+  const headers: Headers = {}
+  let path = door.prefix + rest
   let method: string = call.method
   let body: Buffer | undefined
-  let kind: string
-
-  const schema = context.schemaOf(call) ?? {}
-  const shape = d.pick(variants(schema))
-  if (call.url === 'master/upload') {
-    const upload = uploadProbe(d)
-    ;({ kind, body } = upload)
-    headers['content-type'] = upload.type
+  // a route that validates nothing is sent no fields, or odd ones
+  const none: Schema = { type: 'object', properties: {} }
+  const schema = d.pick(variants(context.schemas.get(routeOf(door, call)) ?? none))
+  const plan = weighted(d, [
+    [3, 'valid'],
+    [8, 'mutated'],
+    [call.method === 'POST' ? 2 : 0, 'bad body'],
+    [call.method === 'GET' ? 2 : 0, 'bad query'],
+    [call.method === 'GET' ? 1 : 0, 'head'],
+    [1, 'odd method or path'],
+  ] as const)
+  let params: Record<string, unknown> = given ?? validParams(d, context, door, schema)
+  let kind: string = plan
+  if (plan === 'mutated') ({ kind, params } = mutatedParams(d, context, door, call, schema))
+  if (call.method === 'POST') {
+    body = json(params)
+    headers['content-type'] = 'application/json'
+    if (plan === 'bad body') {
+      const bad = badBody(d, body)
+      body = bad.body
+      if (bad.type) headers['content-type'] = bad.type
+      else if (d.chance(0.1)) delete headers['content-type']
+    }
   } else {
-    const plan = weighted(d, [
-      [3, 'valid'],
-      [8, 'mutated'],
-      [call.method === 'POST' ? 2 : 0, 'bad body'],
-      [call.method === 'GET' ? 2 : 0, 'bad query'],
-      [1, 'odd method or path'],
-    ] as const)
-    let params: Record<string, unknown> = validParams(d, context, shape)
-    kind = plan
-    if (call.url === 'master/push/stream' && d.chance(0.3)) params = { cid: account.cid }
-    if (plan === 'mutated') ({ kind, params } = mutatedParams(d, context, call, shape))
-    if (call.method === 'POST') {
-      body = json(params)
-      headers['content-type'] = 'application/json'
-      if (plan === 'bad body') {
-        const bad = badBody(d, body)
-        body = bad.body
-        if (bad.type) headers['content-type'] = bad.type
-        else if (d.chance(0.1)) delete headers['content-type']
-      }
-    } else {
-      let query = queryOf(params)
-      if (plan === 'bad query') {
-        query = d.pick([
-          `${query}&%zz=1`,
-          `${query}&a%=b`,
-          `${query}&${'x=1&'.repeat(2000)}`,
-          `${query}&page[0]=1&type[a]=0`,
-          query.replaceAll('=', '=%00'),
-          `${query}&${percentEncoded(oddText(d).slice(0, 2000))}=1`,
-          '=&=&&&==',
-        ])
-      }
-      path += `?${query}`
+    let query = queryOf(params)
+    if (plan === 'bad query') {
+      query = d.pick([
+        `${query}&%zz=1`,
+        `${query}&a%=b`,
+        `${query}&${'x=1&'.repeat(2000)}`,
+        `${query}&page[0]=1&type[a]=0`,
+        query.replaceAll('=', '=%00'),
+        `${query}&${percentEncoded(oddText(d).slice(0, 2000))}=1`,
+        '=&=&&&==',
+      ])
     }
-    if (plan === 'odd method or path') {
-      ;[method, path] = d.pick([
-        [call.method === 'GET' ? 'POST' : 'GET', path],
-        ['PUT', path],
-        ['DELETE', path],
-        ['PATCH', path],
-        ['OPTIONS', path],
-        [method, path.replace(apiPrefix, apiPrefix.toUpperCase())],
-        [method, path.replace(call.url, `${call.url}/`)],
-        [method, path.replace(call.url, `${call.url}/../${call.url}`)],
-        [method, path.replace(apiPrefix, `${apiPrefix}/`)],
-        [method, `${path}%`],
-        [method, path.replace(call.url, encodeURIComponent(call.url))],
-      ] as const)
-    }
+    path += `?${query}`
   }
+  if (plan === 'head') method = 'HEAD'
+  if (plan === 'odd method or path') {
+    const { prefix } = door
+    ;[method, path] = d.pick([
+      [call.method === 'GET' ? 'POST' : 'GET', path],
+      ['PUT', path],
+      ['DELETE', path],
+      ['PATCH', path],
+      ['OPTIONS', path],
+      [method, path.replace(prefix, prefix.toUpperCase())],
+      [method, path.replace(rest, `${rest}/`)],
+      [method, path.replace(rest, `${rest}/../${rest}`)],
+      [method, path.replace(prefix, `${prefix}/`)],
+      [method, `${path}%`],
+      [method, path.replace(rest, encodeURIComponent(rest))],
+    ] as const)
+  }
+  return { kind, method, path, headers, body }
+}
+
+/** The request with odd headers now and then, a preflight's when it is one, no body to a GET. */
+function finished(d: Dice, door: Door, call: ApiCall<unknown, unknown>, request: Request) {
+  const headers = { ...request.headers }
   if (d.chance(0.1)) Object.assign(headers, oddHeaders(d))
-  if (method === 'OPTIONS' && d.chance(0.5)) {
+  if (request.method === 'OPTIONS' && d.chance(0.5)) {
     Object.assign(headers, {
       origin: d.pick(['capacitor://localhost', 'https://evil.example']),
       'access-control-request-method': call.method,
-      'access-control-request-headers': 'content-type, token',
+      'access-control-request-headers': door.requestHeaders,
     })
   }
-  if (body && method === 'GET') body = undefined
-  return { kind, call: name, method, path, headers, body }
+  return { ...request, headers, body: request.method === 'GET' ? undefined : request.body }
+}
+
+/** Probe `n`, the `index`th of the app's calls. */
+function appProbe(n: number, index: number, context: Context): Probe {
+  const d = dice(n)
+  const call = contractCalls[index % contractCalls.length]!
+  const account = d.pick(context.accounts)
+  const token = tokenHeader(d, account)
+  let request: Request
+  if (call.url === 'master/upload') {
+    const upload = uploadProbe(d)
+    request = {
+      kind: upload.kind,
+      method: call.method,
+      path: appDoor.prefix + call.url,
+      headers: { 'content-type': upload.type },
+      body: upload.body,
+    }
+  } else {
+    const stream = call.url === 'master/push/stream' && d.chance(0.3)
+    request = requestFor(d, context, appDoor, call, stream ? { cid: account.cid } : undefined)
+  }
+  request = finished(d, appDoor, call, request)
+  return { ...request, call: callName(call), headers: { ...token, ...request.headers } }
+}
+
+// ---- the console's callers ----------------------------------------------------------
+
+/** One character of the text changed: what a tampering client or a bad copy sends. */
+function tampered(d: Dice, text: string): string {
+  const at = d.below(text.length)
+  return text.slice(0, at) + (text[at] === 'a' ? 'b' : 'a') + text.slice(at + 1)
+}
+
+const cookieOf = (token: string, member: StaffMember) =>
+  [`${sessionCookie}=${token}`, member.otherCookies].filter(Boolean).join('; ')
+
+/**
+ * What a console caller's request proves: nothing (no session, or one that is not), a
+ * session of the role with or without its CSRF token, or what only the server knows (a
+ * cookie header no browser sends).
+ */
+type Proof = 'nothing' | 'unknown' | { role: StaffRole; csrf: boolean }
+
+/** A console caller's headers and proof, and the member's session when it sends a real one. */
+interface Caller {
+  headers: Headers
+  proves: Proof
+  member?: StaffMember
+  token?: string
+}
+
+/** Whether a caller with `proof` must be refused `call`: every write needs the CSRF token. */
+function mustRefuse(proof: Proof, call: ConsoleCall<unknown, unknown>): boolean {
+  if (call.access === 'anyone' || proof === 'unknown') return false
+  if (proof === 'nothing') return true
+  return !mayCall(proof.role, call) || (call.method === 'POST' && !proof.csrf)
+}
+
+/**
+ * Who calls the console, and with what: a member whose role may make the call, or any
+ * member, with the session's own CSRF token; nobody; or a member's session with the
+ * token missing, another session's or tampered, with the session cookie tampered or
+ * foreign, without the CSRF cookie or with it tampered, or a cookie header no browser
+ * sends.
+ */
+function callerOf(d: Dice, context: Context, call: ConsoleCall<unknown, unknown>) {
+  const allowed = context.staff.filter((member) => mayCall(member.role, call))
+  const member = d.pick(context.staff)
+  /** the member's session, and whether the CSRF token sent is the session's */
+  const sessionOf = (who: StaffMember, csrf: boolean) => ({
+    member: who,
+    token: who.token,
+    proves: { role: who.role, csrf },
+  })
+  const own = (who: StaffMember, csrf = who.csrf): Caller => ({
+    headers: { cookie: cookieOf(who.token, who), [csrfHeader]: csrf },
+    ...sessionOf(who, csrf === who.csrf),
+  })
+  const other = d.pick(context.staff.filter((someone) => someone !== member))
+  const { token } = member
+  const [caller, made] = weighted<readonly [string, () => Caller]>(d, [
+    [8, ['allowed role', () => own(d.pick(allowed))]],
+    [4, ['any role', () => own(member)]],
+    [2, ['no session', () => ({ headers: {}, proves: 'nothing' })]],
+    [
+      1,
+      [
+        'no CSRF token',
+        () => ({ headers: { cookie: cookieOf(token, member) }, ...sessionOf(member, false) }),
+      ],
+    ],
+    [1, ["another session's CSRF token", () => own(member, other.csrf)]],
+    [
+      1,
+      [
+        'tampered CSRF token',
+        () =>
+          own(
+            member,
+            d.pick([
+              tampered(d, member.csrf),
+              `${member.csrf}x`,
+              '',
+              'x'.repeat(5000),
+              `${member.csrf}, ${member.csrf}`,
+              member.csrf.split('').reverse().join(''),
+              '\u00e9\u00ff',
+            ]),
+          ),
+      ],
+    ],
+    [
+      1,
+      [
+        'tampered session cookie',
+        () => ({
+          headers: {
+            cookie: cookieOf(
+              d.pick([tampered(d, token), token.slice(1), `${token}0`, token.toUpperCase()]),
+              member,
+            ),
+            [csrfHeader]: member.csrf,
+          },
+          proves: 'nothing',
+        }),
+      ],
+    ],
+    [
+      1,
+      [
+        'foreign session cookie',
+        (): Caller => {
+          const foreign = d.pick([
+            d.pick(context.accounts).token,
+            d.pick(context.closedSessions),
+            other.token,
+            'f'.repeat(64),
+            member.otherCookies.split('=').slice(1).join('='),
+          ])
+          if (d.chance(0.2)) return { headers: { token: foreign }, proves: 'nothing' }
+          return {
+            headers: { cookie: cookieOf(foreign, member), [csrfHeader]: member.csrf },
+            // another member's session holds, with a token that is not its own
+            proves: foreign === other.token ? { role: other.role, csrf: false } : 'nothing',
+          }
+        },
+      ],
+    ],
+    [
+      1,
+      [
+        'no CSRF cookie',
+        () => ({
+          headers: { cookie: `${sessionCookie}=${token}`, [csrfHeader]: member.csrf },
+          ...sessionOf(member, false),
+        }),
+      ],
+    ],
+    [
+      1,
+      [
+        'tampered CSRF cookie',
+        () => {
+          const secret = (value: string) =>
+            d.pick([
+              tampered(d, value),
+              '',
+              's'.repeat(4000),
+              percentEncoded(oddText(d).slice(0, 300)),
+            ])
+          const others = member.otherCookies.replace(
+            /=([^;]*)/g,
+            (_, value: string) => `=${secret(value)}`,
+          )
+          return {
+            headers: { cookie: `${sessionCookie}=${token}; ${others}`, [csrfHeader]: member.csrf },
+            ...sessionOf(member, false),
+          }
+        },
+      ],
+    ],
+    [
+      1,
+      [
+        'odd cookie header',
+        () => ({
+          headers: {
+            cookie: d.pick<string | string[]>([
+              `${sessionCookie}=; ${member.otherCookies}`,
+              `${cookieOf(token, member)}; ${sessionCookie}=${tampered(d, token)}`,
+              `${sessionCookie}=${tampered(d, token)}; ${cookieOf(token, member)}`,
+              `${sessionCookie}="${token}"; ${member.otherCookies}`,
+              `${sessionCookie}=${token}%zz; ${member.otherCookies}`,
+              `${sessionCookie}=${percentEncoded(token)}; ${member.otherCookies}`,
+              `${sessionCookie}=${percentEncoded(oddText(d).slice(0, 300))}`,
+              `${sessionCookie}=${'a'.repeat(8000)}`,
+              `;;;=;${sessionCookie};=${token}`,
+              [`${sessionCookie}=${token}`, member.otherCookies],
+              `${member.otherCookies}; ${member.otherCookies}`,
+              `${sessionCookie}=\u00ff\u00fe; ${member.otherCookies}`,
+            ]),
+            [csrfHeader]: member.csrf,
+          },
+          proves: 'unknown',
+        }),
+      ],
+    ],
+  ])
+  return { caller, ...made() }
+}
+
+/** Probe `n`, the `index`th of the console's calls. */
+function consoleProbe(n: number, index: number, context: Context): Probe {
+  const d = dice(n)
+  const call = consoleCalls[index % consoleCalls.length]!
+  const { caller, headers, proves, member, token } = callerOf(d, context, call)
+  const request = finished(d, consoleDoor, call, requestFor(d, context, consoleDoor, call))
+  return {
+    ...request,
+    call: callName(call),
+    headers: { ...headers, ...request.headers },
+    staff: { caller, member, token, mustRefuse: mustRefuse(proves, call) },
+  }
+}
+
+/** Probe `n`: every `consoleEvery`th is the console's, the rest the app's, each in turn. */
+function probeFor(n: number, context: Context): Probe {
+  const consoleIndex = Math.floor(n / consoleEvery)
+  return n % consoleEvery === consoleEvery - 1
+    ? consoleProbe(n, consoleIndex, context)
+    : appProbe(n, n - consoleIndex, context)
 }
 
 // ---- answers -----------------------------------------------------------------------
@@ -500,10 +859,11 @@ interface Outcome {
   /** the envelope's code; null when the answer is none */
   code: number | null
   /**
-   * No envelope by its nature: a push stream that opened, the answer to a preflight, or
-   * none at all to a client that left without waiting
+   * No envelope by its nature: an event stream that opened (and gave its first
+   * message), the answer to a preflight or a HEAD, or none at all to a client that left
+   * without waiting
    */
-  noEnvelope?: 'stream' | 'preflight' | 'left'
+  noEnvelope?: 'stream' | 'preflight' | 'head' | 'left'
   problem?: string
 }
 
@@ -547,12 +907,31 @@ function send(port: number, agent: Agent, probe: Probe): Promise<Outcome> {
       },
       (response) => {
         const status = response.statusCode ?? 0
+        if (probe.method === 'HEAD') {
+          response.resume()
+          response.on('end', () => resolve({ status, code: null, noEnvelope: 'head' }))
+          return
+        }
         if (
           status === 200 &&
           String(response.headers['content-type']).startsWith('text/event-stream')
         ) {
-          response.destroy()
-          resolve({ status, code: null, noEnvelope: 'stream' })
+          // open until its first message, then the client goes
+          let seen = ''
+          response.setEncoding('utf8')
+          response.on('data', (chunk: string) => {
+            seen += chunk
+            if (!seen.includes('\n\n')) return
+            response.destroy()
+            resolve({ status, code: null, noEnvelope: 'stream' })
+          })
+          response.on('close', () =>
+            resolve({
+              status,
+              code: null,
+              problem: `stream ended before its first message: ${seen.slice(0, 120)}`,
+            }),
+          )
           return
         }
         if (status === 204 && probe.headers['access-control-request-method']) {
@@ -609,6 +988,11 @@ const rawKinds: [string, (d: Dice, size: number) => string | Buffer, RawProbe['e
     'over-long token',
     (_, size) =>
       `GET /api/master/maintenance/my_info HTTP/1.1\r\n${host}token: ${'t'.repeat(size)}\r\n\r\n`,
+  ],
+  [
+    'over-long staff cookie',
+    (_, size) =>
+      `GET /${staffSession.url} HTTP/1.1\r\n${host}Cookie: ${sessionCookie}=${'c'.repeat(size)}\r\n\r\n`,
   ],
   [
     'many headers',
@@ -749,16 +1133,65 @@ async function signIn(port: number, account: string): Promise<Account> {
   return { id: data.user_info.id, token: data.token, cid }
 }
 
+const isSessionCookie = (cookie: string) => cookie.startsWith(`${sessionCookie}=`)
+
+/** A demo staff account signed in through the console's door, with its cookies. */
+async function signInStaff(
+  port: number,
+  staff: Repositories['staff'],
+  { name, role }: (typeof demoStaff)[number],
+): Promise<StaffMember> {
+  const answer = await fetch(`http://127.0.0.1:${port}/${staffSignIn.url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, password: settings.demoPassword }),
+  })
+  const cookies = answer.headers.getSetCookie().map((line) => line.split(';')[0]!)
+  const { data } = (await answer.json()) as { data: { csrf: string } }
+  return {
+    id: staff.findByName(name)!.id,
+    name,
+    role,
+    token: cookies.find(isSessionCookie)!.slice(sessionCookie.length + 1),
+    csrf: data.csrf,
+    otherCookies: cookies.filter((cookie) => !isSessionCookie(cookie)).join('; '),
+  }
+}
+
+/**
+ * A new session for a member whose session a probe ended (a sign-out), from the store
+ * as the app's accounts get theirs, and its CSRF token through the console's door.
+ */
+function renewed(port: number, staff: Repositories['staff'], member: StaffMember) {
+  member.renewing ??= (async () => {
+    const token = staff.open(member.id)
+    const answer = await fetch(`http://127.0.0.1:${port}/${staffSession.url}`, {
+      headers: { cookie: cookieOf(token, member) },
+    })
+    // an account the probes took away from (disabled, say) keeps failing, and trying
+    const { data } = (await answer.json()) as { data: { csrf: string } | null }
+    Object.assign(member, { token, csrf: data?.csrf ?? member.csrf })
+  })().finally(() => {
+    member.renewing = undefined
+  })
+  return member.renewing
+}
+
 interface Tally {
   sent: number
   serverErrors: number
   notEnvelopes: number
+  /** console answers of success to callers that must be refused */
+  letThrough: number
   streams: number
   preflights: number
+  heads: number
   left: number
   codes: Map<string, number>
   kinds: Map<string, number>
   calls: Map<string, number>
+  /** the console's callers */
+  callers: Map<string, number>
   faults: string[]
 }
 
@@ -766,30 +1199,44 @@ const newTally = (): Tally => ({
   sent: 0,
   serverErrors: 0,
   notEnvelopes: 0,
+  letThrough: 0,
   streams: 0,
   preflights: 0,
+  heads: 0,
   left: 0,
   codes: new Map(),
   kinds: new Map(),
   calls: new Map(),
+  callers: new Map(),
   faults: [],
 })
 
 const bump = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1)
 
-function record(tally: Tally, kind: string, outcome: Outcome, call?: string) {
-  const label = call ? `${call} (${kind})` : kind
+function record(tally: Tally, kind: string, outcome: Outcome, call?: string, staff?: StaffProbe) {
+  const label = call ? `${call} (${staff ? `${staff.caller}, ` : ''}${kind})` : kind
   tally.sent++
   bump(tally.kinds, kind)
   if (call) bump(tally.calls, call)
+  if (staff) bump(tally.callers, staff.caller)
   if (outcome.noEnvelope === 'stream') tally.streams++
   else if (outcome.noEnvelope === 'preflight') tally.preflights++
+  else if (outcome.noEnvelope === 'head') tally.heads++
   else if (outcome.noEnvelope === 'left') tally.left++
   else bump(tally.codes, String(outcome.code))
+  // a console refusal has its HTTP status too, so a HEAD's 200 is a success
+  const succeeded =
+    outcome.code === Code.ok ||
+    outcome.noEnvelope === 'stream' ||
+    (outcome.noEnvelope === 'head' && outcome.status === 200)
+  const letThrough = staff?.mustRefuse && succeeded
   const fault =
-    outcome.status >= 500 ? `HTTP ${outcome.status}` : outcome.problem ? outcome.problem : undefined
+    outcome.status >= 500
+      ? `HTTP ${outcome.status}`
+      : (outcome.problem ?? (letThrough ? 'answered a caller it must refuse' : undefined))
   if (outcome.status >= 500) tally.serverErrors++
   if (outcome.problem) tally.notEnvelopes++
+  if (letThrough) tally.letThrough++
   if (fault && tally.faults.length < 30) tally.faults.push(`${label}: ${fault}`)
 }
 
@@ -808,11 +1255,15 @@ function summary(title: string, tally: Tally) {
   console.log(`\n${title}: ${tally.sent} requests`)
   console.log(`  HTTP 5xx: ${tally.serverErrors}`)
   console.log(`  not the envelope: ${tally.notEnvelopes}`)
-  if (tally.streams) console.log(`  push streams opened (and closed): ${tally.streams}`)
+  if (tally.callers.size)
+    console.log(`  let through though it must be refused: ${tally.letThrough}`)
+  if (tally.streams) console.log(`  event streams opened (and closed): ${tally.streams}`)
   if (tally.preflights) console.log(`  preflights answered (204): ${tally.preflights}`)
+  if (tally.heads) console.log(`  HEADs answered (headers only): ${tally.heads}`)
   if (tally.left) console.log(`  clients that left without waiting: ${tally.left}`)
   console.log(`  codes: ${sorted(tally.codes).join(', ')}`)
   console.log(`  kinds: ${sorted(tally.kinds).join(', ')}`)
+  if (tally.callers.size) console.log(`  callers: ${sorted(tally.callers).join(', ')}`)
   if (tally.calls.size) {
     const counts = [...tally.calls.values()]
     console.log(
@@ -835,32 +1286,58 @@ await withPlatform(
     await seedDemoData(db, repositories, { clock: systemClock, password: settings.demoPassword })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const port = (app.server.address() as AddressInfo).port
+    const unrouted = [
+      ...contractCalls.map((call) => routeOf(appDoor, call)),
+      ...consoleCalls.map((call) => routeOf(consoleDoor, call)),
+    ].filter((route) => !schemas.has(route))
+    if (unrouted.length) throw new Error(`calls without a route: ${unrouted.join(', ')}`)
+    // chats for the console to read and answer, as visitors of the chat page start them
+    const { chat } = repositories
+    for (const text of ['你好', '结算什么时候到账？', '<b>急</b>'])
+      chat.write(chat.newVisitor(), text)
     const accounts = await Promise.all(demoAccounts.map(({ account }) => signIn(port, account)))
-    // The fuzz's own wrong passwords lock password sign-in, so a signed-out account gets
-    // its new session from the store.
-    const { sessions } = repositories
+    const { sessions, staff, staffPasswordFailures } = repositories
+    const members = await Promise.all(demoStaff.map((member) => signInStaff(port, staff, member)))
+    // a session that has ended, for the foreign cookies
+    const closed = staff.open(members[0]!.id)
+    staff.close(closed)
     const context: Context = {
       pools: poolsOf(db),
       accounts,
-      schemaOf: (call) => schemas.get(`${call.method} ${apiPrefix}${call.url}`),
+      staff: members,
+      closedSessions: [closed],
+      schemas,
     }
 
     const http = newTally()
+    const staffShare = newTally()
     const agent = new Agent({ keepAlive: true, maxSockets: clients })
     await inParallel(total, clients, async (n) => {
       const probe = probeFor(n, context)
       const outcome = await send(port, agent, probe)
-      record(http, probe.kind, outcome, probe.call)
-      // a cancellation ends the account's sessions
-      if (outcome.code === 1302) {
+      record(http, probe.kind, outcome, probe.call, probe.staff)
+      if (probe.staff) record(staffShare, probe.kind, outcome, probe.call, probe.staff)
+      // A cancellation ends the account's sessions; the fuzz's own wrong passwords lock
+      // password sign-in, so the account gets its new session from the store.
+      if (outcome.code === Code.signInExpired) {
         for (const account of accounts) {
           if (probe.headers.token === account.token) account.token = sessions.open(account.id)
         }
       }
-      if (probe.kind === 'upload: valid picture' && outcome.code === 200) {
-        context.pools.pictures = (
-          db.prepare('SELECT name FROM uploads').pluck().all() as string[]
-        ).map((name) => `/uploads/${name}`)
+      // a sign-out ends the member's, renewed in the same way
+      const member = probe.staff?.member
+      if (outcome.code === Code.notSignedIn && member && probe.staff?.token === member.token) {
+        await renewed(port, staff, member)
+      }
+      // the lock of too many wrong passwords is lifted as its time running out would,
+      // so that signing in goes on reaching the password check
+      if (probe.call === callName(staffSignIn) && outcome.code === Code.tooManyRequests) {
+        for (const { name } of demoStaff) staffPasswordFailures.clear(name)
+      }
+      // what the probes made (pictures, withdrawals, orders) is the later probes' to use
+      const uploaded = probe.kind === 'upload: valid picture' && outcome.code === Code.ok
+      if (uploaded || n % 1000 === 999) {
+        context.pools = poolsOf(db)
       }
     })
     agent.destroy()
@@ -874,20 +1351,21 @@ await withPlatform(
     })
 
     summary(
-      `HTTP pass over ${contractCalls.length} calls (seed ${seed}, ${httpSeconds.toFixed(1)} s)`,
+      `HTTP pass over ${contractCalls.length} calls of the app and ${consoleCalls.length} of the staff console (seed ${seed}, ${httpSeconds.toFixed(1)} s)`,
       http,
     )
+    summary('of which the staff console’s', staffShare)
     summary('raw socket pass', raw)
     const all = [http, raw]
     const serverErrors = all.reduce((sum, t) => sum + t.serverErrors, 0)
     const notEnvelopes = all.reduce((sum, t) => sum + t.notEnvelopes, 0)
     const seconds = (performance.now() - started) / 1000
     console.log(
-      `\n${http.sent + raw.sent} requests in ${seconds.toFixed(1)} s: ${serverErrors} × HTTP 5xx, ${notEnvelopes} not the envelope`,
+      `\n${http.sent + raw.sent} requests in ${seconds.toFixed(1)} s: ${serverErrors} × HTTP 5xx, ${notEnvelopes} not the envelope, ${http.letThrough} let through`,
     )
     console.log(`faults logged by the platform: ${loggedErrors.length}`)
     for (const line of loggedErrors.slice(0, 5)) console.log(`  ! ${line.slice(0, 400)}`)
-    failed = serverErrors > 0 || notEnvelopes > 0 || loggedErrors.length > 0
+    failed = serverErrors > 0 || notEnvelopes > 0 || http.letThrough > 0 || loggedErrors.length > 0
   },
   {
     // every call is tried many times from one address: the per-address limits would answer most

@@ -10,7 +10,7 @@ import { approveReview } from '../../contract/console/reviews'
 import type { QueueCounts } from '../../contract/console/session'
 import type { StaffRole } from '../../contract/console/roles'
 import { payWithdrawal } from '../../contract/console/withdrawals'
-import { heartbeatMs } from '../http/heartbeat'
+import { heartbeatMs, openEventStream } from '../http/eventStream'
 import type { StaffViews } from '../repos/staffViews'
 
 interface Listener {
@@ -66,18 +66,8 @@ export function createQueueEvents(
 
     /** Turns the reply into the stream for a staff member of `role`. */
     stream(reply: FastifyReply, role: StaffRole): void {
-      reply.hijack()
-      const response = reply.raw
-      // The hooks' headers (security) were set on the reply, which is bypassed now.
-      for (const [name, value] of Object.entries(reply.getHeaders())) {
-        if (value !== undefined) response.setHeader(name, value)
-      }
-      response.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-      })
+      const response = openEventStream(reply)
+      if (!response) return
       const listener: Listener = {
         role,
         send: (counts) => response.write(`event: queues\ndata: ${JSON.stringify(counts)}\n\n`),

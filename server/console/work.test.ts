@@ -261,6 +261,20 @@ describe('the audit log', () => {
 })
 
 describe('console: live queues', () => {
+  it('answers a HEAD with the stream’s headers and ends, holding no stream open', async () => {
+    const platform = consolePlatform()
+    const reviewer = await platform.member('reviewer')
+    const response = await platform.app.inject({
+      method: 'HEAD',
+      url: `/${queueEvents.url}`,
+      headers: { cookie: reviewer.cookie },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^text\/event-stream/)
+    expect(response.headers['cache-control']).toBe('no-store')
+    expect(response.body).toBe('')
+  })
+
   it('tells an open console of a new settle-in, each role only its own queue', async () => {
     const platform = consolePlatform()
     const reviewer = await platform.member('reviewer')

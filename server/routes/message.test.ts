@@ -256,6 +256,20 @@ describe('master/push/stream', () => {
     },
   )
 
+  it('answers a HEAD with the stream’s headers and ends, holding no stream open', async () => {
+    const p = await withMasters()
+    const li = await p.master('13800000001', 'cid-li')
+    const response = await p.app.inject({
+      method: 'HEAD',
+      url: `/api/${pushStream.url}?cid=${li.cid}`,
+      headers: { token: li.token },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^text\/event-stream/)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.body).toBe('')
+  })
+
   it.each([
     ['without a token', '', 'cid-li', 1301],
     ['for a phone the master did not sign in on', 'token', 'cid-other', 403],

@@ -5,7 +5,7 @@ import { pushStream } from '../../contract/calls/message'
 import { schemasOf } from '../../contract/schemas/table'
 import { Refusal } from '../domain/refusal'
 import type { Auth } from '../http/auth'
-import { heartbeatMs } from '../http/heartbeat'
+import { heartbeatMs, openEventStream } from '../http/eventStream'
 import type { Notification, PushHub } from '../push'
 
 /** The id of the last notification a reconnecting client saw, from its Last-Event-ID. */
@@ -56,18 +56,8 @@ export function pushRoutes(
         throw new Refusal('notAllowed', '该设备未登录此账号，请重新登录')
       }
 
-      reply.hijack()
-      const response = reply.raw
-      // The hooks' headers (security, CORS) were set on the reply, which is bypassed now.
-      for (const [name, value] of Object.entries(reply.getHeaders())) {
-        if (value !== undefined) response.setHeader(name, value)
-      }
-      response.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-      })
+      const response = openEventStream(reply)
+      if (!response) return
       response.write(': open\n\n')
 
       const deliver = ({ id }: Notification) =>

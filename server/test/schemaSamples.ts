@@ -9,6 +9,7 @@ export interface Schema {
   type?: string
   properties?: Record<string, Schema>
   required?: string[]
+  additionalProperties?: boolean
   items?: Schema
   minItems?: number
   maxItems?: number
@@ -31,7 +32,8 @@ export interface Field {
 }
 
 const keywords = new Set([
-  ...['type', 'properties', 'required', 'items', 'minItems', 'maxItems', 'uniqueItems'],
+  ...['type', 'properties', 'required', 'additionalProperties'],
+  ...['items', 'minItems', 'maxItems', 'uniqueItems'],
   ...['anyOf', 'allOf', 'const', 'enum', 'pattern', 'minLength', 'maxLength', 'plainNumber'],
   ...['default', 'title'],
 ])
