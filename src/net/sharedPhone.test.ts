@@ -34,7 +34,7 @@ function signInThroughApple({ token }: { token: string }) {
 }
 
 /** A's sign-in ends as the platform ends it: a call answered 1302 removes the token. */
-async function endSessionOf1302() {
+async function endSignInWith1302() {
   fake.answer('x/any', { code: 1302, reason: '登录已失效，请重新登录', data: null })
   await send(anyCall)
 }
@@ -61,7 +61,7 @@ beforeEach(async () => {
   await write(receipt('WX-A1'))
   await write(receipt('WX-A2'))
   await settleStorage()
-  await endSessionOf1302()
+  await endSignInWith1302()
   await settleStorage()
 })
 
@@ -136,7 +136,7 @@ describe("a phone two masters share: A's receipts wait for A", () => {
     const [upload] = fake.uploads
     expect(upload?.request.headers.token).toBe(a.token)
 
-    await endSessionOf1302()
+    await endSignInWith1302()
     signInWithRecord(b)
     upload!.respond(ok({ url: photoAddress }))
     await sending
