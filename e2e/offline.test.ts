@@ -1,11 +1,23 @@
-import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
+import type { APIRequestContext, CDPSession, Locator, Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from './fixtures'
-import { beijing, seedStore, signIn, title, toast, topPage } from './helpers'
+import {
+  beijing,
+  demoPassword,
+  openTab,
+  seedStore,
+  signIn,
+  storedToken,
+  title,
+  toast,
+  topPage,
+} from './helpers'
 
 const master = '13800000001'
+/** Another demo master, whose settle-in is under review: no prompt covers his my page. */
+const underReview = '13800000004'
 const photo = fileURLToPath(new URL('../server/assets/images/fault-hvac.png', import.meta.url))
 
 /** What the platform's staff do, through the operator command line on the stand-in's data. */
@@ -233,4 +245,139 @@ test.describe('without the service worker', () => {
       receiptEntries: 1,
     })
   })
+})
+
+test.describe('a phone two masters share', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  async function signInOnThePhone(page: Page, mobile: string) {
+    await topPage(page).getByPlaceholder('请输入手机号', { exact: true }).fill(mobile)
+    await topPage(page).getByPlaceholder('请输入密码', { exact: true }).fill(demoPassword)
+    await topPage(page).getByRole('button', { name: '登 录' }).click()
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页')
+  }
+
+  test("A's receipt saved offline waits through B's sign-in and sign-out, and goes when A is back", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    const { orderNo } = await openWorkbench(page, request)
+    await writeReceiptOffline(page, orderNo, 'the receipt page')
+
+    // the platform ends A's sign-in meanwhile (the staff lock him out and let him in again)
+    operator('lock', master)
+    operator('unlock', master)
+    await setNetwork(page, 'online')
+    await topPage(page)
+      .getByRole('tab', { name: /^待验收/ })
+      .click()
+    await expect(title(page)).toHaveText('登录')
+    expect(await storedToken(page)).toBe('')
+
+    // B signs in on the same phone, and signs out with nothing of his own waiting
+    await signInOnThePhone(page, underReview)
+    await openTab(page, '我的')
+    await topPage(page).locator('[data-test="settings"]').click()
+    await expect(title(page)).toHaveText('设置')
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog.locator('.van-dialog__message')).toHaveText('确定退出登录吗')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect(title(page)).toHaveText('登录')
+
+    // A signs in again: his receipt reaches the platform, and the order awaits acceptance
+    await signInOnThePhone(page, master)
+    const { token } = await signIn(request, master)
+    await expect
+      .poll(() => onStandIn(request, token, orderNo), { timeout: 30_000 })
+      .toEqual({ receipt: '更换门机皮带', receiptEntries: 1 })
+    await page.goto('./#/pages/my/serve/serve?current=2')
+    const awaiting = serviceCard(page, orderNo)
+    await expect(awaiting.locator('[data-test="status-label"]')).toHaveText('待验收')
+    await expect(awaiting.locator('[data-test="queued-mark"]')).toHaveCount(0)
+  })
+})
+
+test.describe('the offline bar', () => {
+  test.use({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block' })
+
+  /** A repair order of the master's on the workbench, for its detail page. */
+  async function repairOrder(request: APIRequestContext, token: string) {
+    for (const stage of [1, 2, 3, 0]) {
+      const answer = await request.get('api/master/order/list', {
+        headers: { token },
+        params: { page: 1, perPage: 10, type: stage },
+      })
+      const list = (await answer.json()).data as { order_no: string; class: number }[]
+      const repair = list.find((order) => order.class === 0)
+      if (repair) return { orderId: repair.order_no, typeNum: stage }
+    }
+    throw new Error('the master has no repair order')
+  }
+
+  const screens: {
+    screen: string
+    path: (ids: { orderId: string; typeNum: number }) => string
+    control: (page: Page) => Locator
+    /** A tab is tapped for real; the gear's tap would open a page that cannot load offline. */
+    tab: boolean
+  }[] = [
+    {
+      screen: "the service orders' stage tabs",
+      path: () => 'pages/my/serve/serve?current=1',
+      control: (page) => topPage(page).getByRole('tab', { name: '待验收', exact: true }),
+      tab: true,
+    },
+    {
+      screen: "a service order's 工单/进度 tabs",
+      path: ({ orderId, typeNum }) =>
+        `pages/my/serve/order_details?orderId=${orderId}&typeNum=${typeNum}`,
+      control: (page) => topPage(page).getByRole('tab', { name: '进度', exact: true }),
+      tab: true,
+    },
+    {
+      screen: "the pool's 维修单/用工单 switch",
+      path: () => 'pages/takeOrders/takeOrders',
+      control: (page) => topPage(page).getByRole('tab', { name: '用工单', exact: true }),
+      tab: true,
+    },
+    {
+      screen: "the my page's settings gear",
+      path: () => 'pages/my/my',
+      control: (page) => topPage(page).locator('[data-test="settings"]'),
+      tab: false,
+    },
+  ]
+
+  for (const { screen, path, control, tab } of screens) {
+    test(`covers nothing of ${screen}`, async ({ page, request, context }) => {
+      const session = await signIn(request, master)
+      await seedStore(page, { ...session, ...beijing })
+      await page.goto(`./#/${path(await repairOrder(request, session.token))}`)
+      const target = control(page)
+      await expect(target).toBeVisible()
+
+      await context.setOffline(true)
+      const banner = page.getByText('当前网络不可用，已离线', { exact: true })
+      await expect(banner).toBeVisible()
+      // the page has moved below the bar, the control with it
+      await expect
+        .poll(async () => (await target.boundingBox())!.y)
+        .toBeGreaterThanOrEqual(
+          (await banner.boundingBox())!.y + (await banner.boundingBox())!.height,
+        )
+      await expect(target).toBeInViewport({ ratio: 1 })
+      const centreIsTheControl = await target.evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        return hit !== null && element.contains(hit)
+      })
+      expect(centreIsTheControl).toBe(true)
+      if (!tab) return target.tap({ trial: true })
+      await target.tap()
+      await expect(target).toHaveAttribute('aria-selected', 'true')
+    })
+  }
 })

@@ -1,5 +1,4 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
-import { readStore, readUserInfo } from './localStore'
 
 /** A platform answer kept for reading offline, per signed-in account. */
 export interface KeptAnswerRow {
@@ -42,10 +41,17 @@ export interface LeaseRow {
   until: number
 }
 
+/** Whose the stored master record is, as the sign-ins left it (`offlineAccount.ts`). */
+export interface RecordOwnerRow {
+  /** The record's account, or "" when the token changed after the record was written. */
+  account: string
+}
+
 interface OfflineSchema extends DBSchema {
   answers: { key: [string, string]; value: KeptAnswerRow; indexes: { account: string } }
   receipts: { key: string; value: QueuedReceipt; indexes: { account: string } }
   leases: { key: string; value: LeaseRow }
+  recordOwner: { key: string; value: RecordOwnerRow }
 }
 
 export type OfflineDb = IDBPDatabase<OfflineSchema>
@@ -55,14 +61,17 @@ let opened: Promise<OfflineDb> | undefined
 
 /** The device's offline database, opened once per tab. */
 export function offlineDb(): Promise<OfflineDb> {
-  opened ??= openDB<OfflineSchema>(name, 1, {
-    upgrade(db) {
-      db.createObjectStore('answers', { keyPath: ['account', 'key'] }).createIndex(
-        'account',
-        'account',
-      )
-      db.createObjectStore('receipts', { keyPath: 'id' }).createIndex('account', 'account')
-      db.createObjectStore('leases', { keyPath: 'name' })
+  opened ??= openDB<OfflineSchema>(name, 2, {
+    upgrade(db, oldVersion) {
+      if (oldVersion < 1) {
+        db.createObjectStore('answers', { keyPath: ['account', 'key'] }).createIndex(
+          'account',
+          'account',
+        )
+        db.createObjectStore('receipts', { keyPath: 'id' }).createIndex('account', 'account')
+        db.createObjectStore('leases', { keyPath: 'name' })
+      }
+      if (oldVersion < 2) db.createObjectStore('recordOwner')
     },
     // Another tab brings a newer version: make way for it.
     blocking() {
@@ -86,10 +95,4 @@ export async function closeOfflineDb(): Promise<void> {
 export function randomKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
-}
-
-/** The signed-in account whose data this device keeps; "" when nobody is signed in. */
-export function signedInAccount(): string {
-  const id = readUserInfo().id
-  return readStore('token') && typeof id === 'number' ? String(id) : ''
 }

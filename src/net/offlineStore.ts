@@ -1,6 +1,7 @@
 import type { ApiCall } from '../../contract/call'
 import { send, type Answer } from './baseNet'
-import { offlineDb, signedInAccount } from './offlineDb'
+import { signedInAccount } from './offlineAccount'
+import { offlineDb } from './offlineDb'
 
 /** An answer as a screen gets it; `keptAt` tells that it came from the device, saved then. */
 export type KeptAnswer<R> = Answer<R> & { keptAt?: number }
@@ -35,7 +36,7 @@ export async function sendKept<P extends object, R>(
   params?: P,
 ): Promise<KeptAnswer<R>> {
   const answer = await send(call, params)
-  const account = signedInAccount()
+  const account = await signedInAccount().catch(warn('account not read'))
   if (!account) return answer
   const key = keptKey(call, params)
   if (answer.ok) {

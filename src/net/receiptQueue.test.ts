@@ -215,20 +215,31 @@ describe('the receipt queue', () => {
     expect(await queue.count()).toBe(1)
   })
 
-  it("sends only the signed-in account's receipts, and forgets all of them on sign-out", async () => {
+  it("sends, counts and forgets only the signed-in account's receipts", async () => {
     fake.setOnline(false)
     const queue = tab()
     await queue.add(draft())
     fake.store.set('user_info', { id: 8 })
     await queue.add(draft('WX2026120100077'))
+    // written later: the queue sends the oldest first
+    vi.advanceTimersByTime(1000)
+    await queue.add(draft('WX2026120100078'))
+    expect(await queue.count()).toBe(2)
     fake.setOnline(true)
+    fake.answer(receiptPath, (request: { body: { order_no: string } }) =>
+      request.body.order_no === 'WX2026120100078'
+        ? { code: 500, reason: '', data: null }
+        : ok(null),
+    )
     await queue.sync()
     expect(submissions().map((request) => (request.body as { order_no: string }).order_no)).toEqual(
-      ['WX2026120100077'],
+      ['WX2026120100077', 'WX2026120100078'],
     )
     expect(await queue.count()).toBe(1)
     await queue.forget()
     expect(await queue.count()).toBe(0)
+    fake.store.set('user_info', { id: 7 })
+    expect((await queue.list()).map((receipt) => receipt.orderNo)).toEqual(['WX2026120100042'])
   })
 
   describe('two tabs of the app', () => {

@@ -2,10 +2,10 @@ import { Code } from '../../contract/codes'
 import { submitReceipt } from '../../contract/calls/orders'
 import { platform } from '../platform'
 import { answerOf, send, type Answer } from './baseNet'
+import { signedInAccount } from './offlineAccount'
 import {
   offlineDb,
   randomKey,
-  signedInAccount,
   type OfflineDb,
   type QueuedPhoto,
   type QueuedReceipt,
@@ -148,16 +148,26 @@ export function createReceiptQueue() {
     return passesLater(answer) ? later : { refused: answer.reason }
   }
 
-  /** The photo first, then the receipt naming it. */
+  /** True while the receipt's account is signed in: a request sent now carries its token. */
+  async function ownerSignedIn(receipt: QueuedReceipt): Promise<boolean> {
+    return (await signedInAccount()) === receipt.account
+  }
+
+  /**
+   * The photo first, then the receipt naming it, each while its account is still the
+   * signed-in one: a receipt waits for its own master, whoever signs in meanwhile.
+   */
   async function deliver(db: OfflineDb, receipt: QueuedReceipt): Promise<Step> {
     let { photo } = receipt
     if (!photo.address) {
+      if (!(await ownerSignedIn(receipt))) return later
       const uploaded = await uploadPhoto(photo)
       if (!('address' in uploaded)) return uploaded
       // the bytes are on the platform now; the address stands in for them
       photo = { key: photo.key, name: photo.name, type: photo.type, address: uploaded.address }
       await update(db, receipt.id, { photo })
     }
+    if (!(await ownerSignedIn(receipt))) return later
     const answer = await send(
       submitReceipt,
       { order_no: receipt.orderNo, files: photo.address ?? '', detail_text: receipt.detailText },
@@ -177,7 +187,7 @@ export function createReceiptQueue() {
    * that must wait, and answers true then: the retry's timer is set.
    */
   async function pass(stillMine: () => Promise<boolean>): Promise<boolean> {
-    const account = signedInAccount()
+    const account = await signedInAccount()
     if (!account || !platform().network.online()) return false
     const db = await offlineDb()
     for (const { id } of await receiptsOf(db, account)) {
@@ -230,7 +240,7 @@ export function createReceiptQueue() {
      * order has one waiting already; one the platform refused gives way to the new one.
      */
     async add({ orderNo, detailText, photo }: ReceiptDraft): Promise<QueuedReceipt | 'waiting'> {
-      const account = signedInAccount()
+      const account = await signedInAccount()
       if (!account) throw new Error('nobody is signed in')
       const queuedPhoto: QueuedPhoto =
         'address' in photo
@@ -270,13 +280,14 @@ export function createReceiptQueue() {
 
     /** The signed-in account's receipts on the device, oldest first. */
     async list(): Promise<QueuedReceipt[]> {
-      const account = signedInAccount()
+      const account = await signedInAccount()
       return account ? receiptsOf(await offlineDb(), account) : []
     },
 
-    /** Receipts on the device that have not reached the platform, whoever wrote them. */
+    /** The signed-in account's receipts that have not reached the platform. */
     async count(): Promise<number> {
-      return (await offlineDb()).count('receipts')
+      const account = await signedInAccount()
+      return account ? (await offlineDb()).countFromIndex('receipts', 'account', account) : 0
     },
 
     async remove(id: string): Promise<void> {
@@ -284,9 +295,18 @@ export function createReceiptQueue() {
       changed()
     },
 
-    /** Every receipt goes: the master signed out knowing they would. */
+    /**
+     * The signed-in account's receipts go: the master signed out knowing they would. Those
+     * of others who signed in on this phone wait for them.
+     */
     async forget(): Promise<void> {
-      await (await offlineDb()).clear('receipts')
+      const account = await signedInAccount()
+      if (!account) return
+      const tx = (await offlineDb()).transaction('receipts', 'readwrite')
+      for (const key of await tx.store.index('account').getAllKeys(account)) {
+        await tx.store.delete(key)
+      }
+      await tx.done
       changed()
     },
 

@@ -122,6 +122,36 @@ describe('signing out with receipts saved on the phone', () => {
     expect(await receiptQueue().count()).toBe(left)
     expect(app.fake.store.get('token')).toBe(token)
   })
+
+  it.each([
+    [0, '确定退出登录吗'],
+    [1, '还有1份回执未提交，退出后将丢失。确定退出登录吗'],
+  ])(
+    "another master's sign-out with %i of his own counts and drops only his",
+    async (own, content) => {
+      // the two above are 7's; 8 signs in on the same phone
+      app.fake.store.set('token', 'tok-8')
+      app.fake.store.set('user_info', { ...userInfo, id: 8 })
+      if (own) {
+        await receiptQueue().add({
+          orderNo: 'WX3',
+          detailText: '清洗滤网',
+          photo: { address: 'b.jpg' },
+        })
+      }
+      await open(setPage)
+      app.fake.modalAnswer = true
+      await click(find('sign-out'))
+      await settleStorage()
+      expect(app.fake.modals).toEqual([{ title: '提示', content }])
+      expect(app.fake.store.get('token')).toBe('')
+
+      app.fake.store.set('token', 'tok-7')
+      app.fake.store.set('user_info', userInfo)
+      const kept = (await receiptQueue().list()).map((receipt) => receipt.orderNo)
+      expect(kept.sort()).toEqual(['WX1', 'WX2'])
+    },
+  )
 })
 
 describe('the password-change screen', () => {
