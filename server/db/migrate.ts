@@ -34,9 +34,11 @@ export function prepareDatabase(db: Database, dir = migrationsDir): number[] {
     record.run(migration.version, migration.name, Date.now())
     return true
   })
-  return readMigrations(dir)
-    .filter((migration) => apply(migration))
-    .map((migration) => migration.version)
+  const done: number[] = []
+  for (const migration of readMigrations(dir)) {
+    if (apply(migration)) done.push(migration.version)
+  }
+  return done
 }
 
 function readMigrations(dir: string): Migration[] {
