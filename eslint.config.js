@@ -180,6 +180,25 @@ const layers = [
   },
 ]
 
+/**
+ * The stand-in begins every transaction as a write, so that it takes the write lock at
+ * once and waits its turn behind other processes; only server/db/transaction.ts opens one.
+ */
+const writeTransactionsOnly = {
+  files: ['server/**'],
+  ignores: ['server/db/transaction.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "CallExpression[callee.property.name='transaction']",
+        message:
+          'a transaction takes the write lock when it begins: writeTransaction(db, …) of server/db/transaction.ts',
+      },
+    ],
+  },
+}
+
 const topFolder = (glob) => glob.split('/')[0]
 const sideOf = (files) => sides.find((side) => topFolder(side.files[0]) === topFolder(files[0]))
 
@@ -264,5 +283,6 @@ export default tseslint.config(
   },
   ...sideRules,
   ...layerRules,
+  writeTransactionsOnly,
   prettier,
 )

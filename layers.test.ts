@@ -123,3 +123,25 @@ describe('the lint keeps the sides apart', () => {
     expect(await refusals(path, statement)).toEqual([])
   })
 })
+
+describe('the lint keeps transactions to the one way of beginning them', () => {
+  /** The messages of the transaction rule for `source` in a file at `path`. */
+  async function transactionRefusals(path: string, source: string): Promise<string[]> {
+    const [result] = await eslint.lintText(source, { filePath: `${root}/${path}` })
+    return result!.messages
+      .filter((message) => message.ruleId === 'no-restricted-syntax')
+      .map((message) => message.message)
+  }
+  const bare = 'export const run = (db) => db.transaction(() => 1)\n'
+
+  it.each(['server/repos/orders.ts', 'server/push.ts', 'server/seed/demo.ts'])(
+    'refuses a transaction begun in %s without writeTransaction',
+    async (path) => {
+      expect(await transactionRefusals(path, bare)).toHaveLength(1)
+    },
+  )
+
+  it('lets writeTransaction begin one', async () => {
+    expect(await transactionRefusals('server/db/transaction.ts', bare)).toEqual([])
+  })
+})

@@ -38,7 +38,7 @@ import { sonRoutes } from './routes/son'
 import { uploadedPictures, uploadRoutes } from './routes/upload'
 import { inviteRoutes } from './routes/invite'
 import { walletRoutes } from './routes/wallet'
-import { createPasswordHasher } from './security/passwords'
+import { createPasswordHasher, type PasswordHasher } from './security/passwords'
 import type { Settings } from './settings'
 import type { SmsGateway } from './sms'
 
@@ -48,6 +48,8 @@ export interface PlatformOptions {
   sms: SmsGateway
   settings: Settings
   logger?: FastifyServerOptions['logger']
+  /** Password hashing; the settings' limits over scrypt unless given. */
+  passwords?: PasswordHasher
 }
 
 export const imagesDir = fileURLToPath(new URL('./assets/images/', import.meta.url))
@@ -68,13 +70,15 @@ export function buildPlatform({
   sms,
   settings,
   logger = false,
+  passwords,
 }: PlatformOptions): Platform {
   prepareDatabase(db)
   const { limits } = settings
   const repositories = createRepositories(db, clock, settings)
   const deps: Deps = {
     ...repositories,
-    passwords: createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue }),
+    passwords:
+      passwords ?? createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue }),
     push: createPushHub(db, clock),
     clock,
     sms,

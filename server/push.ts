@@ -9,6 +9,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { minuteMs, type Clock } from './clock'
+import { writeTransaction } from './db/transaction'
 
 export interface Notification {
   id: number
@@ -24,7 +25,7 @@ export function pushMailbox(db: Database, clock: Clock) {
   const prune = db.prepare('DELETE FROM push_outbox WHERE created_at < ?')
   return {
     /** One notification to each installation; empty ids (never signed in on a phone) are skipped. */
-    post: db.transaction((cids: string[]): number => {
+    post: writeTransaction(db, (cids: string[]): number => {
       const at = clock.now()
       const targets = [...new Set(cids.filter(Boolean))]
       for (const cid of targets) insert.run(cid, at)

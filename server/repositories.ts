@@ -143,6 +143,15 @@ export function createRepositories(
     commissionPercent: settings.commissionPercent,
   })
   const mailbox = pushMailbox(db, clock)
+  const passwordFailures = createPasswordFailures(db, clock, {
+    failures: limits.passwordFailures,
+    minutes: limits.passwordLockMinutes,
+  })
+  const staffPasswordFailures = createPasswordFailures(db, clock, {
+    failures: limits.passwordFailures,
+    minutes: limits.passwordLockMinutes,
+    table: 'staff_password_failures',
+  })
   // Reference data every database holds, filled before the catalogue reads it.
   seedCatalogue(db)
   return {
@@ -152,11 +161,8 @@ export function createRepositories(
       resendAfterMs: limits.smsResendSeconds * secondMs,
       dailyLimit: limits.smsPerNumberDaily,
     }),
-    sessions: createSessions(db, clock, settings.sessionDays),
-    passwordFailures: createPasswordFailures(db, clock, {
-      failures: limits.passwordFailures,
-      minutes: limits.passwordLockMinutes,
-    }),
+    sessions: createSessions(db, clock, settings.sessionDays, passwordFailures),
+    passwordFailures,
     accountChanges: createAccountChanges(db),
     cancellation: createCancellation(db, clock, {
       coolingOffDays: settings.cancellationDays,
@@ -187,12 +193,13 @@ export function createRepositories(
     scopes,
     settleIn: createSettleIn(db, clock, scopes),
     team: createTeam(db, clock, masters, scopes),
-    staff: createStaff(db, clock, { sessionHours: settings.staffSessionHours }),
-    staffPasswordFailures: createPasswordFailures(db, clock, {
-      failures: limits.passwordFailures,
-      minutes: limits.passwordLockMinutes,
-      table: 'staff_password_failures',
-    }),
+    staff: createStaff(
+      db,
+      clock,
+      { sessionHours: settings.staffSessionHours },
+      staffPasswordFailures,
+    ),
+    staffPasswordFailures,
     audit: createAudit(db, clock),
     staffViews: createStaffViews(db, clock),
   }

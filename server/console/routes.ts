@@ -27,7 +27,12 @@ import { hashToken } from '../security/tokens'
 import { pictureUrls } from '../http/pictures'
 import { wholeNumber } from '../../contract/schemas/fields'
 import { documentKinds } from '../repos/documents'
-import { locked, wrongAccountOrPassword } from '../http/signInRefusals'
+import {
+  locked,
+  staffLockedByStaff,
+  staleSignIn,
+  wrongAccountOrPassword,
+} from '../http/signInRefusals'
 import type { StaffRow } from '../repos/staff'
 import type { Settings } from '../settings'
 import { clearSessionCookie, sessionToken, setSessionCookie } from './access'
@@ -54,8 +59,9 @@ export function consoleRoutes(route: ConsoleRoute, parts: ConsoleParts, settings
       const member = staff.findByName(params.name)
       if (!member) await passwords.spendCheck(params.password)
       else if (await passwords.verify(params.password, member.password_hash)) {
-        failures.clear(params.name)
-        const token = staff.open(member.id)
+        const opened = staff.signIn(member)
+        if ('stale' in opened) throw staleSignIn(opened.stale, staffLockedByStaff)
+        const { token } = opened
         setSessionCookie(reply, token, hours)
         // the token is bound to the session the cookie now carries
         const csrf = reply.generateCsrf({ userInfo: hashToken(token) })

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { writeTransaction } from './transaction'
 
 export const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 const fileName = /^(\d+)_[\w-]+\.sql$/
@@ -22,24 +23,20 @@ export function prepareDatabase(db: Database, dir = migrationsDir): number[] {
     applied_at INTEGER NOT NULL
   )`)
 
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((version) => Number(version)),
-  )
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck()
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   )
+  // Looked up under the write lock: another process starting at once may have applied it.
+  const apply = writeTransaction(db, (migration: Migration): boolean => {
+    if (applied.get(migration.version)) return false
+    db.exec(migration.sql)
+    record.run(migration.version, migration.name, Date.now())
+    return true
+  })
   const done: number[] = []
   for (const migration of readMigrations(dir)) {
-    if (applied.has(migration.version)) continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      record.run(migration.version, migration.name, Date.now())
-    })()
-    done.push(migration.version)
+    if (apply(migration)) done.push(migration.version)
   }
   return done
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../domain/refusal'
+import { writeTransaction } from '../db/transaction'
 
 /** Longest texts of the profile, in characters. */
 export const profileLimits = { nickname: 20, service_text: 500, exp_text: 500 } as const
@@ -43,7 +44,7 @@ export function createAccountChanges(db: Database) {
     },
 
     /** Moves the account to another number, unless another account holds it. */
-    changeMobile: db.transaction((id: number, mobile: string): void => {
+    changeMobile: writeTransaction(db, (id: number, mobile: string): void => {
       const owner = holder.get(mobile)
       if (owner !== undefined && owner !== id) {
         throw new Refusal('conflict', '该手机号已绑定其他账号')

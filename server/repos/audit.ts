@@ -5,6 +5,7 @@ import { terminalRole } from '../../contract/console/audit'
 import type { AuditRow } from '../../contract/console/staff'
 import type { StaffRole } from '../../contract/console/roles'
 import type { Clock } from '../clock'
+import { writeTransaction } from '../db/transaction'
 
 /** Who does a staff act: a staff account in the console, or whoever runs the terminal. */
 export type Actor =
@@ -65,7 +66,7 @@ export function createAudit(db: Database, clock: Clock) {
 
   return {
     /** Runs `run` in one immediate transaction: what it records stands or falls with it. */
-    atomically: <Result>(run: () => Result): Result => db.transaction(run).immediate(),
+    atomically: <Result>(run: () => Result): Result => writeTransaction(db, run)(),
 
     record({ actor, action, target, before, after }: AuditEntry): void {
       insert.run(

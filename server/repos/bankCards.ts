@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
+import { writeTransaction } from '../db/transaction'
 
 export interface BankCardRow {
   id: number
@@ -100,7 +101,7 @@ export function createBankCards(db: Database, clock: Clock) {
     },
 
     /** Binds a new card (no id) or edits the master's own; returns the card's id. */
-    save: db.transaction((masterId: number, id: number | undefined, fields: CardFields) => {
+    save: writeTransaction(db, (masterId: number, id: number | undefined, fields: CardFields) => {
       const row = { ...fields, master_id: masterId, now: clock.now() }
       try {
         if (id === undefined) return Number(insert.run(row).lastInsertRowid)

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { dayMs, type Clock } from '../clock'
+import { writeTransaction } from '../db/transaction'
 
 /**
  * Account cancellation: a request marks the account and ends its sessions; a
@@ -47,7 +48,7 @@ export function createCancellation(
   // Rows of the account's own that hold personal data and no bookkeeping.
   const personalTables = ['uploads', 'feedback', 'bank_cards']
 
-  const eraseOne = db.transaction((id: number): string[] => {
+  const eraseOne = writeTransaction(db, (id: number): string[] => {
     const account = accountOf.get(id)!
     const files = uploadNames.all(id)
     endSessions.run(id)
@@ -62,7 +63,7 @@ export function createCancellation(
 
   return {
     /** Marks the account and signs it out everywhere; returns when it will be erased. */
-    request: db.transaction((id: number): number => {
+    request: writeTransaction(db, (id: number): number => {
       const eraseAfter = clock.now() + coolingOffDays * dayMs
       mark.run(clock.now(), eraseAfter, id)
       endSessions.run(id)

@@ -9,6 +9,7 @@ import type {
 import { regions } from '../../contract/regions'
 import { maxAreas, maxServiceTypes } from '../../contract/rules/serviceScope'
 import { Refusal } from '../domain/refusal'
+import { writeTransaction } from '../db/transaction'
 
 interface TypeRow {
   id: number
@@ -137,13 +138,13 @@ export function createScopes(db: Database) {
     .pluck()
 
   return {
-    setTypes: db.transaction((masterId: number, chosen: ChosenType[]) => {
+    setTypes: writeTransaction(db, (masterId: number, chosen: ChosenType[]) => {
       clearTypes.run(masterId)
       chosen.forEach((type, position) =>
         addType.run(masterId, type.sub_id, JSON.stringify(type.ticks), position),
       )
     }),
-    setAreas: db.transaction((masterId: number, area: string[]) => {
+    setAreas: writeTransaction(db, (masterId: number, area: string[]) => {
       clearAreas.run(masterId)
       area.forEach((city, position) => addArea.run(masterId, city, position))
     }),

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { CodeType } from '../../contract/calls/sms'
 import { dayMs, minuteMs, secondMs, type Clock } from '../clock'
+import { writeTransaction } from '../db/transaction'
 
 export const codeLifetimeMs = 5 * minuteMs
 export const maxWrongTries = 5
@@ -90,7 +91,7 @@ export function createCodes(db: Database, clock: Clock, options: CodesOptions) {
      * resend within the window of the code before keeps its wrong tries, so texting
      * again does not buy more guesses.
      */
-    issue: db.transaction((mobile: string, type: CodeType): IssueResult => {
+    issue: writeTransaction(db, (mobile: string, type: CodeType): IssueResult => {
       const now = clock.now()
       const last = lastSent.get(mobile)
       if (last !== null && last !== undefined && now - last < resendAfterMs) {
@@ -126,7 +127,7 @@ export function createCodes(db: Database, clock: Clock, options: CodesOptions) {
     }),
 
     /** Checks a typed code; the right one works once, a wrong one counts against the window. */
-    check: db.transaction((mobile: string, type: CodeType, code: string): CheckResult => {
+    check: writeTransaction(db, (mobile: string, type: CodeType, code: string): CheckResult => {
       const row = find.get(mobile, type)
       if (!row || row.spent) return 'missing'
       if (row.expires_at <= clock.now()) return 'expired'

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { dayMs, type Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
+import { writeTransaction } from '../db/transaction'
 
 /** How long a key and its first result are kept: a phone retries within this. */
 export const keyKeptMs = dayMs
@@ -21,7 +22,8 @@ export function createIdempotency(db: Database, clock: Clock) {
   )
 
   // The work and its key in one transaction: two requests with one key never both create.
-  const once = db.transaction(
+  const once = writeTransaction(
+    db,
     <T>(masterId: number, key: string, fingerprint: string, create: () => T): T => {
       const now = clock.now()
       purge.run(now - keyKeptMs)
@@ -42,7 +44,7 @@ export function createIdempotency(db: Database, clock: Clock) {
      * with this key made. A failing `create` keeps nothing, so a retry tries again.
      */
     once: <T>(masterId: number, key: string, fingerprint: string, create: () => T): T =>
-      once.immediate(masterId, key, fingerprint, create) as T,
+      once(masterId, key, fingerprint, create),
   }
 }
 

@@ -4,6 +4,7 @@ import type { MasterStatus } from '../../contract/calls/master'
 import type { Clock } from '../clock'
 import { masterStatus } from '../domain/masterStatus'
 import { definedOnly } from './fields'
+import { writeTransaction } from '../db/transaction'
 
 export interface MasterRow {
   id: number
@@ -107,7 +108,7 @@ export function createMasters(db: Database, clock: Clock) {
      * Pushes go to the phone the master signed in on last. A phone that changes
      * hands stops receiving the previous master's pushes.
      */
-    setPushCid: db.transaction((id: number, cid: string) => {
+    setPushCid: writeTransaction(db, (id: number, cid: string) => {
       if (!cid) return
       releaseCid.run(cid, id)
       setCid.run(cid, id)

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
 import type { PushMailbox } from '../push'
+import { writeTransaction } from '../db/transaction'
 
 export interface MessageRow {
   id: number
@@ -47,7 +48,7 @@ export function createMessages(db: Database, clock: Clock, mailbox: Pick<PushMai
   const markRead = db.prepare('UPDATE messages SET read = 1 WHERE id = ?')
 
   /** Stores a message to each of the masters; returns the new ids in their order. */
-  const send = db.transaction((masterIds: number[], message: NewMessage): number[] => {
+  const send = writeTransaction(db, (masterIds: number[], message: NewMessage): number[] => {
     const at = clock.now()
     return masterIds.map((masterId) =>
       Number(insert.run(masterId, message.title, message.content, at).lastInsertRowid),
@@ -58,7 +59,7 @@ export function createMessages(db: Database, clock: Clock, mailbox: Pick<PushMai
     send,
 
     /** A message to one account, or to every account with `everyone`, pushed to their phones. */
-    sendTo: db.transaction((to: string, message: NewMessage): SentMessage => {
+    sendTo: writeTransaction(db, (to: string, message: NewMessage): SentMessage => {
       const targets = recipients.all(to, everyone, to)
       if (!targets.length) throw new Refusal('notFound', `没有账号 ${to}`)
       const sent = send(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { atList } from '../../contract/calls/pool'
+import { writeTransaction } from '../db/transaction'
 import { distanceKm } from '../geo'
 import { dice } from '../test/dice'
 import { labourOrder, repairOrder, testPlatform, type TestPlatform } from '../test/platform'
@@ -62,7 +63,7 @@ function fullSort(spots: Map<number, Spot>, from: Position): number[] {
 
 function addRepairs(platform: TestPlatform, spots: Spot[]): Map<number, Spot> {
   const added = new Map<number, Spot>()
-  platform.db.transaction(() => {
+  writeTransaction(platform.db, () => {
     for (const spot of spots) {
       const { lat, lng } = spot
       const status = spot.open ? 'open' : 'taken'
@@ -134,7 +135,7 @@ describe('the nearest-first pool', () => {
 describe('the nearest-first labour pool', () => {
   const platform = testPlatform()
   const spots = new Map<number, Spot>()
-  platform.db.transaction(() => {
+  writeTransaction(platform.db, () => {
     for (const spot of fixture(11, 0.25)) {
       const { id } = platform.orders.addLabour(
         labourOrder({

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { distanceKm } from '../geo'
 import { definedOnly } from './fields'
+import { writeTransaction } from '../db/transaction'
 
 export type PoolStatus = 'open' | 'taken'
 
@@ -340,7 +341,7 @@ export function createOrders(db: Database, clock: Clock) {
     },
 
     /** Inserts the order with its categories; returns the order id and the category ids. */
-    addLabour: db.transaction((order: NewLabourOrder) => {
+    addLabour: writeTransaction(db, (order: NewLabourOrder) => {
       const { categories, ...fields } = order
       const row = {
         hire_worker_type_name: '',

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { minuteMs, type Clock } from '../clock'
+import { writeTransaction } from '../db/transaction'
 
 export interface PasswordFailureLimits {
   /** Wrong passwords within `minutes` that lock the account's password sign-in... */
@@ -53,7 +54,7 @@ export function createPasswordFailures(db: Database, clock: Clock, limits: Passw
     lockMinutes: limits.minutes,
 
     /** Counts one attempt at the account's password, unless it is locked. */
-    attempt: db.transaction((account: string): Attempt => {
+    attempt: writeTransaction(db, (account: string): Attempt => {
       const now = clock.now()
       forgetOld.run({ before: now - periodMs, now })
       const row = find.get(account)

@@ -4,6 +4,7 @@ import { Refusal, type RefusalKind } from '../domain/refusal'
 import { yuan } from '../domain/wire'
 import { orderCounts } from './home'
 import type { MasterRow } from './masters'
+import { writeTransaction } from '../db/transaction'
 
 export interface TeamMember {
   id: number
@@ -149,28 +150,31 @@ export function createServiceOrders(db: Database, clock: Clock) {
     return id
   }
 
-  const grabRepair = db.transaction(({ orderId, account, workerId, priceCents }: RepairGrab) => {
-    const order = repairOrder.get(orderId)
-    if (!order) throw noSuchOrder()
-    if (order.status !== 'open') throw takenAlready()
-    if (!workerAllowed(account, workerId)) {
-      throw refuse('notAllowed', '只能派遣本账号或自己的子师傅')
-    }
-    if (takeRepair.run(orderId).changes !== 1) throw takenAlready()
-    const worker = workerId === account.id ? '' : `，派遣师傅${String(nameOf.get(workerId))}`
-    return open({
-      order_no: order.order_no,
-      kind: 0,
-      class: 0,
-      source_id: orderId,
-      master_id: account.id,
-      worker_id: workerId,
-      price_cents: priceCents,
-      progress: `已接单，报价￥${yuan(priceCents)}${worker}`,
-    })
-  })
+  const grabRepair = writeTransaction(
+    db,
+    ({ orderId, account, workerId, priceCents }: RepairGrab) => {
+      const order = repairOrder.get(orderId)
+      if (!order) throw noSuchOrder()
+      if (order.status !== 'open') throw takenAlready()
+      if (!workerAllowed(account, workerId)) {
+        throw refuse('notAllowed', '只能派遣本账号或自己的子师傅')
+      }
+      if (takeRepair.run(orderId).changes !== 1) throw takenAlready()
+      const worker = workerId === account.id ? '' : `，派遣师傅${String(nameOf.get(workerId))}`
+      return open({
+        order_no: order.order_no,
+        kind: 0,
+        class: 0,
+        source_id: orderId,
+        master_id: account.id,
+        worker_id: workerId,
+        price_cents: priceCents,
+        progress: `已接单，报价￥${yuan(priceCents)}${worker}`,
+      })
+    },
+  )
 
-  const grabWhole = db.transaction((orderId: number, account: MasterRow) => {
+  const grabWhole = writeTransaction(db, (orderId: number, account: MasterRow) => {
     const order = labourOrder.get(orderId)
     if (!order) throw noSuchOrder()
     if (order.class !== 1) throw refuse('invalid', '订单类型不符')
@@ -188,71 +192,74 @@ export function createServiceOrders(db: Database, clock: Clock) {
     })
   })
 
-  const grabCategories = db.transaction(({ orderId, account, categories }: LabourPutForward) => {
-    const order = labourOrder.get(orderId)
-    if (!order) throw noSuchOrder()
-    if (order.class !== 2) throw refuse('invalid', '订单类型不符')
-    // A full order is closed to newcomers; those holding places may still change them.
-    if (order.status !== 'open' && ownInOrder.get(orderId, account.id) === 0) {
-      throw takenAlready()
-    }
-    if (!categories.length) throw refuse('invalid', '请选择要派遣的师傅')
-    const ofOrder = new Map(categoriesOf.all(orderId).map((c) => [c.id, c]))
-    const named = new Set<number>()
-    for (const { id, workerIds } of categories) {
-      const category = ofOrder.get(id)
-      if (!category) throw refuse('invalid', '工种不存在')
-      if (named.has(id)) throw refuse('invalid', `工种「${category.name}」重复`)
-      named.add(id)
-      if (!workerIds.every((workerId) => workerAllowed(account, workerId))) {
-        throw refuse('notAllowed', '只能派遣本账号或自己的子师傅')
+  const grabCategories = writeTransaction(
+    db,
+    ({ orderId, account, categories }: LabourPutForward) => {
+      const order = labourOrder.get(orderId)
+      if (!order) throw noSuchOrder()
+      if (order.class !== 2) throw refuse('invalid', '订单类型不符')
+      // A full order is closed to newcomers; those holding places may still change them.
+      if (order.status !== 'open' && ownInOrder.get(orderId, account.id) === 0) {
+        throw takenAlready()
       }
-      const wanted = [...new Set(workerIds)]
-      const others = Number(heldByOthers.get(id, account.id))
-      if (others + wanted.length > category.places) {
-        throw refuse('conflict', `工种「${category.name}」剩余名额不足`)
-      }
-      const current = new Set(ownInCategory.all(id, account.id).map(Number))
-      for (const workerId of current) {
-        if (!wanted.includes(workerId)) withdraw.run(id, workerId, account.id)
-      }
-      for (const workerId of wanted) {
-        if (current.has(workerId)) continue
-        const row = {
-          category_id: id,
-          master_id: workerId,
-          put_by_id: account.id,
-          now: clock.now(),
+      if (!categories.length) throw refuse('invalid', '请选择要派遣的师傅')
+      const ofOrder = new Map(categoriesOf.all(orderId).map((c) => [c.id, c]))
+      const named = new Set<number>()
+      for (const { id, workerIds } of categories) {
+        const category = ofOrder.get(id)
+        if (!category) throw refuse('invalid', '工种不存在')
+        if (named.has(id)) throw refuse('invalid', `工种「${category.name}」重复`)
+        named.add(id)
+        if (!workerIds.every((workerId) => workerAllowed(account, workerId))) {
+          throw refuse('notAllowed', '只能派遣本账号或自己的子师傅')
         }
-        if (putForward.run(row).changes !== 1) {
-          throw refuse('conflict', `师傅 ${workerId} 已被派遣到该工种`)
+        const wanted = [...new Set(workerIds)]
+        const others = Number(heldByOthers.get(id, account.id))
+        if (others + wanted.length > category.places) {
+          throw refuse('conflict', `工种「${category.name}」剩余名额不足`)
+        }
+        const current = new Set(ownInCategory.all(id, account.id).map(Number))
+        for (const workerId of current) {
+          if (!wanted.includes(workerId)) withdraw.run(id, workerId, account.id)
+        }
+        for (const workerId of wanted) {
+          if (current.has(workerId)) continue
+          const row = {
+            category_id: id,
+            master_id: workerId,
+            put_by_id: account.id,
+            now: clock.now(),
+          }
+          if (putForward.run(row).changes !== 1) {
+            throw refuse('conflict', `师傅 ${workerId} 已被派遣到该工种`)
+          }
         }
       }
-    }
-    const held = Number(ownInOrder.get(orderId, account.id))
-    if (held === 0) throw refuse('invalid', '请至少派遣一名师傅')
+      const held = Number(ownInOrder.get(orderId, account.id))
+      if (held === 0) throw refuse('invalid', '请至少派遣一名师傅')
 
-    const full = categoriesOf.all(orderId).every((c) => c.held >= c.places)
-    setLabourStatus.run(full ? 'taken' : 'open', orderId)
+      const full = categoriesOf.all(orderId).every((c) => c.held >= c.places)
+      setLabourStatus.run(full ? 'taken' : 'open', orderId)
 
-    const existing = serviceOrderOf.get(order.order_no, account.id)
-    if (!existing) {
-      return open({
-        order_no: order.order_no,
-        kind: 1,
-        class: 2,
-        source_id: orderId,
-        master_id: account.id,
-        worker_id: null,
-        price_cents: null,
-        progress: `已接单，派遣师傅 ${held} 名`,
-      })
-    }
-    const now = clock.now()
-    touchServiceOrder.run(now, existing.id)
-    insertProgress.run(existing.id, `派遣师傅已更新，共 ${held} 名`, now)
-    return existing.id
-  })
+      const existing = serviceOrderOf.get(order.order_no, account.id)
+      if (!existing) {
+        return open({
+          order_no: order.order_no,
+          kind: 1,
+          class: 2,
+          source_id: orderId,
+          master_id: account.id,
+          worker_id: null,
+          price_cents: null,
+          progress: `已接单，派遣师傅 ${held} 名`,
+        })
+      }
+      const now = clock.now()
+      touchServiceOrder.run(now, existing.id)
+      insertProgress.run(existing.id, `派遣师傅已更新，共 ${held} 名`, now)
+      return existing.id
+    },
+  )
 
   return {
     /** The sub-masters of a company account; nobody for an individual. */
@@ -261,14 +268,13 @@ export function createServiceOrders(db: Database, clock: Clock) {
     },
 
     /** Takes an open repair order; returns the new service order's id. */
-    grabRepair: (grab: RepairGrab): number => grabRepair.immediate(grab),
+    grabRepair: (grab: RepairGrab): number => grabRepair(grab),
 
     /** Takes an open class 1 labour order as a whole. */
-    grabWhole: (orderId: number, account: MasterRow): number =>
-      grabWhole.immediate(orderId, account),
+    grabWhole: (orderId: number, account: MasterRow): number => grabWhole(orderId, account),
 
     /** Puts workers forward for categories of a class 2 order, within their places. */
-    grabCategories: (grab: LabourPutForward): number => grabCategories.immediate(grab),
+    grabCategories: (grab: LabourPutForward): number => grabCategories(grab),
 
     find(orderNo: string, masterId: number): ServiceOrderRow | undefined {
       return serviceOrderOf.get(orderNo, masterId)

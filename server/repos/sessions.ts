@@ -1,32 +1,52 @@
 import type { Database } from 'better-sqlite3'
 import { dayMs, type Clock } from '../clock'
-import { hashToken, newToken } from '../security/tokens'
+import { hashToken } from '../security/tokens'
+import type { MasterRow } from './masters'
+import type { PasswordFailures } from './passwordFailures'
+import { sessionOpening, type OpenedSession, type SignInProof } from './signIn'
 
 export type SessionLookup =
   { state: 'valid'; masterId: number } | { state: 'expired' } | { state: 'unknown' }
 
-export function createSessions(db: Database, clock: Clock, lifetimeDays: number) {
+export function createSessions(
+  db: Database,
+  clock: Clock,
+  lifetimeDays: number,
+  passwordFailures: PasswordFailures,
+) {
   const lifetimeMs = lifetimeDays * dayMs
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, master_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
   const find = db.prepare<[string], { master_id: number; expires_at: number }>(
     'SELECT master_id, expires_at FROM sessions WHERE token_hash = ?',
   )
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-  const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
   const removeAllOf = db.prepare('DELETE FROM sessions WHERE master_id = ?')
   const removeOthersOf = db.prepare('DELETE FROM sessions WHERE master_id = ? AND token_hash <> ?')
+  // still signing in under the number it was found by: not removed, erased or renumbered
+  const hashNow = db
+    .prepare<[number, string], string | null>(
+      `SELECT password_hash FROM masters
+       WHERE id = ? AND account = ? AND deactivated_at IS NULL AND erased_at IS NULL`,
+    )
+    .pluck()
+
+  const { open, signIn } = sessionOpening<MasterRow>(db, clock, {
+    table: 'sessions',
+    owner: 'master_id',
+    lifetimeMs,
+    hashNow: (checked) => hashNow.get(checked.id, checked.account),
+    nameOf: (checked) => checked.account,
+    failures: passwordFailures,
+  })
 
   return {
-    /** Starts a session and returns its token; only the token's hash is stored. */
-    open(masterId: number): string {
-      const now = clock.now()
-      removeExpired.run(now)
-      const token = newToken()
-      insert.run(hashToken(token), masterId, now, now + lifetimeMs)
-      return token
-    },
+    /** A session without a sign-in, for an account known to stand (tests and benches). */
+    open,
+
+    /**
+     * What every sign-in opens: a session for the master it found as `checked`, unless
+     * he changed meanwhile (see `sessionOpening`).
+     */
+    signIn: (checked: MasterRow, proof: SignInProof): OpenedSession => signIn(checked, proof),
 
     lookup(token: string): SessionLookup {
       const tokenHash = hashToken(token)

@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3'
 import type { StaffRole } from '../../contract/console/roles'
 import { hourMs, type Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
-import { hashToken, newToken } from '../security/tokens'
+import { hashToken } from '../security/tokens'
+import type { PasswordFailures } from './passwordFailures'
+import { sessionOpening, type OpenedSession } from './signIn'
 
 export interface StaffRow {
   id: number
@@ -20,6 +22,7 @@ export function createStaff(
   db: Database,
   clock: Clock,
   { sessionHours }: { sessionHours: number },
+  passwordFailures: PasswordFailures,
 ) {
   const insert = db.prepare(
     'INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)',
@@ -27,14 +30,22 @@ export function createStaff(
   const byName = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE name = ?')
   const byId = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?')
   const all = db.prepare<[], StaffRow>('SELECT * FROM staff ORDER BY created_at, id')
-  const openSession = db.prepare(
-    'INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
   const findSession = db.prepare<[string], { staff_id: number; expires_at: number }>(
     'SELECT staff_id, expires_at FROM staff_sessions WHERE token_hash = ?',
   )
   const closeSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?')
-  const removeExpired = db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?')
+  const hashNow = db
+    .prepare<[number, string], string>('SELECT password_hash FROM staff WHERE id = ? AND name = ?')
+    .pluck()
+
+  const { open, signIn } = sessionOpening<StaffRow>(db, clock, {
+    table: 'staff_sessions',
+    owner: 'staff_id',
+    lifetimeMs: sessionHours * hourMs,
+    hashNow: (checked) => hashNow.get(checked.id, checked.name),
+    nameOf: (checked) => checked.name,
+    failures: passwordFailures,
+  })
 
   return {
     add(name: string, role: StaffRole, passwordHash: string): StaffRow {
@@ -49,14 +60,14 @@ export function createStaff(
     findByName: (name: string): StaffRow | undefined => byName.get(name),
     list: (): StaffRow[] => all.all(),
 
-    /** A new session; only the token's hash is kept. */
-    open(staffId: number): string {
-      const now = clock.now()
-      removeExpired.run(now)
-      const token = newToken()
-      openSession.run(hashToken(token), staffId, now, now + sessionHours * hourMs)
-      return token
-    },
+    /** A session without a sign-in, for an account known to stand (benches). */
+    open,
+
+    /**
+     * What the console's sign-in opens: a session for the account its password was
+     * checked against as `checked`, unless it changed meanwhile (see `sessionOpening`).
+     */
+    signIn: (checked: StaffRow): OpenedSession => signIn(checked, { byPassword: true }),
 
     /** The staff account a live session belongs to. */
     signedIn(token: string): StaffRow | undefined {

@@ -5,6 +5,7 @@ import { masterStatus } from '../domain/masterStatus'
 import { Refusal } from '../domain/refusal'
 import type { ChosenType, Scopes } from './catalogue'
 import type { MasterRow, Masters } from './masters'
+import { writeTransaction } from '../db/transaction'
 
 export interface SonFields {
   avatar: string
@@ -84,7 +85,7 @@ export function createTeam(db: Database, clock: Clock, masters: Masters, scopes:
       return list.all(company.id)
     },
 
-    add: db.transaction((company: MasterRow, fields: SonFields): MasterRow => {
+    add: writeTransaction(db, (company: MasterRow, fields: SonFields): MasterRow => {
       mayManage(company)
       accountFree(fields.account)
       const row = masters.create({
@@ -102,7 +103,7 @@ export function createTeam(db: Database, clock: Clock, masters: Masters, scopes:
     }),
 
     /** A new password ends the sub-master's sessions. */
-    alter: db.transaction((company: MasterRow, id: number, fields: SonFields): void => {
+    alter: writeTransaction(db, (company: MasterRow, id: number, fields: SonFields): void => {
       const row = son(company, id)
       accountFree(fields.account, row.id)
       update.run(
@@ -123,7 +124,7 @@ export function createTeam(db: Database, clock: Clock, masters: Masters, scopes:
      * orders, receipts and money stay on record, where the company and the platform
      * saw them.
      */
-    remove: db.transaction((company: MasterRow, id: number): void => {
+    remove: writeTransaction(db, (company: MasterRow, id: number): void => {
       const row = son(company, id)
       if ((ordersInProgress.get(row.id, row.id) as number) > 0) {
         throw new Refusal('conflict', '该师傅还有未完成的服务订单，完成后才能删除')

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { dayMs, hourMs, minuteMs, type Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
 import { createGate } from '../security/passwords'
+import { writeTransaction } from '../db/transaction'
 
 export interface PictureType {
   contentType: string
@@ -129,7 +130,7 @@ export function createUploads(db: Database, clock: Clock, dir: string) {
      * decides: a picture once public stays public (caches keep it), a private one is
      * never made public.
      */
-    putToUse: db.transaction((name: string, masterId: number, use: PictureUse): boolean => {
+    putToUse: writeTransaction(db, (name: string, masterId: number, use: PictureUse): boolean => {
       const row = storedName.test(name) ? byName.get(name) : undefined
       if (row?.master_id !== masterId) return false
       decide.run(use, name)
@@ -180,7 +181,7 @@ export function createUploadQuota(db: Database, clock: Clock, limits: UploadLimi
     return new Refusal('tooMany', `每日最多上传${limits.dailyMb}MB图片，请${hours}小时后再试`)
   }
 
-  const start = db.transaction((masterId: number): number => {
+  const start = writeTransaction(db, (masterId: number): number => {
     const now = clock.now()
     forget.run(masterId, now - dayMs)
     const { count: recent, first } = started.get(masterId, now - minuteMs)!
@@ -191,7 +192,8 @@ export function createUploadQuota(db: Database, clock: Clock, limits: UploadLimi
     return Number(insert.run(masterId, now).lastInsertRowid)
   })
 
-  const keepWithin = db.transaction(
+  const keepWithin = writeTransaction(
+    db,
     <T>(id: number, masterId: number, bytes: number, keep: () => T): T => {
       if (stored.get(masterId, clock.now() - dayMs)!.bytes + bytes > dailyBytes) {
         throw dayIsFull(masterId)
@@ -203,7 +205,7 @@ export function createUploadQuota(db: Database, clock: Clock, limits: UploadLimi
 
   return {
     /** Counts an upload the account starts, refused past its rate; returns its number. */
-    start: (masterId: number): number => start.immediate(masterId),
+    start: (masterId: number): number => start(masterId),
 
     /** Runs an upload of the account once fewer than `atOnce` of his are being read. */
     async inTurn<T>(masterId: number, task: () => Promise<T>): Promise<T> {
@@ -234,7 +236,7 @@ export function createUploadQuota(db: Database, clock: Clock, limits: UploadLimi
      * (others may have been kept meanwhile), and counts them.
      */
     keepWithin: <T>(id: number, masterId: number, bytes: number, keep: () => T): T =>
-      keepWithin.immediate(id, masterId, bytes, keep) as T,
+      keepWithin(id, masterId, bytes, keep),
   }
 }
 

@@ -3,6 +3,7 @@ import type { Clock } from '../clock'
 import { yuan } from '../domain/wire'
 import { Refusal } from '../domain/refusal'
 import { shownAccount } from './masters'
+import { writeTransaction } from '../db/transaction'
 
 /**
  * Kinds of ledger line. Amounts are positive; the kind says where the money went:
@@ -263,7 +264,7 @@ export function createWallet(db: Database, clock: Clock, { withdrawAfterMs }: Wa
   const notWithdrawable = (reason = '所选订单不可提现') => new Refusal('invalid', reason)
   const alreadyDrawn = () => new Refusal('conflict', '订单已提现，请勿重复提交')
 
-  const request = db.transaction(({ masterId, kind, orderIds, card }: NewWithdrawal) => {
+  const request = writeTransaction(db, ({ masterId, kind, orderIds, card }: NewWithdrawal) => {
     if (orderIds.length === 0) throw new Refusal('invalid', '请选择提现订单')
     if (new Set(orderIds).size !== orderIds.length) throw notWithdrawable('订单重复')
     const source = sources[kind]
@@ -304,7 +305,7 @@ export function createWallet(db: Database, clock: Clock, { withdrawAfterMs }: Wa
     return byId.get(withdrawalId)!
   })
 
-  const decide = db.transaction((withdrawalId: number, outcome: 1 | 2) => {
+  const decide = writeTransaction(db, (withdrawalId: number, outcome: 1 | 2) => {
     const row = byId.get(withdrawalId)
     if (!row) throw new Refusal('notFound', `没有提现 ${withdrawalId}`)
     const now = clock.now()
@@ -355,16 +356,16 @@ export function createWallet(db: Database, clock: Clock, { withdrawAfterMs }: Wa
      * Asks for the pay of the orders (or the commissions), all or nothing: each must be
      * the master's, credited before the cut-off and in no other withdrawal.
      */
-    request: (withdrawal: NewWithdrawal): WithdrawalRow => request.immediate(withdrawal),
+    request: (withdrawal: NewWithdrawal): WithdrawalRow => request(withdrawal),
 
     /** Withdrawals not processed yet, oldest first. */
     pending: (): PendingWithdrawal[] => pending.all(),
 
     /** The platform paid it out; once only. */
-    markPaid: (withdrawalId: number): WithdrawalRow => decide.immediate(withdrawalId, 1),
+    markPaid: (withdrawalId: number): WithdrawalRow => decide(withdrawalId, 1),
 
     /** The platform refused it: the money goes back to the balance and what it drew is free. */
-    refuse: (withdrawalId: number): WithdrawalRow => decide.immediate(withdrawalId, 2),
+    refuse: (withdrawalId: number): WithdrawalRow => decide(withdrawalId, 2),
   }
 }
 

@@ -7,6 +7,7 @@ import { orderCounts } from './home'
 import type { Invitations } from './invitations'
 import { shownAccount, type MasterRow } from './masters'
 import type { Wallet } from './wallet'
+import { writeTransaction } from '../db/transaction'
 
 export const stageNames = ['已接单', '服务中', '待验收', '已完成'] as const
 
@@ -235,28 +236,31 @@ export function createWorkbench(
     addProgress.run(order.id, progress, now)
   }
 
-  const submitReceipt = db.transaction(({ viewer, orderNo, files, detailText }: NewReceipt) => {
-    const order = find(viewer, orderNo)
-    if (receiptOf.get(order.id)) throw receiptDone()
-    if (order.stage === 0) throw new Refusal('invalid', '订单尚未开始服务，暂不能提交回执')
-    if (order.stage !== 1) throw receiptDone()
-    try {
-      insertReceipt.run(order.id, viewer.id, detailText, files, clock.now())
-    } catch (error) {
-      // another process got there between the check and the insert
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw receiptDone()
-      throw error
-    }
-    move(order, 1, 2, progressTexts.receipt)
-  })
+  const submitReceipt = writeTransaction(
+    db,
+    ({ viewer, orderNo, files, detailText }: NewReceipt) => {
+      const order = find(viewer, orderNo)
+      if (receiptOf.get(order.id)) throw receiptDone()
+      if (order.stage === 0) throw new Refusal('invalid', '订单尚未开始服务，暂不能提交回执')
+      if (order.stage !== 1) throw receiptDone()
+      try {
+        insertReceipt.run(order.id, viewer.id, detailText, files, clock.now())
+      } catch (error) {
+        // another process got there between the check and the insert
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw receiptDone()
+        throw error
+      }
+      move(order, 1, 2, progressTexts.receipt)
+    },
+  )
 
-  const startService = db.transaction((viewer: MasterRow, orderNo: string) => {
+  const startService = writeTransaction(db, (viewer: MasterRow, orderNo: string) => {
     const order = find(viewer, orderNo)
     move(order, 0, 1, progressTexts.started)
     return order
   })
 
-  const accept = db.transaction((viewer: MasterRow, orderNo: string) => {
+  const accept = writeTransaction(db, (viewer: MasterRow, orderNo: string) => {
     const order = find(viewer, orderNo)
     const pay = payCents(order)
     move(order, 2, 3, progressTexts.accepted(pay))
@@ -303,14 +307,14 @@ export function createWorkbench(
     receipt: (order: ServiceOrderRow) => receiptOf.get(order.id),
 
     /** Closes an order in service with its receipt; once only, whoever tries first. */
-    submitReceipt: (receipt: NewReceipt): void => submitReceipt.immediate(receipt),
+    submitReceipt: (receipt: NewReceipt): void => submitReceipt(receipt),
     /** The customer confirmed the start: taken → in service. */
-    startService: (viewer: MasterRow, orderNo: string) => startService.immediate(viewer, orderNo),
+    startService: (viewer: MasterRow, orderNo: string) => startService(viewer, orderNo),
     /**
      * The customer accepted the work: awaiting acceptance → completed, the pay credited,
      * and the commission to whoever invited the master.
      */
-    accept: (viewer: MasterRow, orderNo: string) => accept.immediate(viewer, orderNo),
+    accept: (viewer: MasterRow, orderNo: string) => accept(viewer, orderNo),
   }
 }
 

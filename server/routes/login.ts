@@ -20,7 +20,7 @@ import { failure, ok } from '../http/envelope'
 import { ApiError, Codes } from '../http/errors'
 import type { ClientLimits } from '../http/limits'
 import type { Router } from '../http/router'
-import { locked, wrongAccountOrPassword } from '../http/signInRefusals'
+import { locked, lockedByStaff, staleSignIn, wrongAccountOrPassword } from '../http/signInRefusals'
 import { requireCode } from '../http/textedCode'
 import type { MasterRow } from '../repos/masters'
 import { strongEnough, weakPasswordReason } from '../security/passwords'
@@ -32,6 +32,8 @@ type LoginType = LoginParams['type']
 interface SignInMethod<Params> {
   /** Rests on an outside account that the stand-in cannot verify. */
   outside?: true
+  /** Proven by the account's password. */
+  byPassword?: true
   identify(params: Params, deps: Deps): Promise<MasterRow>
 }
 
@@ -40,8 +42,6 @@ type SignInMethods = {
   [T in LoginType]: SignInMethod<Extract<LoginParams, { type: T }>>
 }
 
-const lockedByStaff = () =>
-  new ApiError(Codes.tooManyRequests, '该账号的密码登录已被平台锁定，请使用验证码登录或联系客服')
 const refused = (reason: string) => new ApiError(Codes.badRequest, reason)
 const noOutsideSignIn = () => new ApiError(Codes.notAllowed, '暂不支持第三方账号登录')
 
@@ -65,16 +65,15 @@ function newMaster(
   return master
 }
 
+// The count of wrong passwords is forgiven when the session opens, not here.
 const byPassword: SignInMethod<Extract<LoginParams, { type: 'account' }>> = {
+  byPassword: true,
   async identify({ account, password }, { masters, passwords, passwordFailures }) {
     const attempt = passwordFailures.attempt(account)
     if (attempt.locked) throw attempt.byStaff ? lockedByStaff() : locked(attempt.waitMinutes)
     const master = masters.findByAccount(account)
     if (!master?.password_hash) await passwords.spendCheck(password)
-    else if (await passwords.verify(password, master.password_hash)) {
-      passwordFailures.clear(account)
-      return master
-    }
+    else if (await passwords.verify(password, master.password_hash)) return master
     throw attempt.last ? locked(passwordFailures.lockMinutes) : wrongAccountOrPassword()
   },
 }
@@ -180,12 +179,21 @@ export function loginRoutes(
   const { settings } = deps
   const limit = limited.signIn
 
-  function signedIn(master: MasterRow, cid: string) {
-    deps.masters.setPushCid(master.id, cid)
-    // signing in within the cooling-off period keeps a cancelled account
-    deps.cancellation.withdraw(master.id)
-    const token = deps.sessions.open(master.id)
-    return { token, user_info: userInfo(master, deps) }
+  /**
+   * Every way of signing in ends here: the session opens, with the sign-in's other
+   * writes, only if `master` still stands as the sign-in found him.
+   */
+  function signedIn(master: MasterRow, cid: string, byPassword = false) {
+    const opened = deps.sessions.signIn(master, {
+      byPassword,
+      alongside() {
+        deps.masters.setPushCid(master.id, cid)
+        // signing in within the cooling-off period keeps a cancelled account
+        deps.cancellation.withdraw(master.id)
+      },
+    })
+    if ('stale' in opened) throw staleSignIn(opened.stale, lockedByStaff)
+    return { token: opened.token, user_info: userInfo(master, deps) }
   }
 
   function outsideSignInAllowed(): void {
@@ -199,7 +207,7 @@ export function loginRoutes(
       if (!method) throw new ApiError(Codes.invalidParams, '暂不支持该登录方式')
       if (method.outside) outsideSignInAllowed()
       const master = await method.identify(params, deps)
-      return signedIn(master, params.cid ?? '')
+      return signedIn(master, params.cid ?? '', method.byPassword)
     },
   })
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { writeTransaction } from '../db/transaction'
 
 interface Sub {
   id: number
@@ -127,13 +128,15 @@ export const repairKinds: string[] = [
 
 /** Fills the catalogue once; a database that has it already is left as it is. */
 export function seedCatalogue(db: Database): void {
-  if (db.prepare('SELECT 1 FROM service_types LIMIT 1').get()) return
+  const filled = db.prepare('SELECT 1 FROM service_types LIMIT 1')
   const type = db.prepare(
     'INSERT INTO service_types (id, side, parent_id, name, position) VALUES (?, ?, ?, ?, ?)',
   )
   const item = db.prepare('INSERT INTO labour_items (sub_id, name, position) VALUES (?, ?, ?)')
   const kind = db.prepare('INSERT INTO repair_kinds (id, name, position) VALUES (?, ?, ?)')
-  db.transaction(() => {
+  writeTransaction(db, () => {
+    // looked at under the write lock: another process starting at once may have filled it
+    if (filled.get()) return
     for (const [side, categories] of [deviceCategories, labourCategories].entries()) {
       categories.forEach((category, position) => {
         type.run(category.id, side, null, category.name, position)

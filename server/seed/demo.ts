@@ -37,6 +37,7 @@ import { seedMessagesAndArticles } from './messages'
 import { seedStaff } from './staff'
 import { seedWallet } from './wallet'
 import { seedWorkbench } from './workbench'
+import { writeTransaction } from '../db/transaction'
 
 /** The accounts a demo user signs in with, all with the demo password. */
 export const demoAccounts = [
@@ -76,8 +77,9 @@ export interface SeedOptions {
 const seedPictures = fileURLToPath(new URL('../assets/seed/', import.meta.url))
 
 /**
- * Fills an empty database with demo data, through the repositories built on it. The
- * same clock gives the same data: only the password salts are random.
+ * Fills an empty database with demo data, through the repositories built on it; one
+ * that holds accounts is left as it is. The same clock gives the same data: only the
+ * password salts are random.
  */
 export async function seedDemoData(
   db: Database,
@@ -98,7 +100,9 @@ export async function seedDemoData(
     'UPDATE masters SET identity_front_img = ?, identity_back_img = ?, licence_img = ? WHERE id = ?',
   )
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
+    // another process starting on the same empty database at once may have seeded it
+    if (!isEmpty(db)) return
     const ids = new Map<string, number>()
     const others: number[] = []
     people.forEach(({ parentAccount, inviterAccount, holdsPlaces, ...person }, i) => {

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import type { ConsoleCall } from '../../contract/console/call'
 import { csrfHeader } from '../../contract/console/call'
 import type { StaffRole } from '../../contract/console/roles'
@@ -24,8 +25,8 @@ type AnyCall = ConsoleCall<unknown, unknown>
  * The platform with the console: staff accounts of any role, their sessions, and
  * makers of what the staff work on (settle-ins under review, pending withdrawals).
  */
-export function consolePlatform(settings: TestSettings = {}) {
-  const platform = workbenchPlatform({ withdrawAfterDays: 0, ...settings })
+export function consolePlatform(settings: TestSettings = {}, db?: Database.Database) {
+  const platform = workbenchPlatform({ withdrawAfterDays: 0, ...settings }, db)
   const { staff } = platform.repositories
 
   async function signIn(name: string, password = staffPassword) {

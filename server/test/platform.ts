@@ -9,7 +9,7 @@ import { prepareDatabase } from '../db/migrate'
 import { createRepositories } from '../repositories'
 import type { NewMaster } from '../repos/masters'
 import type { NewLabourOrder, NewRepairOrder } from '../repos/orders'
-import { hashPassword } from '../security/passwords'
+import { hashPassword, type PasswordHasher } from '../security/passwords'
 import { readSettings, type Limits, type Settings } from '../settings'
 import type { SmsMessage } from '../sms'
 import { scratchDir } from './scratch'
@@ -26,14 +26,18 @@ export class TestClock implements Clock {
   }
 }
 
-export type TestSettings = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> }
+export type TestSettings = Partial<Omit<Settings, 'limits'>> & {
+  limits?: Partial<Limits>
+  /** in place of the settings' hashing, to hold a password check in the middle */
+  passwords?: PasswordHasher
+}
 
 /**
  * The platform on an in-memory database (or `db`), with a movable clock and a recorded
  * log.
  */
 export function testPlatform(
-  { limits, ...settings }: TestSettings = {},
+  { limits, passwords, ...settings }: TestSettings = {},
   db = new Database(':memory:'),
 ) {
   const clock = new TestClock()
@@ -54,6 +58,7 @@ export function testPlatform(
     sms: { send: (message) => sent.push(message) },
     settings: fullSettings,
     logger: { level: 'info', stream },
+    passwords,
   })
 
   /**
