@@ -105,17 +105,24 @@ export function createWithdrawalOperator(
 
     /**
      * Payment refused (status 2): the money back to the balance; once only. The reason
-     * is kept in the audit log.
+     * is kept in the audit log, as the line's note.
      */
     refuseWithdrawal: (id: number, reason = ''): DecidedWithdrawal =>
-      acts.act(
-        {
-          action: 'withdrawal.refuse',
-          target: String(id),
-          before: before(id),
-          after: ({ status, amount }: DecidedWithdrawal) => ({ status, amount, reason }),
-        },
-        () => decided(wallet.refuse(id)),
+      decided(
+        acts.act(
+          {
+            action: 'withdrawal.refuse',
+            target: String(id),
+            before: before(id),
+            after: (row: WithdrawalRow) => {
+              const { status, amount } = decided(row)
+              return { status, amount }
+            },
+            note: (row: WithdrawalRow) =>
+              reason ? { about: row.master_id, text: { reason } } : undefined,
+          },
+          () => wallet.refuse(id),
+        ),
       ),
   }
 }
