@@ -377,6 +377,20 @@ describe('requests that take too long', () => {
     expect((await second).tookMs).toBeGreaterThan(idleMs * 2)
   })
 
+  it('does not take a moment the stand-in itself was busy for a client that stopped', async () => {
+    const platform = await listening()
+    const body = `{"mobile":"13800000001","type":"login","user_type":"maintenance"}`
+    const pieces = [json(body).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n')]
+    for (let at = 0; at < body.length; at += 8) pieces.push(body.slice(at, at + 8))
+    const answer = slowRequest(platform.port, pieces, { everyMs: 200 })
+    // a piece or two on their way, then the whole process busy for longer than the limit
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    const busyUntil = performance.now() + idleMs * 1.5
+    while (performance.now() < busyUntil);
+    const { raw } = await answer
+    expect(parsedAnswer(raw).status).toBe(200)
+  })
+
   it('answers a request that keeps coming past the whole time limit with 408', async () => {
     const platform = await listening({ requestTimeoutSeconds: 2 })
     const pieces = [json(codeRequest), ...codeRequest.split('')]

@@ -44,16 +44,25 @@ interface Watched {
  */
 export function answerStalledBodies(app: FastifyInstance, limits: TimeLimits): void {
   const idleMs = idleMsOf(limits)
+  const checkMs = checkMsOf(limits)
   const watched = new Map<IncomingMessage, Watched>()
   let checking: NodeJS.Timeout | undefined
+  let checked = performance.now()
 
   function check() {
     const now = performance.now()
+    // A check long overdue had this process busy: what came meanwhile is not read yet.
+    const overdue = now - checked > 2 * checkMs
+    checked = now
     for (const [request, seen] of watched) {
       const { socket } = request
       if (request.complete || socket.destroyed) {
         watched.delete(request)
-      } else if (socket.bytesRead !== seen.bytesRead || request.readableFlowing !== true) {
+      } else if (
+        overdue ||
+        socket.bytesRead !== seen.bytesRead ||
+        request.readableFlowing !== true
+      ) {
         seen.bytesRead = socket.bytesRead
         seen.since = now
       } else if (now - seen.since >= idleMs) {
@@ -77,7 +86,8 @@ export function answerStalledBodies(app: FastifyInstance, limits: TimeLimits): v
     response.once('finish', () => watched.delete(request))
   })
   app.server.on('listening', () => {
-    checking = setInterval(check, checkMsOf(limits)).unref()
+    checked = performance.now()
+    checking = setInterval(check, checkMs).unref()
   })
   app.server.on('close', () => clearInterval(checking))
 }
