@@ -33,6 +33,9 @@ const decided = (row: WithdrawalRow): DecidedWithdrawal => ({
   amount: yuan(row.amount_cents),
 })
 
+/** What the audit log keeps of a decided withdrawal. */
+const audited = ({ status, amount }: DecidedWithdrawal) => ({ status, amount })
+
 const statusNames = ['未处理', '已处理', '拒绝打款'] as const
 
 const kindName = (isShare: number) =>
@@ -98,7 +101,7 @@ export function createWithdrawalOperator(
           action: 'withdrawal.pay',
           target: String(id),
           before: before(id),
-          after: ({ status, amount }: DecidedWithdrawal) => ({ status, amount }),
+          after: audited,
         },
         () => decided(wallet.markPaid(id)),
       ),
@@ -114,10 +117,7 @@ export function createWithdrawalOperator(
             action: 'withdrawal.refuse',
             target: String(id),
             before: before(id),
-            after: (row: WithdrawalRow) => {
-              const { status, amount } = decided(row)
-              return { status, amount }
-            },
+            after: (row: WithdrawalRow) => audited(decided(row)),
             note: (row: WithdrawalRow) =>
               reason ? { about: row.master_id, text: { reason } } : undefined,
           },

@@ -74,8 +74,8 @@ export function createCancellation(
       if (tableExists.get(table)) db.prepare(`DELETE FROM ${table} WHERE master_id = ?`).run(id)
     }
     for (const [table, column] of numberTables) {
-      for (const number of numbers)
-        db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(number)
+      const forget = db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`)
+      for (const number of numbers) forget.run(number)
     }
     anonymise.run(clock.now(), id)
     // the audit log lets go of a note only once its account is erased

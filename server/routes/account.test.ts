@@ -15,6 +15,7 @@ import { smsSend } from '../../contract/calls/sms'
 import { dayMs } from '../clock'
 import { seedDocuments } from '../seed/documents'
 import { createAccountOperator } from '../operator'
+import { outboxFile } from '../sms'
 import { addMaster } from '../test/platform'
 import { multipart, png, workbenchPlatform } from '../test/workbench'
 import { feedbackUploadPath } from './feedback'
@@ -253,7 +254,7 @@ describe('account cancellation', () => {
     const platform = await signedInMaster({ cancellationDays: 15 })
     const text = (mobile: string, code: string) =>
       JSON.stringify({ mobile, type: 'login', code, at: '2026-12-01T02:00:00.000Z' }) + '\n'
-    const outbox = join(platform.dataDir, 'sms-outbox.log')
+    const outbox = outboxFile(platform.dataDir)
     const someoneElse = text('13900000002', '222222')
     writeFileSync(outbox, text(bound, '111111') + someoneElse + text(bound, '333333'))
     await platform.code(bound)
