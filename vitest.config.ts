@@ -6,6 +6,18 @@ import { appPlugins } from './vite.config'
 // local dates mean the same on every machine (a UTC machine included).
 process.env.TZ = 'Asia/Shanghai'
 
+/**
+ * How long a test and a hook may take on an honestly busy machine (a fresh clone, other
+ * work beside the suite): limits a few times over the slowest ones measured there, so a
+ * test that hangs still fails, just not at the first slow moment.
+ */
+const timeLimits = {
+  // the first test of a page file also waits for the page's modules to load
+  fast: { testTimeout: 20_000, hookTimeout: 20_000 },
+  // the stand-in hashes passwords at its own cost, hundreds of milliseconds each
+  platform: { testTimeout: 60_000, hookTimeout: 60_000 },
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -14,6 +26,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          ...timeLimits.fast,
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           // Vant's per-component styles are CSS imports that only Vite can load.
@@ -25,6 +38,7 @@ export default defineConfig({
         test: {
           name: 'console',
           environment: 'happy-dom',
+          ...timeLimits.fast,
           include: ['console/**/*.test.ts'],
         },
       },
@@ -32,6 +46,7 @@ export default defineConfig({
         test: {
           name: 'contract',
           environment: 'node',
+          ...timeLimits.fast,
           include: ['contract/**/*.test.ts'],
         },
       },
@@ -48,11 +63,16 @@ export default defineConfig({
           name: 'platform',
           environment: 'node',
           include: ['server/**/*.test.ts'],
-          testTimeout: 20000,
+          ...timeLimits.platform,
         },
       },
       {
-        test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] },
+        test: {
+          name: 'scripts',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+          ...timeLimits.fast,
+        },
       },
     ],
   },

@@ -323,6 +323,11 @@ test('the audit log lists each of those acts with its staff account, read-only',
   ]) {
     await expect(rows.filter({ hasText: who }).filter({ hasText: what }).first()).toBeVisible()
   }
+  // the account a line names by its id shows with its number, the message as its note
+  const sent = rows.filter({ hasText: '发送消息' }).first()
+  await expect(sent).toContainText(`master:`)
+  await expect(sent).toContainText(messaged)
+  await expect(sent).toContainText('"title":')
   const paid = rows.filter({ hasText: '提现打款' }).first()
   await expect(paid).toContainText('"status": "未处理"')
   await expect(paid).toContainText('"status": "已处理"')

@@ -16,6 +16,7 @@ import { clientLimits } from './http/limits'
 import { pictureUrls } from './http/pictures'
 import { createRouter } from './http/router'
 import { validator } from './http/schemas'
+import { answerStalledBodies, requestTimeouts } from './http/timeLimits'
 import { earlyCallsScript, scriptSource, type FirstScreen } from './http/webApp'
 import { createPushHub } from './push'
 import { createRepositories, type Repositories } from './repositories'
@@ -96,8 +97,10 @@ export function buildPlatform({
     ajv: validator,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
+    ...requestTimeouts(limits),
   })
   answerWithEnvelopes(app)
+  answerStalledBodies(app, limits)
   app.addHook('onClose', async () => deps.push.close())
 
   // On every answer, the web app's files included (main.ts serves them on this app).

@@ -81,6 +81,19 @@ describe('the operator command line', () => {
     expect(output.trim().split('\n')).toEqual(said)
   })
 
+  it('shows the audit log’s lines about an account, found by its number, with it', () => {
+    const dir = dataDir()
+    const db = new Database(join(dir, 'platform.sqlite'))
+    const { lastInsertRowid: id } = db
+      .prepare("INSERT INTO masters (account, share_code, created_at) VALUES (?, 'AUDIT2', 0)")
+      .run('13800000001')
+    db.close()
+    platform(dir, 'lock', '13800000001')
+    const [line, ...more] = platform(dir, 'audit', '13800000001').trim().split('\n')
+    expect(more).toEqual([])
+    expect(line).toContain(`锁定密码登录  master:${id}（13800000001）`)
+  })
+
   it.each([
     ['an argument short', ['start', '13800000001']],
     ['an argument blank', ['article', '叉车保养', '/images/college-1.svg', ' ']],

@@ -375,7 +375,10 @@ const commands: Command[] = [
         '审计日志中没有记录。',
         (row) => {
           const what = auditActions[row.action as AuditAction] ?? row.action
-          return `${day(row.at)}  ${row.actor}（${row.role}，${row.door === 'console' ? '控制台' : '终端'}）  ${what}  ${row.target}  ${row.before ?? '-'} → ${row.after ?? '-'}`
+          const account = row.account && (row.account.erased ? '已注销' : row.account.number)
+          const target = account ? `${row.target}（${account}）` : row.target
+          const note = row.note ? `  ${row.note}` : ''
+          return `${day(row.at)}  ${row.actor}（${row.role}，${row.door === 'console' ? '控制台' : '终端'}）  ${what}  ${target}  ${row.before ?? '-'} → ${row.after ?? '-'}${note}`
         },
       )
     },

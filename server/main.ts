@@ -9,7 +9,7 @@ import { demoAccounts, isEmpty, seedDemoData } from './seed/demo'
 import { demoStaff } from './seed/staff'
 import { serveWebApp } from './http/webApp'
 import { readSettings } from './settings'
-import { createOutboxSms } from './sms'
+import { createOutboxSms, outboxFile, smsOutbox } from './sms'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const settings = readSettings()
@@ -18,9 +18,9 @@ const dataDir = resolve(settings.dataDir)
 mkdirSync(dataDir, { recursive: true })
 
 const db = new Database(join(dataDir, 'platform.sqlite'))
-const outbox = join(dataDir, 'sms-outbox.log')
+const outbox = smsOutbox(db, outboxFile(dataDir))
 const sms = createOutboxSms({
-  file: outbox,
+  outbox,
   clock: systemClock,
   log: (line) => app.log.info(line),
 })
@@ -70,7 +70,7 @@ Vantori 平台替身已启动：${shown}/
 ${demoAccounts.map((a) => `  ${a.account}  ${a.role}`).join('\n')}
 员工控制台：${shown}/console/（演示员工账号密码同上）
 ${demoStaff.map((s) => `  ${s.name}`).join('\n')}
-验证码短信写在 ${outbox}
+验证码短信写在 ${outbox.file}
 `)
 
 let closing = false

@@ -35,10 +35,10 @@ export function createOperator(
 ) {
   const { workbench } = repositories
   const master = (account: string) => namedAccount(repositories.masters, account)
-  const stageOf = (account: string, orderNo: string) => ({
-    account,
-    stage: stageNames[workbench.find(master(account), orderNo).stage],
-  })
+  const stageOf = (account: string, orderNo: string) => {
+    const viewer = master(account)
+    return { master_id: viewer.id, stage: stageNames[workbench.find(viewer, orderNo).stage] }
+  }
 
   return {
     ...createMessageOperator(repositories, acts),
@@ -65,7 +65,7 @@ export function createOperator(
           action: 'order.start',
           target: orderNo,
           before: () => stageOf(account, orderNo),
-          after: (moved: Moved) => ({ account, stage: moved.stage }),
+          after: (moved: Moved) => ({ master_id: master(account).id, stage: moved.stage }),
         },
         () => {
           const order = workbench.startService(master(account), orderNo)
@@ -82,7 +82,7 @@ export function createOperator(
           target: orderNo,
           before: () => stageOf(account, orderNo),
           after: ({ stage, credited, commission }: Moved) => ({
-            account,
+            master_id: master(account).id,
             stage,
             credited,
             commission,

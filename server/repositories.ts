@@ -46,6 +46,7 @@ import { createWallet, type Wallet } from './repos/wallet'
 import { createWorkbench, type Workbench } from './repos/workbench'
 import { seedCatalogue } from './seed/catalogue'
 import type { Settings } from './settings'
+import { outboxFile, smsOutbox } from './sms'
 
 export interface Repositories {
   masters: Masters
@@ -167,6 +168,7 @@ export function createRepositories(
     cancellation: createCancellation(db, clock, {
       coolingOffDays: settings.cancellationDays,
       uploadsDir,
+      outbox: smsOutbox(db, outboxFile(settings.dataDir)),
     }),
     documents: createDocuments(db, clock),
     feedback: createFeedback(db, clock),

@@ -37,6 +37,8 @@ describe('settings', () => {
         uploadsPerMinute: 20,
         uploadDailyMb: 100,
         uploadsAtOnce: 3,
+        requestIdleSeconds: 30,
+        requestTimeoutSeconds: 900,
       },
     })
   })

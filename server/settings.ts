@@ -75,6 +75,10 @@ export interface Limits {
   uploadDailyMb: number
   /** Uploads of one account read at once; the next ones wait their turn. */
   uploadsAtOnce: number
+  /** Longest a request's head, or its body while read, may bring nothing new. */
+  requestIdleSeconds: number
+  /** Longest a whole request may take to arrive, however steadily it comes. */
+  requestTimeoutSeconds: number
 }
 
 type Env = Record<string, string | undefined>
@@ -117,6 +121,8 @@ export function readSettings(env: Env = process.env): Settings {
       uploadsPerMinute: readCount(env, 'UPLOAD_RATE_PER_MINUTE', 20),
       uploadDailyMb: readCount(env, 'UPLOAD_DAILY_MB', 100),
       uploadsAtOnce: readCount(env, 'UPLOADS_AT_ONCE', 3),
+      requestIdleSeconds: readCount(env, 'REQUEST_IDLE_SECONDS', 30),
+      requestTimeoutSeconds: readCount(env, 'REQUEST_TIMEOUT_SECONDS', 900),
     },
   }
 }

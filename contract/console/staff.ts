@@ -28,10 +28,21 @@ export interface AuditRow {
   /** the record before and after the act, as JSON text; null where there is none */
   before: string | null
   after: string | null
+  /** what the staff wrote in the act (a reason, a message) as JSON text, while it is kept */
+  note: string | null
+  /** the account the line names by its id (its target), as it stands now */
+  account: AuditAccount | null
+}
+
+/** An account as the audit log shows it: its number and name, or that it was erased. */
+export interface AuditAccount {
+  number: string
+  name: string
+  erased: boolean
 }
 
 export interface AuditQuery extends PageQuery<'at'> {
-  /** a staff name (or the terminal's user), an action or a record */
+  /** a staff name (or the terminal's user), an action, a record or an account's number */
   search?: string
 }
 

@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { accounts, lockSignIn, unlockSignIn } from '../../contract/console/accounts'
+import { accounts, eraseCancelled, lockSignIn, unlockSignIn } from '../../contract/console/accounts'
 import { sendMessage } from '../../contract/console/content'
 import { pendingReviews, refuseReview } from '../../contract/console/reviews'
 import { serviceOrderDetail, serviceOrders } from '../../contract/console/serviceOrders'
 import { queueEvents } from '../../contract/console/session'
-import { auditLog } from '../../contract/console/staff'
-import { dailyTotals, pendingWithdrawals } from '../../contract/console/withdrawals'
+import { auditLog, type AuditRow } from '../../contract/console/staff'
+import {
+  dailyTotals,
+  pendingWithdrawals,
+  refuseWithdrawal,
+} from '../../contract/console/withdrawals'
 import { login } from '../../contract/calls/login'
 import { myInfo } from '../../contract/calls/master'
 import { dayMs, minuteMs } from '../clock'
 import { hashPassword } from '../security/passwords'
-import { consolePlatform } from '../test/console'
+import { consolePlatform, type ConsolePlatform } from '../test/console'
 
 const page = (size = 10, more: Record<string, unknown> = {}) => ({ page: 1, size, ...more })
 
@@ -191,18 +195,21 @@ describe('the audit log', () => {
   it('records who, role, what, which record, before and after', async () => {
     const platform = consolePlatform()
     const reviewer = await platform.member('reviewer')
-    const { account } = platform.underReview().row
-    await platform.call(reviewer, refuseReview, { account, reason: '照片模糊' })
+    const { id, account } = platform.underReview().row
+    await platform.call(reviewer, refuseReview, { account, reason: ' 照片模糊 ' })
     expect(platform.audit()).toEqual([
       {
         door: 'console',
         actor: 'staff-reviewer',
         role: 'reviewer',
         action: 'review.refuse',
-        target: account,
-        before: JSON.stringify({ status: '审核中', reason: '' }),
-        after: JSON.stringify({ status: '未认证', reason: '照片模糊' }),
+        target: `master:${id}`,
+        before: JSON.stringify({ status: '审核中' }),
+        after: JSON.stringify({ status: '未认证' }),
       },
+    ])
+    expect(platform.auditNotes()).toEqual([
+      { master_id: id, note: JSON.stringify({ reason: '照片模糊' }) },
     ])
   })
 
@@ -218,18 +225,115 @@ describe('the audit log', () => {
     expect(platform.audit()).toEqual([])
   })
 
+  const overwrite = (verb: string, table = 'audit_log') =>
+    table === 'audit_log'
+      ? `${verb} audit_log (id, at, door, actor, role, action, target)
+         SELECT id, at, door, 'someone-else', role, action, target FROM audit_log`
+      : `${verb} audit_notes (line_id, master_id, note)
+         SELECT line_id, master_id, '{}' FROM audit_notes`
+  const kept = 'the audit log is kept as written'
   it.each([
-    ['changed', "UPDATE audit_log SET actor = 'someone-else'"],
-    ['removed', 'DELETE FROM audit_log'],
-  ])('cannot be %s, not even in the database', async (_case, sql) => {
+    ['changed', "UPDATE audit_log SET actor = 'someone-else'", kept],
+    ['removed', 'DELETE FROM audit_log', kept],
+    ['overwritten with INSERT OR REPLACE', overwrite('INSERT OR REPLACE INTO'), kept],
+    ['overwritten with REPLACE', overwrite('REPLACE INTO'), kept],
+    [
+      'overwritten with an upsert',
+      `${overwrite('INSERT INTO')} WHERE true ON CONFLICT (id) DO UPDATE SET actor = excluded.actor`,
+      kept,
+    ],
+    // every line being inserted shows -1 before its id is drawn
+    [
+      'given a line of id -1, which would pass for the next one',
+      overwrite('INSERT INTO').replace('SELECT id', 'SELECT -1'),
+      'CHECK constraint failed',
+    ],
+    ['changed in its notes', "UPDATE audit_notes SET note = '{}'", kept],
+    [
+      'rid of its notes while their account stands',
+      'DELETE FROM audit_notes',
+      'an audit note goes only with the erasure of its account',
+    ],
+    ['overwritten in its notes', overwrite('INSERT OR REPLACE INTO', 'audit_notes'), kept],
+  ])('cannot be %s, not even in the database', async (_case, sql, refusal) => {
     const platform = consolePlatform()
     const reviewer = await platform.member('reviewer')
     await platform.call(reviewer, refuseReview, {
       account: platform.underReview().row.account,
       reason: '照片模糊',
     })
-    expect(() => platform.db.prepare(sql).run()).toThrow('the audit log is kept as written')
-    expect(platform.audit()).toHaveLength(1)
+    const written = [platform.audit(), platform.auditNotes()]
+    expect(() => platform.db.prepare(sql).run()).toThrow(refusal)
+    expect([platform.audit(), platform.auditNotes()]).toEqual(written)
+  })
+
+  /**
+   * Staff acts on one master, named in what they write: his withdrawal refused, a
+   * message, his sign-in locked and unlocked, his settle-in refused; the terminal started
+   * and accepted his order.
+   */
+  async function actsOnOneMaster(platform: ConsolePlatform) {
+    const [admin, reviewer, content, finance] = await Promise.all(
+      (['admin', 'reviewer', 'content', 'finance'] as const).map((role) => platform.member(role)),
+    )
+    const name = '李秀英'
+    const { me, withdrawalId } = await platform.pendingWithdrawal({ realname: name })
+    const { id, account } = me.row
+    await platform.call(finance, refuseWithdrawal, { id: withdrawalId, reason: `${name}卡号有误` })
+    const message = { title: `${name}师傅`, content: `<p>${name}（${account}）您好</p>` }
+    await platform.call(content, sendMessage, { to: account, ...message })
+    await platform.call(admin, lockSignIn, { account })
+    await platform.call(admin, unlockSignIn, { account })
+    platform.db
+      .prepare('UPDATE masters SET status = 3, info_submitted_at = ? WHERE id = ?')
+      .run(platform.clock.now(), id)
+    await platform.call(reviewer, refuseReview, { account, reason: `${name}与身份证不符` })
+    const read = async (search = '', who = admin) =>
+      (await platform.call(who, auditLog, page(50, { search }))).json().data.rows as AuditRow[]
+    return { id, account, name, message, read }
+  }
+
+  it('names an account by its id, and shows his number and name while he has them', async () => {
+    const platform = consolePlatform()
+    const { id, account, name, message, read } = await actsOnOneMaster(platform)
+    const found = await read(account)
+    expect(found.map((row) => [row.action, row.target, row.note && JSON.parse(row.note)])).toEqual([
+      ['review.refuse', `master:${id}`, { reason: `${name}与身份证不符` }],
+      ['account.unlock', `master:${id}`, null],
+      ['account.lock', `master:${id}`, null],
+      ['message.send', `master:${id}`, message],
+    ])
+    for (const row of found) expect(row.account).toEqual({ number: account, name, erased: false })
+    const orders = (await read()).filter((row) => row.action.startsWith('order.'))
+    expect(orders.map((row) => JSON.parse(row.after!).master_id)).toEqual([id, id])
+  })
+
+  it('keeps the lines about an erased account, and nothing in them that names him', async () => {
+    const platform = consolePlatform({ cancellationDays: 1 })
+    const { id, account, name, read } = await actsOnOneMaster(platform)
+    const lines = await read()
+    platform.repositories.cancellation.request(id)
+    platform.clock.advance(dayMs)
+    // a day on, the admin signs in again
+    const { signedIn: admin } = await platform.signIn('staff-admin')
+    expect((await platform.call(admin, eraseCancelled)).json().data).toEqual({ erased: 1 })
+
+    const held = JSON.stringify([
+      platform.db.prepare('SELECT * FROM audit_log').all(),
+      platform.db.prepare('SELECT * FROM audit_notes').all(),
+    ])
+    expect(held).not.toContain(account)
+    expect(held).not.toContain(name)
+    const after = await read('', admin)
+    expect(after.slice(1).map((row) => [row.action, row.target])).toEqual(
+      lines.map((row) => [row.action, row.target]),
+    )
+    const his = after.filter((row) => row.target === `master:${id}`)
+    expect(his.map((row) => [row.account, row.note])).toEqual(
+      his.map(() => [{ number: '', name: '', erased: true }, null]),
+    )
+    expect(after.find((row) => row.action === 'withdrawal.refuse')!.note).toBeNull()
+    expect(await read(account, admin)).toEqual([])
   })
 
   it('is read by the admin, newest first, and searched by staff account', async () => {
@@ -252,11 +356,8 @@ describe('the audit log', () => {
     ])
     const found = await read({ search: 'staff-reviewer' })
     expect(found.total).toBe(2)
-    expect(found.rows.map((r: { after: string }) => JSON.parse(r.after).reason)).toEqual([
-      '二',
-      '一',
-    ])
-    expect((await read({ search: 'staff-reviewer', order: 'asc' })).rows[0].after).toContain('一')
+    expect(found.rows.map((r: { note: string }) => JSON.parse(r.note).reason)).toEqual(['二', '一'])
+    expect((await read({ search: 'staff-reviewer', order: 'asc' })).rows[0].note).toContain('一')
   })
 })
 

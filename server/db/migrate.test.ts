@@ -119,6 +119,111 @@ describe('migrations', () => {
     ])
   })
 
+  it('name the accounts of the audit log by id, and keep what it held of erased ones no longer', () => {
+    const db = databaseBefore(36)
+    const master = db.prepare(
+      `INSERT INTO masters (account, former_account, share_code, realname, created_at, erased_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    const add = (...row: unknown[]) => Number(master.run(...row).lastInsertRowid)
+    const kept = add('13800000001', null, 'S1', '王建国', 0, null)
+    // erased at 50: his number, 13800000002, was taken again at 200
+    const erased = add('erased-2', null, 'S2', '', 0, 50)
+    const newcomer = add('13800000002', null, 'S3', '', 200, null)
+    const removedSub = add('removed-4', '13800000004', 'S4', '张伟', 0, null)
+    const withdrawal = db.prepare(
+      `INSERT INTO withdrawals (master_id, is_share, amount_cents, bank_name, card_last4,
+         status, created_at) VALUES (?, 2, 100, '工商银行', '1234', 2, 0)`,
+    )
+    const keptWithdrawal = withdrawal.run(kept).lastInsertRowid
+    const erasedWithdrawal = withdrawal.run(erased).lastInsertRowid
+    const line = db.prepare(
+      `INSERT INTO audit_log (at, door, actor, role, action, target, before, after)
+       VALUES (?, 'console', 'staff-a', 'admin', ?, ?, ?, ?)`,
+    )
+    const json = (value: object) => JSON.stringify(value)
+    const lines: [number, string, string, object | null, object | null][] = [
+      [
+        100,
+        'review.refuse',
+        '13800000001',
+        { status: '审核中', reason: '' },
+        { status: '未认证', reason: '照片模糊' },
+      ],
+      [100, 'review.refuse', '13800000002', null, { status: '未认证', reason: '王小二照片模糊' }],
+      [
+        100,
+        'message.send',
+        '13800000001',
+        null,
+        { title: '王师傅', content: '<p>好</p>', sent: 1 },
+      ],
+      [100, 'message.send', 'all', null, { title: '公告', content: '<p>春节</p>', sent: 3 }],
+      [100, 'account.lock', '13800000004', { locked: false }, { locked: true }],
+      [
+        100,
+        'order.start',
+        'WX1',
+        { account: '13800000001', stage: '已接单' },
+        { account: '13800000001', stage: '服务中' },
+      ],
+      [
+        100,
+        'withdrawal.refuse',
+        String(keptWithdrawal),
+        null,
+        { status: '拒绝打款', reason: '卡号有误' },
+      ],
+      [
+        100,
+        'withdrawal.refuse',
+        String(erasedWithdrawal),
+        null,
+        { status: '拒绝打款', reason: '王小二' },
+      ],
+      [300, 'account.lock', '13800000002', { locked: false }, { locked: true }],
+      [100, 'document.set', 'about', { title: '关于' }, { title: '关于我们' }],
+    ]
+    for (const [at, action, target, before, after] of lines) {
+      line.run(at, action, target, before && json(before), after && json(after))
+    }
+
+    prepareDatabase(db)
+    const parsed = (text: string | null) => (text === null ? null : JSON.parse(text))
+    const rows = db
+      .prepare('SELECT action, target, before, after FROM audit_log ORDER BY id')
+      .all() as { action: string; target: string; before: string | null; after: string | null }[]
+    expect(
+      rows.map((row) => [row.action, row.target, parsed(row.before), parsed(row.after)]),
+    ).toEqual([
+      ['review.refuse', `master:${kept}`, { status: '审核中' }, { status: '未认证' }],
+      ['review.refuse', 'master:?', null, { status: '未认证' }],
+      ['message.send', `master:${kept}`, null, { sent: 1 }],
+      ['message.send', 'all', null, { sent: 3 }],
+      ['account.lock', `master:${removedSub}`, { locked: false }, { locked: true }],
+      [
+        'order.start',
+        'WX1',
+        { stage: '已接单', master_id: kept },
+        { stage: '服务中', master_id: kept },
+      ],
+      ['withdrawal.refuse', String(keptWithdrawal), null, { status: '拒绝打款' }],
+      ['withdrawal.refuse', String(erasedWithdrawal), null, { status: '拒绝打款' }],
+      ['account.lock', `master:${newcomer}`, { locked: false }, { locked: true }],
+      ['document.set', 'about', { title: '关于' }, { title: '关于我们' }],
+    ])
+    const notes = db
+      .prepare('SELECT line_id, master_id, note FROM audit_notes ORDER BY line_id')
+      .all() as { line_id: number; master_id: number | null; note: string }[]
+    expect(notes.map((row) => [row.line_id, row.master_id, parsed(row.note)])).toEqual([
+      [1, kept, { reason: '照片模糊' }],
+      [3, kept, { title: '王师傅', content: '<p>好</p>' }],
+      [4, null, { title: '公告', content: '<p>春节</p>' }],
+      [7, kept, { reason: '卡号有误' }],
+    ])
+    expect(JSON.stringify(rows)).not.toMatch(/王小二|13800000002/)
+  })
+
   it('set up the platform schema with foreign keys enforced, and WAL on a file', () => {
     const file = join(scratchDir('migrate'), 'platform.sqlite')
     const db = new Database(file)

@@ -4,9 +4,11 @@ import { writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { testPlatform } from '../test/platform'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import type { Limits } from '../settings'
+import { testPlatform, type TestPlatform } from '../test/platform'
 import { scratchDir } from '../test/scratch'
+import { multipart, png, workbenchPlatform } from '../test/workbench'
 import { answerClientError } from './envelope'
 
 /** The platform with a web app served beside it, as `npm start` does. */
@@ -246,4 +248,158 @@ describe('a client that goes away mid-request', () => {
       }
     },
   )
+})
+
+interface SlowAnswer {
+  /** what came back, empty when nothing did before the test gave up */
+  raw: string
+  /** from the last byte sent to the connection's close */
+  closedAfterMs: number
+  /** from the first byte sent to the connection's close */
+  tookMs: number
+}
+
+/**
+ * Sends `pieces` of a request over a raw socket, one each `everyMs`, and reads what comes
+ * back until the connection closes or `giveUpMs` have passed.
+ */
+function slowRequest(
+  port: number,
+  pieces: (string | Buffer)[],
+  { everyMs = 0, giveUpMs = 8000 } = {},
+): Promise<SlowAnswer> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1')
+    const chunks: Buffer[] = []
+    const started = performance.now()
+    let lastSent = started
+    let next = 0
+    const send = () => {
+      if (next >= pieces.length || socket.writableEnded) return
+      socket.write(pieces[next++]!, () => (lastSent = performance.now()))
+      if (next < pieces.length) setTimeout(send, everyMs)
+    }
+    const giveUp = setTimeout(() => socket.destroy(), giveUpMs)
+    socket.on('data', (chunk) => chunks.push(chunk))
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      clearTimeout(giveUp)
+      const closed = performance.now()
+      const raw = closed - started < giveUpMs ? Buffer.concat(chunks).toString('utf8') : ''
+      resolve({ raw, closedAfterMs: closed - lastSent, tookMs: closed - started })
+    })
+    socket.on('connect', send)
+  })
+}
+
+/** Resolves once `holds` does, checking every few milliseconds. */
+async function until(holds: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await holds())) await new Promise((resolve) => setTimeout(resolve, 10))
+}
+
+const openConnections = (app: TestPlatform['app']) =>
+  new Promise<number>((resolve) => app.server.getConnections((_error, count) => resolve(count)))
+
+describe('requests that take too long', () => {
+  const idleMs = 1000
+  const timedOut = { code: 400, reason: '请求超时，请重试', data: null }
+
+  async function listening(limits: Partial<Limits> = {}) {
+    const platform = workbenchPlatform({ limits: { requestIdleSeconds: 1, ...limits } })
+    await platform.app.listen({ port: 0, host: '127.0.0.1' })
+    onTestFinished(() => platform.app.close())
+    return { ...platform, port: (platform.app.server.address() as AddressInfo).port }
+  }
+
+  const json = (body: string) =>
+    'POST /api/sms/send HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`
+  const codeRequest = '{"mobile":"13800000001","type":"login","user_type":"maintenance"}'
+  function pictureUpload(token: string, bytes: Buffer) {
+    const form = multipart([{ filename: 'a.png', type: 'image/png', bytes }])
+    const head =
+      `POST /api/master/upload HTTP/1.1\r\nHost: a\r\nConnection: close\r\ntoken: ${token}\r\n` +
+      `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n\r\n`
+    return { head, payload: form.payload }
+  }
+
+  it.each([
+    ['its head', () => ['POST /api/sms/send HTTP/1.1\r\nHost: a\r\n']],
+    ['its JSON body', () => [json(codeRequest) + codeRequest.slice(0, 20)]],
+    [
+      'the picture it uploads',
+      (token: string) => {
+        const { head, payload } = pictureUpload(token, Buffer.concat([png, Buffer.alloc(4096)]))
+        return [head, payload.subarray(0, 2000)]
+      },
+    ],
+  ])(
+    'answers a request that stops sending %s with 408, and closes it in time',
+    async (_case, request) => {
+      const platform = await listening()
+      const answer = await slowRequest(platform.port, request(platform.account().token))
+      expect(answer.raw, 'no answer').not.toBe('')
+      const { status, body } = parsedAnswer(answer.raw)
+      expect(status).toBe(408)
+      expect(JSON.parse(body)).toEqual(timedOut)
+      // the idle limit, and at most a quarter more until its next check
+      expect(answer.closedAfterMs).toBeGreaterThanOrEqual(idleMs - 50)
+      expect(answer.closedAfterMs).toBeLessThan(idleMs * 2)
+      await until(async () => (await openConnections(platform.app)) === 0)
+      expect(platform.log.filter((line) => line.includes('"level":50'))).toEqual([])
+    },
+  )
+
+  it('lets a body that keeps coming and an upload waiting its turn take longer than that', async () => {
+    const platform = await listening({ uploadsAtOnce: 1 })
+    const { row, token } = platform.account()
+    const started = () =>
+      platform.db
+        .prepare('SELECT count(*) FROM upload_quota WHERE master_id = ?')
+        .pluck()
+        .get(row.id)
+    // a small picture, a few bytes every 300 ms for two and a half seconds
+    const trickled = pictureUpload(token, png)
+    const pieces: (string | Buffer)[] = [trickled.head]
+    for (let at = 0; at < trickled.payload.length; at += Math.ceil(trickled.payload.length / 8)) {
+      pieces.push(trickled.payload.subarray(at, at + Math.ceil(trickled.payload.length / 8)))
+    }
+    const first = slowRequest(platform.port, pieces, { everyMs: 300 })
+    await until(() => started() === 1)
+    // larger than the buffers between the phone and the stand-in, so it waits unread
+    const whole = pictureUpload(token, Buffer.concat([png, Buffer.alloc(4 * 1024 * 1024)]))
+    const second = slowRequest(platform.port, [whole.head, whole.payload])
+    for (const answer of await Promise.all([first, second])) {
+      expect(answer.raw, 'no answer').not.toBe('')
+      expect(JSON.parse(parsedAnswer(answer.raw).body)).toMatchObject({ code: 200 })
+    }
+    expect((await first).tookMs).toBeGreaterThan(idleMs * 2)
+    expect((await second).tookMs).toBeGreaterThan(idleMs * 2)
+  })
+
+  it('does not take a moment the stand-in itself was busy for a client that stopped', async () => {
+    const platform = await listening()
+    const body = `{"mobile":"13800000001","type":"login","user_type":"maintenance"}`
+    const pieces = [json(body).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n')]
+    for (let at = 0; at < body.length; at += 8) pieces.push(body.slice(at, at + 8))
+    const answer = slowRequest(platform.port, pieces, { everyMs: 200 })
+    // a piece or two on their way, then the whole process busy for longer than the limit
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    const busyUntil = performance.now() + idleMs * 1.5
+    while (performance.now() < busyUntil);
+    const { raw } = await answer
+    expect(parsedAnswer(raw).status).toBe(200)
+  })
+
+  it('answers a request that keeps coming past the whole time limit with 408', async () => {
+    const platform = await listening({ requestTimeoutSeconds: 2 })
+    const pieces = [json(codeRequest), ...codeRequest.split('')]
+    const answer = await slowRequest(platform.port, pieces, { everyMs: 300 })
+    expect(answer.raw, 'no answer').not.toBe('')
+    const { status, body } = parsedAnswer(answer.raw)
+    expect(status).toBe(408)
+    expect(JSON.parse(body)).toEqual(timedOut)
+    expect(answer.tookMs).toBeGreaterThanOrEqual(2000 - 50)
+    expect(answer.tookMs).toBeLessThan(2000 + idleMs)
+  })
 })

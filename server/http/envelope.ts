@@ -45,14 +45,22 @@ export function answerFrameworkError(
   reply.code(400).send(failure(Codes.badRequest, '请求地址不正确'))
 }
 
+export interface SocketAnswer {
+  status: number
+  reason: string
+}
+
 /** What Node's HTTP parser refuses, by its error codes; anything else is malformed. */
-const parserRefusals: Record<string, { status: number; reason: string }> = {
+const parserRefusals: Record<string, SocketAnswer> = {
   // the request line counts towards the headers' size
   HPE_HEADER_OVERFLOW: { status: 431, reason: '请求地址或请求头过长' },
   HPE_CHUNK_EXTENSIONS_OVERFLOW: { status: 413, reason: '请求内容过大' },
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: '请求超时，请重试' },
 }
 const malformed = { status: 400, reason: '请求格式不正确' }
+
+/** A request that did not arrive within its time limits. */
+export const requestTimedOut = parserRefusals.ERR_HTTP_REQUEST_TIMEOUT!
 
 /**
  * Requests that Node's HTTP parser rejects before Fastify sees them (an over-long
@@ -66,13 +74,20 @@ export function answerClientError(
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   this.log.info({ code: error.code }, 'malformed request')
+  answerOnSocket(socket, parserRefusals[error.code ?? ''] ?? malformed)
+}
+
+/**
+ * The envelope of a request no route answers, written on its socket, which then closes;
+ * a connection already carrying an answer is only closed.
+ */
+export function answerOnSocket(socket: Socket, { status, reason }: SocketAnswer): void {
   // An answer already under way on this connection cannot be followed by another.
   const underWay = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage
   if (!socket.writable || underWay?.headersSent) {
     socket.destroy()
     return
   }
-  const { status, reason } = parserRefusals[error.code ?? ''] ?? malformed
   const body = JSON.stringify(failure(Codes.badRequest, reason))
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +

@@ -1,5 +1,5 @@
 import type { AuditAction } from '../../contract/console/audit'
-import { terminalActor, type Actor, type Audit } from '../repos/audit'
+import { terminalActor, type Actor, type Audit, type AuditNote } from '../repos/audit'
 
 export interface Act<Result> {
   action: AuditAction
@@ -8,6 +8,8 @@ export interface Act<Result> {
   before?: () => unknown
   /** the record after it, from the act's result */
   after: (result: Result) => unknown
+  /** what the staff wrote in it about an account (a reason, a message), if anything */
+  note?: (result: Result) => AuditNote | undefined
 }
 
 /**
@@ -17,11 +19,18 @@ export interface Act<Result> {
 export function auditedActs(audit: Audit, actor: Actor = terminalActor()) {
   return {
     actor,
-    act<Result>({ action, target, before, after }: Act<Result>, run: () => Result): Result {
+    act<Result>({ action, target, before, after, note }: Act<Result>, run: () => Result): Result {
       return audit.atomically(() => {
         const was = before?.()
         const result = run()
-        audit.record({ actor, action, target, before: was, after: after(result) })
+        audit.record({
+          actor,
+          action,
+          target,
+          before: was,
+          after: after(result),
+          note: note?.(result),
+        })
         return result
       })
     },

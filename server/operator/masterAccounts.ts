@@ -2,6 +2,7 @@
 import type { AccountQuery, AccountRow } from '../../contract/console/accounts'
 import type { Page } from '../../contract/console/call'
 import type { Repositories } from '../repositories'
+import { accountTarget } from '../repos/audit'
 import type { AuditedActs } from './audited'
 import { namedAccount } from './named'
 
@@ -15,7 +16,6 @@ export function createMasterAccountOperator(
   acts: AuditedActs,
 ) {
   function lockState(account: string) {
-    namedAccount(masters, account)
     const lock = failures.lockOf(account)
     return lock ? { locked: true, by_staff: lock.byStaff } : { locked: false }
   }
@@ -37,26 +37,28 @@ export function createMasterAccountOperator(
 
     /** Locks the account's password sign-in until unlocked, and signs it out everywhere. */
     lockSignIn(account: string): void {
+      const { id } = namedAccount(masters, account)
       acts.act(
         {
           action: 'account.lock',
-          target: account,
+          target: accountTarget(id),
           before: () => lockState(account),
           after: () => lockState(account),
         },
         () => {
           failures.lockByStaff(account)
-          sessions.closeAll(masters.findByAccount(account)!.id)
+          sessions.closeAll(id)
         },
       )
     },
 
     /** Lifts the lock, the staff's or the one wrong passwords led to. */
     unlockSignIn(account: string): void {
+      const { id } = namedAccount(masters, account)
       acts.act(
         {
           action: 'account.unlock',
-          target: account,
+          target: accountTarget(id),
           before: () => lockState(account),
           after: () => lockState(account),
         },

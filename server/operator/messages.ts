@@ -3,8 +3,10 @@ import type { Page, PageQuery } from '../../contract/console/call'
 import type { ArticleRow } from '../../contract/console/content'
 import type { Repositories } from '../repositories'
 import { articleCategories, bodyFormat, holdsMarkup } from '../repos/articles'
-import type { SentMessage } from '../repos/messages'
+import { accountTarget } from '../repos/audit'
+import { everyone, type SentMessage } from '../repos/messages'
 import { auditedActs, type AuditedActs } from './audited'
+import { namedAccount } from './named'
 
 export interface ArticleToPublish {
   title: string
@@ -25,11 +27,12 @@ function text(value: string, name: string, limit: number): string {
 /** Bodies are stored as the operator gives them; the app sanitises them where it shows them. */
 export function createMessageOperator(
   {
+    masters,
     messages,
     articles,
     staffViews,
     audit,
-  }: Pick<Repositories, 'messages' | 'articles' | 'staffViews' | 'audit'>,
+  }: Pick<Repositories, 'masters' | 'messages' | 'articles' | 'staffViews' | 'audit'>,
   acts: AuditedActs = auditedActs(audit),
 ) {
   return {
@@ -37,21 +40,19 @@ export function createMessageOperator(
     articlePage: (query: PageQuery): Page<ArticleRow> => staffViews.articlePage(query),
 
     /** A message to one account, or to every account with `all`, pushed to their phones. */
-    sendMessage: (to: string, title: string, content: string): SentMessage =>
-      acts.act(
+    sendMessage(to: string, title: string, content: string): SentMessage {
+      const message = { title: text(title, '标题', 100), content: text(content, '内容', 20_000) }
+      const about = to === everyone ? undefined : namedAccount(masters, to).id
+      return acts.act(
         {
           action: 'message.send',
-          target: to,
-          after: (sent: SentMessage) => ({ title: title.trim(), content: content.trim(), ...sent }),
+          target: about === undefined ? everyone : accountTarget(about),
+          after: (sent: SentMessage) => sent,
+          note: () => ({ about, text: message }),
         },
-        () => {
-          const message = {
-            title: text(title, '标题', 100),
-            content: text(content, '内容', 20_000),
-          }
-          return messages.sendTo(to, message)
-        },
-      ),
+        () => messages.sendTo(to, message),
+      )
+    },
 
     /**
      * An article in the college (or with `cate` 3 among the rules documents), with how

@@ -3,6 +3,7 @@ import type { Page, PageQuery } from '../../contract/console/call'
 import type { ReviewRow, ReviewSort } from '../../contract/console/reviews'
 import { masterStatus } from '../domain/masterStatus'
 import type { Repositories } from '../repositories'
+import { accountTarget } from '../repos/audit'
 import { documentPictures, type PendingReview } from '../repos/settleIn'
 import { auditedActs, type AuditedActs } from './audited'
 import { namedAccount } from './named'
@@ -30,19 +31,24 @@ export function createReviews(
   acts: AuditedActs = auditedActs(audit),
 ) {
   const master = (account: string) => namedAccount(masters, account)
-  const state = (id: number) => {
-    const row = staffViews.reviewOf(id)!
-    return { status: statusNames[row.status], reason: row.review_reason }
-  }
-  /** An act on the account's review, with its status and reason before and after. */
+  const state = (id: number) => ({ status: statusNames[staffViews.reviewOf(id)!.status] })
+  /** An act on the account's review, with its status before and after, and the reason given. */
   const decide = (
     action: 'review.approve' | 'review.refuse',
     account: string,
     run: (id: number) => void,
+    reason?: string,
   ) => {
     const { id } = master(account)
-    acts.act({ action, target: account, before: () => state(id), after: () => state(id) }, () =>
-      run(id),
+    acts.act(
+      {
+        action,
+        target: accountTarget(id),
+        before: () => state(id),
+        after: () => state(id),
+        note: () => (reason === undefined ? undefined : { about: id, text: { reason } }),
+      },
+      () => run(id),
     )
   }
 
@@ -92,7 +98,7 @@ export function createReviews(
 
     /** Not settled in, with the reason his certification view shows. */
     refuseReview(account: string, reason: string): void {
-      decide('review.refuse', account, (id) => settleIn.refuse(id, reason))
+      decide('review.refuse', account, (id) => settleIn.refuse(id, reason), reason.trim())
     },
   }
 }

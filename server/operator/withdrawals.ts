@@ -33,6 +33,9 @@ const decided = (row: WithdrawalRow): DecidedWithdrawal => ({
   amount: yuan(row.amount_cents),
 })
 
+/** What the audit log keeps of a decided withdrawal. */
+const audited = ({ status, amount }: DecidedWithdrawal) => ({ status, amount })
+
 const statusNames = ['未处理', '已处理', '拒绝打款'] as const
 
 const kindName = (isShare: number) =>
@@ -98,24 +101,28 @@ export function createWithdrawalOperator(
           action: 'withdrawal.pay',
           target: String(id),
           before: before(id),
-          after: ({ status, amount }: DecidedWithdrawal) => ({ status, amount }),
+          after: audited,
         },
         () => decided(wallet.markPaid(id)),
       ),
 
     /**
      * Payment refused (status 2): the money back to the balance; once only. The reason
-     * is kept in the audit log.
+     * is kept in the audit log, as the line's note.
      */
     refuseWithdrawal: (id: number, reason = ''): DecidedWithdrawal =>
-      acts.act(
-        {
-          action: 'withdrawal.refuse',
-          target: String(id),
-          before: before(id),
-          after: ({ status, amount }: DecidedWithdrawal) => ({ status, amount, reason }),
-        },
-        () => decided(wallet.refuse(id)),
+      decided(
+        acts.act(
+          {
+            action: 'withdrawal.refuse',
+            target: String(id),
+            before: before(id),
+            after: (row: WithdrawalRow) => audited(decided(row)),
+            note: (row: WithdrawalRow) =>
+              reason ? { about: row.master_id, text: { reason } } : undefined,
+          },
+          () => wallet.refuse(id),
+        ),
       ),
   }
 }

@@ -17,13 +17,37 @@ export function terminalActor(): Actor {
   return { door: 'terminal', name: userInfo().username, role: terminalRole }
 }
 
+/**
+ * What the staff wrote in an act (a refusal's reason, a message), kept beside its line;
+ * `about` is the account it concerns, whose erasure forgets it.
+ */
+export interface AuditNote {
+  about?: number
+  text: Record<string, string>
+}
+
 export interface AuditEntry {
   actor: Actor
   action: AuditAction
-  /** the record acted on: an account, an order number, a withdrawal's number */
+  /** the record acted on: an account (`accountTarget`), an order number, a withdrawal's number */
   target: string
   before?: unknown
   after?: unknown
+  note?: AuditNote
+}
+
+/**
+ * How a line names an account: by its id, which no one else ever gets, and which names
+ * nobody once the account is erased.
+ */
+const accountTargetPrefix = 'master:'
+export const accountTarget = (id: number) => `${accountTargetPrefix}${id}`
+
+interface StoredAuditRow extends Omit<AuditRow, 'account'> {
+  account_id: number | null
+  number: string | null
+  name: string | null
+  erased_at: number | null
 }
 
 export interface AuditPageQuery {
@@ -35,41 +59,66 @@ export interface AuditPageQuery {
 
 const json = (value: unknown) => (value === undefined ? null : JSON.stringify(value))
 
-/** The audit log: rows are only added (the database refuses changes to them). */
+/**
+ * The audit log: rows are only added (the database refuses changes to them), each with
+ * its note, if any, which only the erasure of the account it is about removes.
+ */
 export function createAudit(db: Database, clock: Clock) {
   const insert = db.prepare(
     `INSERT INTO audit_log (at, door, actor, role, action, target, before, after)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const columns = 'id, at, door, actor, role, action, target, before, after'
-  // A search names a person, an act or a record exactly; each has its index.
-  const matching = `actor = @search OR action = @search OR target = @search`
+  const insertNote = db.prepare(
+    'INSERT INTO audit_notes (line_id, master_id, note) VALUES (?, ?, ?)',
+  )
+  // A line about an account shows the account as it stands, looked up by its id.
+  const columns = `a.id, a.at, a.door, a.actor, a.role, a.action, a.target, a.before, a.after,
+    n.note, m.id AS account_id, coalesce(m.former_account, m.account) AS number,
+    coalesce(nullif(m.realname, ''), m.nickname) AS name, m.erased_at`
+  const joined = `audit_log a LEFT JOIN audit_notes n ON n.line_id = a.id
+    LEFT JOIN masters m ON a.target LIKE '${accountTargetPrefix}%'
+      AND m.id = CAST(substr(a.target, ${accountTargetPrefix.length + 1}) AS INTEGER)`
+  // A search names a person, an act or a record exactly (an account by its id or its
+  // number); each has its index.
+  const matching = `a.actor = @search OR a.action = @search OR a.target = @search
+    OR a.target = (SELECT '${accountTargetPrefix}' || id FROM masters WHERE account = @search)`
   const pages = {
     all: {
       desc: db.prepare(
-        `SELECT ${columns} FROM audit_log ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+        `SELECT ${columns} FROM ${joined} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
       ),
-      asc: db.prepare(`SELECT ${columns} FROM audit_log ORDER BY id LIMIT @limit OFFSET @offset`),
+      asc: db.prepare(`SELECT ${columns} FROM ${joined} ORDER BY a.id LIMIT @limit OFFSET @offset`),
       count: db.prepare('SELECT count(*) FROM audit_log').pluck(),
     },
     found: {
       desc: db.prepare(
-        `SELECT ${columns} FROM audit_log WHERE ${matching}
-         ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+        `SELECT ${columns} FROM ${joined} WHERE ${matching}
+         ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
       ),
       asc: db.prepare(
-        `SELECT ${columns} FROM audit_log WHERE ${matching} ORDER BY id LIMIT @limit OFFSET @offset`,
+        `SELECT ${columns} FROM ${joined} WHERE ${matching}
+         ORDER BY a.id LIMIT @limit OFFSET @offset`,
       ),
-      count: db.prepare(`SELECT count(*) FROM audit_log WHERE ${matching}`).pluck(),
+      count: db.prepare(`SELECT count(*) FROM audit_log a WHERE ${matching}`).pluck(),
     },
   }
+
+  const shown = ({ account_id, number, name, erased_at, ...row }: StoredAuditRow): AuditRow => ({
+    ...row,
+    account:
+      account_id === null
+        ? null
+        : erased_at === null
+          ? { number: number!, name: name!, erased: false }
+          : { number: '', name: '', erased: true },
+  })
 
   return {
     /** Runs `run` in one immediate transaction: what it records stands or falls with it. */
     atomically: <Result>(run: () => Result): Result => writeTransaction(db, run)(),
 
-    record({ actor, action, target, before, after }: AuditEntry): void {
-      insert.run(
+    record({ actor, action, target, before, after, note }: AuditEntry): void {
+      const line = insert.run(
         clock.now(),
         actor.door,
         actor.name,
@@ -78,7 +127,8 @@ export function createAudit(db: Database, clock: Clock) {
         target,
         json(before),
         json(after),
-      )
+      ).lastInsertRowid
+      if (note) insertNote.run(line, note.about ?? null, json(note.text))
     },
 
     page({ offset, limit, search, newestFirst }: AuditPageQuery): {
@@ -87,9 +137,9 @@ export function createAudit(db: Database, clock: Clock) {
     } {
       const set = search ? pages.found : pages.all
       const params = { offset, limit, search }
-      const rows = (newestFirst ? set.desc : set.asc).all(params) as AuditRow[]
+      const rows = (newestFirst ? set.desc : set.asc).all(params) as StoredAuditRow[]
       const total = search ? set.count.get({ search }) : set.count.get()
-      return { total: Number(total), rows }
+      return { total: Number(total), rows: rows.map(shown) }
     },
   }
 }

@@ -3,17 +3,26 @@ import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { dayMs, type Clock } from '../clock'
 import { writeTransaction } from '../db/transaction'
+import type { SmsOutbox } from '../sms'
 
 /**
  * Account cancellation: a request marks the account and ends its sessions; a
  * sign-in within the cooling-off period withdraws it; after the period the
- * account's personal data are erased. Orders and the wallet ledger stay for the
- * books, tied to a row that no longer names anyone.
+ * account's personal data are erased wherever the stand-in keeps them: the account's
+ * row, his pictures, feedback, card, messages, the requests he made, the codes texted
+ * to his number and the outbox's copies of them, what the staff wrote about him in the
+ * audit log. Orders, withdrawals and the wallet ledger stay for the books, tied to a
+ * row that no longer names anyone, as do the audit log's lines, which name accounts
+ * only by their row. (The push mailbox names a phone, not him, and forgets in minutes.)
  */
 export function createCancellation(
   db: Database,
   clock: Clock,
-  { coolingOffDays, uploadsDir }: { coolingOffDays: number; uploadsDir: string },
+  {
+    coolingOffDays,
+    uploadsDir,
+    outbox,
+  }: { coolingOffDays: number; uploadsDir: string; outbox: Pick<SmsOutbox, 'forget'> },
 ) {
   const mark = db.prepare(
     'UPDATE masters SET cancel_requested_at = ?, erase_after = ? WHERE id = ? AND erased_at IS NULL',
@@ -31,7 +40,9 @@ export function createCancellation(
   const pending = db.prepare<[], { account: string; erase_after: number }>(
     'SELECT account, erase_after FROM masters WHERE erase_after IS NOT NULL AND erased_at IS NULL',
   )
-  const accountOf = db.prepare<[number], string>('SELECT account FROM masters WHERE id = ?').pluck()
+  const numbersOf = db.prepare<[number], { account: string; former_account: string | null }>(
+    'SELECT account, former_account FROM masters WHERE id = ?',
+  )
   const uploadNames = db
     .prepare<[number], string>('SELECT name FROM uploads WHERE master_id = ?')
     .pluck()
@@ -42,22 +53,36 @@ export function createCancellation(
     `UPDATE masters SET account = 'erased-' || id, password_hash = NULL, nickname = '已注销用户',
        avatar = '', realname = '', service_text = '', exp_text = '', identity_card = '',
        identity_front_img = '', identity_back_img = '', company_name = '', licence_img = '',
-       push_cid = '', wx_openid = NULL, apple_openid = NULL, erased_at = ?
+       push_cid = '', wx_openid = NULL, apple_openid = NULL, review_reason = '',
+       former_account = NULL, erased_at = ?
      WHERE id = ?`,
   )
   // Rows of the account's own that hold personal data and no bookkeeping.
-  const personalTables = ['uploads', 'feedback', 'bank_cards']
+  const personalTables = ['uploads', 'feedback', 'bank_cards', 'messages', 'idempotency_keys']
+  // Rows under his number: the codes texted to it, the record of those texts, wrong passwords.
+  const numberTables = [
+    ['sms_codes', 'mobile'],
+    ['sms_sends', 'mobile'],
+    ['password_failures', 'account'],
+  ] as const
 
   const eraseOne = writeTransaction(db, (id: number): string[] => {
-    const account = accountOf.get(id)!
+    const { account, former_account } = numbersOf.get(id)!
+    const numbers = former_account ? [account, former_account] : [account]
     const files = uploadNames.all(id)
     endSessions.run(id)
     for (const table of personalTables) {
       if (tableExists.get(table)) db.prepare(`DELETE FROM ${table} WHERE master_id = ?`).run(id)
     }
-    db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(account)
-    db.prepare('DELETE FROM password_failures WHERE account = ?').run(account)
+    for (const [table, column] of numberTables) {
+      const forget = db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`)
+      for (const number of numbers) forget.run(number)
+    }
     anonymise.run(clock.now(), id)
+    // the audit log lets go of a note only once its account is erased
+    db.prepare('DELETE FROM audit_notes WHERE master_id = ?').run(id)
+    // in the transaction, so no other process writes the outbox meanwhile
+    outbox.forget(numbers)
     return files
   })
 

@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import {
@@ -15,6 +15,7 @@ import { smsSend } from '../../contract/calls/sms'
 import { dayMs } from '../clock'
 import { seedDocuments } from '../seed/documents'
 import { createAccountOperator } from '../operator'
+import { outboxFile } from '../sms'
 import { addMaster } from '../test/platform'
 import { multipart, png, workbenchPlatform } from '../test/workbench'
 import { feedbackUploadPath } from './feedback'
@@ -248,6 +249,42 @@ describe('account cancellation', () => {
       cid: '',
     })
     expect(again.code).toBe(200)
+  })
+  it('forgets what else names him: texts to his number, the outbox’s copies, his messages, his retried requests', async () => {
+    const platform = await signedInMaster({ cancellationDays: 15 })
+    const text = (mobile: string, code: string) =>
+      JSON.stringify({ mobile, type: 'login', code, at: '2026-12-01T02:00:00.000Z' }) + '\n'
+    const outbox = outboxFile(platform.dataDir)
+    const someoneElse = text('13900000002', '222222')
+    writeFileSync(outbox, text(bound, '111111') + someoneElse + text(bound, '333333'))
+    await platform.code(bound)
+    platform.operator.sendMessage(bound, '通知', '<p>李强师傅您好</p>')
+    const form = multipart([{ filename: 'a.png', type: 'image/png', bytes: png }])
+    const retried = await platform.app.inject({
+      method: 'POST',
+      url: '/api/master/upload',
+      payload: form.payload,
+      headers: { ...form.headers, token: platform.token, 'idempotency-key': 'a3f09c1d2b7e4f60' },
+    })
+    expect(retried.json().code).toBe(200)
+    const held = [
+      ['sms_codes', 'mobile', bound],
+      ['sms_sends', 'mobile', bound],
+      ['messages', 'master_id', platform.row.id],
+      ['idempotency_keys', 'master_id', platform.row.id],
+    ] as const
+    const rows = () =>
+      held.map(([table, column, value]) => [
+        table,
+        platform.db.prepare(`SELECT count(*) FROM ${table} WHERE ${column} = ?`).pluck().get(value),
+      ])
+    expect(rows()).toEqual(held.map(([table]) => [table, 1]))
+
+    await platform.call(accountCancel, {}, platform.token)
+    platform.clock.advance(15 * dayMs)
+    expect(createAccountOperator(platform.repositories).eraseCancelled()).toBe(1)
+    expect(rows()).toEqual(held.map(([table]) => [table, 0]))
+    expect(readFileSync(outbox, 'utf8')).toBe(someoneElse)
   })
 })
 

@@ -11,7 +11,6 @@ import {
   type WithdrawalRecord,
 } from '../../contract/calls/wallet'
 import { dayMs } from '../clock'
-import { createCancellation } from '../repos/cancellation'
 import { commissionCents } from '../repos/invitations'
 import {
   cardFields,
@@ -245,10 +244,7 @@ describe('master/maintenance/fans_list', () => {
     const nameless = platform.account({ realname: '', account: '13712345678' })
     const gone = platform.account({ realname: '离开的人' })
     for (const fan of [nicknamed, nameless, gone]) accounts.setInviter(fan.row.id, inviter.row.id)
-    const cancellation = createCancellation(platform.db, platform.clock, {
-      coolingOffDays: 1,
-      uploadsDir: platform.dataDir,
-    })
+    const { cancellation } = platform.repositories
     cancellation.request(gone.row.id)
     platform.clock.advance(2 * dayMs)
     cancellation.eraseDue()

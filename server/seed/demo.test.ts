@@ -2,10 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { login } from '../../contract/calls/login'
 import { atList, type RepairSummary } from '../../contract/calls/pool'
 import { distanceKm } from '../geo'
+import { hashPassword, verifyPassword } from '../security/passwords'
 import { testPlatform, testRepositories, TestClock, type TestPlatform } from '../test/platform'
 import { scratchDir } from '../test/scratch'
 import { cities } from './data'
-import { isEmpty, seedDemoData } from './demo'
+import { demoAccounts, isEmpty, seedDemoData } from './demo'
+import { demoStaff } from './staff'
 
 const password = 'demo-pass-1'
 const mobileRule = /^1[345789]\d{9}$/
@@ -58,6 +60,17 @@ describe('the demo accounts', () => {
       expect(sub.realname).toMatch(/^[\u4e00-\u9fa5]{2,4}$/)
     }
     expect(new Set(subs.map((s) => s.avatar)).size).toBe(3)
+  })
+
+  it('and the staff share one hash of the demo password, at the cost of any other', async () => {
+    const stored = all(
+      'SELECT password_hash FROM masters UNION ALL SELECT password_hash FROM staff',
+    ).map((row) => String(row.password_hash))
+    expect(stored.length).toBeGreaterThanOrEqual(demoAccounts.length + demoStaff.length)
+    expect(new Set(stored).size).toBe(1)
+    const costOf = (hash: string) => hash.split('$').slice(0, 2).join('$')
+    expect(costOf(stored[0]!)).toBe(costOf(await hashPassword('another-pass-2')))
+    expect(await verifyPassword(password, stored[0]!)).toBe(true)
   })
 
   it('each have their own invitation code', () => {

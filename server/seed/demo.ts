@@ -11,7 +11,7 @@ import { newShareCode, type NewMaster } from '../repos/masters'
 import type { NewLabourCategory } from '../repos/orders'
 import { documentPictures } from '../repos/settleIn'
 import { uploadsPath } from '../repos/uploads'
-import { createPasswordHasher } from '../security/passwords'
+import { hashPassword } from '../security/passwords'
 import {
   boardAndLodging,
   buildingNames,
@@ -79,7 +79,7 @@ const seedPictures = fileURLToPath(new URL('../assets/seed/', import.meta.url))
 /**
  * Fills an empty database with demo data, through the repositories built on it; one
  * that holds accounts is left as it is. The same clock gives the same data: only the
- * password salts are random.
+ * password's salt is random.
  */
 export async function seedDemoData(
   db: Database,
@@ -90,10 +90,10 @@ export async function seedDemoData(
   const now = clock.now()
   const seeding: Seeding = { db, repositories, now }
   const people = demoPeople(dice, now)
-  // Two at a time: each hash holds 128 MiB while it runs.
-  const hasher = createPasswordHasher({ atOnce: 2, queue: people.length })
-  const hashes = await Promise.all(people.map(() => hasher.hash(password)))
-  const staffHash = await hasher.hash(password)
+  // One hash, at the cost of every other, for all the demo accounts and staff: they share
+  // one password that the README and every start print, so salts of their own would hide
+  // nothing. A seed draws a fresh salt, and a password changed later gets its own.
+  const passwordHash = await hashPassword(password)
 
   const { masters, accounts, orders, home, uploads } = repositories
   const setPrivatePictures = db.prepare(
@@ -105,9 +105,9 @@ export async function seedDemoData(
     if (!isEmpty(db)) return
     const ids = new Map<string, number>()
     const others: number[] = []
-    people.forEach(({ parentAccount, inviterAccount, holdsPlaces, ...person }, i) => {
+    people.forEach(({ parentAccount, inviterAccount, holdsPlaces, ...person }) => {
       const parent_id = parentAccount ? ids.get(parentAccount) : null
-      const row = masters.create({ ...person, parent_id, password_hash: hashes[i] })
+      const row = masters.create({ ...person, parent_id, password_hash: passwordHash })
       ids.set(row.account, row.id)
       // each master his own private copies, as if he had uploaded them at settle-in
       if (documentPictures.some((field) => person[field])) {
@@ -152,7 +152,7 @@ export async function seedDemoData(
     seedWallet(seeding, ids.get('13800000001'))
     seedInvitations(seeding, ids)
     seedDocuments(repositories.documents)
-    seedStaff(repositories.staff, staffHash)
+    seedStaff(repositories.staff, passwordHash)
     seedMessagesAndArticles(
       seeding,
       demoAccounts.flatMap(({ account }) => ids.get(account) ?? []),

@@ -4,6 +4,7 @@ import { csrfHeader } from '../../contract/console/call'
 import type { StaffRole } from '../../contract/console/roles'
 import { submitReceipt } from '../../contract/calls/orders'
 import { withdraw } from '../../contract/calls/wallet'
+import type { NewMaster } from '../repos/masters'
 import { hashPassword } from '../security/passwords'
 import type { TestSettings } from './platform'
 import { workbenchPlatform } from './workbench'
@@ -80,8 +81,8 @@ export function consolePlatform(settings: TestSettings = {}, db?: Database.Datab
   }
 
   /** A master with a completed order whose pay he asked to withdraw; the withdrawal's id. */
-  async function pendingWithdrawal() {
-    const me = platform.account()
+  async function pendingWithdrawal(fields: Partial<NewMaster> = {}) {
+    const me = platform.account(fields)
     const orderNo = await platform.grabRepair(me, '380')
     platform.operator.startService(me.row.account, orderNo)
     const files = await platform.uploadedPicture(me.token)
@@ -115,6 +116,10 @@ export function consolePlatform(settings: TestSettings = {}, db?: Database.Datab
       after: string | null
     }[]
 
+  /** What the staff wrote in the acts of the audit log, the oldest act's first. */
+  const auditNotes = () =>
+    platform.db.prepare('SELECT master_id, note FROM audit_notes ORDER BY line_id').all()
+
   return {
     ...platform,
     /** A call of the app's, as a phone makes it. */
@@ -126,6 +131,7 @@ export function consolePlatform(settings: TestSettings = {}, db?: Database.Datab
     underReview,
     pendingWithdrawal,
     audit,
+    auditNotes,
   }
 }
 
