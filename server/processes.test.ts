@@ -9,11 +9,12 @@ import { describe, expect, it } from 'vitest'
 import type { ConsoleCall } from '../contract/console/call'
 import { csrfHeader } from '../contract/console/call'
 import { setDocument } from '../contract/console/content'
-import { signIn as staffSignIn } from '../contract/console/session'
+import { queueEvents, signIn as staffSignIn } from '../contract/console/session'
 import { login, register } from '../contract/calls/login'
 import { smsSend } from '../contract/calls/sms'
+import { openEventStream } from './test/eventStream'
 import { scratchDir } from './test/scratch'
-import { startStandIn, type RunningStandIn } from './test/standIn'
+import { operatorCommand, startStandIn, type RunningStandIn } from './test/standIn'
 
 const demoPassword = 'vantori123'
 
@@ -110,6 +111,22 @@ describe('two processes on one data directory', () => {
       data: null,
     })
     expect((await apiCall(first, login, wrong)).envelope.code).toBe(429)
+  }, 90_000)
+})
+
+describe('the terminal beside a running stand-in', () => {
+  it('ends the open console of the staff account it disables', async () => {
+    const dataDir = scratchDir('processes')
+    const standIn = await startStandIn(dataDir)
+    const editor = await staffOn(standIn, 'staff-content')
+    const stream = await openEventStream(`${standIn.address}/${queueEvents.url}`, {
+      cookie: editor.cookie,
+    })
+    expect(await stream.next()).toEqual({ event: 'queues', data: {} })
+    const disabled = operatorCommand(dataDir, ['staff', 'disable', 'staff-content'])
+    expect(disabled.status, disabled.stderr).toBe(0)
+    expect(await stream.next()).toEqual({ event: 'ended', data: {} })
+    expect(await stream.next()).toBeUndefined()
   }, 90_000)
 })
 

@@ -58,9 +58,7 @@ export function signedPictures(settings: LinkSettings, clock: Clock): SignedPict
     file: 'picture-links.key',
   })
   const signature = (path: string, expires: string) =>
-    createHmac('sha256', key())
-      .update(`${path}\n${expires}`)
-      .digest('base64url')
+    createHmac('sha256', key()).update(`${path}\n${expires}`).digest('base64url')
 
   return {
     address(path) {

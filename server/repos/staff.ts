@@ -10,7 +10,12 @@ export interface StaffRow {
   role: StaffRole
   password_hash: string
   created_at: number
+  /** when the admin disabled it; null while it may sign in */
+  disabled_at: number | null
 }
+
+/** The refusal of a disabled account's sign-in, once its password was right. */
+export const disabledReason = '该员工账号已停用，请联系管理员'
 
 /** Names staff sign in with: letters, digits, dot, dash and underscore. */
 export const staffNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{1,31}$/
@@ -34,7 +39,23 @@ export function createStaff(
     'SELECT staff_id, expires_at FROM staff_sessions WHERE token_hash = ?',
   )
   const closeSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?')
+  const closeAllOf = db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?')
+  const setDisabledAt = db.prepare('UPDATE staff SET disabled_at = ? WHERE id = ?')
+  const setHash = db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?')
   const removeExpired = db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?')
+
+  const open = db.transaction((member: StaffRow): string => {
+    const now = clock.now()
+    const current = byId.get(member.id)
+    if (!current || current.disabled_at !== null) throw new Refusal('notAllowed', disabledReason)
+    if (current.password_hash !== member.password_hash) {
+      throw new Refusal('notAllowed', '密码已修改，请用新密码登录')
+    }
+    removeExpired.run(now)
+    const token = newToken()
+    openSession.run(hashToken(token), member.id, now, now + sessionHours * hourMs)
+    return token
+  })
 
   return {
     add(name: string, role: StaffRole, passwordHash: string): StaffRow {
@@ -49,24 +70,35 @@ export function createStaff(
     findByName: (name: string): StaffRow | undefined => byName.get(name),
     list: (): StaffRow[] => all.all(),
 
-    /** A new session; only the token's hash is kept. */
-    open(staffId: number): string {
-      const now = clock.now()
-      removeExpired.run(now)
-      const token = newToken()
-      openSession.run(hashToken(token), staffId, now, now + sessionHours * hourMs)
-      return token
-    },
+    /**
+     * A new session of `member`, as read before his password was checked; only the
+     * token's hash is kept. Refused if the account was disabled, or its password
+     * changed, since.
+     */
+    open: (member: StaffRow): string => open.immediate(member),
 
-    /** The staff account a live session belongs to. */
+    /** The staff account a live session belongs to, while it is not disabled. */
     signedIn(token: string): StaffRow | undefined {
       const session = findSession.get(hashToken(token))
       if (!session || session.expires_at <= clock.now()) return undefined
-      return byId.get(session.staff_id)
+      const member = byId.get(session.staff_id)
+      return member?.disabled_at === null ? member : undefined
     },
 
     close(token: string): void {
       closeSession.run(hashToken(token))
+    },
+
+    /** Ends every session of the account; how many there were. */
+    closeAll: (staffId: number): number => closeAllOf.run(staffId).changes,
+
+    /** Disables the account (from now) or enables it. */
+    setDisabled(staffId: number, disabled: boolean): void {
+      setDisabledAt.run(disabled ? clock.now() : null, staffId)
+    },
+
+    setPasswordHash(staffId: number, passwordHash: string): void {
+      setHash.run(passwordHash, staffId)
     },
   }
 }

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { onTestFinished } from 'vitest'
@@ -65,4 +65,13 @@ export async function startStandIn(
   }
   if (!address) throw new Error(`the stand-in did not start:\n${output}`)
   return { address, output: () => output, stop }
+}
+
+/** An operator command (`npm run platform -- …`) on `dataDir`, in a process of its own. */
+export function operatorCommand(dataDir: string, args: string[]) {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, TMPDIR: tsxTemp },
+    encoding: 'utf8',
+  })
 }
