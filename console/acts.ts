@@ -30,3 +30,19 @@ export async function confirmed(text: string): Promise<boolean> {
     return false
   }
 }
+
+/** Asks for a new password; undefined when the staff member thinks better of it. */
+export async function askedPassword(text: string): Promise<string | undefined> {
+  try {
+    const { value } = await ElMessageBox.prompt(text, '修改密码', {
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      inputType: 'password',
+      inputPlaceholder: '新密码',
+      inputValidator: (value) => !!value || '密码不能为空',
+    })
+    return value
+  } catch {
+    return undefined
+  }
+}

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { QueueCounts } from '../contract/console/session'
 import { queueEvents } from '../contract/console/session'
+import { restoreSession } from './net'
 
 export const queues = reactive<QueueCounts & { changes: number }>({ changes: 0 })
 
@@ -16,6 +17,12 @@ export function listenToQueues(): void {
     queues.reviews = counts.reviews
     queues.withdrawals = counts.withdrawals
     queues.changes++
+  })
+  // The session ended (signed out elsewhere, expired, the account disabled or its
+  // password changed): the console asks who is signed in, and shows the sign-in.
+  source.addEventListener('ended', () => {
+    stopListening()
+    void restoreSession()
   })
 }
 

@@ -40,11 +40,11 @@ function operator(...args: string[]): string {
   })
 }
 
-/** Signs a demo staff account in on the console's own page. */
-async function staffSignIn(page: Page, name: string) {
+/** Signs a staff account (a demo one unless a password is given) in on the console's own page. */
+async function staffSignIn(page: Page, name: string, password = demoPassword) {
   await page.goto('./console/')
   await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码').fill(demoPassword)
+  await page.getByLabel('密码').fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByTestId('who')).toContainText(name)
 }
@@ -333,4 +333,51 @@ test('the audit log lists each of those acts with its staff account, read-only',
   await expect(paid).toContainText('"status": "已处理"')
   // Nothing on the page changes or removes a line.
   await expect(page.getByRole('button', { name: /删除|修改|编辑/ })).toHaveCount(0)
+})
+
+test('the admin disables a staff account: its open console signs out, and it signs in no more', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const name = `desk-${Date.now().toString(36)}`
+  const password = 'Night-pass-8'
+  await staffSignIn(page, 'staff-admin')
+  await page.getByRole('menuitem', { name: '员工账号' }).click()
+  await expect(page.getByRole('heading', { name: '员工账号' })).toBeVisible()
+  await page.getByLabel('账号').fill(name)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '新增', exact: true }).click()
+  await expect(page.getByText(`员工账号 ${name} 已创建`)).toBeVisible()
+  const row = page.locator('.el-table__row').filter({ hasText: name })
+  await expect(row).toContainText('审核员')
+  await expect(row).toContainText('正常')
+
+  // The account's console, open on another desk.
+  const desk = await browser.newContext({ baseURL, viewport: { width: 1440, height: 900 } })
+  const other = await desk.newPage()
+  await staffSignIn(other, name, password)
+  await expect(other.getByRole('heading', { name: '审核' })).toBeVisible()
+
+  await row.getByRole('button', { name: '停用', exact: true }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click()
+  await expect(page.getByText(`员工账号 ${name} 已停用`)).toBeVisible()
+  await expect(row).toContainText('已停用')
+
+  // Its open console shows the sign-in at once, and the account signs in no more.
+  await expect(other.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await other.getByLabel('账号').fill(name)
+  await other.getByLabel('密码').fill(password)
+  await other.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(other.getByText('该员工账号已停用，请联系管理员', { exact: true })).toBeVisible()
+
+  await row.getByRole('button', { name: '启用', exact: true }).click()
+  await expect(page.getByText(`员工账号 ${name} 已启用`)).toBeVisible()
+  await other.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(other.getByTestId('who')).toContainText(name)
+  await desk.close()
+
+  const logged = operator('audit', name)
+  expect(logged).toContain('staff-admin（admin，控制台）  停用员工账号')
+  expect(logged).toContain('staff-admin（admin，控制台）  启用员工账号')
 })

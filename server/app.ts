@@ -1,6 +1,5 @@
 import fastifyCors from '@fastify/cors'
 import fastifyHelmet from '@fastify/helmet'
-import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -94,6 +93,9 @@ export function buildPlatform({
 
   const app: FastifyInstance = Fastify({
     logger,
+    // Only the proxies named are believed about the client's address and https;
+    // anyone else's X-Forwarded-* is ignored.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     ajv: validator,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
@@ -168,8 +170,7 @@ export function buildPlatform({
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store')
       })
-      await api.register(fastifyRateLimit, { global: false })
-      const limited = clientLimits(api, limits)
+      const limited = await clientLimits(api, limits, repositories.clientCounts)
       const router = createRouter(api, auth)
       loginRoutes(router, deps, api, limited)
       smsRoutes(router, deps, limited)

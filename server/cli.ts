@@ -104,6 +104,14 @@ async function pipedLine(): Promise<string | undefined> {
   return text.split(/\r?\n/)[0]?.trim() || undefined
 }
 
+/** The password piped in, or else one made up, which the command shows once. */
+async function passwordToSet(): Promise<{ password: string; madeUp: boolean }> {
+  const given = await pipedLine()
+  return given
+    ? { password: given, madeUp: false }
+    : { password: generatedPassword(), madeUp: true }
+}
+
 /** A row of the command table, which help lists and the dispatch below runs. */
 interface Command {
   name: string
@@ -323,27 +331,44 @@ const commands: Command[] = [
   },
   {
     name: 'staff',
-    takes: 'add <账号> <角色> | list',
-    summary: `员工账号：add 新增（密码从标准输入读取，未给出则生成一个并只显示一次），list 列出；角色：${staffRoles.join('、')}`,
+    takes: 'add <账号> <角色> | list | disable <账号> | enable <账号> | password <账号>',
+    summary: `员工账号：add 新增，password 修改密码（密码从标准输入读取，未给出则生成一个并只显示一次），list 列出，disable 停用，enable 启用；停用和修改密码立即退出该账号的全部登录；角色：${staffRoles.join('、')}`,
     run: async (args) => {
-      const [what] = args
+      const [what, name] = args
       if (what === 'list') {
         return listed(
           desk().staffAccounts(),
           '没有员工账号。',
           (member) =>
-            `${member.name}  ${member.role}（${roleNames[member.role]}）  创建于 ${day(member.created_at)}`,
+            `${member.name}  ${member.role}（${roleNames[member.role]}）  创建于 ${day(member.created_at)}${member.disabled ? '  已停用' : ''}`,
         )
+      }
+      if (what === 'disable' || what === 'enable' || what === 'password') {
+        needs(args, 2, `staff ${what} <账号>`)
+      }
+      if (what === 'disable') {
+        desk().disableStaff(name!)
+        return console.log(`员工账号 ${name} 已停用，已退出其全部登录。`)
+      }
+      if (what === 'enable') {
+        desk().enableStaff(name!)
+        return console.log(`员工账号 ${name} 已启用。`)
+      }
+      if (what === 'password') {
+        const { password, madeUp } = await passwordToSet()
+        await desk().changeStaffPassword(name!, password)
+        console.log(`员工账号 ${name} 的密码已修改，已退出其全部登录。`)
+        if (madeUp) console.log(`新密码（只显示这一次）：${password}`)
+        return
       }
       // the role's words in place of <角色>: what add takes
       const usage = `staff add <账号> <${staffRoles.join('|')}>`
       if (what !== 'add') throw wrongUsage(usage)
-      const [, name, role] = needs(args, 3, usage)
-      const given = await pipedLine()
-      const password = given ?? generatedPassword()
+      const [, , role] = needs(args, 3, usage)
+      const { password, madeUp } = await passwordToSet()
       const added = await desk().addStaff(name!, role!, password)
       console.log(`员工账号 ${added.name}（${roleNames[added.role]}）已创建。`)
-      if (!given) console.log(`密码（只显示这一次）：${password}`)
+      if (madeUp) console.log(`密码（只显示这一次）：${password}`)
     },
   },
   {

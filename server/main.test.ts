@@ -2,15 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { scratchDir } from './test/scratch'
 import { startStandIn } from './test/standIn'
 
-// tsx keeps its compile cache in the temporary directory; this file's runs share one of their own.
-const tsxTemp = scratchDir('main-tsx')
-
 /**
  * `npm start` on a data folder of its own and a free port, without the web app, until
  * it has answered one API call and stopped; everything it printed.
  */
 async function startAndCall(settings: Record<string, string>): Promise<string> {
-  const standIn = await startStandIn(scratchDir('main'), tsxTemp, settings)
+  const standIn = await startStandIn(scratchDir('main'), settings)
   try {
     const answer = await fetch(`${standIn.address}/api/master/home/rank_list`)
     expect(answer.status).toBe(200)

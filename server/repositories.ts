@@ -14,6 +14,7 @@ import { createBankCards, type BankCards } from './repos/bankCards'
 import { createCancellation, type Cancellation } from './repos/cancellation'
 import { createCatalogue, createScopes, type Catalogue, type Scopes } from './repos/catalogue'
 import { createChat, type Chat } from './repos/chat'
+import { createClientCounts, type ClientCounts } from './repos/clientCounts'
 import { createCodes, type Codes } from './repos/codes'
 import { createDocuments, type Documents } from './repos/documents'
 import { createFeedback, type Feedback } from './repos/feedback'
@@ -44,6 +45,7 @@ import {
 } from './repos/uploads'
 import { createWallet, type Wallet } from './repos/wallet'
 import { createWorkbench, type Workbench } from './repos/workbench'
+import { keptSecret } from './security/secrets'
 import { seedCatalogue } from './seed/catalogue'
 import type { Settings } from './settings'
 import { outboxFile, smsOutbox } from './sms'
@@ -54,6 +56,8 @@ export interface Repositories {
   accounts: MasterAccounts
   /** One-time codes texted to mobile numbers. */
   codes: Codes
+  /** Calls per client address and limit, counted together by every process. */
+  clientCounts: ClientCounts
   sessions: Sessions
   /** Wrong passwords per account, and the lock they lead to. */
   passwordFailures: PasswordFailures
@@ -121,6 +125,7 @@ export type RepositorySettings = Pick<
   | 'publicUrl'
   | 'pictureLinkSecret'
   | 'pictureLinkMinutes'
+  | 'smsCodeSecret'
   | 'sessionDays'
   | 'cancellationDays'
   | 'withdrawAfterDays'
@@ -159,9 +164,15 @@ export function createRepositories(
     masters,
     accounts: createMasterAccounts(db),
     codes: createCodes(db, clock, {
+      key: keptSecret({
+        given: settings.smsCodeSecret,
+        dataDir: settings.dataDir,
+        file: 'sms-codes.key',
+      }),
       resendAfterMs: limits.smsResendSeconds * secondMs,
       dailyLimit: limits.smsPerNumberDaily,
     }),
+    clientCounts: createClientCounts(db, clock),
     sessions: createSessions(db, clock, settings.sessionDays, passwordFailures),
     passwordFailures,
     accountChanges: createAccountChanges(db),

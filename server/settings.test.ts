@@ -19,6 +19,9 @@ describe('settings', () => {
       uploadMaxMb: 10,
       pictureLinkSecret: '',
       pictureLinkMinutes: 60,
+      consoleCsrfSecret: '',
+      smsCodeSecret: '',
+      trustProxy: [],
       withdrawAfterDays: 7,
       commissionPercent: 5,
       cancellationDays: 15,
@@ -77,6 +80,12 @@ describe('settings', () => {
     ['REPAIR_OFFER_MAX_YUAN', '0'],
     ['LOG_LEVEL', 'verbose'],
     ['LOG_LEVEL', 'warning'],
+    ['CONSOLE_CSRF_SECRET', 'short'],
+    ['SMS_CODE_SECRET', 'x'.repeat(31)],
+    ['TRUST_PROXY', '1'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,proxy.local'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })
@@ -103,6 +112,14 @@ describe('settings', () => {
     ['/', '/'],
   ])('turn API_PREFIX %s into %s', (value, prefix) => {
     expect(readSettings({ API_PREFIX: value }).apiPrefix).toBe(prefix)
+  })
+
+  it('read the proxies to trust as a list of addresses, ranges and named ranges', () => {
+    expect(readSettings({ TRUST_PROXY: ' loopback, 10.0.0.0/8 ,fd00::1,' }).trustProxy).toEqual([
+      'loopback',
+      '10.0.0.0/8',
+      'fd00::1',
+    ])
   })
 
   it('drop the trailing slash of PUBLIC_URL', () => {

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net'
+
 /** Everything the stand-in reads from its environment, in one place. */
 export interface Settings {
   port: number
@@ -33,6 +35,15 @@ export interface Settings {
   pictureLinkSecret: string
   /** How long a signed picture address holds. */
   pictureLinkMinutes: number
+  /** Key of the console's form tokens (CSRF); empty: one made up once and kept in the data directory. */
+  consoleCsrfSecret: string
+  /** Key of the hashes of texted codes; empty: one made up once and kept in the data directory. */
+  smsCodeSecret: string
+  /**
+   * Addresses (or ranges, or `loopback`) of the proxies in front of the stand-in, whose
+   * X-Forwarded-For and X-Forwarded-Proto are believed; empty: those headers are ignored.
+   */
+  trustProxy: string[]
   /** Days between a cancellation and the erasure of the account's personal data. */
   cancellationDays: number
   /** Days after its completion before an order's pay may be withdrawn (after-sale time). */
@@ -103,6 +114,9 @@ export function readSettings(env: Env = process.env): Settings {
     uploadMaxMb: readCount(env, 'UPLOAD_MAX_MB', 10),
     pictureLinkSecret: readSecret(env, 'PICTURE_LINK_SECRET'),
     pictureLinkMinutes: readCount(env, 'PICTURE_LINK_MINUTES', 60),
+    consoleCsrfSecret: readSecret(env, 'CONSOLE_CSRF_SECRET'),
+    smsCodeSecret: readSecret(env, 'SMS_CODE_SECRET'),
+    trustProxy: readProxies(env.TRUST_PROXY),
     withdrawAfterDays: readCount(env, 'WITHDRAW_AFTER_DAYS', 7, 0),
     commissionPercent: readPercent(env, 'COMMISSION_PERCENT', 5),
     cancellationDays: readCount(env, 'CANCELLATION_DAYS', 15),
@@ -150,6 +164,33 @@ function readSecret(env: Env, name: string): string {
   const value = env[name] ?? ''
   if (value && value.length < 32) throw new Error(`${name} must be at least 32 characters long`)
   return value
+}
+
+/** Names of address ranges that proxy-addr, which Fastify's trustProxy uses, knows. */
+const namedRanges = ['loopback', 'linklocal', 'uniquelocal']
+
+/** Addresses, `address/bits` ranges or named ranges, comma-separated. */
+function readProxies(value: string | undefined): string[] {
+  const proxies = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const proxy of proxies) {
+    const [address = '', bits, ...rest] = proxy.split('/')
+    const family = isIP(address)
+    const widest = family === 4 ? 32 : 128
+    const fits =
+      namedRanges.includes(proxy) ||
+      (family !== 0 &&
+        rest.length === 0 &&
+        (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= widest)))
+    if (!fits) {
+      throw new Error(
+        `TRUST_PROXY must list addresses, ranges (10.0.0.0/8) or ${namedRanges.join(', ')}, not "${proxy}"`,
+      )
+    }
+  }
+  return proxies
 }
 
 function readLogLevel(value: string | undefined): LogLevel {

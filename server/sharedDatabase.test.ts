@@ -11,13 +11,10 @@ import { createRepositories } from './repositories'
 import { feedbackUploadPath } from './routes/feedback'
 import { demoStaff } from './seed/staff'
 import { readSettings } from './settings'
-import { startStandIn, type StandInProcess } from './test/standIn'
+import { startStandIn, type RunningStandIn } from './test/standIn'
 import { repairOrder } from './test/platform'
 import { scratchDir } from './test/scratch'
 import { png } from './test/workbench'
-
-// tsx keeps its compile cache in the temporary directory; this file's runs share one of their own.
-const tsxTemp = scratchDir('shared-db-tsx')
 
 const accounts = 10
 const receiptsEach = 5
@@ -105,9 +102,9 @@ function calls() {
 describe('two stand-ins on one data directory', () => {
   it('take concurrent receipts and feedback with pictures without a fault, and keep every one', async () => {
     const { dataDir, masters } = dataWithOrdersInService()
-    const standIns: StandInProcess[] = await Promise.all([
-      startStandIn(dataDir, tsxTemp),
-      startStandIn(dataDir, tsxTemp),
+    const standIns: RunningStandIn[] = await Promise.all([
+      startStandIn(dataDir),
+      startStandIn(dataDir),
     ])
     const [one, other] = standIns.map((standIn) => standIn.address) as [string, string]
     const { answers, post, upload } = calls()
@@ -162,7 +159,7 @@ describe('two stand-ins on one data directory', () => {
 
   it('both start on an empty one, and the demo data is written once', async () => {
     const dataDir = scratchDir('shared-db')
-    await Promise.all([startStandIn(dataDir, tsxTemp), startStandIn(dataDir, tsxTemp)])
+    await Promise.all([startStandIn(dataDir), startStandIn(dataDir)])
 
     const db = new Database(join(dataDir, 'platform.sqlite'), { readonly: true })
     try {

@@ -14,6 +14,9 @@ export const auditActions = {
   'account.unlock': '解锁密码登录',
   'account.erase': '抹除注销账号',
   'staff.add': '新增员工账号',
+  'staff.disable': '停用员工账号',
+  'staff.enable': '启用员工账号',
+  'staff.password': '修改员工密码',
 } as const
 
 export type AuditAction = keyof typeof auditActions

@@ -5,6 +5,8 @@ export interface StaffRow {
   name: string
   role: StaffRole
   created_at: number
+  /** a disabled account signs in no more */
+  disabled: boolean
 }
 
 /** The admin's alone. */
@@ -14,6 +16,19 @@ export const staffAccounts = consoleGet<Record<string, never>, StaffRow[]>('staf
 
 export const addStaff = consolePost<{ name: string; role: StaffRole; password: string }, StaffRow>(
   'staff/add',
+  admin,
+)
+
+/**
+ * Disabling an account, enabling it again and changing its password each sign it out
+ * everywhere at once, its open consoles included.
+ */
+export const disableStaff = consolePost<{ name: string }, StaffRow>('staff/disable', admin)
+
+export const enableStaff = consolePost<{ name: string }, StaffRow>('staff/enable', admin)
+
+export const changeStaffPassword = consolePost<{ name: string; password: string }, StaffRow>(
+  'staff/password',
   admin,
 )
 

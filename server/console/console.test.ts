@@ -54,6 +54,9 @@ const roleTable: [ConsoleCall<unknown, unknown>, StaffRole[], Record<string, unk
   [accountCalls.eraseCancelled, [], {}],
   [staffCalls.staffAccounts, [], {}],
   [staffCalls.addStaff, [], { name: 'newcomer', role: 'content', password: 'new-pass-99' }],
+  [staffCalls.disableStaff, [], { name: 'newcomer' }],
+  [staffCalls.enableStaff, [], { name: 'newcomer' }],
+  [staffCalls.changeStaffPassword, [], { name: 'newcomer', password: 'new-pass-98' }],
   [staffCalls.auditLog, [], page],
 ]
 

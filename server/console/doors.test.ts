@@ -10,6 +10,7 @@ import type { ConsoleCall } from '../../contract/console/call'
 import { publishArticle, sendMessage, setDocument } from '../../contract/console/content'
 import { approveReview, refuseReview } from '../../contract/console/reviews'
 import { acceptReceipt, startService } from '../../contract/console/serviceOrders'
+import { disableStaff, enableStaff } from '../../contract/console/staff'
 import { answerChat } from '../../contract/console/support'
 import { submitReceipt } from '../../contract/calls/orders'
 import { dayMs } from '../clock'
@@ -77,6 +78,15 @@ const withdrawalOf = (db: Db, id: string) => ({
 const lockOf = (db: Db, account: string) =>
   db.prepare('SELECT by_staff FROM password_failures WHERE account = ?').pluck().get(account) ??
   null
+
+const staffStateOf = (db: Db, name: string) =>
+  db
+    .prepare(
+      `SELECT disabled_at IS NOT NULL AS disabled,
+         (SELECT count(*) FROM staff_sessions WHERE staff_id = staff.id) AS sessions
+       FROM staff WHERE name = ?`,
+    )
+    .get(name)
 
 const doors: [string, Door][] = [
   [
@@ -245,6 +255,31 @@ const doors: [string, Door][] = [
       record: lockOf,
     },
   ],
+  [
+    'disabling a staff account',
+    {
+      subject: async (p) => {
+        await p.member('content', 'night-desk')
+        return 'night-desk'
+      },
+      terminal: (name) => ['staff', 'disable', name],
+      console: [disableStaff, (name) => ({ name })],
+      record: staffStateOf,
+    },
+  ],
+  [
+    'enabling a staff account',
+    {
+      subject: async (p) => {
+        await p.member('content', 'night-desk')
+        p.staff.setDisabled(p.staff.findByName('night-desk')!.id, true)
+        return 'night-desk'
+      },
+      terminal: (name) => ['staff', 'enable', name],
+      console: [enableStaff, (name) => ({ name })],
+      record: staffStateOf,
+    },
+  ],
 ]
 
 const lines = (db: Db, from = 0) =>
@@ -252,7 +287,13 @@ const lines = (db: Db, from = 0) =>
     .prepare(
       'SELECT door, actor, role, action, target, before, after FROM audit_log WHERE id > ? ORDER BY id',
     )
-    .all(from) as { door: string; actor: string; role: string; action: string }[]
+    .all(from) as {
+    door: string
+    actor: string
+    role: string
+    action: string
+    after: string | null
+  }[]
 
 describe('both doors: the terminal and the console', () => {
   it.each(doors)('give the same result and write the audit log: %s', async (_act, door) => {
@@ -343,5 +384,65 @@ describe('staff accounts from the terminal', () => {
     expect(refused.status).toBe(1)
     expect(refused.output).toContain(reason)
     expect(staffRow(dir, args[2]!)).toEqual({ row: undefined, audit: [] })
+  })
+
+  it.each([
+    ['reads the new password from standard input', 'Night-pass-9\n', false],
+    ['makes one up and shows it once when none is given', '', true],
+  ])('sets a new password, signing the account out everywhere: %s', async (_case, input, shown) => {
+    const platform = consolePlatform()
+    await platform.member('content', 'night-desk')
+    const dir = twin(platform)
+    const changed = terminal(dir, ['staff', 'password', 'night-desk'], input)
+    expect(changed.status, changed.output).toBe(0)
+    const said = changed.output.trim().split('\n')
+    expect(said[0]).toBe('员工账号 night-desk 的密码已修改，已退出其全部登录。')
+    expect(said).toHaveLength(shown ? 2 : 1)
+    const password = shown
+      ? /^新密码（只显示这一次）：(\S+)$/.exec(said[1] ?? '')?.[1]
+      : 'Night-pass-9'
+    const { row, audit } = staffRow(dir, 'night-desk')
+    expect(await verifyPassword(password!, row!.password_hash)).toBe(true)
+    expect(audit).toMatchObject([
+      {
+        door: 'terminal',
+        actor: userInfo().username,
+        action: 'staff.password',
+        target: 'night-desk',
+      },
+    ])
+    expect(JSON.parse(audit[0]!.after!)).toMatchObject({ signed_out: 1 })
+  })
+
+  it('disables an account, lists it so and enables it again', () => {
+    const platform = consolePlatform()
+    platform.staff.add('night-desk', 'content', 'no-hash')
+    const dir = twin(platform)
+    const said = (args: string[]) => {
+      const ran = terminal(dir, args)
+      expect(ran.status, ran.output).toBe(0)
+      return ran.output.trim()
+    }
+    expect(said(['staff', 'disable', 'night-desk'])).toBe(
+      '员工账号 night-desk 已停用，已退出其全部登录。',
+    )
+    expect(said(['staff', 'list'])).toMatch(
+      /^night-desk {2}content（内容运营） {2}创建于 .+ {2}已停用$/m,
+    )
+    expect(said(['staff', 'enable', 'night-desk'])).toBe('员工账号 night-desk 已启用。')
+    expect(said(['staff', 'list'])).not.toContain('已停用')
+    expect(staffRow(dir, 'night-desk').audit.map((line) => line.action)).toEqual([
+      'staff.disable',
+      'staff.enable',
+    ])
+  })
+
+  it.each([
+    ['disable', ['staff', 'disable']],
+    ['password', ['staff', 'password', ' ']],
+  ])('refuses staff %s without an account, showing its usage', (what, args) => {
+    const refused = terminal(twin(consolePlatform()), args)
+    expect(refused.status).toBe(1)
+    expect(refused.output).toBe(`用法：npm run platform -- staff ${what} <账号>\n`)
   })
 })

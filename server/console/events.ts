@@ -2,7 +2,10 @@
  * The staff's live queues: a Server-Sent Events stream that tells an open console
  * how many settle-ins wait for review and how many withdrawals for payment. The
  * database is read while streams are open (other processes, the terminal among
- * them, change it too), and an event goes out when a queue changes.
+ * them, change it too), and an event goes out when a queue changes. A stream lasts
+ * as long as its session: once that ends (signed out, expired, the account disabled
+ * or its password changed, here or in another process) the stream says `ended` and
+ * closes.
  */
 import type { FastifyReply } from 'fastify'
 import { mayCall } from '../../contract/console/call'
@@ -16,6 +19,9 @@ import type { StaffViews } from '../repos/staffViews'
 interface Listener {
   role: StaffRole
   send(counts: QueueCounts): void
+  /** whether its session still holds */
+  live(): boolean
+  end(): void
 }
 
 /** What each role hears: the queue of the calls it may make. */
@@ -41,7 +47,10 @@ export function createQueueEvents(
     return JSON.stringify(queues)
   }
 
+  /** Ends the streams whose sessions ended, then tells the others of a changed queue. */
   function poll(): void {
+    for (const listener of listeners) if (!listener.live()) listener.end()
+    if (!listeners.size) return
     const seen = read()
     if (seen === last) return
     last = seen
@@ -62,15 +71,27 @@ export function createQueueEvents(
   const open = new Set<FastifyReply>()
 
   return {
+    /**
+     * What the timer does every `pollMs`, at once: after a session ended in this
+     * process, its stream ends with the answer that ended it.
+     */
     poll,
 
-    /** Turns the reply into the stream for a staff member of `role`. */
-    stream(reply: FastifyReply, role: StaffRole): void {
+    /**
+     * Turns the reply into the stream for a staff member of `role`, for as long as
+     * `live` says the session holds.
+     */
+    stream(reply: FastifyReply, role: StaffRole, live: () => boolean): void {
       const response = openEventStream(reply)
       if (!response) return
       const listener: Listener = {
         role,
         send: (counts) => response.write(`event: queues\ndata: ${JSON.stringify(counts)}\n\n`),
+        live,
+        end: () => {
+          listeners.delete(listener)
+          response.end('event: ended\ndata: {}\n\n')
+        },
       }
       listeners.add(listener)
       open.add(reply)

@@ -5,9 +5,7 @@
  */
 import fastifyCookie from '@fastify/cookie'
 import fastifyCsrf from '@fastify/csrf-protection'
-import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { randomBytes } from 'node:crypto'
 import type { ConsoleCall } from '../../contract/console/call'
 import { consolePrefix, csrfHeader, staleTokenReason } from '../../contract/console/call'
 import { failure, ok } from '../http/envelope'
@@ -17,6 +15,7 @@ import { createDesk, type Desk } from '../operator/desk'
 import type { Repositories } from '../repositories'
 import type { StaffRow } from '../repos/staff'
 import type { PasswordHasher } from '../security/passwords'
+import { keptSecret } from '../security/secrets'
 import { hashToken } from '../security/tokens'
 import type { Settings } from '../settings'
 import { ConsoleRefusal, consolePath, sessionToken, staffFor } from './access'
@@ -53,6 +52,7 @@ export function consoleParts({ repositories, passwords, settings }: ConsoleOptio
     staff: repositories.staff,
     passwords,
     failures: repositories.staffPasswordFailures,
+    clientCounts: repositories.clientCounts,
     queues: createQueueEvents(repositories.staffViews),
     /** The operator functions acting as `member`, built once per staff account. */
     deskOf(member: StaffRow): Desk {
@@ -87,11 +87,17 @@ export async function consolePlugin(
     cookieOpts: { path: consolePath, sameSite: 'strict', httpOnly: true, secure: 'auto' },
     // the token holds for the session it was made for, and no other
     getUserInfo: (request: FastifyRequest) => hashToken(sessionToken(request)),
-    csrfOpts: { hmacKey: randomBytes(32) },
+    // the same key in every process and after a restart, so a form's token keeps holding
+    csrfOpts: {
+      hmacKey: keptSecret({
+        given: settings.consoleCsrfSecret,
+        dataDir: settings.dataDir,
+        file: 'console-csrf.key',
+      })(),
+    },
     getToken: (request: FastifyRequest) => request.headers[csrfHeader] as string | undefined,
   })
-  await api.register(fastifyRateLimit, { global: false })
-  const limited = clientLimits(api, settings.limits)
+  const limited = await clientLimits(api, settings.limits, parts.clientCounts)
 
   api.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof ConsoleRefusal) {

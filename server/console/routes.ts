@@ -15,7 +15,14 @@ import {
 } from '../../contract/console/serviceOrders'
 import { queueEvents, session, signIn, signOut } from '../../contract/console/session'
 import { staffRoles } from '../../contract/console/roles'
-import { addStaff, auditLog, staffAccounts } from '../../contract/console/staff'
+import {
+  addStaff,
+  auditLog,
+  changeStaffPassword,
+  disableStaff,
+  enableStaff,
+  staffAccounts,
+} from '../../contract/console/staff'
 import { answerChat, chatMessages, chats, feedbackList } from '../../contract/console/support'
 import {
   dailyTotals,
@@ -33,7 +40,8 @@ import {
   staleSignIn,
   wrongAccountOrPassword,
 } from '../http/signInRefusals'
-import type { StaffRow } from '../repos/staff'
+import { Refusal } from '../domain/refusal'
+import { disabledReason, type StaffRow } from '../repos/staff'
 import type { Settings } from '../settings'
 import { clearSessionCookie, sessionToken, setSessionCookie } from './access'
 import type { ConsoleParts, ConsoleRoute } from './plugin'
@@ -60,7 +68,11 @@ export function consoleRoutes(route: ConsoleRoute, parts: ConsoleParts, settings
       if (!member) await passwords.spendCheck(params.password)
       else if (await passwords.verify(params.password, member.password_hash)) {
         const opened = staff.signIn(member)
-        if ('stale' in opened) throw staleSignIn(opened.stale, staffLockedByStaff)
+        if ('stale' in opened) {
+          throw opened.stale === 'disabled'
+            ? new Refusal('notAllowed', disabledReason)
+            : staleSignIn(opened.stale, staffLockedByStaff)
+        }
         const { token } = opened
         setSessionCookie(reply, token, hours)
         // the token is bound to the session the cookie now carries
@@ -77,14 +89,19 @@ export function consoleRoutes(route: ConsoleRoute, parts: ConsoleParts, settings
     csrf: reply.generateCsrf({ userInfo: hashToken(sessionToken(request)) }),
   }))
 
+  // The streams of a session that ended here end with its answer; those of sessions
+  // ended elsewhere (the terminal, another process, expiry) within the queues' poll.
+  const { queues } = parts
   route(signOut, null, ({ request, reply }) => {
     staff.close(sessionToken(request))
+    queues.poll()
     clearSessionCookie(reply)
     return null
   })
 
-  route(queueEvents, noParams, ({ staff: member, reply }) => {
-    parts.queues.stream(reply, member.role)
+  route(queueEvents, noParams, ({ staff: member, request, reply }) => {
+    const token = sessionToken(request)
+    queues.stream(reply, member.role, () => staff.signedIn(token) !== undefined)
     return undefined as never
   })
 
@@ -213,15 +230,34 @@ export function consoleRoutes(route: ConsoleRoute, parts: ConsoleParts, settings
   route(eraseCancelled, noParams, ({ desk }) => ({ erased: desk.eraseCancelled() }))
 
   // 员工账号与审计日志
+  const staffName = text('账号', 32)
+  const newPassword = text('密码', 64)
   route(staffAccounts, noParams, ({ desk }) => desk.staffAccounts())
   route(
     addStaff,
     fields({
-      name: text('账号', 32),
+      name: staffName,
       role: { type: 'string', enum: staffRoles, title: '角色' },
-      password: text('密码', 64),
+      password: newPassword,
     }),
     ({ desk, params }) => desk.addStaff(params.name, params.role, params.password),
+  )
+  /** What an act that signed an account out answers, once its streams are ended. */
+  const endingStreams = <Result>(result: Result): Result => {
+    queues.poll()
+    return result
+  }
+  route(disableStaff, fields({ name: staffName }), ({ desk, params }) =>
+    endingStreams(desk.disableStaff(params.name)),
+  )
+  route(enableStaff, fields({ name: staffName }), ({ desk, params }) =>
+    endingStreams(desk.enableStaff(params.name)),
+  )
+  route(
+    changeStaffPassword,
+    fields({ name: staffName, password: newPassword }),
+    async ({ desk, params }) =>
+      endingStreams(await desk.changeStaffPassword(params.name, params.password)),
   )
   route(auditLog, pageQuery(['at'], { search }), ({ desk, params }) => desk.auditPage(params))
 }

@@ -378,46 +378,12 @@ describe('console: live queues', () => {
 
   it('tells an open console of a new settle-in, each role only its own queue', async () => {
     const platform = consolePlatform()
-    const reviewer = await platform.member('reviewer')
-    const content = await platform.member('content')
-    await platform.app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = platform.app.server.address() as { port: number }
-    const opened: AbortController[] = []
-    const events = async (who: typeof reviewer) => {
-      const stop = new AbortController()
-      opened.push(stop)
-      const response = await fetch(`http://127.0.0.1:${port}/${queueEvents.url}`, {
-        headers: { cookie: who.cookie },
-        signal: stop.signal,
-      })
-      expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/)
-      const reader = response.body!.getReader()
-      let text = ''
-      return async function next(): Promise<unknown> {
-        for (;;) {
-          const end = text.indexOf('\n\n')
-          if (end >= 0) {
-            const block = text.slice(0, end)
-            text = text.slice(end + 2)
-            const data = /^data: (.*)$/m.exec(block)
-            if (data) return JSON.parse(data[1]!)
-            continue
-          }
-          const { value } = await reader.read()
-          text += new TextDecoder().decode(value)
-        }
-      }
-    }
-    try {
-      const forReviewer = await events(reviewer)
-      const forContent = await events(content)
-      expect(await forReviewer()).toEqual({ reviews: 0 })
-      expect(await forContent()).toEqual({})
-      platform.underReview()
-      expect(await forReviewer()).toEqual({ reviews: 1 })
-    } finally {
-      for (const stop of opened) stop.abort()
-      await platform.app.close()
-    }
+    const forReviewer = await platform.queueStream(await platform.member('reviewer'))
+    const forContent = await platform.queueStream(await platform.member('content'))
+    expect(forReviewer.response.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    expect(await forReviewer.next()).toEqual({ event: 'queues', data: { reviews: 0 } })
+    expect(await forContent.next()).toEqual({ event: 'queues', data: {} })
+    platform.underReview()
+    expect(await forReviewer.next()).toEqual({ event: 'queues', data: { reviews: 1 } })
   })
 })

@@ -1,7 +1,6 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../clock'
+import { keptSecret } from '../security/secrets'
 import type { Settings } from '../settings'
 
 /** Turns a stored picture path into the address the app shows. */
@@ -52,11 +51,14 @@ export type LinkSettings = Pick<
 
 export function signedPictures(settings: LinkSettings, clock: Clock): SignedPictures {
   const shown = pictureUrls(settings.publicUrl)
-  let key: Buffer | undefined
+  // PICTURE_LINK_SECRET, or the key kept in the data directory
+  const key = keptSecret({
+    given: settings.pictureLinkSecret,
+    dataDir: settings.dataDir,
+    file: 'picture-links.key',
+  })
   const signature = (path: string, expires: string) =>
-    createHmac('sha256', (key ??= linkKey(settings)))
-      .update(`${path}\n${expires}`)
-      .digest('base64url')
+    createHmac('sha256', key()).update(`${path}\n${expires}`).digest('base64url')
 
   return {
     address(path) {
@@ -74,31 +76,4 @@ export function signedPictures(settings: LinkSettings, clock: Clock): SignedPict
       return anyTime || Number(expires) * 1000 > clock.now()
     },
   }
-}
-
-const keyFile = 'picture-links.key'
-
-/**
- * PICTURE_LINK_SECRET, or the key kept in the data directory, made on first use.
- * It is made under a name of its own and linked into place, so two processes
- * starting at once end up with the same key.
- */
-function linkKey({ pictureLinkSecret, dataDir }: LinkSettings): Buffer {
-  if (pictureLinkSecret) return Buffer.from(pictureLinkSecret)
-  const file = join(dataDir, keyFile)
-  if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true })
-    const draft = `${file}.${randomBytes(8).toString('hex')}`
-    writeFileSync(draft, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' })
-    try {
-      linkSync(draft, file)
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    } finally {
-      rmSync(draft, { force: true })
-    }
-  }
-  const key = readFileSync(file, 'utf8').trim()
-  if (key.length < 32) throw new Error(`${file} holds no usable key; remove it to make a new one`)
-  return Buffer.from(key)
 }

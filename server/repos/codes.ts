@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { CodeType } from '../../contract/calls/sms'
 import { dayMs, minuteMs, secondMs, type Clock } from '../clock'
 import { writeTransaction } from '../db/transaction'
@@ -36,10 +36,10 @@ interface CodeRow {
 
 export interface CodesOptions {
   /**
-   * Key of the code hashes. Six digits are quickly guessed from a plain hash, so the
-   * key lives only in memory: a restart merely voids the codes under way.
+   * Key of the code hashes, the same in every process: six digits are quickly guessed
+   * from a plain hash, so the database alone does not give them away.
    */
-  key?: Buffer
+  key: () => Buffer
   /** Six digits as text. */
   newCode?: () => string
   /** Wait between two texts to one number. */
@@ -51,11 +51,10 @@ export interface CodesOptions {
 const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 
 export function createCodes(db: Database, clock: Clock, options: CodesOptions) {
-  const key = options.key ?? randomBytes(32)
   const newCode = options.newCode ?? sixDigits
-  const { resendAfterMs, dailyLimit } = options
+  const { key, resendAfterMs, dailyLimit } = options
   const hashOf = (mobile: string, type: string, code: string) =>
-    createHmac('sha256', key).update(`${mobile}\n${type}\n${code}`).digest('hex')
+    createHmac('sha256', key()).update(`${mobile}\n${type}\n${code}`).digest('hex')
 
   const lastSent = db
     .prepare<[string], number | null>('SELECT max(sent_at) FROM sms_codes WHERE mobile = ?')

@@ -16,6 +16,8 @@ export type StaleSignIn =
   | 'gone'
   /** the staff locked its password sign-in */
   | 'lockedByStaff'
+  /** the account was disabled */
+  | 'disabled'
   /** its password is not the one that was checked */
   | 'newPassword'
 
@@ -46,6 +48,8 @@ export function sessionOpening<Account extends CheckedAccount>(
     lifetimeMs: number
     /** the account's password hash now; undefined once it is gone */
     hashNow(checked: Account): string | null | undefined
+    /** whether the account is disabled now, for kinds of account that can be */
+    disabledNow?(checked: Account): boolean
     /** the name its password sign-in counts failures under */
     nameOf(checked: Account): string
     failures: PasswordFailures
@@ -68,6 +72,7 @@ export function sessionOpening<Account extends CheckedAccount>(
   function stale(checked: Account, byPassword: boolean): StaleSignIn | undefined {
     const hash = parts.hashNow(checked)
     if (hash === undefined) return 'gone'
+    if (parts.disabledNow?.(checked)) return 'disabled'
     if (!byPassword) return undefined
     if (failures.lockOf(nameOf(checked))?.byStaff) return 'lockedByStaff'
     return hash === checked.password_hash ? undefined : 'newPassword'

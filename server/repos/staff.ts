@@ -12,7 +12,12 @@ export interface StaffRow {
   role: StaffRole
   password_hash: string
   created_at: number
+  /** when the admin disabled it; null while it may sign in */
+  disabled_at: number | null
 }
+
+/** The refusal of a disabled account's sign-in, once its password was right. */
+export const disabledReason = '该员工账号已停用，请联系管理员'
 
 /** Names staff sign in with: letters, digits, dot, dash and underscore. */
 export const staffNamePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{1,31}$/
@@ -34,15 +39,19 @@ export function createStaff(
     'SELECT staff_id, expires_at FROM staff_sessions WHERE token_hash = ?',
   )
   const closeSession = db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?')
-  const hashNow = db
-    .prepare<[number, string], string>('SELECT password_hash FROM staff WHERE id = ? AND name = ?')
-    .pluck()
+  const closeAllOf = db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?')
+  const setDisabledAt = db.prepare('UPDATE staff SET disabled_at = ? WHERE id = ?')
+  const setHash = db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?')
+  const standing = db.prepare<[number, string], Pick<StaffRow, 'password_hash' | 'disabled_at'>>(
+    'SELECT password_hash, disabled_at FROM staff WHERE id = ? AND name = ?',
+  )
 
   const { open, signIn } = sessionOpening<StaffRow>(db, clock, {
     table: 'staff_sessions',
     owner: 'staff_id',
     lifetimeMs: sessionHours * hourMs,
-    hashNow: (checked) => hashNow.get(checked.id, checked.name),
+    hashNow: (checked) => standing.get(checked.id, checked.name)?.password_hash,
+    disabledNow: (checked) => standing.get(checked.id, checked.name)?.disabled_at != null,
     nameOf: (checked) => checked.name,
     failures: passwordFailures,
   })
@@ -65,19 +74,33 @@ export function createStaff(
 
     /**
      * What the console's sign-in opens: a session for the account its password was
-     * checked against as `checked`, unless it changed meanwhile (see `sessionOpening`).
+     * checked against as `checked`, unless it was disabled or changed meanwhile (see
+     * `sessionOpening`).
      */
     signIn: (checked: StaffRow): OpenedSession => signIn(checked, { byPassword: true }),
 
-    /** The staff account a live session belongs to. */
+    /** The staff account a live session belongs to, while it is not disabled. */
     signedIn(token: string): StaffRow | undefined {
       const session = findSession.get(hashToken(token))
       if (!session || session.expires_at <= clock.now()) return undefined
-      return byId.get(session.staff_id)
+      const member = byId.get(session.staff_id)
+      return member?.disabled_at === null ? member : undefined
     },
 
     close(token: string): void {
       closeSession.run(hashToken(token))
+    },
+
+    /** Ends every session of the account; how many there were. */
+    closeAll: (staffId: number): number => closeAllOf.run(staffId).changes,
+
+    /** Disables the account (from now) or enables it. */
+    setDisabled(staffId: number, disabled: boolean): void {
+      setDisabledAt.run(disabled ? clock.now() : null, staffId)
+    },
+
+    setPasswordHash(staffId: number, passwordHash: string): void {
+      setHash.run(passwordHash, staffId)
     },
   }
 }

@@ -2,10 +2,13 @@ import type Database from 'better-sqlite3'
 import type { ConsoleCall } from '../../contract/console/call'
 import { csrfHeader } from '../../contract/console/call'
 import type { StaffRole } from '../../contract/console/roles'
+import { queueEvents } from '../../contract/console/session'
 import { submitReceipt } from '../../contract/calls/orders'
 import { withdraw } from '../../contract/calls/wallet'
 import type { NewMaster } from '../repos/masters'
+import { onTestFinished } from 'vitest'
 import { hashPassword } from '../security/passwords'
+import { openEventStream } from './eventStream'
 import type { TestSettings } from './platform'
 import { workbenchPlatform } from './workbench'
 
@@ -64,6 +67,21 @@ export function consolePlatform(settings: TestSettings = {}, db?: Database.Datab
     return entry.method === 'GET'
       ? platform.app.inject({ method: 'GET', url, headers, query: asQuery(params) })
       : platform.app.inject({ method: 'POST', url, headers, payload: params })
+  }
+
+  let address: Promise<string> | undefined
+  /** The platform on a port of its own, for what `inject` cannot do; closed with the test. */
+  function listening(): Promise<string> {
+    address ??= platform.app.listen({ port: 0, host: '127.0.0.1' }).then((at) => {
+      onTestFinished(() => platform.app.close())
+      return at
+    })
+    return address
+  }
+
+  /** The live queues' stream of `who`'s console. */
+  async function queueStream(who: SignedIn) {
+    return openEventStream(`${await listening()}/${queueEvents.url}`, { cookie: who.cookie })
   }
 
   let reviews = 0
@@ -132,6 +150,7 @@ export function consolePlatform(settings: TestSettings = {}, db?: Database.Datab
     pendingWithdrawal,
     audit,
     auditNotes,
+    queueStream,
   }
 }
 

@@ -49,8 +49,8 @@ export function testPlatform(
       done()
     },
   })
-  // a key of its own, so that no test writes one into a data directory
-  const defaults = { ...readSettings({}), pictureLinkSecret: randomBytes(32).toString('hex') }
+  // keys of its own, so that no test writes one into a data directory
+  const defaults = { ...readSettings({}), ...ownKeys() }
   const fullSettings = { ...defaults, ...settings, limits: { ...defaults.limits, ...limits } }
   const { app, repositories, firstScreen } = buildPlatform({
     db,
@@ -102,7 +102,7 @@ export type TestPlatform = ReturnType<typeof testPlatform>
 /**
  * A database of its own in memory, migrated, with the repositories over it built from
  * the default settings and `settings`: a data directory of its own (gone when the test
- * or the file is done) and a picture link key of its own.
+ * or the file is done) and keys of its own.
  */
 export function testRepositories(clock: Clock, settings: Partial<Omit<Settings, 'limits'>> = {}) {
   const db = new Database(':memory:')
@@ -110,9 +110,15 @@ export function testRepositories(clock: Clock, settings: Partial<Omit<Settings, 
   const defaults = {
     ...readSettings({}),
     dataDir: scratchDir('repositories'),
-    pictureLinkSecret: randomBytes(32).toString('hex'),
+    ...ownKeys(),
   }
   return { db, repositories: createRepositories(db, clock, { ...defaults, ...settings }) }
+}
+
+/** A key of its own for each of the keys otherwise kept in the data directory. */
+function ownKeys() {
+  const key = () => randomBytes(32).toString('hex')
+  return { pictureLinkSecret: key(), consoleCsrfSecret: key(), smsCodeSecret: key() }
 }
 
 function asQuery(params: Record<string, unknown>): Record<string, string> {

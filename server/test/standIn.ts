@@ -1,30 +1,31 @@
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { onTestFinished } from 'vitest'
+import { scratchDir } from './scratch'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
+// tsx keeps its compile cache in the temporary directory; a test file's runs share one of their own.
+const tsxTemp = scratchDir('stand-in-tsx')
 
-/** `npm start` running as a child process. */
-export interface StandInProcess {
-  /** where it listens, as "http://127.0.0.1:<port>" */
+export interface RunningStandIn {
+  /** "http://127.0.0.1:<port>" */
   address: string
   /** everything it printed so far */
   output(): string
-  /** Ends it and waits until it has gone; again, it does nothing. */
+  /** Stops it (SIGTERM) and waits until it has exited. */
   stop(): Promise<void>
 }
 
 /**
- * `npm start` on `dataDir` and a free port, without the web app, once it says where it
- * listens. `tsxTemp` holds tsx's compile cache (a test file's runs share one). It is
- * stopped when the test that started it finishes, passed or failed.
+ * `npm start` in a process of its own on `dataDir` and a free port, without the web
+ * app, once it says where it listens. It is stopped when the test finishes, if the
+ * test has not stopped it.
  */
 export async function startStandIn(
   dataDir: string,
-  tsxTemp: string,
   settings: Record<string, string> = {},
-): Promise<StandInProcess> {
+): Promise<RunningStandIn> {
   const env: NodeJS.ProcessEnv = { ...process.env }
   delete env.LOG_LEVEL
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -64,4 +65,13 @@ export async function startStandIn(
   }
   if (!address) throw new Error(`the stand-in did not start:\n${output}`)
   return { address, output: () => output, stop }
+}
+
+/** An operator command (`npm run platform -- …`) on `dataDir`, in a process of its own. */
+export function operatorCommand(dataDir: string, args: string[]) {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, TMPDIR: tsxTemp },
+    encoding: 'utf8',
+  })
 }
