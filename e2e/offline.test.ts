@@ -2,7 +2,7 @@ import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, test } from './fixtures'
+import { expect, slowDown, test } from './fixtures'
 import { beijing, openTab, seedStore, signIn, title, toast, topPage } from './helpers'
 
 const master = '13800000001'
@@ -60,13 +60,15 @@ async function onStandIn(request: APIRequestContext, token: string, orderNo: str
 /**
  * The phone's network, as the browser context emulates it. With a second DevTools session
  * open (the CPU slowdown's), Chromium forgets the emulated state for navigator.onLine at a
- * reload; one more session saying offline puts it right, and goes before the network returns.
+ * reload; one more session saying offline puts it right, and goes once the network has returned.
  */
 const reminders: CDPSession[] = []
 async function setNetwork(page: Page, state: 'offline' | 'online') {
   if (state === 'online') {
-    for (const session of reminders.splice(0)) await session.detach()
+    // the network first: the page hears that it is back only once both say so
     await page.context().setOffline(false)
+    // a journey that ended offline leaves its page's session behind, closed with the page
+    for (const session of reminders.splice(0)) await session.detach().catch(() => undefined)
     return
   }
   await page.context().setOffline(true)
@@ -79,6 +81,20 @@ async function setNetwork(page: Page, state: 'offline' | 'online') {
     uploadThroughput: -1,
   })
   reminders.push(session)
+}
+
+/**
+ * The app closed and opened again without a network, in a page of its own: unlike a reload,
+ * it needs no second session to say offline, so the network's return reaches it at once.
+ */
+async function restartOffline(page: Page): Promise<Page> {
+  const context = page.context()
+  await context.setOffline(true)
+  await page.close()
+  const again = await context.newPage()
+  await again.goto('./')
+  await slowDown(again)
+  return again
 }
 
 /** Closed and opened again without a network. */
@@ -187,18 +203,19 @@ test.describe('with the service worker', () => {
   })
 
   test('restarted offline, the home tab says what it lacks and the my page keeps its doors; back online, the home tab fills by itself', async ({
-    page,
+    page: firstStart,
     request,
   }) => {
     test.setTimeout(120_000)
+    let page = firstStart
     await seedStore(page, { ...(await signIn(request, master)), ...beijing })
     await page.goto('./')
     await offlineReady(page)
     // the my page and the workbench seen once online, as a master's first day goes
     await openTab(page, '我的')
-    const wallet = topPage(page).locator('[data-test="wallet"] .figure b')
-    await expect(wallet.first()).not.toHaveText('--')
-    const figures = await wallet.allTextContents()
+    const wallet = () => topPage(page).locator('[data-test="wallet"] .figure b')
+    await expect(wallet().first()).not.toHaveText('--')
+    const figures = await wallet().allTextContents()
     await topPage(page).locator('[data-test="enter-workbench"]').click()
     await expect(title(page)).toHaveText('服务订单')
     const firstCard = topPage(page).locator('[data-test="serve-card"]').first()
@@ -207,8 +224,7 @@ test.describe('with the service worker', () => {
     await topPage(page).locator('[data-test="nav-back"]').click()
     await openTab(page, '首页')
 
-    await setNetwork(page, 'offline')
-    await reloadOffline(page)
+    page = await restartOffline(page)
     const home = topPage(page)
     await expect(home.getByText('轮播图加载失败，点击重试', { exact: true })).toBeVisible()
     await expect(home.getByText('师傅排行加载失败，点击重试', { exact: true })).toBeVisible()
@@ -216,7 +232,7 @@ test.describe('with the service worker', () => {
     await openTab(page, '我的')
     const kept = topPage(page).locator('[data-test="kept-note"]')
     await expect(kept).toHaveText(/^离线数据，更新于 \d\d-\d\d \d\d:\d\d$/)
-    expect(await wallet.allTextContents()).toEqual(figures)
+    expect(await wallet().allTextContents()).toEqual(figures)
     await expect(loadFailure(page)).toHaveCount(0)
     await topPage(page).locator('[data-test="enter-workbench"]').click()
     await expect(title(page)).toHaveText('服务订单')
