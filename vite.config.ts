@@ -105,7 +105,8 @@ function precompressed(): Plugin {
 
 /**
  * The installable web app: its manifest, and a service worker that keeps every file of
- * the build, so that after one visit the app starts without a network. A new version
+ * the build, so that after one visit the app starts without a network, and the first visit
+ * reaches every page once the worker is installed (public/first-install.js). A new version
  * waits until the next start (src/platform/browser/appWorker.ts takes it then). The
  * platform's API is never answered from it: only the app's own files and pictures.
  */
@@ -142,7 +143,9 @@ function installableApp() {
       cleanupOutdatedCaches: true,
       inlineWorkboxRuntime: true,
       skipWaiting: false,
+      // an update waits for the next start; only the first install takes the open pages
       clientsClaim: false,
+      importScripts: ['first-install.js'],
       // the platform's own fixed pictures (banners, the message sender), for reading offline
       runtimeCaching: [
         {

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 
 /**
  * E2E_CPU_SLOWDOWN=4 runs every journey on a CPU slowed down that many times, as a cheap
@@ -6,12 +6,16 @@ import { test as base, expect } from '@playwright/test'
  */
 const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1)
 
+/** A page of the journeys' own (a second tab, the app opened again) slowed down like theirs. */
+export async function slowDown(page: Page): Promise<void> {
+  if (slowdown <= 1) return
+  const session = await page.context().newCDPSession(page)
+  await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+}
+
 export const test = base.extend({
   page: async ({ page }, use) => {
-    if (slowdown > 1) {
-      const session = await page.context().newCDPSession(page)
-      await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-    }
+    await slowDown(page)
     await use(page)
   },
 })

@@ -33,7 +33,7 @@ test.describe('main actions', () => {
 })
 
 test.describe('a page whose call did not get through', () => {
-  test('says so offline, and loads on a tap once the network is back', async ({
+  test('says so offline, and loads by itself once the network is back', async ({
     page,
     request,
     context,
@@ -55,8 +55,11 @@ test.describe('a page whose call did not get through', () => {
     await expect(retry).toBeVisible()
     await expect(topPage(page).locator('[data-test="balance"]')).toHaveCount(0)
 
-    await context.setOffline(false)
+    // tapped while still offline, it says so again
     await retry.click()
+    await expect(retry).toBeVisible()
+
+    await context.setOffline(false)
     await expect(topPage(page).locator('[data-test="balance"]')).toHaveText(/^\d+\.\d{2}$/)
     await expect(retry).toHaveCount(0)
   })

@@ -2,7 +2,7 @@ import type { APIRequestContext, CDPSession, Locator, Page } from '@playwright/t
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, test } from './fixtures'
+import { expect, slowDown, test } from './fixtures'
 import {
   beijing,
   demoPassword,
@@ -72,13 +72,15 @@ async function onStandIn(request: APIRequestContext, token: string, orderNo: str
 /**
  * The phone's network, as the browser context emulates it. With a second DevTools session
  * open (the CPU slowdown's), Chromium forgets the emulated state for navigator.onLine at a
- * reload; one more session saying offline puts it right, and goes before the network returns.
+ * reload; one more session saying offline puts it right, and goes once the network has returned.
  */
 const reminders: CDPSession[] = []
 async function setNetwork(page: Page, state: 'offline' | 'online') {
   if (state === 'online') {
-    for (const session of reminders.splice(0)) await session.detach()
+    // the network first: the page hears that it is back only once both say so
     await page.context().setOffline(false)
+    // a journey that ended offline leaves its page's session behind, closed with the page
+    for (const session of reminders.splice(0)) await session.detach().catch(() => undefined)
     return
   }
   await page.context().setOffline(true)
@@ -91,6 +93,20 @@ async function setNetwork(page: Page, state: 'offline' | 'online') {
     uploadThroughput: -1,
   })
   reminders.push(session)
+}
+
+/**
+ * The app closed and opened again without a network, in a page of its own: unlike a reload,
+ * it needs no second session to say offline, so the network's return reaches it at once.
+ */
+async function restartOffline(page: Page): Promise<Page> {
+  const context = page.context()
+  await context.setOffline(true)
+  await page.close()
+  const again = await context.newPage()
+  await again.goto('./')
+  await slowDown(again)
+  return again
 }
 
 /** Closed and opened again without a network. */
@@ -142,8 +158,108 @@ async function writeReceiptOffline(
   await expect(serviceCard(page, orderNo).locator('[data-test="queued-mark"]')).toHaveText('待同步')
 }
 
+/** The app's own word that every page now opens without a network. */
+async function offlineReady(page: Page) {
+  await expect(page.locator('html')).toHaveAttribute('data-offline', 'ready', { timeout: 30_000 })
+}
+
+/** The page on top, drawn in its frame: its title, the way back, and the frame's style. */
+async function inFrame(page: Page, pageTitle: string) {
+  await expect(title(page)).toHaveText(pageTitle)
+  await expect(topPage(page).locator('[data-test="nav-back"]')).toBeVisible()
+  // the theme's green: the page's stylesheets came
+  await expect(topPage(page).locator('.van-nav-bar')).toHaveCSS(
+    'background-color',
+    'rgb(39, 200, 146)',
+  )
+}
+
+/** Opened by its address, as a link would open it. */
+async function openByAddress(page: Page, path: string) {
+  await page.evaluate((hash) => void (location.hash = hash), `#/${path}`)
+}
+
+const loadFailure = (page: Page) => topPage(page).getByText('加载失败，点击重试', { exact: true })
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' })
+
+  test('on the first visit, once the app says so, every page opens offline in its frame', async ({
+    page,
+    request,
+  }) => {
+    await seedStore(page, { ...(await signIn(request, master)), ...beijing })
+    await page.goto('./')
+    await expect(topPage(page).locator('[data-test="rank-entry"]').first()).toBeVisible()
+    await offlineReady(page)
+
+    // the signal goes off without a reload: the pages below were never fetched
+    await setNetwork(page, 'offline')
+    await expect(page.getByText('当前网络不可用，已离线', { exact: true })).toBeVisible()
+
+    await openByAddress(page, 'pages/information/messageText?id=1')
+    await inFrame(page, '通知详情')
+    await expect(loadFailure(page)).toBeVisible()
+    await topPage(page).locator('[data-test="nav-back"]').click()
+
+    await openTab(page, '我的')
+    await topPage(page).locator('[data-test="header"]').click()
+    await inFrame(page, '用户信息修改')
+    await expect(loadFailure(page)).toBeVisible()
+    await topPage(page).locator('[data-test="nav-back"]').click()
+
+    await openByAddress(page, 'pages/takeOrders/receipt?order_no=WX0')
+    await inFrame(page, '回执信息')
+    await expect(loadFailure(page)).toBeVisible()
+    await expect(page.getByText('页面加载失败，点击重试', { exact: true })).toHaveCount(0)
+  })
+
+  test('restarted offline, the home tab says what it lacks and the my page keeps its doors; back online, the home tab fills by itself', async ({
+    page: firstStart,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    let page = firstStart
+    await seedStore(page, { ...(await signIn(request, master)), ...beijing })
+    await page.goto('./')
+    await offlineReady(page)
+    // the my page and the workbench seen once online, as a master's first day goes
+    await openTab(page, '我的')
+    const wallet = () => topPage(page).locator('[data-test="wallet"] .figure b')
+    await expect(wallet().first()).not.toHaveText('--')
+    const figures = await wallet().allTextContents()
+    await topPage(page).locator('[data-test="enter-workbench"]').click()
+    await expect(title(page)).toHaveText('服务订单')
+    const firstCard = topPage(page).locator('[data-test="serve-card"]').first()
+    await expect(firstCard).toBeVisible()
+    const card = (await firstCard.textContent()) ?? ''
+    await topPage(page).locator('[data-test="nav-back"]').click()
+    await openTab(page, '首页')
+
+    page = await restartOffline(page)
+    const home = topPage(page)
+    await expect(home.getByText('轮播图加载失败，点击重试', { exact: true })).toBeVisible()
+    await expect(home.getByText('师傅排行加载失败，点击重试', { exact: true })).toBeVisible()
+
+    await openTab(page, '我的')
+    const kept = topPage(page).locator('[data-test="kept-note"]')
+    await expect(kept).toHaveText(/^离线数据，更新于 \d\d-\d\d \d\d:\d\d$/)
+    expect(await wallet().allTextContents()).toEqual(figures)
+    await expect(loadFailure(page)).toHaveCount(0)
+    await topPage(page).locator('[data-test="enter-workbench"]').click()
+    await expect(title(page)).toHaveText('服务订单')
+    await expect(topPage(page).locator('[data-test="serve-card"]').first()).toHaveText(card)
+    await expect(topPage(page).locator('[data-test="kept-note"]')).toBeVisible()
+
+    await topPage(page).locator('[data-test="nav-back"]').click()
+    await openTab(page, '首页')
+    await expect(home.getByText('轮播图加载失败，点击重试', { exact: true })).toBeVisible()
+    await setNetwork(page, 'online')
+    await expect(home.locator('[data-test="rank-entry"]').first()).toBeVisible()
+    await expect(home.locator('.banners img').first()).toBeVisible()
+    await expect(home.getByText('轮播图加载失败，点击重试', { exact: true })).toHaveCount(0)
+    await expect(home.getByText('师傅排行加载失败，点击重试', { exact: true })).toHaveCount(0)
+  })
 
   test('the page names its manifest, and the worker is there, once the first screen is done', async ({
     page,
@@ -205,6 +321,38 @@ test.describe('with the service worker', () => {
 test.describe('without the service worker', () => {
   // requests of a page that a worker controls escape page.route
   test.use({ serviceWorkers: 'block' })
+
+  test('a page whose code does not come shows its frame, a way back and a retry that opens it once it can', async ({
+    page,
+    request,
+  }) => {
+    await seedStore(page, { ...(await signIn(request, master)), ...beijing })
+    const chunk = '**/assets/personal-*'
+    await page.route(chunk, (route) => route.abort('internetdisconnected'))
+    await page.goto('./')
+    await openTab(page, '我的')
+    await topPage(page).locator('[data-test="header"]').click()
+    await inFrame(page, '用户信息修改')
+    const retry = topPage(page).getByText('页面加载失败，点击重试', { exact: true })
+    await expect(retry).toBeVisible()
+
+    // still blocked: the retry says so again
+    await retry.click()
+    await expect(retry).toBeVisible()
+
+    await page.unroute(chunk)
+    await retry.click()
+    await expect(topPage(page).locator('[data-test="nickname"] input')).toHaveValue(/.+/)
+    await expect(retry).toHaveCount(0)
+    // its own stylesheet came with it, asked for again
+    expect(
+      await page.evaluate(() =>
+        [...document.styleSheets].some((sheet) => /\/personal-[^/]*\.css$/.test(sheet.href ?? '')),
+      ),
+    ).toBe(true)
+    await topPage(page).locator('[data-test="nav-back"]').click()
+    await expect(topPage(page).locator('[data-test="wallet"]')).toBeVisible()
+  })
 
   test('the network going in the middle of the photo upload still gives one photo and one receipt', async ({
     page,

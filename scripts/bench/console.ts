@@ -81,7 +81,7 @@ await withPlatform('console', async (db, app, { staff }) => {
       `feedback, chats, audit lines, in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
   )
   const admin = staff.add('bench-admin', 'admin', 'not-a-hash')
-  const token = staff.open(admin)
+  const token = staff.open(admin.id)
   const headers = { cookie: `vantori_staff=${token}` }
   await app.listen({ port, host: '127.0.0.1' })
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
+import { writeTransaction } from '../db/transaction'
 
 export interface Counted {
   /** calls within the current window, this one included */
@@ -20,7 +21,7 @@ export function createClientCounts(db: Database, clock: Clock) {
      ON CONFLICT (key) DO UPDATE SET count = count + 1
      RETURNING count, window_ends_at`,
   )
-  const count = db.transaction((key: string, windowMs: number): Counted => {
+  const count = writeTransaction(db, (key: string, windowMs: number): Counted => {
     const now = clock.now()
     forgetEnded.run(now)
     const row = add.get(key, now + windowMs)!
@@ -29,7 +30,7 @@ export function createClientCounts(db: Database, clock: Clock) {
 
   return {
     /** Counts a call of `key`. */
-    count: (key: string, windowMs: number): Counted => count.immediate(key, windowMs),
+    count: (key: string, windowMs: number): Counted => count(key, windowMs),
   }
 }
 

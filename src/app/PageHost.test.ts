@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { goBack, openPage, switchTab } from './navigator'
+import { pageModules } from './pageTable'
 import { ok } from '../platform/fake'
-import { launch, settle, type Launched } from '../test/harness'
+import { click, launch, settle, words, type Launched } from '../test/harness'
 
 const pool = 'master/pool/at_list'
 let app: Launched
@@ -72,5 +73,66 @@ describe('a window that slides up', () => {
     goBack()
     await settle()
     expect(app.top().classList.contains('sliding-up')).toBe(false)
+  })
+})
+
+describe('a page whose code does not come', () => {
+  const find = (test: string) => app.top().querySelector<HTMLElement>(`[data-test="${test}"]`)
+
+  /** The page's chunk fails to load once (offline), as a failed import or stylesheet would. */
+  function failOnce(path: string) {
+    vi.spyOn(pageModules, `../${path}.vue`).mockRejectedValueOnce(
+      new Error(`Unable to preload CSS for ${path}.css`),
+    )
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    app.fake.store.set('token', 'tok')
+    app.fake.answer('master/maintenance/my_info', ok({ id: 7, nickname: '李师傅', status: 1 }))
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['a pushed page', 'pages/my/personal/personal', '用户信息修改', true, 'nickname'],
+    ['a tab', 'pages/information/information', '消息', false, 'empty-state'],
+  ])(
+    'shows %s in its frame, titled, with its way back and a retry that loads it',
+    async (_kind, path, title, canGoBack, part) => {
+      failOnce(path)
+      if (canGoBack) openPage(path)
+      else switchTab(path)
+      await settle()
+      expect(words(app.top().querySelector('.van-nav-bar__title'))).toBe(title)
+      expect(find('nav-back') !== null).toBe(canGoBack)
+      expect(words(find('page-failure'))).toBe('页面加载失败，点击重试')
+      expect(find(part)).toBeNull()
+
+      await click(find('page-failure'))
+      expect(find('page-failure')).toBeNull()
+      expect(find(part)).not.toBeNull()
+      expect(words(app.top().querySelector('.van-nav-bar__title'))).toBe(title)
+    },
+  )
+
+  it('goes back from its frame', async () => {
+    failOnce('pages/my/personal/personal')
+    openPage('pages/my/personal/personal')
+    await settle()
+    await click(find('nav-back'))
+    expect(app.topPath()).toBe('pages/takeOrders/takeOrders')
+  })
+
+  it('loads by itself when the network returns', async () => {
+    app.fake.setOnline(false)
+    failOnce('pages/my/personal/personal')
+    openPage('pages/my/personal/personal')
+    await settle()
+    expect(find('page-failure')).not.toBeNull()
+    app.fake.setOnline(true)
+    await settle()
+    expect(find('page-failure')).toBeNull()
+    expect(words(find('nickname'))).toContain('昵称')
+    expect(app.fake.sent('master/maintenance/my_info')).toHaveLength(1)
   })
 })

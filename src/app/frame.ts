@@ -1,6 +1,6 @@
 import type { Frame } from '../composables/frame'
 import { openWhenSignedIn } from './gates'
-import { onLoad, onShow } from './lifecycle'
+import { onLoad, onNetworkReturn, onShow } from './lifecycle'
 import { goBack, openPage, pageUrl, switchTab } from './navigator'
 import { homeTab } from './tabBar'
 
@@ -12,4 +12,5 @@ export const frameServices: Frame = {
   openWhenSignedIn,
   onLoad,
   onShow,
+  onNetworkReturn,
 }

@@ -27,10 +27,18 @@ export const onPullDownRefresh = (hook: () => void) => register('pullDownRefresh
 /** A value the page above handed back before closing. */
 export const onHandBack = (hook: (value: unknown) => void) => register('handBack', hook)
 
+/**
+ * When the network returns while the page is in front, or at its next show when it returned
+ * while the page was covered.
+ */
+export const onNetworkReturn = (hook: () => void) => register('networkReturn', hook)
+
 /** Controls of the page the calling component belongs to. */
 export function usePage() {
   const entry = currentPage()
   return {
+    /** The page's title in the route table. */
+    title: entry.route.title,
     stopPullDownRefresh() {
       entry.refreshing = false
     },

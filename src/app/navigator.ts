@@ -10,6 +10,7 @@ export interface PageHooks {
   reachBottom: (() => void)[]
   pullDownRefresh: (() => void)[]
   handBack: ((value: unknown) => void)[]
+  networkReturn: (() => void)[]
 }
 
 /** One open page: two openings of the same path are two entries. */
@@ -39,7 +40,14 @@ function newEntry(route: RouteDef, params: PageParams): PageEntry {
     route,
     params,
     refreshing: false,
-    hooks: markRaw({ load: [], show: [], reachBottom: [], pullDownRefresh: [], handBack: [] }),
+    hooks: markRaw({
+      load: [],
+      show: [],
+      reachBottom: [],
+      pullDownRefresh: [],
+      handBack: [],
+      networkReturn: [],
+    }),
   }
 }
 

@@ -1,26 +1,28 @@
 import type { Component } from 'vue'
-import { loadedOnce } from '../platform/later'
+import { loadedOnce, stylesheetsAskedAgain } from '../platform/later'
 import { loadPage } from './pages'
 import type { RouteDef } from './routes'
 
 /** A page with the parts of the frame that its window options ask for. */
 export interface PageParts {
   page: Component
-  navBar?: Component
+  /** The frame's title bar, which comes with the frame: a page that cannot load still shows it. */
+  navBar: boolean
   refresh?: Component
 }
 
 /**
- * The title bar and the pull-down refresh are chunks of their own, since the home tab has
- * neither; they come together with the page, so that the three show at once.
+ * The pull-down refresh is a chunk of its own, since the home tab has none; it comes together
+ * with the page, so that both show at once. A stylesheet that did not come before (offline) is
+ * asked for again meanwhile, since the chunk loader would not.
  */
 export async function loadPageParts(route: RouteDef): Promise<PageParts> {
-  const [page, navBar, refresh] = await Promise.all([
+  const [, page, refresh] = await Promise.all([
+    stylesheetsAskedAgain(),
     loadPage(route.path),
-    route.navigationBar === 'system' ? import('./AppNavBar.vue') : undefined,
     route.pullDownRefresh ? import('./PageRefresh.vue') : undefined,
   ])
-  return { page, navBar: navBar?.default, refresh: refresh?.default }
+  return { page, navBar: route.navigationBar === 'system', refresh: refresh?.default }
 }
 
 /**

@@ -18,12 +18,12 @@ export const pageModules: PageModules = import.meta.glob<PageModule>([
 ])
 
 /**
- * A page's code fetched and run ahead, with the further code it names, and the frame's title
- * bar and pull-down refresh, which every page but the home tab may show, so that no first
- * opening waits for them.
+ * A page's code fetched and run ahead, with the further code it names, and the frame's
+ * pull-down refresh, which every page but the home tab may show, so that no first opening
+ * waits for them.
  */
 export async function fetchAhead(path: string): Promise<void> {
-  await Promise.all([import('./AppNavBar.vue'), import('./PageRefresh.vue')])
+  await import('./PageRefresh.vue')
   const module = await pageModules[`../${path}.vue`]?.()
   await module?.prefetch?.()
 }

@@ -28,10 +28,14 @@ export async function loadPage(path: string): Promise<Component> {
   if (!prefetchedAfter.has(path)) {
     prefetchedAfter.add(path)
     // the table comes with the page loaders' chunk, which no first screen waits for
-    void loadPageTable().then(({ likelyNextPages }) => {
-      const next = likelyNextPages[path]
-      if (next) prefetchPages(next)
-    })
+    // offline, the page itself says it did not load; nothing is fetched ahead then
+    loadPageTable().then(
+      ({ likelyNextPages }) => {
+        const next = likelyNextPages[path]
+        if (next) prefetchPages(next)
+      },
+      () => undefined,
+    )
   }
   return fetchPage(path)
 }

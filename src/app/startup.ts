@@ -4,6 +4,7 @@ import { installFrame } from '../composables/frame'
 import { configureRequests, type RequestHooks } from '../net/baseNet'
 import { writeStore } from '../net/localStore'
 import { installPlatform, type Platform } from '../platform'
+import { noteFailedStylesheets } from '../platform/later'
 import { frameServices } from './frame'
 import {
   entryUrl,
@@ -30,6 +31,8 @@ export function startApp(platform: Platform, mountOn: string | Element = '#app')
   installPlatform(platform)
   // The request client knows no pages: the sign-in and binding reactions go through here.
   configureRequests(requestNavigation)
+  // a page whose style did not come offline gets it once the network is back
+  noteFailedStylesheets()
   const app = createApp(App)
 
   platform.push

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { goBack, openPage, pageUrl, switchTab } from '../app/navigator'
+import { goBack, openPage, pageUrl } from '../app/navigator'
 import { ok } from '../platform/fake'
 import { advance, click, launch, settle, words, type Launched } from '../test/harness'
 
@@ -267,18 +267,5 @@ describe('a page that has shown its content', () => {
     expect(sentTo(wallet)).toBe(2)
     expect(failure()).toBeNull()
     expect(words(find('balance'))).toBe('66.00')
-  })
-
-  it('the my page: a failure replaces the page until a retry brings the record and counts', async () => {
-    app.fake.failTransport('master/maintenance/my_info')
-    app.fake.failTransport('master/maintenance/my_count')
-    switchTab('pages/my/my')
-    await settle()
-    expect(failure()).toBe('加载失败，点击重试')
-    app.fake.answer('master/maintenance/my_info', ok(record))
-    app.fake.answer('master/maintenance/my_count', ok({ wallet: { commission: '1280.50' } }))
-    await click(find('load-failure'))
-    expect(words(find('wallet'))).toContain('1280.50')
-    expect(words(find('header'))).toContain('李师傅')
   })
 })

@@ -1,3 +1,5 @@
+import { getCurrentInstance } from 'vue'
+
 /** A: the my page's entries; B: the home screen's entries; C: the settle-in prompt. */
 export type SignedInVariant = 'A' | 'B' | 'C'
 
@@ -20,6 +22,8 @@ export interface Frame {
   onLoad(hook: (params: Record<string, string>) => void): void
   /** When the calling component's page opens and whenever it comes to the front again. */
   onShow(hook: () => void): void
+  /** When the network returns while the calling component's page is in front (or at its next show). */
+  onNetworkReturn(hook: () => void): void
 }
 
 let current: Frame | undefined
@@ -32,4 +36,12 @@ export function installFrame(services: Frame): void {
 export function frame(): Frame {
   if (!current) throw new Error('frame not installed')
   return current
+}
+
+/**
+ * `hook` runs when the network returns while the calling component's page is in front. What
+ * is made outside a component (a test of a composable alone) has no page to follow.
+ */
+export function onNetworkReturnInPage(hook: () => void): void {
+  if (getCurrentInstance()) frame().onNetworkReturn(hook)
 }

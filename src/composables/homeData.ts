@@ -1,10 +1,15 @@
 import { homeBanner, homeTabBanners, rankList } from '../../contract/calls/home'
 import { send } from '../net/baseNet'
 
-// The banners first: their first picture is the one the first screen waits for.
-const ask = () => ({ banners: send(homeBanner, homeTabBanners), ranking: send(rankList) })
+const asks = {
+  banners: () => send(homeBanner, homeTabBanners),
+  ranking: () => send(rankList),
+}
 
-let early: ReturnType<typeof ask> | undefined
+type HomeCall = keyof typeof asks
+type Asked = { [K in HomeCall]: ReturnType<(typeof asks)[K]> }
+
+let early: Partial<Asked> = {}
 
 /**
  * Startup asks for the first show's ranking and banners before it draws the app, so the
@@ -12,12 +17,13 @@ let early: ReturnType<typeof ask> | undefined
  * way while the app is drawn.
  */
 export function requestHomeData(): void {
-  early = ask()
+  // The banners first: their first picture is the one the first screen waits for.
+  early = { banners: asks.banners(), ranking: asks.ranking() }
 }
 
-/** The home tab's ranking and banners for one show: the first takes startup's, later ones ask again. */
-export function homeAnswers(): ReturnType<typeof ask> {
-  const taken = early ?? ask()
-  early = undefined
-  return taken
+/** One of the home tab's calls: the first ask takes startup's, later ones ask again. */
+export function homeAnswer<K extends HomeCall>(call: K): Asked[K] {
+  const taken = early[call] ?? asks[call]()
+  delete early[call]
+  return taken as Asked[K]
 }

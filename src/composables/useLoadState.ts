@@ -1,5 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import type { Answer } from '../net/baseNet'
+import type { KeptAnswer } from '../net/offlineStore'
+import { onNetworkReturnInPage } from './frame'
 import { useShownWhenSlow } from './useShownWhenSlow'
 
 /**
@@ -10,7 +12,7 @@ import { useShownWhenSlow } from './useShownWhenSlow'
 export type LoadStatus = 'idle' | 'loading' | 'loaded' | 'failed'
 
 /** What a page's load answered: the answer of its call, or one per call. */
-export type LoadOutcome = Answer<unknown> | readonly Answer<unknown>[]
+export type LoadOutcome = KeptAnswer<unknown> | readonly KeptAnswer<unknown>[]
 
 /** What the load-state component shows of a page's load. */
 export interface LoadStateView {
@@ -21,15 +23,22 @@ export interface LoadStateView {
 
 const unreached = (answer: Answer<unknown>) => !answer.ok && answer.network === true
 
+/** An answer that did not come fresh: not through, or kept on the phone from an earlier one. */
+export const notFresh = (answer: KeptAnswer<unknown>) =>
+  unreached(answer) || (answer.ok && answer.keptAt !== undefined)
+
 /**
  * The state of the content a page loads. `load` sends the page's calls, uses what
  * they bring, and hands back their answers. Until content has come once, a slow load
  * shows the indicator and a network failure the failure state with its retry; after
- * that a failed reload leaves the page as it was.
+ * that a failed reload leaves the page as it was. When the network returns, a load that
+ * did not get through, or that showed what the phone had kept, runs again.
  */
 export function useLoadState(load: () => Promise<LoadOutcome>) {
   const status = ref<LoadStatus>('idle')
   const shownOnce = ref(false)
+  /** The last load's content did not all come fresh from the platform. */
+  let stale = false
   // Only the latest load speaks: an older one answering late changes nothing.
   let generation = 0
 
@@ -38,7 +47,8 @@ export function useLoadState(load: () => Promise<LoadOutcome>) {
     status.value = 'loading'
     const outcome = await load()
     if (mine !== generation) return
-    const answers: readonly Answer<unknown>[] = Array.isArray(outcome) ? outcome : [outcome]
+    const answers: readonly KeptAnswer<unknown>[] = Array.isArray(outcome) ? outcome : [outcome]
+    stale = answers.some(notFresh)
     if (!shownOnce.value && answers.some(unreached)) {
       status.value = 'failed'
       return
@@ -46,6 +56,10 @@ export function useLoadState(load: () => Promise<LoadOutcome>) {
     shownOnce.value = true
     status.value = 'loaded'
   }
+
+  onNetworkReturnInPage(() => {
+    if (stale && status.value !== 'loading') void run()
+  })
 
   const view: LoadStateView = {
     indicatorShown: useShownWhenSlow(() => status.value === 'loading' && !shownOnce.value),

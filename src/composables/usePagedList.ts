@@ -1,11 +1,13 @@
 import { computed, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
-import type { Answer } from '../net/baseNet'
+import type { KeptAnswer } from '../net/offlineStore'
+import { onNetworkReturnInPage } from './frame'
+import { notFresh } from './useLoadState'
 import { useShownWhenSlow } from './useShownWhenSlow'
 
 export const pageSize = 10
 
-/** One page as the platform answered it: its entries, or how the call failed. */
-export type PageAnswer<T> = Answer<T[]>
+/** One page as the platform answered it (or the phone kept it): its entries, or how the call failed. */
+export type PageAnswer<T> = KeptAnswer<T[]>
 
 export type PageLoader<T> = (page: number) => Promise<PageAnswer<T>>
 
@@ -18,13 +20,13 @@ export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
 /** A platform answer as a page: the entries that `pick` finds in a successful payload. */
 export function pageOf<R, T>(
-  answer: Answer<R>,
+  answer: KeptAnswer<R>,
   pick: (data: R) => T[] | null | undefined,
 ): PageAnswer<T> {
   if (!answer.ok) return answer
   const entries = pick(answer.data)
   // A payload without a list answers with nothing to list.
-  return { ok: true, data: Array.isArray(entries) ? entries : [] }
+  return { ok: true, data: Array.isArray(entries) ? entries : [], keptAt: answer.keptAt }
 }
 
 /** What the list component shows of a paged list. */
@@ -45,7 +47,8 @@ export interface PagedListOptions {
  * Pages of ten, appended in order. The end is reached when a bottom reach finds fewer
  * entries than ten per page listed. A page that did not come is not listed: after a
  * refusal (already explained by its toast) the next bottom reach asks for it again,
- * after a network failure the list waits in `error` for a retry.
+ * after a network failure the list waits in `error` for a retry. When the network returns,
+ * that retry comes by itself, and a list the phone had kept loads afresh.
  */
 export function usePagedList<T>(load: PageLoader<T>, { onePage = false }: PagedListOptions = {}) {
   // Pages are pushed into the one array: a long list is never copied to grow by ten.
@@ -60,6 +63,8 @@ export function usePagedList<T>(load: PageLoader<T>, { onePage = false }: PagedL
   let generation = 0
   /** What the last request asked for: the next page, or the first one in place of all. */
   let asked: 'next' | 'again' = 'next'
+  /** The last page answered came from what the phone had kept. */
+  let kept = false
 
   async function fetchPage(what: typeof asked) {
     const mine = ++generation
@@ -67,6 +72,7 @@ export function usePagedList<T>(load: PageLoader<T>, { onePage = false }: PagedL
     state.value = 'loading'
     const answer = await load(what === 'again' ? 1 : page.value + 1)
     if (mine !== generation) return
+    if (answer.ok) kept = notFresh(answer)
     if (answer.ok && what === 'again') {
       items.value = [...answer.data]
       page.value = 1
@@ -106,6 +112,11 @@ export function usePagedList<T>(load: PageLoader<T>, { onePage = false }: PagedL
   function retry(): Promise<void> | void {
     if (state.value === 'error') return fetchPage(asked)
   }
+
+  onNetworkReturnInPage(() => {
+    if (state.value === 'error') void retry()
+    else if (kept && state.value !== 'loading') void reload()
+  })
 
   const view: PagedListView = {
     indicatorShown: useShownWhenSlow(() => state.value === 'loading'),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterPainted, loadedOnce } from './later'
+import { afterPainted, loadedOnce, noteFailedStylesheets, stylesheetsAskedAgain } from './later'
 
 describe('a chunk loaded once', () => {
   it('is fetched at the first call and shared by every later one', async () => {
@@ -75,5 +75,48 @@ describe('work after a picture is on the screen', () => {
     expect(work).not.toHaveBeenCalled()
     frames.shift()?.(16)
     expect(work).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('stylesheets of chunks that did not load', () => {
+  /** A chunk's stylesheet as the chunk loader adds it. */
+  function stylesheet(href: string) {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.href = href
+    document.head.append(link)
+    return link
+  }
+  const linksTo = (href: string) => [
+    ...document.head.querySelectorAll<HTMLLinkElement>(`link[href="${href}"]`),
+  ]
+
+  afterEach(() => document.head.querySelectorAll('link').forEach((link) => link.remove()))
+
+  it('are asked for again in place of the failed ones, until they come', async () => {
+    noteFailedStylesheets()
+    const failed = stylesheet('assets/personal.css')
+    const loaded = stylesheet('assets/home.css')
+    failed.dispatchEvent(new Event('error'))
+    loaded.dispatchEvent(new Event('load'))
+
+    // still offline: the new one fails too, and is noted in its turn
+    let asked = stylesheetsAskedAgain()
+    const second = linksTo('assets/personal.css')
+    expect(second).toHaveLength(1)
+    expect(second[0]).not.toBe(failed)
+    second[0]!.dispatchEvent(new Event('error'))
+    await asked
+    expect(linksTo('assets/home.css')).toEqual([loaded])
+
+    asked = stylesheetsAskedAgain()
+    const third = linksTo('assets/personal.css')[0]!
+    expect(third).not.toBe(second[0])
+    third.dispatchEvent(new Event('load'))
+    await asked
+
+    // come: nothing is asked again
+    await stylesheetsAskedAgain()
+    expect(linksTo('assets/personal.css')).toEqual([third])
   })
 })

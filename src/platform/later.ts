@@ -70,3 +70,47 @@ export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
       throw failure
     }))
 }
+
+const failedStylesheets = new Set<HTMLLinkElement>()
+let noting = false
+
+/**
+ * The chunk loader adds each stylesheet of a chunk once: one that did not load (the network
+ * gone) is never asked for again, and its page would open without its style. From the first
+ * call on, such stylesheets are noted for `stylesheetsAskedAgain`.
+ */
+export function noteFailedStylesheets(): void {
+  if (noting) return
+  noting = true
+  // a link's error does not bubble: it is heard on its way down
+  document.addEventListener(
+    'error',
+    (event) => {
+      const link = event.target
+      if (link instanceof HTMLLinkElement && link.rel === 'stylesheet') failedStylesheets.add(link)
+    },
+    true,
+  )
+}
+
+/**
+ * The stylesheets that did not load are asked for again, each in place of the failed one; it
+ * settles once they have come or failed again (and been noted again). No failure is thrown:
+ * the chunk being loaded fails on its own if its code cannot come either.
+ */
+export async function stylesheetsAskedAgain(): Promise<void> {
+  const failed = [...failedStylesheets]
+  failedStylesheets.clear()
+  await Promise.all(
+    failed.map(
+      (link) =>
+        new Promise<void>((settled) => {
+          const again = link.cloneNode() as HTMLLinkElement
+          again.addEventListener('load', () => settled(), { once: true })
+          again.addEventListener('error', () => settled(), { once: true })
+          if (link.isConnected) link.replaceWith(again)
+          else document.head.append(again)
+        }),
+    ),
+  )
+}

@@ -140,6 +140,56 @@ describe('the first screen', () => {
   })
 })
 
+describe('the home tab without a network', () => {
+  const failures = () =>
+    ['banners-failure', 'ranking-failure'].map((test) =>
+      words(app.top().querySelector(`[data-test="${test}"]`)),
+    )
+  const bannerShown = () => app.top().querySelector('[data-test="banner"]') !== null
+
+  /** Launched offline: neither call gets through. */
+  async function openOffline() {
+    const fake = createFakePlatform()
+    fake.setOnline(false)
+    fake.answer(rank, ok([entry(1), entry(2)]))
+    fake.answer(banner, ok([{ banner_img: 'http://img.test/b1.png' }]))
+    app = await launch(fake)
+  }
+
+  it('says what it could not load, and shows both by itself once the network returns', async () => {
+    await openOffline()
+    expect(failures()).toEqual(['轮播图加载失败，点击重试', '师傅排行加载失败，点击重试'])
+    expect([rows().length, bannerShown()]).toEqual([0, false])
+
+    app.fake.setOnline(true)
+    await settle()
+    expect(failures()).toEqual(['', ''])
+    expect([rows().length, bannerShown()]).toEqual([2, true])
+    expect([app.fake.sent(banner).length, app.fake.sent(rank).length]).toEqual([1, 1])
+  })
+
+  it('asks again for the part that is tapped, and only that one', async () => {
+    await openOffline()
+    app.fake.setOnline(true)
+    app.fake.failTransport(banner)
+    app.fake.failTransport(rank)
+    await settle()
+    app.fake.answer(rank, ok([entry(1)]))
+    await click(app.top().querySelector('[data-test="ranking-failure"]'))
+    expect(failures()).toEqual(['轮播图加载失败，点击重试', ''])
+    expect(rows()).toHaveLength(1)
+    expect([app.fake.sent(banner).length, app.fake.sent(rank).length]).toEqual([1, 2])
+  })
+
+  it('says nothing after a refusal, whose toast has said why', async () => {
+    const fake = createFakePlatform()
+    fake.answer(rank, { code: 500, reason: '服务器繁忙' })
+    fake.answer(banner, ok([]))
+    app = await launch(fake)
+    expect(failures()).toEqual(['', ''])
+  })
+})
+
 describe('the position step on every show', () => {
   const stored = () => [app.fake.store.get('latitude'), app.fake.store.get('longitude')]
 

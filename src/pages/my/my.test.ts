@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { MyCount, UserInfo } from '../../../contract/calls/master'
 import { goBack, switchTab, topPage } from '../../app/navigator'
 import { ok, type ShownToast } from '../../platform/fake'
-import { advance, click, launch, settle, words, type Launched } from '../../test/harness'
+import {
+  advance,
+  click,
+  launch,
+  settle,
+  settleStorage,
+  words,
+  type Launched,
+} from '../../test/harness'
 
 const infoPath = 'master/maintenance/my_info'
 const countPath = 'master/maintenance/my_count'
@@ -313,5 +321,65 @@ describe('my page signed out', () => {
     expect(await tap(find('enter-wallet'))).toEqual(boxThenSettleIn)
     expect(await tap(service('我的认证'))).toEqual(opens('pages/my/approve/approve'))
     expect(await tap(service('管理师傅'))).toEqual(companyOnly)
+  })
+})
+
+describe('my page without a network', () => {
+  const wallet = ['1280.50', '0.00', '980.50']
+  const orders = ['0', '2', '1', '15']
+  const signedInMaster = { token: 'tok', status: 1, user_info: record() }
+  const doors = () => [
+    ...['settings', 'header', 'enter-wallet', 'enter-workbench'].map((test) => find(test) !== null),
+    all('counter').length,
+    all('service').length,
+  ]
+  const keptNote = () => words(find('kept-note'))
+
+  async function goOffline() {
+    switchTab('pages/index/index')
+    await settle()
+    app.fake.setOnline(false)
+  }
+
+  it('after a visit shows the kept record and figures under their date, and keeps its doors', async () => {
+    await showMy(signedInMaster, ok(record()))
+    await settleStorage()
+    await goOffline()
+    switchTab('pages/my/my')
+    await settleStorage()
+    expect(figures('wallet')).toEqual(wallet)
+    expect(figures('workbench')).toEqual(orders)
+    expect(words(find('header'))).toContain('李师傅')
+    expect(keptNote()).toMatch(/^离线数据，更新于 \d\d-\d\d \d\d:\d\d$/)
+    expect(doors()).toEqual([true, true, true, true, 4, 5])
+    expect(await tap(find('enter-workbench'))).toEqual(opens('pages/my/serve/serve'))
+  })
+
+  it('with nothing kept (a restart offline) reads "--" and keeps its doors', async () => {
+    for (const [key, value] of Object.entries(signedInMaster)) app.fake.store.set(key, value)
+    app.fake.setOnline(false)
+    await showMy({}, undefined, undefined)
+    await settleStorage()
+    expect(figures('wallet')).toEqual(['--', '--', '--'])
+    expect(find('load-failure')).toBeNull()
+    expect(doors()).toEqual([true, true, true, true, 4, 5])
+    expect(await tap(find('enter-workbench'))).toEqual(opens('pages/my/serve/serve'))
+    expect(await tap(find('enter-wallet'))).toEqual(opens('pages/my/burse/burse'))
+  })
+
+  it('shows the fresh figures by itself when the network returns, and the date goes', async () => {
+    await showMy(signedInMaster, ok(record()))
+    await settleStorage()
+    await goOffline()
+    switchTab('pages/my/my')
+    await settleStorage()
+    app.fake.answer(
+      countPath,
+      ok({ ...counts, wallet: { ...counts.wallet, commission: '1300.00' } }),
+    )
+    app.fake.setOnline(true)
+    await settleStorage()
+    expect(figures('wallet')).toEqual(['1300.00', '0.00', '980.50'])
+    expect(find('kept-note')).toBeNull()
   })
 })

@@ -4,11 +4,18 @@ import { afterFirstScreen } from '../later'
  * The service worker that keeps the app's files, so that it starts without a network
  * after one visit. A new version installs in the background and waits: it is taken at
  * the next start, before the master has touched anything, never in the middle of a form.
+ * The first install takes the page at once (public/first-install.js). Once a worker serves
+ * the page, `<html data-offline="ready">` says that every page opens without a network.
  */
 export function registerAppWorker(scriptUrl = 'sw.js'): void {
   const workers = navigator.serviceWorker
   // plain http off this machine has none: the app then needs the network as before
   if (!workers || !window.isSecureContext) return
+  const markReady = () => {
+    if (workers.controller) document.documentElement.dataset.offline = 'ready'
+  }
+  markReady()
+  workers.addEventListener('controllerchange', markReady)
   let touched = false
   const touch = () => void (touched = true)
   for (const event of ['pointerdown', 'keydown'])
