@@ -3,11 +3,12 @@ import { spawn } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { prepareDatabase } from './db/migrate'
 import { createOutboxSms, smsOutbox } from './sms'
 import { TestClock } from './test/platform'
 import { scratchDir } from './test/scratch'
+import { startStandIn } from './test/standIn'
 
 describe('the SMS outbox', () => {
   it('appends one JSON line per message, and logs it without the code', () => {
@@ -44,40 +45,8 @@ describe('the outbox of a data directory that several processes serve', () => {
     JSON.stringify({ mobile, type: 'login', code, at: '2026-12-01T02:00:00.000Z' })
 
   /** `npm start` on `dataDir`, on a port of its own, until the test is done; its address. */
-  async function standIn(dataDir: string): Promise<string> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        SKIP_BUILD: '1',
-        WEB_DIR: join(dataDir, 'no-web-app'),
-        CONSOLE_DIR: join(dataDir, 'no-console'),
-        SMS_RATE_LIMIT: '100000',
-        LOG_LEVEL: 'warn',
-        TMPDIR: tsxTemp,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    const exited = new Promise((resolve) => child.once('exit', resolve))
-    onTestFinished(async () => {
-      child.kill('SIGTERM')
-      await exited
-    })
-    let output = ''
-    return new Promise((resolve, reject) => {
-      const read = (chunk: Buffer) => {
-        output += chunk
-        const address = /已启动：(http:\/\/[^/\s]+)\//.exec(output)?.[1]
-        if (address) resolve(address)
-      }
-      child.stdout.on('data', read)
-      child.stderr.on('data', read)
-      void exited.then(() => reject(new Error(`the stand-in stopped: ${output}`)))
-    })
-  }
+  const standIn = async (dataDir: string) =>
+    (await startStandIn(dataDir, { SMS_RATE_LIMIT: '100000', LOG_LEVEL: 'warn' })).address
 
   it('loses no line that other processes append while one prunes it', async () => {
     const dataDir = scratchDir('outbox')
