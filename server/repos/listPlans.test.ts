@@ -38,7 +38,12 @@ function fixture() {
   )
   for (let i = 0; i < 40; i++)
     fan.run(`135${String(i).padStart(8, '0')}`, `F${i}`, worker.row.id, i)
-  return { platform, db, statements, tokens: { worker: worker.token, company: firm.token } }
+  return {
+    platform,
+    db,
+    statements,
+    tokens: { worker: worker.token, company: firm.token, sub: sub.token },
+  }
 }
 
 type Expectation =
@@ -51,7 +56,7 @@ const cases: [
   string,
   ApiCall<unknown, unknown>,
   Record<string, unknown>,
-  'worker' | 'company' | null,
+  'worker' | 'company' | 'sub' | null,
   Expectation,
 ][] = [
   [
@@ -67,6 +72,21 @@ const cases: [
     { page: 2, perPage: 10, type: 3 },
     'company',
     { page: 'service_orders_team_stage' },
+  ],
+  // his own orders and those given to him, each found from his side, not among all of a stage
+  [
+    "a sub-master's workbench list",
+    orderList,
+    { page: 2, perPage: 10, type: 3 },
+    'sub',
+    { never: [/^SCAN (service_orders|labour_assignments|s|a)\b/, /\(stage=\?\)/] },
+  ],
+  [
+    "a sub-master's counters",
+    myCount,
+    {},
+    'sub',
+    { never: [/^SCAN (service_orders|labour_assignments|s|a)\b/, /\(stage=\?\)/] },
   ],
   ['the ranking', rankList, { page: 2, perPage: 10 }, null, { page: 'masters_ranking' }],
   // the statement's lines come off the ledger's index alone, newest first, as many as shown

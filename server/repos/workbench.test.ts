@@ -9,6 +9,8 @@ interface Placed {
   id: number
   orderNo: string
   owner: number
+  /** the sub-master a company gave the order to */
+  worker: number | null
   stage: number
   createdAt: number
   /** what the list shows of the customer's order: both titles and the address */
@@ -55,14 +57,15 @@ function fixture(platform: WorkbenchPlatform, seed: number, count: number) {
   }
 
   const insert = platform.db.prepare(
-    `INSERT INTO service_orders (order_no, kind, class, source_id, master_id, stage, created_at,
-       updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO service_orders (order_no, kind, class, source_id, master_id, worker_id, stage,
+       created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const owners = [worker, firm, sub, removed, stranger]
   const placed: Placed[] = []
   for (let i = 0; i < count; i++) {
     const source = sources[below(sources.length)]!
     const owner = owners[below(owners.length)]!.row.id
+    const worker = owner === firm.row.id && below(2) === 0 ? sub.row.id : null
     const stage = below(4)
     const createdAt = platform.clock.now() - 3_600_000 * below(count / 4)
     const orderNo = `T${String(i).padStart(5, '0')}`
@@ -72,6 +75,7 @@ function fixture(platform: WorkbenchPlatform, seed: number, count: number) {
       source.class,
       source.id,
       owner,
+      worker,
       stage,
       createdAt,
       createdAt,
@@ -80,6 +84,7 @@ function fixture(platform: WorkbenchPlatform, seed: number, count: number) {
       id: Number(lastInsertRowid),
       orderNo,
       owner,
+      worker,
       stage,
       createdAt,
       shown: source.shown,
@@ -88,10 +93,15 @@ function fixture(platform: WorkbenchPlatform, seed: number, count: number) {
   return { worker, company: firm, sub, removed, stranger, placed }
 }
 
-/** The reference: every order the viewer sees in the stage, sorted newest first, ties by id. */
+/**
+ * The reference: every order the viewer sees in the stage (of the accounts `seen`, or
+ * given to one of them), sorted newest first, ties by id.
+ */
 function fullSort(placed: Placed[], seen: number[], stage: number): Placed[] {
+  const sees = (order: Placed) =>
+    seen.includes(order.owner) || (order.worker !== null && seen.includes(order.worker))
   return placed
-    .filter((order) => seen.includes(order.owner) && order.stage === stage)
+    .filter((order) => sees(order) && order.stage === stage)
     .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
 }
 
@@ -105,7 +115,7 @@ describe('the workbench list', () => {
       company,
       [company.row.id, sub.row.id, removed.row.id],
     ],
-    ['a sub-master, his own only', sub, [sub.row.id]],
+    ['a sub-master, his own and those given to him', sub, [sub.row.id]],
   ] as const
 
   describe.each(viewers)('seen by %s', (_who, viewer, seen) => {
@@ -146,9 +156,11 @@ describe('the workbench counters', () => {
          updated_at) VALUES (?, 0, 0, 1, ?, 0, 0, 0)`,
     )
     const move = platform.db.prepare('UPDATE service_orders SET stage = ? WHERE id = ?')
-    const recount = platform.db.prepare<[string, number]>(
+    // his own, or given to him
+    const recount = platform.db.prepare<[{ seen: string; stage: number }]>(
       `SELECT count(*) FROM service_orders
-       WHERE master_id IN (SELECT value FROM json_each(?)) AND stage = ?`,
+       WHERE (master_id IN (SELECT value FROM json_each(@seen)) OR
+              worker_id IN (SELECT value FROM json_each(@seen))) AND stage = @stage`,
     )
     const owners = [worker, company, sub, removed, stranger]
     const viewers = [
@@ -161,7 +173,7 @@ describe('the workbench counters', () => {
       if (random() < 0.3) {
         const owner = owners[Math.floor(random() * owners.length)]!.row.id
         const { lastInsertRowid } = insert.run(`N${step}`, owner)
-        placed.push({ ...placed[0]!, id: Number(lastInsertRowid), owner, stage: 0 })
+        placed.push({ ...placed[0]!, id: Number(lastInsertRowid), owner, worker: null, stage: 0 })
       } else {
         const order = placed[Math.floor(random() * placed.length)]!
         order.stage = Math.min(3, order.stage + 1)
@@ -169,7 +181,7 @@ describe('the workbench counters', () => {
       }
       for (const [viewer, seen] of viewers) {
         const counted = [0, 1, 2, 3].map((stage) =>
-          Number(recount.pluck().get(JSON.stringify(seen), stage)),
+          Number(recount.pluck().get({ seen: JSON.stringify(seen), stage })),
         )
         const { data } = await platform.call(myCount, {}, viewer.token)
         const { pool, underway, notarize, complete } = data.order

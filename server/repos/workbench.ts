@@ -80,10 +80,35 @@ const receiptDone = () => new Refusal('conflict', '该订单已提交回执，�
 export const shownName = `CASE WHEN m.realname <> '' THEN m.realname
   WHEN m.nickname <> '' THEN m.nickname ELSE ${shownAccount('m')} END`
 
+/** What a page of the list is read with. */
+interface PageParams {
+  viewer: number
+  stage: Stage
+  limit: number
+  offset: number
+}
+
+/**
+ * The service orders a sub-master (@viewer) took himself or works on for his company:
+ * the repair job or whole hire given to him, or a labour place he holds through the
+ * account that took the order. The order, its pay and its ledger stay that account's.
+ */
+const takenOrWorked = `
+  SELECT id, created_at, stage FROM service_orders WHERE master_id = @viewer
+  UNION SELECT id, created_at, stage FROM service_orders WHERE worker_id = @viewer
+  UNION SELECT s.id, s.created_at, s.stage FROM labour_assignments a
+    JOIN labour_categories c ON c.id = a.category_id
+    JOIN labour_orders l ON l.id = c.order_id
+    JOIN service_orders s ON s.order_no = l.order_no AND s.master_id = a.put_by_id AND s.kind = 1
+    WHERE a.master_id = @viewer AND a.status <> 'refused'`
+
+const isSubMaster = (viewer: MasterRow) => viewer.parent_id !== null
+
 /**
  * The service orders on a master's workbench: lists, details, progress, receipts and
  * the platform's moves between stages. A company account sees its sub-masters'
- * orders beside its own; an order nobody may see is answered as missing. Every
+ * orders beside its own, a sub-master those given to him beside his own; an order
+ * nobody may see is answered as missing. Every
  * change is one IMMEDIATE transaction with its checks inside.
  */
 export function createWorkbench(
@@ -97,14 +122,12 @@ export function createWorkbench(
   // removed sub-masters too: the orders they worked stay on the company's workbench
   const teamOf = db.prepare<[number]>('SELECT id FROM masters WHERE parent_id = ?').pluck()
   /**
-   * One page of a stage, newest first: the page's ids come off the index of `owner`
-   * (the account's own orders, or its team's), and only those rows are joined.
+   * One page of a stage, newest first: the page's ids come from `page` (over @viewer,
+   * @stage, @limit and @offset), and only those rows are joined.
    */
-  const summaries = (owner: 'master_id' | 'team_id') =>
-    db.prepare<[number, number, number, number], SummaryRow>(
-      `WITH page AS (
-         SELECT id FROM service_orders WHERE ${owner} = ? AND stage = ?
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+  const summaries = (page: string) =>
+    db.prepare<[PageParams], SummaryRow>(
+      `WITH page AS (${page})
        SELECT s.order_no, s.class, s.stage,
          CASE WHEN s.kind = 0 THEN r.device_type_name
               WHEN s.class = 1 THEN l.hire_worker_type_name ELSE l.project_name END AS right_title,
@@ -119,19 +142,34 @@ export function createWorkbench(
        LEFT JOIN labour_orders l ON s.kind = 1 AND l.id = s.source_id
        ORDER BY s.created_at DESC, s.id DESC`,
     )
-  const ownPage = summaries('master_id')
-  const teamPage = summaries('team_id')
+  // read off the index of `owner` (the account's own orders, or its team's)
+  const indexedPage = (owner: 'master_id' | 'team_id') =>
+    summaries(`SELECT id FROM service_orders WHERE ${owner} = @viewer AND stage = @stage
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+  const ownPage = indexedPage('master_id')
+  const teamPage = indexedPage('team_id')
+  // a sub-master's few orders, sorted whole
+  const workedPage = summaries(`SELECT id, created_at FROM (${takenOrWorked}) WHERE stage = @stage
+     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+  const workedCounts = db.prepare<[{ viewer: number }], { stage: Stage; n: number }>(
+    `SELECT stage, count(*) AS n FROM (${takenOrWorked}) GROUP BY stage`,
+  )
   const stageCounts = db.prepare<[string], { stage: Stage; n: number }>(
     `SELECT stage, sum(orders) AS n FROM service_order_counts
      WHERE master_id IN (SELECT value FROM json_each(?)) GROUP BY stage`,
   )
   // Order numbers are unique per account only; the viewer's own order comes first.
+  const orderColumns = `id, order_no, kind, class, source_id, master_id, worker_id, price_cents,
+     stage, created_at, completed_at`
   const visible = db.prepare<[string, string, number], ServiceOrderRow>(
-    `SELECT id, order_no, kind, class, source_id, master_id, worker_id, price_cents, stage,
-       created_at, completed_at
-     FROM service_orders
+    `SELECT ${orderColumns} FROM service_orders
      WHERE order_no = ? AND master_id IN (SELECT value FROM json_each(?))
      ORDER BY master_id <> ? LIMIT 1`,
+  )
+  const worked = db.prepare<[{ viewer: number; orderNo: string }], ServiceOrderRow>(
+    `SELECT ${orderColumns} FROM service_orders
+     WHERE order_no = @orderNo AND id IN (SELECT id FROM (${takenOrWorked}))
+     ORDER BY master_id <> @viewer LIMIT 1`,
   )
   const repairJob = db.prepare<[number], RepairJobRow>(
     `SELECT repair_cate_name, device_type_name, device_number, fault_type, fault_desc, files,
@@ -183,7 +221,9 @@ export function createWorkbench(
   }
 
   function find(viewer: MasterRow, orderNo: string): ServiceOrderRow {
-    const order = visible.get(orderNo, seenBy(viewer), viewer.id)
+    const order = isSubMaster(viewer)
+      ? worked.get({ viewer: viewer.id, orderNo })
+      : visible.get(orderNo, seenBy(viewer), viewer.id)
     if (!order) throw noSuchOrder()
     return order
   }
@@ -275,14 +315,17 @@ export function createWorkbench(
     /** One page of the orders in `stage` that `viewer` sees, newest first. */
     list(viewer: MasterRow, stage: Stage, offset: number, limit: number): SummaryRow[] {
       // a company sees its team's orders, which are its own and its sub-masters'
-      const page = viewer.is_company === 1 ? teamPage : ownPage
-      return page.all(viewer.id, stage, limit, offset)
+      const page = viewer.is_company === 1 ? teamPage : isSubMaster(viewer) ? workedPage : ownPage
+      return page.all({ viewer: viewer.id, stage, limit, offset })
     },
 
     /** Orders per stage, 0 to 3. */
     stageCounts(viewer: MasterRow): [number, number, number, number] {
       const byStage: [number, number, number, number] = [0, 0, 0, 0]
-      for (const { stage, n } of stageCounts.all(seenBy(viewer))) byStage[stage] = n
+      const counted = isSubMaster(viewer)
+        ? workedCounts.all({ viewer: viewer.id })
+        : stageCounts.all(seenBy(viewer))
+      for (const { stage, n } of counted) byStage[stage] = n
       return byStage
     },
 

@@ -12,6 +12,7 @@ import {
   submitReceipt,
 } from '../../contract/calls/orders'
 import { robOrder } from '../../contract/calls/pool'
+import { withdraw, withdrawList } from '../../contract/calls/wallet'
 import { dayMs, hourMs, minuteMs } from '../clock'
 import { labourOrder, repairOrder } from '../test/platform'
 import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
@@ -188,6 +189,172 @@ describe('who sees a service order', () => {
   it('needs a signed-in master', async () => {
     const platform = workbenchPlatform()
     expect((await listOf(platform, '', 0)).code).toBe(1301)
+  })
+})
+
+/**
+ * A company with a repair job given to its third sub-master and a labour order whose
+ * places its first two hold, both in service; beside it another company's sub-master
+ * and a master of nobody's team.
+ */
+async function givenWork(platform: WorkbenchPlatform) {
+  const { firm, orderNo: labour } = await labourGrab(platform)
+  const [electrician, welder, repairer] = firm.team as [Who, Who, Who]
+  const repair = await platform.grabRepair({ row: repairer.row, token: firm.token }, '380')
+  for (const orderNo of [repair, labour]) platform.operator.startService(firm.row.account, orderNo)
+  const viewers = {
+    company: firm,
+    repairer,
+    electrician,
+    welder,
+    'another company’s sub-master': platform.company(1).team[0]!,
+    'an unrelated master': platform.account(),
+  }
+  return { firm, repair, labour, viewers }
+}
+
+type Who = ReturnType<WorkbenchPlatform['account']>
+type Viewer = keyof Awaited<ReturnType<typeof givenWork>>['viewers']
+
+describe('the work a company gives its sub-masters', () => {
+  const others = ['another company’s sub-master', 'an unrelated master'] as const
+  const cases: [order: 'repair' | 'labour', Viewer[], Viewer[]][] = [
+    ['repair', ['company', 'repairer'], ['electrician', 'welder', ...others]],
+    ['labour', ['company', 'electrician', 'welder'], ['repairer', ...others]],
+  ]
+
+  describe.each(cases)('the %s order', (kind, seeing, notSeeing) => {
+    const platform = workbenchPlatform()
+    const work = givenWork(platform)
+    const reads = async (viewer: Viewer) => {
+      const { firm, viewers, ...orders } = await work
+      const order_no = orders[kind]
+      const { token } = viewers[viewer]
+      return {
+        order_no,
+        inService: (await listOf(platform, token, 1)).data.map((o) => o.order_no),
+        detail: await platform.call(orderDetail, { order_no }, token),
+        progress: await platform.call(orderProgress, { order_no }, token),
+        price: await platform.call(receiptInfo, { order_no }, token),
+        share: await platform.call(hwCateSon, { maintenance_id: firm.row.id, order_no }, token),
+        underway: (await platform.call(myCount, {}, token)).data.order.underway,
+      }
+    }
+
+    it.each(seeing)('is followed by the %s as by the company', async (viewer) => {
+      const company = await reads('company')
+      const theirs = await reads(viewer)
+      expect(theirs.inService).toContain(theirs.order_no)
+      expect(theirs.underway).toBe(theirs.inService.length)
+      for (const read of ['detail', 'progress', 'price', 'share'] as const) {
+        // a repair order has no share to show
+        if (kind === 'repair' && read === 'share') continue
+        expect(theirs[read], read).toEqual(company[read])
+        expect(theirs[read].code, read).toBe(200)
+      }
+    })
+
+    it.each(notSeeing)('is missing for the %s', async (viewer) => {
+      const theirs = await reads(viewer)
+      expect(theirs.inService).not.toContain(theirs.order_no)
+      expect(theirs.underway).toBe(theirs.inService.length)
+      for (const read of ['detail', 'progress', 'price', 'share'] as const) {
+        expect(theirs[read], read).toEqual({ code: 404, reason: expect.any(String), data: null })
+      }
+      expect(theirs.detail.reason).toBe('订单不存在')
+    })
+  })
+
+  it('takes the receipt of the sub-master once, shows it to the company, and pays the company', async () => {
+    const platform = workbenchPlatform()
+    const { firm, repair, viewers } = await givenWork(platform)
+    const { repairer } = viewers
+    const files = await platform.uploadedPicture(repairer.token)
+    const receipt = { order_no: repair, files, detail_text: '更换压缩机电容' }
+    const ownFiles = { files: await platform.uploadedPicture(firm.token) }
+    const send = (who: Who, key?: string) =>
+      platform.app
+        .inject({
+          method: 'POST',
+          url: '/api/' + submitReceipt.url,
+          payload: who === firm ? { ...receipt, ...ownFiles } : receipt,
+          headers: { token: who.token, ...(key && { 'idempotency-key': key }) },
+        })
+        .then((response) => response.json())
+    const key = 'c4e1a9f07b3d4e21c4e1a9f07b3d4e21'
+    expect(await send(repairer, key)).toEqual({ code: 200, reason: '', data: null })
+    // his queue sending it again gets the first answer; any other try is refused
+    expect(await send(repairer, key)).toEqual({ code: 200, reason: '', data: null })
+    for (const who of [repairer, firm]) {
+      expect(await send(who)).toEqual({
+        code: 409,
+        reason: '该订单已提交回执，请勿重复提交',
+        data: null,
+      })
+    }
+    const seen = (await platform.call(orderDetail, { order_no: repair }, firm.token)).data
+    expect((seen as RepairServiceOrder).receipts).toEqual({
+      detail_text: '更换压缩机电容',
+      files: files.split('?')[0],
+    })
+    expect((await listOf(platform, firm.token, 2)).data.map((o) => o.order_no)).toEqual([repair])
+
+    expect(platform.operator.acceptReceipt(firm.row.account, repair).credited).toBe('380.00')
+    const credits = platform.db
+      .prepare(
+        `SELECT l.master_id, l.amount_cents FROM wallet_ledger l
+         JOIN service_orders s ON s.id = l.service_order_id WHERE s.order_no = ?`,
+      )
+      .all(repair)
+    expect(credits).toEqual([{ master_id: firm.row.id, amount_cents: 38000 }])
+
+    platform.clock.advance(7 * dayMs)
+    const money = async (who: Who) => (await platform.call(myCount, {}, who.token)).data.wallet
+    expect(await money(firm)).toMatchObject({ commission: '380.00', propose_price: '380.00' })
+    expect(await money(repairer)).toEqual({
+      commission: '0.00',
+      freeze_commission: '0.00',
+      propose_price: '0.00',
+    })
+    const withdrawable = async (who: Who) =>
+      (await platform.call(withdrawList, { is_share: 2 }, who.token)).data.list
+    const [paid] = await withdrawable(firm)
+    if (!paid || !('id' in paid)) throw new Error('the company has no order to withdraw')
+    expect(paid).toMatchObject({ order_no: repair, commission: '380.00' })
+    expect(await withdrawable(repairer)).toEqual([])
+    // the pay he worked for is the company's to draw
+    const card = await platform.bindCard(repairer)
+    const drawn = await platform.call(
+      withdraw,
+      { ids: [String(paid.id)], bank_id: card, is_share: 2 },
+      repairer.token,
+    )
+    expect(drawn).toEqual({ code: 422, reason: '订单不存在', data: null })
+    expect(await withdrawable(firm)).toEqual([paid])
+  })
+
+  it('takes the labour receipt of whichever placed sub-master sends it first', async () => {
+    const platform = workbenchPlatform()
+    const { firm, labour, viewers } = await givenWork(platform)
+    const send = async (who: Who) => {
+      const files = await platform.uploadedPicture(who.token)
+      const receipt = { order_no: labour, files, detail_text: '配电柜安装完成' }
+      return (await platform.call(submitReceipt, receipt, who.token)).code
+    }
+    expect(await send(viewers.welder)).toBe(200)
+    expect(await send(viewers.electrician)).toBe(409)
+    expect(platform.operator.acceptReceipt(firm.row.account, labour).credited).toBe('820.00')
+  })
+
+  it('no longer shows a labour order to a sub-master whose place was refused', async () => {
+    const platform = workbenchPlatform()
+    const { labour, viewers } = await givenWork(platform)
+    platform.db
+      .prepare("UPDATE labour_assignments SET status = 'refused' WHERE master_id = ?")
+      .run(viewers.welder.row.id)
+    const detail = await platform.call(orderDetail, { order_no: labour }, viewers.welder.token)
+    expect(detail.code).toBe(404)
+    expect((await listOf(platform, viewers.welder.token, 1)).data).toEqual([])
   })
 })
 
