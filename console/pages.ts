@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import { mayCall, type ConsoleCall } from '../contract/console/call'
 import { accounts } from '../contract/console/accounts'
 import { documents } from '../contract/console/content'
+import { openOrders } from '../contract/console/orders'
 import { pendingReviews } from '../contract/console/reviews'
 import type { StaffRole } from '../contract/console/roles'
 import { serviceOrders } from '../contract/console/serviceOrders'
@@ -13,6 +14,7 @@ import AccountsPage from './pages/AccountsPage.vue'
 import AuditPage from './pages/AuditPage.vue'
 import ContentPage from './pages/ContentPage.vue'
 import OrdersPage from './pages/OrdersPage.vue'
+import PoolPage from './pages/PoolPage.vue'
 import ReviewsPage from './pages/ReviewsPage.vue'
 import StaffPage from './pages/StaffPage.vue'
 import SupportPage from './pages/SupportPage.vue'
@@ -36,6 +38,7 @@ export const pages: ConsolePage[] = [
     queue: 'reviews',
   },
   { path: 'orders', title: '工单', component: OrdersPage, governedBy: serviceOrders },
+  { path: 'pool', title: '订单池', component: PoolPage, governedBy: openOrders },
   {
     path: 'withdrawals',
     title: '提现',

@@ -381,3 +381,119 @@ test('the admin disables a staff account: its open console signs out, and it sig
   expect(logged).toContain('staff-admin（admin，控制台）  停用员工账号')
   expect(logged).toContain('staff-admin（admin，控制台）  启用员工账号')
 })
+
+/**
+ * A repair order entered on the console's 订单池 page as a customer dictates it, placed
+ * where the phones stand, so that it is the nearest of their pools; its number.
+ */
+async function enteredRepairOrder(page: Page, fault: string): Promise<string> {
+  await page.getByRole('menuitem', { name: '订单池' }).click()
+  await expect(page.getByRole('heading', { name: '订单池' })).toBeVisible()
+  await page.getByRole('button', { name: '录入订单', exact: true }).click()
+  const form = page.locator('.el-drawer')
+  const field = (label: string) => form.locator('.el-form-item').filter({ hasText: label })
+  const choose = async (label: string, option: string) => {
+    await field(label).locator('.el-select').click()
+    await page.getByRole('option', { name: option, exact: true }).locator('visible=true').click()
+    // its list closes before the next opens, so that no option is found twice
+    await expect(page.locator('.el-select-dropdown').locator('visible=true')).toHaveCount(0)
+  }
+  await field('客户姓名').getByRole('textbox').fill('赵女士')
+  await field('客户电话').getByRole('textbox').fill('13911112222')
+  await choose('省份', '北京市')
+  await choose('城市', '北京市')
+  await field('详细地址').getByRole('textbox').fill('东城区东长安街1号')
+  await form.getByPlaceholder('纬度（可不填）').fill(String(beijing.latitude))
+  await form.getByPlaceholder('经度（可不填）').fill(String(beijing.longitude))
+  await choose('服务类别', '空调 / 柜式空调')
+  await field('上门时间').getByRole('textbox').fill('2026-12-03 10:00')
+  await choose('维修类型', '维修')
+  await field('故障描述').getByRole('textbox').fill(fault)
+  // a field left wrong is named before anything is sent
+  await field('客户期望价格').getByRole('textbox').fill('12.345')
+  await form.getByRole('button', { name: '提交订单', exact: true }).click()
+  await expect(form.getByText('客户期望价格应为金额，最多两位小数', { exact: true })).toBeVisible()
+  await field('客户期望价格').getByRole('textbox').fill('450')
+  await form.getByRole('button', { name: '提交订单', exact: true }).click()
+  const entered = page.getByText(/^订单 WX\d+ 已进入订单池，已通知 \d+ 位师傅$/)
+  await expect(entered).toBeVisible()
+  return /WX\d+/.exec((await entered.textContent())!)![0]
+}
+
+/** A master newly settled in and approved, serving 柜式空调 in Beijing: his account and session. */
+async function approvedMaster(request: APIRequestContext) {
+  const account = freshMobile()
+  const session = await settledIn(request, account)
+  operator('approve', account)
+  return { account, session: { ...session, status: 1 } }
+}
+
+test('an order entered in the console appears in a phone’s pool and is grabbed there', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000)
+  const { session } = await approvedMaster(request)
+  await staffSignIn(page, 'staff-service')
+  const orderNo = await enteredRepairOrder(page, '柜机不制冷，外机不转')
+  await expect(page.locator('.el-table__row').filter({ hasText: orderNo })).toBeVisible()
+
+  const app = await phone(browser, baseURL!, session)
+  await app.page.goto('./')
+  await openTab(app.page, '订单')
+  const card = topPage(app.page).locator('[data-test="repair-card"]').filter({ hasText: orderNo })
+  await expect(card).toContainText('柜式空调 | 维修')
+  await card.click()
+  await expect(title(app.page)).toHaveText('订单详情')
+  const detail = topPage(app.page)
+  await expect(detail.getByText('柜机不制冷，外机不转')).toBeVisible()
+  await detail.getByRole('button', { name: '去抢单' }).click()
+  await detail.getByPlaceholder('请输入师傅报价', { exact: true }).fill('420')
+  await detail.getByRole('button', { name: '提交', exact: true }).click()
+  await expect(toast(app.page, '抢单成功')).toBeVisible()
+  await expect(title(app.page)).toHaveText('全国订单')
+  await expect(topPage(app.page).getByText(orderNo)).toHaveCount(0)
+  await app.close()
+
+  // the console's pool no longer offers it
+  await page.getByRole('menuitem', { name: '工单' }).click()
+  await page.getByRole('menuitem', { name: '订单池' }).click()
+  await expect(page.locator('.el-table__row').first()).toBeVisible()
+  await expect(page.locator('.el-table__row').filter({ hasText: orderNo })).toHaveCount(0)
+})
+
+test('an order dispatched in the console appears in that master’s service orders and not in the pool', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000)
+  const { account, session } = await approvedMaster(request)
+  await staffSignIn(page, 'staff-service')
+  const orderNo = await enteredRepairOrder(page, '柜机漏水')
+  const row = page.locator('.el-table__row').filter({ hasText: orderNo })
+  await row.getByRole('button', { name: '派单', exact: true }).click()
+  const dialog = page.getByRole('dialog', { name: `派单 ${orderNo}` })
+  const candidate = dialog.locator('.el-table__row').filter({ hasText: account })
+  await expect(candidate).toContainText('暂无接单记录')
+  await candidate.getByRole('button', { name: '派给他', exact: true }).click()
+  await expect(page.getByText(`订单 ${orderNo} 已派给 李明远`, { exact: true })).toBeVisible()
+  await expect(row).toHaveCount(0)
+
+  const app = await phone(browser, baseURL!, session)
+  await app.page.goto('./')
+  await openTab(app.page, '订单')
+  await expect(topPage(app.page).locator('[data-test="repair-card"]').first()).toBeVisible()
+  await expect(topPage(app.page).getByText(orderNo)).toHaveCount(0)
+  await openTab(app.page, '我的')
+  await topPage(app.page).locator('[data-test="counter"]').filter({ hasText: '已接单' }).click()
+  await expect(title(app.page)).toHaveText('服务订单')
+  await expect(
+    topPage(app.page).locator('[data-test="serve-card"]').filter({ hasText: orderNo }),
+  ).toBeVisible()
+  await app.close()
+  expect(operator('audit', `order:${orderNo}`)).toContain('staff-service（service，控制台）  派单')
+})

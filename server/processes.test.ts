@@ -3,14 +3,17 @@
  * makes (a console form's token, a texted code, a sign-in counted) holds in the others
  * and after a restart.
  */
+import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { ConsoleCall } from '../contract/console/call'
 import { csrfHeader } from '../contract/console/call'
 import { setDocument } from '../contract/console/content'
+import { dispatchOrder, enterOrder, type OrderDraft } from '../contract/console/orders'
 import { queueEvents, signIn as staffSignIn } from '../contract/console/session'
 import { login, register } from '../contract/calls/login'
+import { robOrder } from '../contract/calls/pool'
 import { smsSend } from '../contract/calls/sms'
 import { openEventStream } from './test/eventStream'
 import { scratchDir } from './test/scratch'
@@ -112,6 +115,86 @@ describe('two processes on one data directory', () => {
     })
     expect((await apiCall(first, login, wrong)).envelope.code).toBe(429)
   }, 90_000)
+})
+
+/** A repair order of Beijing for the sub-category both demo accounts serve. */
+const beijingRepair: OrderDraft = {
+  kind: 0,
+  consignee: '赵女士',
+  consignee_phone: '13911112222',
+  province_id: '110000',
+  city_id: '110100',
+  address: '朝阳区建国路88号',
+  lat: '',
+  lng: '',
+  service_type_id: 4,
+  service_time: '2026-12-03 10:00',
+  expected_price: '450',
+  repair_kind_id: 1,
+  fault_desc: '中央空调不制冷',
+  labour_class: 1,
+  project_name: '',
+  lodging: '',
+  work_time: '',
+  detail: '',
+  categories: [],
+}
+
+describe('a dispatch in one process and a grab in the other', () => {
+  it('at the same instant leave each order one owner, fifty times', async () => {
+    const { dataDir, first, second } = await twoStandIns()
+    const service = await staffOn(first, 'staff-service')
+    const signedIn = await apiCall(second, login, {
+      type: 'account',
+      account: '13800000001',
+      password: demoPassword,
+      cid: '',
+    })
+    const { token, user_info } = (
+      signedIn.envelope as unknown as { data: { token: string; user_info: { id: number } } }
+    ).data
+    const outcomes = { dispatched: 0, grabbed: 0 }
+    const numbers: string[] = []
+    for (let round = 0; round < 50; round++) {
+      const entered = await consoleWrite(first, service, enterOrder, beijingRepair)
+      const { id, order_no } = (
+        entered.envelope as unknown as { data: { id: number; order_no: string } }
+      ).data
+      numbers.push(order_no)
+      const [dispatch, grab] = await Promise.all([
+        consoleWrite(first, service, dispatchOrder, {
+          kind: 0,
+          id,
+          account: '13800000002',
+          price: '',
+        }),
+        post(
+          second,
+          `api/${robOrder.url}`,
+          { id, class: 0, price: '400', maintenance_id: user_info.id },
+          { token },
+        ),
+      ])
+      const codes = [dispatch.envelope.code, grab.envelope.code].sort()
+      expect(codes, `${dispatch.envelope.reason} / ${grab.envelope.reason}`).toEqual([200, 409])
+      if (dispatch.envelope.code === 200) outcomes.dispatched++
+      else outcomes.grabbed++
+    }
+    const db = new Database(join(dataDir, 'platform.sqlite'), { readonly: true })
+    try {
+      const owners = db
+        .prepare(
+          `SELECT count(*) FROM service_orders
+           WHERE order_no IN (SELECT value FROM json_each(?)) GROUP BY order_no`,
+        )
+        .pluck()
+        .all(JSON.stringify(numbers))
+      expect(owners).toEqual(numbers.map(() => 1))
+    } finally {
+      db.close()
+    }
+    expect(outcomes.dispatched + outcomes.grabbed).toBe(50)
+  }, 180_000)
 })
 
 describe('the terminal beside a running stand-in', () => {

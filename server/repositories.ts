@@ -144,6 +144,7 @@ export function createRepositories(
   const uploadsDir = uploadsFolder(settings.dataDir)
   const masters = createMasters(db, clock)
   const scopes = createScopes(db)
+  const orders = createOrders(db, clock)
   const wallet = createWallet(db, clock, { withdrawAfterMs: settings.withdrawAfterDays * dayMs })
   const invitations = createInvitations(db, clock, wallet, {
     commissionPercent: settings.commissionPercent,
@@ -184,8 +185,8 @@ export function createRepositories(
     documents: createDocuments(db, clock),
     feedback: createFeedback(db, clock),
     chat: createChat(db, clock),
-    orders: createOrders(db, clock),
-    serviceOrders: createServiceOrders(db, clock),
+    orders,
+    serviceOrders: createServiceOrders(db, clock, orders),
     workbench: createWorkbench(db, clock, wallet, invitations),
     uploads: createUploads(db, clock, uploadsDir),
     idempotency: createIdempotency(db, clock),

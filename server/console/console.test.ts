@@ -5,6 +5,7 @@ import type { ConsoleCall } from '../../contract/console/call'
 import * as contentCalls from '../../contract/console/content'
 import * as reviewCalls from '../../contract/console/reviews'
 import { staffRoles, type StaffRole } from '../../contract/console/roles'
+import * as intakeCalls from '../../contract/console/orders'
 import * as orderCalls from '../../contract/console/serviceOrders'
 import * as sessionCalls from '../../contract/console/session'
 import * as staffCalls from '../../contract/console/staff'
@@ -27,6 +28,12 @@ const roleTable: [ConsoleCall<unknown, unknown>, StaffRole[], Record<string, unk
   [orderCalls.serviceOrderDetail, ['service'], { id: 1 }],
   [orderCalls.startService, ['service'], { account: '13600000099', order_no: 'WX1' }],
   [orderCalls.acceptReceipt, ['service'], { account: '13600000099', order_no: 'WX1' }],
+  [intakeCalls.orderOptions, ['service'], {}],
+  [intakeCalls.enterOrder, ['service'], { kind: 0 }],
+  [intakeCalls.openOrders, ['service'], { ...page, kind: 0 }],
+  [intakeCalls.cancelOrder, ['service'], { kind: 0, id: 999, reason: '客户取消' }],
+  [intakeCalls.dispatchCandidates, ['service'], { kind: 0, id: 999 }],
+  [intakeCalls.dispatchOrder, ['service'], { kind: 0, id: 999, account: '13600000099', price: '' }],
   [withdrawalCalls.pendingWithdrawals, ['finance'], page],
   [withdrawalCalls.payWithdrawal, ['finance'], { id: 999 }],
   [withdrawalCalls.refuseWithdrawal, ['finance'], { id: 999, reason: '卡号有误' }],
@@ -75,6 +82,7 @@ describe('console: who may make which call', () => {
       accountCalls,
       contentCalls,
       reviewCalls,
+      intakeCalls,
       orderCalls,
       sessionCalls,
       staffCalls,

@@ -45,6 +45,7 @@ import { disabledReason, type StaffRow } from '../repos/staff'
 import type { Settings } from '../settings'
 import { clearSessionCookie, sessionToken, setSessionCookie } from './access'
 import type { ConsoleParts, ConsoleRoute } from './plugin'
+import { orderRoutes } from './orderRoutes'
 import { account, fields, pageQuery, search, text } from './schemas'
 
 const noParams = { type: 'object', properties: {}, additionalProperties: false }
@@ -144,6 +145,8 @@ export function consoleRoutes(route: ConsoleRoute, parts: ConsoleParts, settings
     } = desk.acceptReceipt(params.account, params.order_no)
     return { stage: reached, credited, commission }
   })
+
+  orderRoutes(route)
 
   // 提现
   const withdrawal = { ...wholeNumber(1, Number.MAX_SAFE_INTEGER), title: '提现编号' }

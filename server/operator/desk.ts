@@ -5,6 +5,7 @@ import type { PasswordHasher } from '../security/passwords'
 import { createAccountOperator } from './account'
 import { auditedActs } from './audited'
 import { createMasterAccountOperator } from './masterAccounts'
+import { createOrderDesk } from './orders'
 import { createReviews } from './reviews'
 import { createServiceOrderViews } from './serviceOrders'
 import { createStaffOperator } from './staff'
@@ -29,6 +30,7 @@ export function createDesk(repositories: Repositories, options: DeskOptions, act
     ...createMasterAccountOperator(repositories, acts),
     ...createStaffOperator(repositories, options.passwords, acts),
     ...createServiceOrderViews(repositories, pictureUrls(options.publicUrl)),
+    ...createOrderDesk(repositories, acts),
   }
 }
 

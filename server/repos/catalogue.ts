@@ -137,6 +137,13 @@ export function createScopes(db: Database) {
     )
     .pluck()
 
+  const pushIdsIn = db
+    .prepare<[string], string>(
+      `SELECT m.push_cid FROM master_areas a JOIN masters m ON m.id = a.master_id
+       WHERE a.city_id = ? AND m.deactivated_at IS NULL AND m.push_cid <> ''`,
+    )
+    .pluck()
+
   return {
     setTypes: writeTransaction(db, (masterId: number, chosen: ChosenType[]) => {
       clearTypes.run(masterId)
@@ -150,6 +157,8 @@ export function createScopes(db: Database) {
     }),
     typeIds: (masterId: number) => typesOf.all(masterId) as unknown as number[],
     areas: (masterId: number) => areasOf.all(masterId) as unknown as string[],
+    /** The push ids of the masters who serve a city, for the news of an order there. */
+    pushIdsIn: (cityId: string): string[] => pushIdsIn.all(cityId),
   }
 }
 

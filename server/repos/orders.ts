@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
+import type { OpenOrderRow } from '../../contract/console/orders'
+import { shownDate } from '../domain/wire'
 import type { Clock } from '../clock'
 import { distanceKm } from '../geo'
 import { definedOnly } from './fields'
@@ -24,6 +27,8 @@ interface Placed {
   lng: number
   status?: PoolStatus
   created_at?: number
+  /** the catalogue's sub-category it is for; the demo's orders name none */
+  service_type_id?: number | null
 }
 
 export interface NewRepairOrder extends Placed {
@@ -140,6 +145,29 @@ const labourSummary = [
   'hire_worker_amd_name',
   'order_no',
 ]
+
+/** The pool's kinds: 0 repair, 1 labour. */
+export type PoolKind = 0 | 1
+
+const numberPrefixes = ['WX', 'YG'] as const
+
+/** An order as the staff's acts on it need it. */
+export interface PlacedOrder {
+  id: number
+  order_no: string
+  /** 0 for repair orders, else the labour order's class */
+  class: 0 | 1 | 2
+  city_id: string
+  lat: number
+  lng: number
+  service_type_id: number | null
+  status: PoolStatus
+  cancelled_at: number | null
+  expected_price_cents: number | null
+}
+
+/** A row of the staff's list of open orders. */
+export type OpenOrder = OpenOrderRow
 
 /** Bounds of a search box in degrees. */
 export interface Box {
@@ -279,17 +307,18 @@ export function createOrders(db: Database, clock: Clock) {
 
   const insertRepair = db.prepare(`INSERT INTO repair_orders (order_no, device_type_name,
     repair_cate_name, service_time, fault_desc, files, consignee, consignee_phone,
-    consignee_address, city_id, lat, lng, expected_price_cents, status, created_at)
+    consignee_address, city_id, lat, lng, expected_price_cents, status, created_at,
+    service_type_id)
     VALUES (@order_no, @device_type_name, @repair_cate_name, @service_time, @fault_desc, @files,
     @consignee, @consignee_phone, @consignee_address, @city_id, @lat, @lng,
-    @expected_price_cents, @status, @created_at)`)
+    @expected_price_cents, @status, @created_at, @service_type_id)`)
   const insertLabour = db.prepare(`INSERT INTO labour_orders (order_no, class,
     hire_worker_type_name, hire_worker_form_name, project_name, present_time,
     hire_worker_address, hire_worker_amd_name, require_work_time, detail, consignee,
-    consignee_phone, city_id, lat, lng, status, created_at)
+    consignee_phone, city_id, lat, lng, status, created_at, service_type_id)
     VALUES (@order_no, @class, @hire_worker_type_name, @hire_worker_form_name, @project_name,
     @present_time, @hire_worker_address, @hire_worker_amd_name, @require_work_time, @detail,
-    @consignee, @consignee_phone, @city_id, @lat, @lng, @status, @created_at)`)
+    @consignee, @consignee_phone, @city_id, @lat, @lng, @status, @created_at, @service_type_id)`)
   const insertCategory = db.prepare(`INSERT INTO labour_categories
     (order_id, name, price_cents, places) VALUES (@order_id, @name, @price_cents, @places)`)
   const insertAssignment = db.prepare(`INSERT INTO labour_assignments
@@ -328,11 +357,50 @@ export function createOrders(db: Database, clock: Clock) {
      ORDER BY a.category_id, a.id`,
   )
 
+  const tables = ['repair_orders', 'labour_orders'] as const
+  const placedBy = tables.map((table) =>
+    db.prepare<[number], PlacedOrder>(
+      `SELECT id, order_no, ${table === 'labour_orders' ? 'class' : '0 AS class'}, city_id, lat,
+         lng, service_type_id, status, cancelled_at,
+         ${table === 'repair_orders' ? 'expected_price_cents' : 'NULL AS expected_price_cents'}
+       FROM ${table} WHERE id = ?`,
+    ),
+  )
+  // a class 2 order keeps status 'open' while some of its places are held
+  const cancelBy = tables.map((table) =>
+    db.prepare(
+      `UPDATE ${table} SET status = 'taken', cancelled_at = ?, cancel_reason = ?
+       WHERE id = ? AND status = 'open'
+         AND NOT EXISTS (SELECT 1 FROM service_orders WHERE kind = ? AND source_id = ?)`,
+    ),
+  )
+  const titles = [
+    "device_type_name || ' | ' || repair_cate_name",
+    "CASE class WHEN 1 THEN hire_worker_type_name || ' | ' || hire_worker_form_name ELSE project_name END",
+  ]
+  const addresses = ['consignee_address', 'hire_worker_address']
+  const openBy = tables.map((table, kind) => ({
+    count: db.prepare(`SELECT count(*) FROM ${table} WHERE status = 'open'`).pluck(),
+    page: db.prepare<[Paging], OpenOrder>(
+      `SELECT id, ${kind} AS kind, order_no, ${titles[kind]} AS title, ${addresses[kind]} AS address,
+         city_id, created_at FROM ${table} INDEXED BY ${table}_newest WHERE status = 'open'
+       ORDER BY created_at DESC, id DESC
+       LIMIT (@limit + 0) OFFSET (@offset + 0)`,
+    ),
+  }))
+  const numberUsed = db
+    .prepare<[string, string]>(
+      `SELECT 1 FROM repair_orders WHERE order_no = ?
+       UNION ALL SELECT 1 FROM labour_orders WHERE order_no = ?`,
+    )
+    .pluck()
+
   return {
     addRepair(order: NewRepairOrder): number {
       const row = {
         files: '',
         expected_price_cents: null,
+        service_type_id: null,
         status: 'open',
         created_at: clock.now(),
         ...definedOnly(order),
@@ -346,6 +414,7 @@ export function createOrders(db: Database, clock: Clock) {
       const row = {
         hire_worker_type_name: '',
         hire_worker_form_name: '',
+        service_type_id: null,
         status: 'open',
         created_at: clock.now(),
         ...definedOnly(fields),
@@ -391,6 +460,34 @@ export function createOrders(db: Database, clock: Clock) {
         .all(JSON.stringify([id]))
         .map(({ order_id: _order, ...category }) => category)
       return { ...order, categories }
+    },
+
+    /** Where an order of the pool is and what it is for, open or not. */
+    placed(kind: PoolKind, id: number): PlacedOrder | undefined {
+      return placedBy[kind]!.get(id)
+    },
+
+    /**
+     * Takes an open order out of the pool with the reason; false when it is not open or
+     * someone holds a part of it already.
+     */
+    cancel(kind: PoolKind, id: number, reason: string): boolean {
+      return cancelBy[kind]!.run(clock.now(), reason, id, kind, id).changes === 1
+    },
+
+    /** One page of the open orders of a kind, newest first. */
+    openPage(kind: PoolKind, paging: Paging): { total: number; rows: OpenOrder[] } {
+      const { count, page } = openBy[kind]!
+      return { total: Number(count.get()), rows: page.all(paging) }
+    },
+
+    /** A new order's number: the kind's prefix, the day in China, six random digits. */
+    newNumber(kind: PoolKind): string {
+      const day = shownDate(clock.now()).replaceAll('-', '')
+      for (;;) {
+        const number = `${numberPrefixes[kind]}${day}${randomInt(100_000, 1_000_000)}`
+        if (numberUsed.get(number, number) === undefined) return number
+      }
     },
 
     /** The workers an account has put forward for the order, by category id. */

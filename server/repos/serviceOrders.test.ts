@@ -26,7 +26,7 @@ function twoConnections() {
     const db = new Database(file)
     open.push(db)
     prepareDatabase(db)
-    return { db, grabs: createServiceOrders(db, clock) }
+    return { db, grabs: createServiceOrders(db, clock, createOrders(db, clock)) }
   }
   const a = side({
     now() {

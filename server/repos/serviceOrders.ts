@@ -1,9 +1,12 @@
 import type { Database } from 'better-sqlite3'
+import type { DispatchCandidate } from '../../contract/console/orders'
 import type { Clock } from '../clock'
+import { masterStatus } from '../domain/masterStatus'
 import { Refusal, type RefusalKind } from '../domain/refusal'
 import { yuan } from '../domain/wire'
 import { orderCounts } from './home'
 import type { MasterRow } from './masters'
+import type { Orders, PlacedOrder, PoolKind } from './orders'
 import { writeTransaction } from '../db/transaction'
 
 export interface TeamMember {
@@ -28,6 +31,22 @@ export interface LabourPutForward {
   categories: { id: number; workerIds: number[] }[]
 }
 
+/** A master an order may be handed to, with his figures. */
+export interface Candidate extends DispatchCandidate {
+  id: number
+}
+
+export interface Dispatch {
+  kind: PoolKind
+  orderId: number
+  account: MasterRow
+  /** what a repair order pays him */
+  priceCents: number
+}
+
+/** Most a dispatch list shows: the nearest. */
+export const listedCandidates = 50
+
 interface ServiceOrderRow {
   id: number
   order_no: string
@@ -45,7 +64,7 @@ const noSuchOrder = () => refuse('notFound', '订单不存在')
  * connection or another process's — run one after the other and the second sees
  * the first's result.
  */
-export function createServiceOrders(db: Database, clock: Clock) {
+export function createServiceOrders(db: Database, clock: Clock, orders: Pick<Orders, 'placed'>) {
   const counts = orderCounts(db)
   // A sub-master the company removed is put on no order.
   const team = db.prepare<[number], TeamMember>(
@@ -126,6 +145,59 @@ export function createServiceOrders(db: Database, clock: Clock) {
   const progressOf = db.prepare<[number], { desc: string; created_at: number }>(
     'SELECT "desc", created_at FROM order_progress WHERE service_order_id = ? ORDER BY id',
   )
+
+  // Who may be handed an order: an account of his own (no sub-master), not removed, who
+  // serves its city and, when it names one, its sub-category; let in as the pool's grab
+  // lets him: approved, or a company account for a repair order. Nearest first, by where
+  // he last worked; those who have not worked yet after them.
+  const candidates = db.prepare<
+    [
+      {
+        city: string
+        type: number | null
+        kind: number
+        lat: number
+        lng: number
+        account: string | null
+        limit: number
+      },
+    ],
+    Candidate
+  >(
+    `SELECT id, account, name, is_company, taken, completed, in_hand,
+       round(distance_km, 2) AS distance_km
+     FROM (SELECT m.id, m.account, m.is_company,
+             CASE WHEN m.realname <> '' THEN m.realname ELSE m.nickname END AS name,
+             m.taken_count AS taken, m.completed_count AS completed,
+             (SELECT count(*) FROM service_orders s WHERE s.master_id = m.id AND s.stage < 3)
+               AS in_hand,
+             (SELECT distance_km(@lat, @lng, coalesce(r.lat, l.lat), coalesce(r.lng, l.lng))
+                FROM service_orders s
+                LEFT JOIN repair_orders r ON s.kind = 0 AND r.id = s.source_id
+                LEFT JOIN labour_orders l ON s.kind = 1 AND l.id = s.source_id
+               WHERE s.master_id = m.id ORDER BY s.created_at DESC, s.id DESC LIMIT 1)
+               AS distance_km
+           FROM master_areas a JOIN masters m ON m.id = a.master_id
+          WHERE a.city_id = @city AND m.deactivated_at IS NULL AND m.parent_id IS NULL
+            AND (m.status = ${masterStatus.approved} OR (@kind = 0 AND m.is_company = 1))
+            AND (@type IS NULL OR EXISTS (SELECT 1 FROM master_service_types t
+                                          WHERE t.master_id = m.id AND t.sub_id = @type))
+            AND (@account IS NULL OR m.account = @account))
+     ORDER BY distance_km IS NULL, distance_km, id
+     LIMIT @limit`,
+  )
+
+  function candidatesFor(kind: PoolKind, order: PlacedOrder, account: string | null = null) {
+    return candidates.all({
+      city: order.city_id,
+      type: order.service_type_id,
+      kind,
+      lat: order.lat,
+      lng: order.lng,
+      account,
+      limit: listedCandidates,
+    })
+  }
 
   function workerAllowed(account: MasterRow, workerId: number): boolean {
     return workerId === account.id || isOwnWorker.get(workerId, account.id) === 1
@@ -261,6 +333,24 @@ export function createServiceOrders(db: Database, clock: Clock) {
     },
   )
 
+  // The grab's own transaction, nested: a dispatch and a grab of one order run one after
+  // the other, and whichever comes second finds the order taken.
+  const dispatch = writeTransaction(db, ({ kind, orderId, account, priceCents }: Dispatch) => {
+    const order = orders.placed(kind, orderId)
+    if (!order) throw noSuchOrder()
+    if (order.status !== 'open') throw takenAlready()
+    if (order.class === 2) throw refuse('invalid', '多工种用工单请由师傅按工种抢单派遣')
+    if (!candidatesFor(kind, order, account.account).length) {
+      throw refuse('notAllowed', '该师傅不能接此订单：须已认证，并服务该订单的类别和城市')
+    }
+    const id =
+      kind === 0
+        ? grabRepair({ orderId, account, workerId: account.id, priceCents })
+        : grabWhole(orderId, account)
+    insertProgress.run(id, '平台派单', clock.now())
+    return { id, order_no: order.order_no }
+  })
+
   return {
     /** The sub-masters of a company account; nobody for an individual. */
     team(account: MasterRow): TeamMember[] {
@@ -275,6 +365,12 @@ export function createServiceOrders(db: Database, clock: Clock) {
 
     /** Puts workers forward for categories of a class 2 order, within their places. */
     grabCategories: (grab: LabourPutForward): number => grabCategories(grab),
+
+    /** The masters an order may be handed to, nearest first. */
+    candidates: (kind: PoolKind, order: PlacedOrder): Candidate[] => candidatesFor(kind, order),
+
+    /** Hands an open order to one account, as his grab would take it. */
+    dispatch: (handed: Dispatch): { id: number; order_no: string } => dispatch(handed),
 
     find(orderNo: string, masterId: number): ServiceOrderRow | undefined {
       return serviceOrderOf.get(orderNo, masterId)

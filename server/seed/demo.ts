@@ -148,6 +148,7 @@ export async function seedDemoData(
         }
       })
     }
+    seedScopes(repositories, ids)
     seedWorkbench(seeding, ids)
     seedWallet(seeding, ids.get('13800000001'))
     seedInvitations(seeding, ids)
@@ -158,6 +159,36 @@ export async function seedDemoData(
       demoAccounts.flatMap(({ account }) => ids.get(account) ?? []),
     )
   })()
+}
+
+/** What the approved demo accounts serve: sub-categories of the catalogue and cities. */
+const demoScopes: Record<string, { types: number[]; areas: string[] }> = {
+  '13800000001': { types: [4, 8, 9, 22], areas: ['110100'] },
+  '13800000002': { types: [2, 3, 4, 45, 46, 47, 26, 27], areas: ['110100', '310100'] },
+}
+
+/** Each sub-category with every entry of its last column ticked, as a master would. */
+function seedScopes(
+  { catalogue, scopes }: Pick<Repositories, 'catalogue' | 'scopes'>,
+  ids: Map<string, number>,
+) {
+  const lists = catalogue.lists()
+  const kinds = lists.repair_category.map((kind) => String(kind.id))
+  const subs = new Map(
+    [...lists.device_type, ...lists.workers_type].flatMap((category) =>
+      category.children.map((sub) => [sub.id, sub] as const),
+    ),
+  )
+  for (const [account, { types, areas }] of Object.entries(demoScopes)) {
+    const id = ids.get(account)!
+    const chosen = types.map((subId) => {
+      const sub = subs.get(subId)!
+      const ticks = sub.type === 0 ? kinds : (sub.children ?? []).map((item) => String(item.id))
+      return { sub_id: subId, side: sub.type, ticks }
+    })
+    scopes.setTypes(id, chosen)
+    scopes.setAreas(id, areas)
+  }
 }
 
 /** A demo master; his ID and licence picture fields name files of assets/seed. */
