@@ -172,7 +172,7 @@ test('a reviewer approves a newly settled master, who can then open an order', a
   await staffSignIn(page, 'staff-reviewer')
   await expect(page.getByRole('heading', { name: '审核' })).toBeVisible()
   // The reviewer sees only his own work.
-  const menu = page.getByRole('menuitem')
+  const menu = page.getByRole('navigation').getByRole('link')
   await expect(menu).toHaveText([/^审核\d*$/])
   const waiting = Number((await menu.textContent())!.replace('审核', '') || 0)
 
@@ -313,7 +313,7 @@ test('the audit log lists each of those acts with its staff account, read-only',
   page,
 }) => {
   await staffSignIn(page, 'staff-admin')
-  await page.getByRole('menuitem', { name: '审计日志' }).click()
+  await page.getByRole('link', { name: '审计日志' }).click()
   await expect(page.getByRole('heading', { name: '审计日志' })).toBeVisible()
   const rows = page.locator('.el-table__row')
   for (const [who, what] of [
@@ -343,7 +343,7 @@ test('the admin disables a staff account: its open console signs out, and it sig
   const name = `desk-${Date.now().toString(36)}`
   const password = 'Night-pass-8'
   await staffSignIn(page, 'staff-admin')
-  await page.getByRole('menuitem', { name: '员工账号' }).click()
+  await page.getByRole('link', { name: '员工账号' }).click()
   await expect(page.getByRole('heading', { name: '员工账号' })).toBeVisible()
   await page.getByLabel('账号').fill(name)
   await page.getByLabel('密码').fill(password)
