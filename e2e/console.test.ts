@@ -19,6 +19,7 @@ import {
   seedStore,
   signIn,
   smsCode,
+  staffSignIn,
   title,
   toast,
   topPage,
@@ -38,15 +39,6 @@ function operator(...args: string[]): string {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-}
-
-/** Signs a staff account (a demo one unless a password is given) in on the console's own page. */
-async function staffSignIn(page: Page, name: string, password = demoPassword) {
-  await page.goto('./console/')
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.getByTestId('who')).toContainText(name)
 }
 
 /** The app in a phone-sized browser of its own, signed in as `session`. */
