@@ -123,6 +123,8 @@ const layers = [
   },
   {
     files: ['console/**'],
+    // its build's config runs on Node, and compresses the build as the app's does
+    ignores: ['console/vite.config.ts'],
     above: ['e2e', 'scripts'],
     why: 'the staff console stands on contract/ and on itself alone',
   },

@@ -1,15 +1,12 @@
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { brotliOptions } from './scripts/compression'
+import { precompressed } from './scripts/compression'
 
 /** Shared with the unit tests, so pages resolve their Vant tags the same way there. */
 export const appPlugins = [vue(), Components({ resolvers: [VantResolver()], dts: false })]
@@ -65,42 +62,6 @@ function fontFile(base64: string, stylesheetDir: string): string {
     writeFileSync(path, bytes)
   }
   return `url("${relative(stylesheetDir, path)}")`
-}
-
-const compressible = /\.(html|js|mjs|css|svg|json|txt)$/
-/** Below this a compressed copy saves less than its own headers cost. */
-const minimumBytes = 1024
-
-/**
- * Brotli and gzip copies beside every text file of the build, so the stand-in (and any
- * static host that looks for them) sends them compressed without compressing per request.
- */
-function precompressed(): Plugin {
-  const brotli = promisify(brotliCompress)
-  const gzipped = promisify(gzip)
-  return {
-    name: 'precompressed',
-    apply: 'build',
-    async writeBundle({ dir }, bundle) {
-      if (!dir) return
-      const names = Object.keys(bundle).filter((name) => compressible.test(name))
-      await Promise.all(
-        names.map(async (name) => {
-          const path = join(dir, name)
-          const raw = await readFile(path)
-          if (raw.length < minimumBytes) return
-          const [br, gz] = await Promise.all([
-            brotli(raw, brotliOptions(raw.length)),
-            gzipped(raw, { level: constants.Z_BEST_COMPRESSION }),
-          ])
-          await Promise.all([
-            br.length < raw.length && writeFile(path + '.br', br),
-            gz.length < raw.length && writeFile(path + '.gz', gz),
-          ])
-        }),
-      )
-    },
-  }
 }
 
 /**

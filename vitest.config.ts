@@ -40,6 +40,8 @@ export default defineConfig({
           environment: 'happy-dom',
           ...timeLimits.fast,
           include: ['console/**/*.test.ts'],
+          // the kit's styles fetched by hand are CSS imports that only Vite can load
+          server: { deps: { inline: ['element-plus'] } },
         },
       },
       {

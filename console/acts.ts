@@ -1,5 +1,18 @@
-import { ElMessage, ElMessageBox } from 'element-plus'
 import { Refused } from './net'
+
+/**
+ * The kit's message and message box, with their styles (called, not placed in a template,
+ * so the build does not bring them): fetched at the first act, as no page needs them to open.
+ */
+async function kit() {
+  const [{ ElMessage }, { ElMessageBox }] = await Promise.all([
+    import('element-plus/es/components/message/index.mjs'),
+    import('element-plus/es/components/message-box/index.mjs'),
+    import('element-plus/es/components/message/style/css.mjs'),
+    import('element-plus/es/components/message-box/style/css.mjs'),
+  ])
+  return { ElMessage, ElMessageBox }
+}
 
 /** Runs a staff act and says how it went; `after` runs once it succeeded. */
 export async function perform(
@@ -7,19 +20,26 @@ export async function perform(
   done: string,
   after?: () => void,
 ): Promise<boolean> {
+  const told = kit()
   try {
     await act()
-    ElMessage.success(done)
+    ;(await told).ElMessage.success(done)
     after?.()
     return true
   } catch (error) {
-    ElMessage.error(error instanceof Refused ? error.reason : '操作失败，请稍后再试')
+    ;(await told).ElMessage.error(error instanceof Refused ? error.reason : '操作失败，请稍后再试')
     return false
   }
 }
 
+/** Says that something went well, when the page has no act of `perform`'s shape. */
+export async function saySuccess(text: string): Promise<void> {
+  ;(await kit()).ElMessage.success(text)
+}
+
 /** Asks before an act that cannot be taken back. */
 export async function confirmed(text: string): Promise<boolean> {
+  const { ElMessageBox } = await kit()
   try {
     await ElMessageBox.confirm(text, '请确认', {
       confirmButtonText: '确定',
@@ -33,6 +53,7 @@ export async function confirmed(text: string): Promise<boolean> {
 
 /** Asks for a new password; undefined when the staff member thinks better of it. */
 export async function askedPassword(text: string): Promise<string | undefined> {
+  const { ElMessageBox } = await kit()
   try {
     const { value } = await ElMessageBox.prompt(text, '修改密码', {
       confirmButtonText: '确定',

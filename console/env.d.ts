@@ -4,3 +4,5 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+/** The kit's per-component styles, for what is fetched by hand rather than placed by a template. */
+declare module 'element-plus/es/components/*/style/css.mjs'

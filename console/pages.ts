@@ -1,5 +1,9 @@
-/** The console's pages, each governed by the call that lists its work. */
-import type { Component } from 'vue'
+/**
+ * The console's pages, each governed by the call that lists its work. Each page is a chunk
+ * of its own, fetched when it is first shown:
+ * `component: defineAsyncComponent(() => import('./pages/….vue'))`.
+ */
+import { defineAsyncComponent, type Component } from 'vue'
 import { mayCall, type ConsoleCall } from '../contract/console/call'
 import { accounts } from '../contract/console/accounts'
 import { documents } from '../contract/console/content'
@@ -10,15 +14,6 @@ import { serviceOrders } from '../contract/console/serviceOrders'
 import { auditLog, staffAccounts } from '../contract/console/staff'
 import { chats } from '../contract/console/support'
 import { pendingWithdrawals } from '../contract/console/withdrawals'
-import AccountsPage from './pages/AccountsPage.vue'
-import AuditPage from './pages/AuditPage.vue'
-import ContentPage from './pages/ContentPage.vue'
-import OrdersPage from './pages/OrdersPage.vue'
-import PoolPage from './pages/PoolPage.vue'
-import ReviewsPage from './pages/ReviewsPage.vue'
-import StaffPage from './pages/StaffPage.vue'
-import SupportPage from './pages/SupportPage.vue'
-import WithdrawalsPage from './pages/WithdrawalsPage.vue'
 
 export interface ConsolePage {
   path: string
@@ -33,24 +28,59 @@ export const pages: ConsolePage[] = [
   {
     path: 'reviews',
     title: '审核',
-    component: ReviewsPage,
+    component: defineAsyncComponent(() => import('./pages/ReviewsPage.vue')),
     governedBy: pendingReviews,
     queue: 'reviews',
   },
-  { path: 'orders', title: '工单', component: OrdersPage, governedBy: serviceOrders },
-  { path: 'pool', title: '订单池', component: PoolPage, governedBy: openOrders },
+  {
+    path: 'orders',
+    title: '工单',
+    component: defineAsyncComponent(() => import('./pages/OrdersPage.vue')),
+    governedBy: serviceOrders,
+  },
+  {
+    path: 'pool',
+    title: '订单池',
+    component: defineAsyncComponent(() => import('./pages/PoolPage.vue')),
+    governedBy: openOrders,
+  },
   {
     path: 'withdrawals',
     title: '提现',
-    component: WithdrawalsPage,
+    component: defineAsyncComponent(() => import('./pages/WithdrawalsPage.vue')),
     governedBy: pendingWithdrawals,
     queue: 'withdrawals',
   },
-  { path: 'content', title: '消息与内容', component: ContentPage, governedBy: documents },
-  { path: 'support', title: '客服与反馈', component: SupportPage, governedBy: chats },
-  { path: 'accounts', title: '账号', component: AccountsPage, governedBy: accounts },
-  { path: 'staff', title: '员工账号', component: StaffPage, governedBy: staffAccounts },
-  { path: 'audit', title: '审计日志', component: AuditPage, governedBy: auditLog },
+  {
+    path: 'content',
+    title: '消息与内容',
+    component: defineAsyncComponent(() => import('./pages/ContentPage.vue')),
+    governedBy: documents,
+  },
+  {
+    path: 'support',
+    title: '客服与反馈',
+    component: defineAsyncComponent(() => import('./pages/SupportPage.vue')),
+    governedBy: chats,
+  },
+  {
+    path: 'accounts',
+    title: '账号',
+    component: defineAsyncComponent(() => import('./pages/AccountsPage.vue')),
+    governedBy: accounts,
+  },
+  {
+    path: 'staff',
+    title: '员工账号',
+    component: defineAsyncComponent(() => import('./pages/StaffPage.vue')),
+    governedBy: staffAccounts,
+  },
+  {
+    path: 'audit',
+    title: '审计日志',
+    component: defineAsyncComponent(() => import('./pages/AuditPage.vue')),
+    governedBy: auditLog,
+  },
 ]
 
 export const pagesOf = (role: StaffRole) => pages.filter((page) => mayCall(role, page.governedBy))

@@ -19,6 +19,7 @@ import {
   seedStore,
   signIn,
   smsCode,
+  staffSignIn,
   title,
   toast,
   topPage,
@@ -38,15 +39,6 @@ function operator(...args: string[]): string {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-}
-
-/** Signs a staff account (a demo one unless a password is given) in on the console's own page. */
-async function staffSignIn(page: Page, name: string, password = demoPassword) {
-  await page.goto('./console/')
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.getByTestId('who')).toContainText(name)
 }
 
 /** The app in a phone-sized browser of its own, signed in as `session`. */
@@ -172,7 +164,7 @@ test('a reviewer approves a newly settled master, who can then open an order', a
   await staffSignIn(page, 'staff-reviewer')
   await expect(page.getByRole('heading', { name: '审核' })).toBeVisible()
   // The reviewer sees only his own work.
-  const menu = page.getByRole('menuitem')
+  const menu = page.getByRole('navigation').getByRole('link')
   await expect(menu).toHaveText([/^审核\d*$/])
   const waiting = Number((await menu.textContent())!.replace('审核', '') || 0)
 
@@ -313,7 +305,7 @@ test('the audit log lists each of those acts with its staff account, read-only',
   page,
 }) => {
   await staffSignIn(page, 'staff-admin')
-  await page.getByRole('menuitem', { name: '审计日志' }).click()
+  await page.getByRole('link', { name: '审计日志' }).click()
   await expect(page.getByRole('heading', { name: '审计日志' })).toBeVisible()
   const rows = page.locator('.el-table__row')
   for (const [who, what] of [
@@ -343,7 +335,7 @@ test('the admin disables a staff account: its open console signs out, and it sig
   const name = `desk-${Date.now().toString(36)}`
   const password = 'Night-pass-8'
   await staffSignIn(page, 'staff-admin')
-  await page.getByRole('menuitem', { name: '员工账号' }).click()
+  await page.getByRole('link', { name: '员工账号' }).click()
   await expect(page.getByRole('heading', { name: '员工账号' })).toBeVisible()
   await page.getByLabel('账号').fill(name)
   await page.getByLabel('密码').fill(password)
@@ -387,7 +379,7 @@ test('the admin disables a staff account: its open console signs out, and it sig
  * where the phones stand, so that it is the nearest of their pools; its number.
  */
 async function enteredRepairOrder(page: Page, fault: string): Promise<string> {
-  await page.getByRole('menuitem', { name: '订单池' }).click()
+  await page.getByRole('link', { name: '订单池' }).click()
   await expect(page.getByRole('heading', { name: '订单池' })).toBeVisible()
   await page.getByRole('button', { name: '录入订单', exact: true }).click()
   const form = page.locator('.el-drawer')
@@ -458,8 +450,8 @@ test('an order entered in the console appears in a phone’s pool and is grabbed
   await app.close()
 
   // the console's pool no longer offers it
-  await page.getByRole('menuitem', { name: '工单' }).click()
-  await page.getByRole('menuitem', { name: '订单池' }).click()
+  await page.getByRole('link', { name: '工单' }).click()
+  await page.getByRole('link', { name: '订单池' }).click()
   await expect(page.locator('.el-table__row').first()).toBeVisible()
   await expect(page.locator('.el-table__row').filter({ hasText: orderNo })).toHaveCount(0)
 })

@@ -192,3 +192,12 @@ export function freshCardNumber(): string {
   const check = [...'0123456789'].find((d) => sum(body + d) % 10 === 0)!
   return body + check
 }
+
+/** Signs a staff account (a demo one unless a password is given) in on the console's own page. */
+export async function staffSignIn(page: Page, name: string, password = demoPassword) {
+  await page.goto('./console/')
+  await page.getByLabel('账号').fill(name)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByTestId('who')).toContainText(name)
+}

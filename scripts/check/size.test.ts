@@ -4,17 +4,29 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { scratchDir } from '../../server/test/scratch'
-import { brotliOptions } from '../compression'
-import { firstLoadFiles, homePage, measureFirstLoad, type Manifest } from './size'
+import { brotliOptions, gzipOptions } from '../compression'
+import {
+  consoleFirstPages,
+  builds,
+  firstLoadFiles,
+  homePage,
+  measureFirstLoad,
+  type Build,
+  type Manifest,
+} from './size'
 
 /** A build as Vite writes it: the files and the manifest that names them. */
-function build(files: Record<string, string | Buffer>, manifest: Manifest): string {
+function build(
+  files: Record<string, string | Buffer>,
+  manifest: Manifest,
+  kit: Build = builds.app,
+): Build {
   const dist = scratchDir('size')
   mkdirSync(join(dist, '.vite'), { recursive: true })
   mkdirSync(join(dist, 'assets'))
   for (const [file, content] of Object.entries(files)) writeFileSync(join(dist, file), content)
   writeFileSync(join(dist, '.vite/manifest.json'), JSON.stringify(manifest))
-  return dist
+  return { ...kit, dir: dist }
 }
 
 /** The entry, a chunk it shares, the home page of its own with its own import and stylesheet. */
@@ -38,7 +50,7 @@ const manifest: Manifest = {
 
 describe('the first load of the home tab', () => {
   it('is the entry, what it imports and the home page with its imports, not what loads later', () => {
-    expect(firstLoadFiles(manifest)).toEqual({
+    expect(firstLoadFiles(manifest, homePage)).toEqual({
       js: ['assets/index.js', 'assets/vue.js', 'assets/home.js', 'assets/rank.js'],
       css: ['assets/index.css', 'assets/home.css'],
     })
@@ -51,13 +63,13 @@ describe('the first load of the home tab', () => {
       ...['index', 'vue', 'home', 'rank', 'my'].map((name) => [`assets/${name}.js`, script]),
       ...['index', 'home', 'my'].map((name) => [`assets/${name}.css`, style]),
     ])
-    const [js, css] = measureFirstLoad(build(files, manifest))
+    const [js, css] = measureFirstLoad(build(files, manifest), homePage)
     // as the build writes the copies the stand-in sends
     const brotli = brotliCompressSync(script, brotliOptions(script.length)).length
-    expect(brotli).toBeLessThan(gzipSync(script).length)
+    expect(brotli).toBeLessThan(gzipSync(script, gzipOptions).length)
     expect(js?.files.map(({ bytes }) => bytes)).toEqual([brotli, brotli, brotli, brotli])
     expect(js?.totalKb).toBeCloseTo((4 * brotli) / 1024)
-    expect(css?.totalKb).toBeCloseTo((2 * gzipSync(style).length) / 1024)
+    expect(css?.totalKb).toBeCloseTo((2 * gzipSync(style, gzipOptions).length) / 1024)
   })
 
   it.each([
@@ -69,7 +81,62 @@ describe('the first load of the home tab', () => {
     const files: Record<string, string | Buffer> = { 'assets/index.js': script }
     for (const name of ['vue', 'home', 'rank']) files[`assets/${name}.js`] = ''
     for (const name of ['index', 'home']) files[`assets/${name}.css`] = ''
-    const [js] = measureFirstLoad(build(files, manifest))
+    const [js] = measureFirstLoad(build(files, manifest), homePage)
     expect(js?.over).toBe(over)
   })
+})
+
+const consoleFirstPage = consoleFirstPages[1]!
+
+/** The console's entry with its shell, the first page and another page, each a chunk of its own. */
+const consoleManifest: Manifest = {
+  'index.html': {
+    file: 'assets/index.js',
+    isEntry: true,
+    imports: ['_kit.js'],
+    dynamicImports: [consoleFirstPage, 'pages/AuditPage.vue'],
+    css: ['assets/index.css'],
+  },
+  '_kit.js': { file: 'assets/kit.js', css: ['assets/kit.css'] },
+  [consoleFirstPage]: {
+    file: 'assets/first.js',
+    imports: ['_kit.js'],
+    css: ['assets/first.css'],
+  },
+  'pages/AuditPage.vue': { file: 'assets/audit.js', css: ['assets/audit.css'] },
+}
+
+describe('the first load of the console', () => {
+  it('is its entry with its kit and the first page, not the pages opened later', () => {
+    expect(firstLoadFiles(consoleManifest, consoleFirstPage)).toEqual({
+      js: ['assets/index.js', 'assets/kit.js', 'assets/first.js'],
+      css: ['assets/index.css', 'assets/kit.css', 'assets/first.css'],
+    })
+  })
+
+  it.each([
+    ['scripts', 'js', 151, 'over'],
+    ['scripts', 'js', 149, 'within'],
+    ['styles', 'css', 31, 'over'],
+    ['styles', 'css', 29, 'within'],
+  ] as const)(
+    'says when its %s, %i KB gzipped, are %s their budget',
+    (_what, kind, kb, verdict) => {
+      const over = verdict === 'over'
+      // bytes gzip cannot shrink, in the first page's file; the others empty
+      const files: Record<string, string | Buffer> = {}
+      for (const name of ['index', 'kit', 'first', 'audit']) {
+        files[`assets/${name}.js`] = ''
+        files[`assets/${name}.css`] = ''
+      }
+      files[`assets/first.${kind}`] = randomBytes(kb * 1024)
+      const reports = measureFirstLoad(
+        build(files, consoleManifest, builds.console),
+        consoleFirstPage,
+      )
+      const report = reports.find((measured) => measured.kind === kind)
+      expect(report?.over).toBe(over)
+      expect(reports.filter((measured) => measured.over)).toHaveLength(over ? 1 : 0)
+    },
+  )
 })

@@ -1,23 +1,60 @@
 /**
- * First load of the home tab: the entry, what it imports and the home page's chunk with its
- * imports (when it is a chunk of its own); what they load later (dynamic imports) is not
- * counted. JavaScript is measured brotli-compressed as the build's precompressed copies are
- * (scripts/compression.ts), which is what the stand-in sends; CSS gzipped. Each against its
- * budget. Reads the build in WEB_DIR (default dist/); fails above a budget.
+ * First load of each build's first pages: the entry, what it imports and the page's chunk
+ * with its imports (when it is a chunk of its own); what they load later (dynamic imports)
+ * is not counted. Each kind is measured in the encoding its budget names: brotli as the build's
+ * precompressed copies are (scripts/compression.ts), which is what the stand-in sends to a
+ * browser that takes it, or gzip. Reads the app's build in WEB_DIR (default dist/) and the
+ * console's in CONSOLE_DIR (default dist-console/); fails above a budget.
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { brotliOptions } from '../compression'
+import { brotliOptions, gzipOptions } from '../compression'
 
-export const budgets = {
-  js: { name: 'JavaScript', kb: 45, encoding: 'brotli' },
-  css: { name: 'CSS', kb: 20, encoding: 'gzip' },
-} as const
+type Kind = 'js' | 'css'
 
-type Kind = keyof typeof budgets
+interface Budget {
+  name: string
+  kb: number
+  encoding: 'brotli' | 'gzip'
+}
+
+export interface Build {
+  what: string
+  dir: string
+  /** the pages a first load opens, each by its source path as the build's manifest names it */
+  firstPages: string[]
+  budgets: Record<Kind, Budget>
+}
 
 export const homePage = 'src/pages/index/index.vue'
+
+/**
+ * The console opens on its sign-in, or signed in on the first page the pages table gives an
+ * admin (console/pages.ts). Its build has console/ as its root.
+ */
+export const consoleFirstPages = ['SignIn.vue', 'pages/ReviewsPage.vue']
+
+export const builds = {
+  app: {
+    what: 'home tab',
+    dir: process.env.WEB_DIR ?? 'dist',
+    firstPages: [homePage],
+    budgets: {
+      js: { name: 'JavaScript', kb: 45, encoding: 'brotli' },
+      css: { name: 'CSS', kb: 20, encoding: 'gzip' },
+    },
+  },
+  console: {
+    what: 'console',
+    dir: process.env.CONSOLE_DIR ?? 'dist-console',
+    firstPages: consoleFirstPages,
+    budgets: {
+      js: { name: 'JavaScript', kb: 150, encoding: 'gzip' },
+      css: { name: 'CSS', kb: 30, encoding: 'gzip' },
+    },
+  },
+} satisfies Record<string, Build>
 
 /** How the checks and benches mark a figure over its budget. */
 export const overBudgetMark = '  ✗ over budget'
@@ -33,7 +70,7 @@ export interface ManifestChunk {
 export type Manifest = Record<string, ManifestChunk>
 
 /** The files of the first load, by kind, in the order they are reached. */
-export function firstLoadFiles(manifest: Manifest): Record<Kind, string[]> {
+export function firstLoadFiles(manifest: Manifest, firstPage: string): Record<Kind, string[]> {
   const files = { js: new Set<string>(), css: new Set<string>() }
   const take = (key: string) => {
     const chunk = manifest[key]
@@ -45,13 +82,13 @@ export function firstLoadFiles(manifest: Manifest): Record<Kind, string[]> {
   const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry)
   if (!entry) throw new Error('no entry chunk in the build manifest')
   take(entry)
-  take(homePage)
+  take(firstPage)
   return { js: [...files.js], css: [...files.css] }
 }
 
-const compressed: Record<(typeof budgets)[Kind]['encoding'], (bytes: Buffer) => number> = {
+const compressed: Record<Budget['encoding'], (bytes: Buffer) => number> = {
   brotli: (bytes) => brotliCompressSync(bytes, brotliOptions(bytes.length)).length,
-  gzip: (bytes) => gzipSync(bytes).length,
+  gzip: (bytes) => gzipSync(bytes, gzipOptions).length,
 }
 
 export interface KindReport {
@@ -62,32 +99,45 @@ export interface KindReport {
 }
 
 /** Each kind's files with their compressed sizes, the total and whether it is over budget. */
-export function measureFirstLoad(dist: string): KindReport[] {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
-  const files = firstLoadFiles(manifest)
+export function measureFirstLoad({ dir, budgets }: Build, firstPage: string): KindReport[] {
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest
+  const files = firstLoadFiles(manifest, firstPage)
   return (Object.keys(budgets) as Kind[]).map((kind) => {
     const measure = compressed[budgets[kind].encoding]
     const sizes = files[kind].map((file) => ({
       file,
-      bytes: measure(readFileSync(join(dist, file))),
+      bytes: measure(readFileSync(join(dir, file))),
     }))
     const totalKb = sizes.reduce((sum, { bytes }) => sum + bytes, 0) / 1024
     return { kind, files: sizes, totalKb, over: totalKb > budgets[kind].kb }
   })
 }
 
+/** One line per kind with its total and budget, the one over its budget marked. */
+export function totalLine(
+  build: Build,
+  firstPage: string,
+  { kind, totalKb, over }: KindReport,
+): string {
+  const { name, kb, encoding } = build.budgets[kind]
+  const what = build.firstPages.length > 1 ? `${build.what} (${firstPage})` : build.what
+  return (
+    `${what} first-load ${name}: ${totalKb.toFixed(1)} KB ${encoding} (budget ${kb} KB)` +
+    (over ? overBudgetMark : '')
+  )
+}
+
 if (process.argv[1]?.endsWith('size.ts')) {
-  const reports = measureFirstLoad(process.env.WEB_DIR ?? 'dist')
-  for (const { kind, files, totalKb, over } of reports) {
-    const { name, kb, encoding } = budgets[kind]
-    for (const { file, bytes } of files)
-      console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${file}`)
-    console.log(
-      `home tab first-load ${name}: ${totalKb.toFixed(1)} KB ${encoding} (budget ${kb} KB)` +
-        (over ? overBudgetMark : ''),
-    )
-  }
-  if (reports.some(({ over }) => over)) {
+  let over = false
+  for (const build of Object.values(builds))
+    for (const page of build.firstPages)
+      for (const report of measureFirstLoad(build, page)) {
+        for (const { file, bytes } of report.files)
+          console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${file}`)
+        console.log(totalLine(build, page, report))
+        over ||= report.over
+      }
+  if (over) {
     console.error('over budget')
     process.exit(1)
   }

@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test'
+import { createRequire } from 'node:module'
+import { expect, test } from './fixtures'
+import { staffSignIn } from './helpers'
+
+const axe = createRequire(import.meta.url)('axe-core') as { source: string }
+
+/** What axe finds against text contrast and the one heading a page has, one line each. */
+async function contrastAndHeadingFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axe.source })
+  return page.evaluate(async () => {
+    const { run } = (
+      window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }
+    ).axe
+    const result = (await run(document, {
+      runOnly: ['color-contrast', 'page-has-heading-one'],
+    })) as { violations: { id: string; nodes: { target: string[]; failureSummary: string }[] }[] }
+    return result.violations.flatMap(({ id, nodes }) =>
+      nodes.map((node) => `${id}: ${node.target.join(' ')} ${node.failureSummary}`),
+    )
+  })
+}
+
+// The stand-in's content policy allows no inline script; the checker is the test's, not the console's.
+test.use({ bypassCSP: true })
+
+test('the sign-in page reads at 4.5:1 and has its one heading', async ({ page }) => {
+  await page.goto('./console/')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Vantori 平台控制台 · 员工登录')
+  expect(await contrastAndHeadingFaults(page)).toEqual([])
+})
+
+test.describe('every page of the admin at 1280 px', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+
+  test('reads at 4.5:1, has one heading, its menu counts on their titles’ line and its sidebar the full height', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000)
+    await staffSignIn(page, 'staff-admin')
+    const links = page.getByRole('navigation').getByRole('link')
+    const titles = (await links.allInnerTexts()).map((text) => text.replace(/\d+\+?$/, ''))
+    expect(titles.length).toBeGreaterThan(5)
+    for (const [at, title] of titles.entries()) {
+      await links.nth(at).click()
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(title)
+      await expect(page.locator('h1')).toHaveCount(1)
+      // a loaded list, so its headers and rows are what is checked
+      await expect(page.locator('.el-loading-mask')).toHaveCount(0)
+      expect(await contrastAndHeadingFaults(page), title).toEqual([])
+    }
+
+    // the demo data holds pending reviews and withdrawals: each count sits beside its title
+    for (const link of await links.filter({ has: page.locator('.el-badge') }).all()) {
+      const title = (await link.locator('span').first().boundingBox())!
+      const count = (await link.locator('.el-badge').boundingBox())!
+      expect(count.x).toBeGreaterThan(title.x + title.width - 1)
+      expect(count.y + count.height).toBeGreaterThan(title.y)
+      expect(count.y).toBeLessThan(title.y + title.height)
+    }
+    expect(await links.filter({ has: page.locator('.el-badge') }).count()).toBeGreaterThan(0)
+
+    // the sidebar's white reaches the window's bottom, however long the page beside it
+    const sidebar = (await page.locator('.sidebar').boundingBox())!
+    expect(sidebar.y).toBe(0)
+    expect(sidebar.height).toBe(800)
+  })
+})
