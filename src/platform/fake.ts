@@ -78,6 +78,8 @@ export interface FakePlatform extends Platform {
   geocodings: { position: Position; key: string }[]
   /** Numbers the screens asked the phone to call, in order. */
   calls: string[]
+  /** Addresses the screens asked the map to search, in order. */
+  mapSearches: string[]
   /** Contents shared through share.shareNow, with their target. */
   shared: (ShareContent & { target: ShareTarget })[]
   emitPush(kind: PushEventKind): void
@@ -174,6 +176,8 @@ export function createFakePlatform({
     shared: [],
     calls: [],
     phone: { call: (number) => void fake.calls.push(number) },
+    mapSearches: [],
+    maps: { search: (address) => void fake.mapSearches.push(address) },
     ui: {
       toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
         fake.toasts.push({ title, icon, duration })
