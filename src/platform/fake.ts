@@ -131,6 +131,8 @@ export function createFakePlatform({
     ['home/banner', ok([])],
     // and the messages tab asks for its list whenever a test shows it
     ['master/message/system_message', ok([])],
+    // and the tab bar counts the unread ones when a master is signed in
+    ['master/message/unread_count', ok({ count: 0 })],
   ])
   const failing = new Set<string>()
   let uploadScript: { answer: UploadAnswer } | 'fail' | undefined
