@@ -7,6 +7,7 @@ import {
   pageToEnd,
   seedStore,
   signIn,
+  storedToken,
   title,
   toast,
   topPage,
@@ -80,6 +81,42 @@ test('a platform message shows unread, reads, runs nothing; a pushed one brings 
   operator('message', master, freshTitle('新订单提醒'), '<p>您有新的订单</p>')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页')
+})
+
+test('the 消息 tab counts the unread messages: a pushed one adds to it, reading one takes it away', async ({
+  page,
+  request,
+}) => {
+  await signInOnThePage(page)
+  const token = await storedToken(page)
+  const unread = async () =>
+    (await (await request.get('api/master/message/unread_count', { headers: { token } })).json())
+      .data.count as number
+  const badge = page
+    .locator('.van-tabbar-item')
+    .filter({ hasText: '消息' })
+    .locator('[data-test="tab-badge"]')
+  const expectBadge = async (count: number) => {
+    if (count) await expect(badge).toHaveText(count > 99 ? '99+' : String(count))
+    else await expect(badge).toHaveCount(0)
+  }
+  const before = await unread()
+  await expectBadge(before)
+  await expect(page.locator('[data-test="tab-badge"]')).toHaveCount(before ? 1 : 0)
+
+  const subject = freshTitle('派单提醒')
+  operator('message', master, subject, '<p>您有一条新的派单</p>')
+  await expectBadge(before + 1)
+
+  await openTab(page, '消息')
+  const row = topPage(page).locator('[data-test="message"]').filter({ hasText: subject })
+  await expect(row.locator('[data-test="unread"]')).toBeVisible()
+  await row.click()
+  await expect(title(page)).toHaveText(subject)
+  await topPage(page).locator('.van-nav-bar__left').click()
+  await expect(row.locator('[data-test="unread"]')).toHaveCount(0)
+  await expectBadge(before)
+  expect(await unread()).toBe(before)
 })
 
 test('the full ranking from the home tab pages to its end, medals on the first three', async ({

@@ -4,6 +4,7 @@ import { requestHomeData } from './composables/homeData'
 import {
   appName,
   BASE_URL,
+  MAP_SEARCH_URL,
   MAP_SERVICE_URL,
   networkTimeoutMs,
   SIMULATED_OAUTH,
@@ -47,6 +48,7 @@ if (insidePhoneShell()) {
       const shell = await capacitorPlatform({
         timeoutMs: networkTimeoutMs,
         mapServiceUrl: MAP_SERVICE_URL,
+        mapSearchUrl: MAP_SEARCH_URL,
         webAddress: WEB_ADDRESS,
         weChatAppId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
         appName,
@@ -66,6 +68,7 @@ if (insidePhoneShell()) {
     browserPlatform({
       timeoutMs: networkTimeoutMs,
       mapServiceUrl: MAP_SERVICE_URL,
+      mapSearchUrl: MAP_SEARCH_URL,
       simulatedOAuth: SIMULATED_OAUTH,
       pushStreamUrl: BASE_URL + pushStream.url,
       webAddress: WEB_ADDRESS,

@@ -13,6 +13,12 @@ export const Message = Type.Object({
 })
 export type Message = Static<typeof Message>
 
+export const UnreadCount = Type.Object({
+  /** Messages of the list with `read` 0. */
+  count: Type.Integer({ minimum: 0 }),
+})
+export type UnreadCount = Static<typeof UnreadCount>
+
 export const MessageDetailParams = sentIncomplete(Params({ id: idOrText }))
 export type MessageDetailParams = Static<typeof MessageDetailParams>
 
@@ -27,6 +33,7 @@ export type PushStreamParams = Static<typeof PushStreamParams>
 
 export const messageSchemas: SchemaEntries = groupSchemas(calls, {
   systemMessage: { params: NoParams, payload: Type.Array(Message), serialised: true },
+  unreadCount: { params: NoParams, payload: UnreadCount },
   messageDetail: { params: MessageDetailParams, payload: MessageDetail },
   // the answer is a stream of events, not an envelope
   pushStream: { params: PushStreamParams, payload: Type.Never() },

@@ -45,6 +45,12 @@ export function createMessages(db: Database, clock: Clock, mailbox: Pick<PushMai
   const own = db.prepare<[number, number], MessageRow>(
     'SELECT id, title, content, read FROM messages WHERE id = ? AND master_id = ?',
   )
+  const unread = db
+    .prepare<[number, number], number>(
+      `SELECT count(*) FROM (SELECT read FROM messages WHERE master_id = ?
+        ORDER BY created_at DESC, id DESC LIMIT ?) WHERE read = 0`,
+    )
+    .pluck()
   const markRead = db.prepare('UPDATE messages SET read = 1 WHERE id = ?')
 
   /** Stores a message to each of the masters; returns the new ids in their order. */
@@ -72,6 +78,11 @@ export function createMessages(db: Database, clock: Clock, mailbox: Pick<PushMai
     /** The master's messages, newest first, read marks as stored. */
     list(masterId: number): MessageRow[] {
       return newest.all(masterId, listedMessages)
+    },
+
+    /** Unread messages among those the list answers, so that reading them all clears it. */
+    unreadCount(masterId: number): number {
+      return unread.get(masterId, listedMessages) ?? 0
     },
 
     /** The master's own message, marked read by this reading; someone else's is not found. */

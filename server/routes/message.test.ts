@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ApiCall } from '../../contract/call'
 import { articleDetail, articleList } from '../../contract/calls/college'
-import { messageDetail, pushStream, systemMessage } from '../../contract/calls/message'
+import { messageDetail, pushStream, systemMessage, unreadCount } from '../../contract/calls/message'
+import { listedMessages } from '../repos/messages'
 import { createOperator } from '../operator'
 import { addMaster, testPlatform, type TestPlatform, type TestSettings } from '../test/platform'
 
@@ -58,8 +59,37 @@ describe('master/message/system_message and detail', () => {
     expect((await p.call(systemMessage, {}, wang.token)).data[0]!.read).toBe(0)
   })
 
+  it('counts the caller’s unread messages, one fewer for each opened, none of another’s', async () => {
+    const p = await withMasters()
+    const li = await p.master('13800000001')
+    const wang = await p.master('13800000002')
+    const ids = p.messages.send([li.row.id], { title: '一', content: '<p>1</p>' })
+    p.messages.send([li.row.id, wang.row.id], { title: '二', content: '<p>2</p>' })
+    p.messages.send([wang.row.id], { title: '三', content: '<p>3</p>' })
+    const count = async (token: string) => (await p.call(unreadCount, {}, token)).data
+    expect([await count(li.token), await count(wang.token)]).toEqual([{ count: 2 }, { count: 2 }])
+    await p.call(messageDetail, { id: ids[0]! }, li.token)
+    await p.call(messageDetail, { id: ids[0]! }, li.token)
+    expect([await count(li.token), await count(wang.token)]).toEqual([{ count: 1 }, { count: 2 }])
+  })
+
+  it('counts only among the messages the list answers, so that reading those clears it', async () => {
+    const p = await withMasters()
+    const li = await p.master('13800000001')
+    p.messages.send([li.row.id], { title: '最早', content: '<p>0</p>' })
+    for (let i = 0; i < listedMessages; i++) {
+      p.clock.advance(1000)
+      p.messages.send([li.row.id], { title: `第${i}条`, content: '<p>x</p>' })
+    }
+    const listed = (await p.call(systemMessage, {}, li.token)).data
+    expect((await p.call(unreadCount, {}, li.token)).data).toEqual({ count: listed.length })
+    for (const message of listed) p.messages.open(li.row.id, message.id)
+    expect((await p.call(unreadCount, {}, li.token)).data).toEqual({ count: 0 })
+  })
+
   it.each<[string, ApiCall<unknown, unknown>, Record<string, unknown>]>([
     ['the list', systemMessage, {}],
+    ['the unread count', unreadCount, {}],
     ['a detail', messageDetail, { id: 1 }],
   ])('asks a signed-out caller of %s to sign in', async (_name, call, params) => {
     const p = await withMasters()

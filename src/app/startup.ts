@@ -1,6 +1,7 @@
 import { createApp, watch } from 'vue'
 import App from '../App.vue'
 import { installFrame } from '../composables/frame'
+import { followUnreadMessages, refreshUnread } from '../composables/unreadMessages'
 import { configureRequests, type RequestHooks } from '../net/baseNet'
 import { writeStore } from '../net/localStore'
 import { installPlatform, type Platform } from '../platform'
@@ -39,8 +40,13 @@ export function startApp(platform: Platform, mountOn: string | Element = '#app')
     .clientId()
     .then((cid) => writeStore('cid', cid))
     .catch((failure: unknown) => console.warn('[push] no client id:', failure))
-  // What a notification says is not read: any of them brings the master home.
-  platform.push.onEvent(() => switchTab(homeTab))
+  // What a notification says is not read: any of them brings the master home, and may
+  // be a new message for the badge.
+  platform.push.onEvent(() => {
+    switchTab(homeTab)
+    void refreshUnread()
+  })
+  followUnreadMessages()
 
   const linked = platform.history.initialPath()
   // A shared link carries the sharer's invitation code; sign-up sends it along.

@@ -40,6 +40,14 @@ export const tabs: readonly TabDef[] = [
 
 export const homeTab = 'pages/index/index'
 
+/** The tab whose badge counts the unread messages. */
+export const messagesTab = 'pages/information/information'
+
+/** A count as a badge shows it: none for nothing, and at most "99+". */
+export function badgeText(count: number): string {
+  return count <= 0 ? '' : count > 99 ? '99+' : String(count)
+}
+
 export function isTab(path: string): boolean {
   return tabs.some((tab) => tab.path === path)
 }

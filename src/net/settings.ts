@@ -24,6 +24,13 @@ export const addressKey_IOS: string = env.VITE_ADDRESS_KEY_IOS ?? '0000000000000
 /** Reverse-geocoding endpoint of the map service; the stand-in answers one of its own. */
 export const MAP_SERVICE_URL: string = env.VITE_MAP_SERVICE_URL ?? '/geocoder/v1/'
 
+/**
+ * The map page that "导航" opens in a browser, in a tab of its own, with the address
+ * appended; the phone builds open the phone's map app instead.
+ */
+export const MAP_SEARCH_URL: string =
+  env.VITE_MAP_SEARCH_URL ?? 'https://www.openstreetmap.org/search?query='
+
 /** "1": a simulated WeChat and Apple sign-in, for demos on a browser that has neither. */
 export const SIMULATED_OAUTH: boolean = env.VITE_SIMULATED_OAUTH === '1'
 

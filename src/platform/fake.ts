@@ -78,6 +78,8 @@ export interface FakePlatform extends Platform {
   geocodings: { position: Position; key: string }[]
   /** Numbers the screens asked the phone to call, in order. */
   calls: string[]
+  /** Addresses the screens asked the map to search, in order. */
+  mapSearches: string[]
   /** Contents shared through share.shareNow, with their target. */
   shared: (ShareContent & { target: ShareTarget })[]
   emitPush(kind: PushEventKind): void
@@ -129,6 +131,8 @@ export function createFakePlatform({
     ['home/banner', ok([])],
     // and the messages tab asks for its list whenever a test shows it
     ['master/message/system_message', ok([])],
+    // and the tab bar counts the unread ones when a master is signed in
+    ['master/message/unread_count', ok({ count: 0 })],
   ])
   const failing = new Set<string>()
   let uploadScript: { answer: UploadAnswer } | 'fail' | undefined
@@ -174,6 +178,8 @@ export function createFakePlatform({
     shared: [],
     calls: [],
     phone: { call: (number) => void fake.calls.push(number) },
+    mapSearches: [],
+    maps: { search: (address) => void fake.mapSearches.push(address) },
     ui: {
       toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
         fake.toasts.push({ title, icon, duration })

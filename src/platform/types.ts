@@ -174,9 +174,18 @@ export interface SystemInfo {
   statusBarHeight: number
 }
 
-/** Phone calls: the phone's dialler takes over with the number filled in. */
+/**
+ * Phone calls: the phone's dialler takes over with the number filled in; a computer,
+ * which has none, shows the number to copy.
+ */
 export interface Phone {
   call(number: string): void
+}
+
+/** The phone's map application, or a map page where there is none, opened on a place. */
+export interface Maps {
+  /** Search the map for an address text; the master picks the way there himself. */
+  search(address: string): void
 }
 
 /** Photos taken with the camera or chosen from the album, where the phone picks them itself. */
@@ -221,6 +230,7 @@ export interface Platform {
   system: SystemInfo
   oauth: OAuth
   phone: Phone
+  maps: Maps
   photoPicker: PhotoPicker
   album: Album
   network: Network

@@ -53,6 +53,13 @@ describe('the work-order sample page', () => {
     expect(words(find('customer'))).toContain(`电话： ${app.fake.calls[0]}`)
   })
 
+  it('searches the map for the sample region and address, and for nothing else', async () => {
+    await click(find('navigate'))
+    const [, region, address] = /地区： (.+) 详情地址： (.+) 导航/.exec(words(find('customer')))!
+    expect(app.fake.mapSearches).toEqual([`${region} ${address}`])
+    expect(app.fake.calls).toEqual([])
+  })
+
   it('always has the bottom bar; "完成" opens the receipt without an order number', async () => {
     await click(find('finish'))
     expect(app.topPath()).toBe('pages/takeOrders/receipt')

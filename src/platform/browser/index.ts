@@ -4,7 +4,8 @@ import { browserHistory } from './history'
 import { fetchHttp } from './http'
 import { loadedOnFirstUse } from './loadedOnFirstUse'
 import { browserNetwork } from './network'
-import { telPhone } from './phone'
+import { linkedMaps } from './maps'
+import { browserPhone } from './phone'
 import { downloadAlbum, fileInputPicker } from './photos'
 import { browserPush } from './push'
 import { browserShare } from './share'
@@ -17,6 +18,8 @@ export interface BrowserSettings {
   timeoutMs: number
   /** Reverse-geocoding endpoint of the map service. */
   mapServiceUrl: string
+  /** The map page that searches the text appended to it; "导航" opens it. */
+  mapSearchUrl: string
   /** A simulated WeChat and Apple, for demos on a browser that has neither. */
   simulatedOAuth: boolean
   /** The platform's notification stream, which stands in for a push service. */
@@ -28,6 +31,7 @@ export interface BrowserSettings {
 export function browserPlatform({
   timeoutMs,
   mapServiceUrl,
+  mapSearchUrl,
   simulatedOAuth: simulated,
   pushStreamUrl,
   webAddress,
@@ -46,8 +50,9 @@ export function browserPlatform({
       if (key === 'token') push.sessionChanged()
     },
   }
+  const ui = vantUi()
   return {
-    ui: vantUi(),
+    ui,
     store,
     http: fetchHttp(),
     // Uploads, the city list's geocoding and outside sign-in come with their first use.
@@ -81,7 +86,8 @@ export function browserPlatform({
         requestPhoneNumber: true,
       },
     ),
-    phone: telPhone(),
+    phone: browserPhone(ui),
+    maps: linkedMaps('web', mapSearchUrl),
     photoPicker: fileInputPicker(),
     album: downloadAlbum(),
     network: browserNetwork(),

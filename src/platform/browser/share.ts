@@ -1,4 +1,5 @@
 import { platform } from '..'
+import { copyText } from './clipboard'
 import type { Share, ShareContent, ShareTarget } from '../types'
 
 /** The address that opens a page path of the app, as the app mirrors it in the hash. */
@@ -26,31 +27,6 @@ export function shareWith(
   }
 }
 
-/** Copies through the clipboard, or the older copy command where that is missing (plain http). */
-async function copied(text: string): Promise<boolean> {
-  try {
-    if (navigator.clipboard) {
-      await navigator.clipboard.writeText(text)
-      return true
-    }
-  } catch {
-    // refused: the copy command may still work
-  }
-  const field = document.createElement('textarea')
-  field.value = text
-  field.setAttribute('readonly', '')
-  field.style.cssText = 'position:fixed;opacity:0'
-  document.body.append(field)
-  field.select()
-  try {
-    return document.execCommand('copy')
-  } catch {
-    return false
-  } finally {
-    field.remove()
-  }
-}
-
 /**
  * A browser has no chat or timeline: sharing hands the link to the system's share
  * sheet where there is one (Web Share), else copies it; where nothing can be copied,
@@ -63,7 +39,7 @@ export function browserShare(webAddress?: string): Share {
       return
     }
     const { ui } = platform()
-    if (await copied(`${title} ${url}`)) ui.toast({ title: '链接已复制', icon: 'none' })
+    if (await copyText(`${title} ${url}`)) ui.toast({ title: '链接已复制', icon: 'none' })
     else await ui.modal({ title, content: url })
   }, webAddress)
 }

@@ -2,6 +2,7 @@ import { Device } from '@capacitor/device'
 import { mapServiceGeocoder } from '../browser/geocoder'
 import { fetchHttp } from '../browser/http'
 import { xhrUpload } from '../browser/upload'
+import { linkedMaps } from '../browser/maps'
 import { telPhone } from '../browser/phone'
 import { vantUi } from '../browser/ui'
 import type { Platform } from '../types'
@@ -22,6 +23,8 @@ export interface ShellSettings {
   timeoutMs: number
   /** Reverse-geocoding endpoint of the map service. */
   mapServiceUrl: string
+  /** The map page for a phone without its own map link; the two phones have one. */
+  mapSearchUrl: string
   /** The published web app, which shared links open. */
   webAddress: string
   /** The app's WeChat id; WeChat sign-in needs it and an SDK plugin in the build. */
@@ -37,6 +40,7 @@ const appId = 'com.vantori.master'
 export async function capacitorPlatform({
   timeoutMs,
   mapServiceUrl,
+  mapSearchUrl,
   webAddress,
   weChatAppId,
   appName,
@@ -65,6 +69,8 @@ export async function capacitorPlatform({
     oauth: nativeOAuth({ platform, appId }),
     // The web view hands tel: links to the dialler.
     phone: telPhone(),
+    // The map app's link, handed to the system as the tel: link is.
+    maps: linkedMaps(platform, mapSearchUrl),
     photoPicker: cameraPicker(),
     album: mediaAlbum(platform, appName),
     network,

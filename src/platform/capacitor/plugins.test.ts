@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 /** Listeners the app added to a plugin, by event name, so a test can fire them. */
 type Listeners = Map<string, (event: never) => void>
@@ -110,9 +110,12 @@ describe("the phone's push service", () => {
 })
 
 describe('the shell', () => {
+  afterEach(() => vi.restoreAllMocks())
+
   const settings = {
     timeoutMs: 60000,
     mapServiceUrl: '/geocoder/v1/',
+    mapSearchUrl: 'https://maps.example.test/search?q=',
     webAddress: 'https://m.example.com/',
     weChatAppId: '',
     appName: 'Vantori师傅版',
@@ -127,6 +130,22 @@ describe('the shell', () => {
     expect(shell.system.platform).toBe(name.toLowerCase())
     expect(await shell.oauth.providers()).toEqual(offered)
     expect(shell.photoPicker.native).toBe(true)
+  })
+
+  it.each([
+    ['iOS', 'https://maps.apple.com/?q='],
+    ['android', 'geo:0,0?q='],
+  ])("on %s hands an address to the phone's map app by %s", async (name, link) => {
+    device = name
+    const followed: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      followed.push(this.href)
+    })
+    const shell = await capacitorPlatform(settings)
+    shell.maps.search('北京市朝阳区朝阳北路101号')
+    expect(followed).toEqual([link + encodeURIComponent('北京市朝阳区朝阳北路101号')])
   })
 
   it("follows the phone's connection from the network plugin", async () => {

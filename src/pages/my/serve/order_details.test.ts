@@ -245,11 +245,23 @@ describe('the labour service order', () => {
     )
   })
 
-  it('calls the customer through the phone', async () => {
+  it('"联系客户" calls the customer, "导航" searches the map for the address', async () => {
     await openDetail(labourPage, ok(labourOrder()), '0')
     await click(find('call'))
-    await click(find('navigate'))
     expect(app.fake.calls).toEqual(['13912345678'])
+    expect(app.fake.mapSearches).toEqual([])
+    await click(find('navigate'))
+    expect(app.fake.mapSearches).toEqual(['天津市滨海新区'])
+    expect(app.fake.calls).toEqual(['13912345678'])
+  })
+
+  it('neither calls nor searches before the order has come', async () => {
+    app.fake.answer(detailPath, { code: 500, reason: '服务繁忙' })
+    openPage(pageUrl(labourPage, { orderId: 'SO200', typeNum: '1' }))
+    await settle()
+    await click(find('call'))
+    await click(find('navigate'))
+    expect([app.fake.calls, app.fake.mapSearches]).toEqual([[], []])
   })
 
   it.each([
