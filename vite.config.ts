@@ -86,7 +86,7 @@ function installableApp() {
       scope: './',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#27C892',
+      theme_color: '#087A57',
       background_color: '#27C892',
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { createRequire } from 'node:module'
 import { expect, test } from './fixtures'
-import { openTab, seedStore, signIn, title, topPage } from './helpers'
+import { beijing, openTab, seedStore, signIn, title, topPage } from './helpers'
+import { accounts, address, answersArrived, demoIds, visits, watchCalls } from './pageVisits'
 
 const axe = createRequire(import.meta.url)('axe-core') as { source: string }
 
@@ -12,8 +13,17 @@ interface Violation {
   nodes: { target: string[] }[]
 }
 
-/** The page's critical accessibility faults as axe finds them, one line each. */
-async function criticalFaults(page: Page): Promise<string[]> {
+/**
+ * What a page must not have: any critical or serious fault, and the moderate ones that are
+ * the page's to mend (its landmarks, headings, names).
+ */
+const barred = (violation: Violation) =>
+  violation.impact === 'critical' ||
+  violation.impact === 'serious' ||
+  violation.impact === 'moderate'
+
+/** The page's accessibility faults as axe finds them, one line each. */
+async function faults(page: Page): Promise<string[]> {
   await page.addScriptTag({ content: axe.source })
   const violations = await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run: (context: unknown) => Promise<unknown> } }).axe
@@ -21,17 +31,22 @@ async function criticalFaults(page: Page): Promise<string[]> {
     const result = (await run(document)) as { violations: Violation[] }
     return result.violations
   })
-  return violations
-    .filter((violation) => violation.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((node) => node.target.join(' ')).join(', ')})`)
+  return violations.filter(barred).map(
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help} (${v.nodes
+        .slice(0, 4)
+        .map((node) => node.target.join(' '))
+        .join(', ')}${v.nodes.length > 4 ? ` and ${v.nodes.length - 4} more` : ''})`,
+  )
 }
 
 const master = '13800000001'
+const schemes = ['light', 'dark'] as const
 
 // The stand-in's content policy allows no inline script; the checker is the test's, not the app's.
 test.use({ bypassCSP: true })
 
-test.describe('no critical accessibility fault', () => {
+test.describe('no accessibility fault in the main states', () => {
   const pages: {
     what: string
     signedIn: boolean
@@ -82,11 +97,44 @@ test.describe('no critical accessibility fault', () => {
     },
   ]
 
-  for (const { what, signedIn, open } of pages) {
-    test(what, async ({ page, request }) => {
-      if (signedIn) await seedStore(page, await signIn(request, master))
-      await open(page)
-      expect(await criticalFaults(page)).toEqual([])
-    })
-  }
+  for (const colorScheme of schemes)
+    for (const { what, signedIn, open } of pages) {
+      test(`${what}, ${colorScheme}`, async ({ page, request }) => {
+        await page.emulateMedia({ colorScheme })
+        if (signedIn) await seedStore(page, await signIn(request, master))
+        await open(page)
+        expect(await faults(page)).toEqual([])
+      })
+    }
+})
+
+test.describe('no accessibility fault on any page', () => {
+  test.describe.configure({ timeout: 240_000 })
+
+  for (const colorScheme of schemes)
+    for (const account of ['individual', 'company'] as const) {
+      const list = visits.filter((visit) => visit.account === account)
+
+      test(`${list.length} pages as the ${account} account, ${colorScheme}`, async ({
+        page,
+        request,
+      }) => {
+        const ids = await demoIds(request)
+        await seedStore(page, { ...(await signIn(request, accounts[account])), ...beijing })
+        await page.emulateMedia({ colorScheme })
+        const calls = watchCalls(page)
+        for (const visit of list)
+          await test.step(visit.path, async () => {
+            // A page of its own each time, as from a link, so only it is checked.
+            await page.goto('about:blank')
+            calls.pending = 0
+            await page.goto(address(visit, ids))
+            await expect(page.locator(`section.page-host[data-page="${visit.path}"]`)).toBeVisible()
+            await answersArrived(page, calls)
+            // The toasts fade out before the check.
+            await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+            expect.soft(await faults(page), visit.path).toEqual([])
+          })
+      })
+    }
 })

@@ -167,10 +167,10 @@ async function offlineReady(page: Page) {
 async function inFrame(page: Page, pageTitle: string) {
   await expect(title(page)).toHaveText(pageTitle)
   await expect(topPage(page).locator('[data-test="nav-back"]')).toBeVisible()
-  // the theme's green: the page's stylesheets came
+  // the brand's title bar green: the page's stylesheets came
   await expect(topPage(page).locator('.van-nav-bar')).toHaveCSS(
     'background-color',
-    'rgb(39, 200, 146)',
+    'rgb(8, 122, 87)',
   )
 }
 

@@ -6,6 +6,7 @@ import { configureRequests, type RequestHooks } from '../net/baseNet'
 import { writeStore } from '../net/localStore'
 import { installPlatform, type Platform } from '../platform'
 import { noteFailedStylesheets } from '../platform/later'
+import { followColourScheme } from './colourScheme'
 import { frameServices } from './frame'
 import {
   entryUrl,
@@ -34,6 +35,7 @@ export function startApp(platform: Platform, mountOn: string | Element = '#app')
   configureRequests(requestNavigation)
   // a page whose style did not come offline gets it once the network is back
   noteFailedStylesheets()
+  followColourScheme()
   const app = createApp(App)
 
   platform.push

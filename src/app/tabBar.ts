@@ -8,9 +8,9 @@ import orderIcon from '../static/order2.png?no-inline'
 import orderIconSelected from '../static/order.png?no-inline'
 
 export const tabBarStyle = {
-  color: '#707070',
-  selectedColor: '#27C892',
-  backgroundColor: '#ffffff',
+  color: 'var(--text-secondary)',
+  selectedColor: 'var(--brand-text)',
+  backgroundColor: 'var(--surface)',
 }
 
 export interface TabDef {
