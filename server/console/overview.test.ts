@@ -207,3 +207,17 @@ describe('console: files the staff download', () => {
     if (reason) expect(answer.reason).toBe(reason)
   })
 })
+
+describe('console: the first page follows the day without a reload', () => {
+  it('nudges an open console when an order moves, though no queue did', async () => {
+    const platform = consolePlatform()
+    const service = await platform.member('service')
+    const stream = await platform.queueStream(service)
+    expect(await stream.next()).toEqual({ event: 'queues', data: {} })
+    const worker = platform.account()
+    const orderNo = await platform.grabRepair(worker)
+    expect(await stream.next()).toEqual({ event: 'queues', data: {} })
+    platform.operator.startService(worker.row.account, orderNo)
+    expect(await stream.next()).toEqual({ event: 'queues', data: {} })
+  })
+})
