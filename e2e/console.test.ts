@@ -166,7 +166,10 @@ test('a reviewer approves a newly settled master, who can then open an order', a
   await expect(page.getByRole('heading', { name: '概览' })).toBeVisible()
   // The reviewer sees only his own work.
   await expect(page.getByRole('navigation').getByRole('link')).toHaveText(['概览', /^审核\d*$/])
-  const menu = page.getByRole('link', { name: /^审核\d*$/ })
+  const menu = page
+    .getByRole('navigation')
+    .getByRole('link')
+    .filter({ hasText: /^审核\d*$/ })
   await menu.click()
   await expect(page.getByRole('heading', { name: '审核' })).toBeVisible()
   const waiting = Number((await menu.textContent())!.replace('审核', '') || 0)
@@ -219,7 +222,11 @@ test('finance pays a withdrawal and the app’s record shows it done', async ({
 }) => {
   test.setTimeout(120_000)
   await staffSignIn(page, 'staff-finance')
-  await page.getByRole('link', { name: /^提现\d*$/ }).click()
+  await page
+    .getByRole('navigation')
+    .getByRole('link')
+    .filter({ hasText: /^提现\d*$/ })
+    .click()
   await expect(page.getByRole('heading', { name: '提现' })).toBeVisible()
 
   const { orderNo, session } = await withdrawalAsked(request)
@@ -354,7 +361,7 @@ test('the admin disables a staff account: its open console signs out, and it sig
   const desk = await browser.newContext({ baseURL, viewport: { width: 1440, height: 900 } })
   const other = await desk.newPage()
   await staffSignIn(other, name, password)
-  await expect(other.getByRole('heading', { name: '审核' })).toBeVisible()
+  await expect(other.getByRole('heading', { name: '概览' })).toBeVisible()
 
   await row.getByRole('button', { name: '停用', exact: true }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click()
