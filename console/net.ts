@@ -71,3 +71,28 @@ export async function restoreSession(): Promise<ConsoleSession | null> {
   }
   return signedIn.value
 }
+
+/**
+ * Fetches a file the console offers (a GET, so no CSRF token) and hands it to the
+ * browser as a download under the name the stand-in gives; a refusal comes as the envelope.
+ */
+export async function download<P extends object>(
+  entry: ConsoleCall<P, string>,
+  params: P,
+): Promise<void> {
+  const response = await fetch(`/${entry.url}${query(params)}`, { credentials: 'same-origin' })
+  if (response.headers.get('content-type')?.startsWith('application/json')) {
+    const envelope = (await response.json()) as Envelope<unknown>
+    if (envelope.code === notSignedIn) signedIn.value = null
+    throw new Refused(envelope.code, envelope.reason)
+  }
+  if (!response.ok) throw new Refused(response.status, '服务器繁忙，请稍后再试')
+  const named = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')
+  const link = document.createElement('a')
+  link.href = URL.createObjectURL(await response.blob())
+  link.download = named?.[1] ?? 'download.csv'
+  document.body.append(link)
+  link.click()
+  link.remove()
+  URL.revokeObjectURL(link.href)
+}

@@ -8,6 +8,7 @@ import { mayCall, type ConsoleCall } from '../contract/console/call'
 import { accounts } from '../contract/console/accounts'
 import { documents } from '../contract/console/content'
 import { openOrders } from '../contract/console/orders'
+import { overview } from '../contract/console/overview'
 import { pendingReviews } from '../contract/console/reviews'
 import type { StaffRole } from '../contract/console/roles'
 import { serviceOrders } from '../contract/console/serviceOrders'
@@ -25,6 +26,12 @@ export interface ConsolePage {
 }
 
 export const pages: ConsolePage[] = [
+  {
+    path: 'overview',
+    title: '概览',
+    component: defineAsyncComponent(() => import('./pages/OverviewPage.vue')),
+    governedBy: overview,
+  },
   {
     path: 'reviews',
     title: '审核',

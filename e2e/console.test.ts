@@ -1,4 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -162,10 +163,15 @@ test('a reviewer approves a newly settled master, who can then open an order', a
 }) => {
   test.setTimeout(120_000)
   await staffSignIn(page, 'staff-reviewer')
-  await expect(page.getByRole('heading', { name: '审核' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '概览' })).toBeVisible()
   // The reviewer sees only his own work.
-  const menu = page.getByRole('navigation').getByRole('link')
-  await expect(menu).toHaveText([/^审核\d*$/])
+  await expect(page.getByRole('navigation').getByRole('link')).toHaveText(['概览', /^审核\d*$/])
+  const menu = page
+    .getByRole('navigation')
+    .getByRole('link')
+    .filter({ hasText: /^审核\d*$/ })
+  await menu.click()
+  await expect(page.getByRole('heading', { name: '审核' })).toBeVisible()
   const waiting = Number((await menu.textContent())!.replace('审核', '') || 0)
 
   const newcomer = freshMobile()
@@ -216,6 +222,11 @@ test('finance pays a withdrawal and the app’s record shows it done', async ({
 }) => {
   test.setTimeout(120_000)
   await staffSignIn(page, 'staff-finance')
+  await page
+    .getByRole('navigation')
+    .getByRole('link')
+    .filter({ hasText: /^提现\d*$/ })
+    .click()
   await expect(page.getByRole('heading', { name: '提现' })).toBeVisible()
 
   const { orderNo, session } = await withdrawalAsked(request)
@@ -269,6 +280,7 @@ test('hostile markup in a message previews and arrives inert', async ({
 }) => {
   test.setTimeout(90_000)
   await staffSignIn(page, 'staff-content')
+  await page.getByRole('link', { name: '消息与内容' }).click()
   await expect(page.getByRole('heading', { name: '消息与内容' })).toBeVisible()
   const subject = `维护通知 ${Date.now()}`
   await page.getByLabel('收件账号').fill(messaged)
@@ -349,7 +361,7 @@ test('the admin disables a staff account: its open console signs out, and it sig
   const desk = await browser.newContext({ baseURL, viewport: { width: 1440, height: 900 } })
   const other = await desk.newPage()
   await staffSignIn(other, name, password)
-  await expect(other.getByRole('heading', { name: '审核' })).toBeVisible()
+  await expect(other.getByRole('heading', { name: '概览' })).toBeVisible()
 
   await row.getByRole('button', { name: '停用', exact: true }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click()
@@ -488,4 +500,85 @@ test('an order dispatched in the console appears in that master’s service orde
   ).toBeVisible()
   await app.close()
   expect(operator('audit', `order:${orderNo}`)).toContain('staff-service（service，控制台）  派单')
+})
+
+/** A count straight from the stand-in's database, read-only. */
+function counted(sql: string, ...params: unknown[]): number {
+  const db = new Database(`${process.env.E2E_DATA_DIR}/platform.sqlite`, { readonly: true })
+  try {
+    return db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as number
+  } finally {
+    db.close()
+  }
+}
+const chinaDayOf = (column: string) => `date((${column} + 28800000) / 1000, 'unixepoch')`
+
+test('the first page’s figures equal the database’s', async ({ page }) => {
+  await staffSignIn(page, 'staff-admin')
+  await expect(page.getByRole('heading', { name: '概览' })).toBeVisible()
+  const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
+  const figure = (label: string) => page.getByTestId(`figure-${label}`)
+  await expect(figure('今日新订单')).toHaveText(
+    String(
+      counted(`SELECT count(*) FROM repair_orders WHERE ${chinaDayOf('created_at')} = ?`, today) +
+        counted(`SELECT count(*) FROM labour_orders WHERE ${chinaDayOf('created_at')} = ?`, today),
+    ),
+  )
+  await expect(figure('服务中')).toHaveText(
+    String(counted('SELECT count(*) FROM service_orders WHERE stage = 1')),
+  )
+  await expect(figure('待审核')).toHaveText(
+    String(counted('SELECT count(*) FROM masters WHERE status = 3 AND parent_id IS NULL')),
+  )
+  const pending = counted('SELECT count(*) FROM withdrawals WHERE status = 0')
+  const pendingCents = counted(
+    'SELECT coalesce(sum(amount_cents), 0) FROM withdrawals WHERE status = 0',
+  )
+  await expect(figure('待打款')).toHaveText(`${pending} 笔 ￥${(pendingCents / 100).toFixed(2)}`)
+  const paidCents = counted(
+    `SELECT coalesce(sum(amount_cents), 0) FROM withdrawals
+     WHERE status = 1 AND ${chinaDayOf('processed_at')} = ?`,
+    today,
+  )
+  const paid = counted(
+    `SELECT count(*) FROM withdrawals WHERE status = 1 AND ${chinaDayOf('processed_at')} = ?`,
+    today,
+  )
+  await expect(figure('今日已打款')).toHaveText(`${paid} 笔 ￥${(paidCents / 100).toFixed(2)}`)
+  await expect(page.getByRole('img', { name: '近 30 日的新订单与打款' })).toBeVisible()
+})
+
+test('the day’s pay-out CSV downloads with the right rows and amounts', async ({ page }) => {
+  await staffSignIn(page, 'staff-finance')
+  await expect(page.getByRole('heading', { name: '概览' })).toBeVisible()
+  const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '下载打款明细', exact: true }).click(),
+  ])
+  expect(file.suggestedFilename()).toBe(`payouts-${today}.csv`)
+  const body = readFileSync(await file.path(), 'utf8')
+  expect(body.startsWith('\uFEFF打款时间,提现编号,账号,姓名,类型,金额（元）')).toBe(true)
+  const rows = body
+    .slice(1)
+    .trimEnd()
+    .split('\r\n')
+    .slice(1)
+    .map((line) => line.split(','))
+  const db = new Database(`${process.env.E2E_DATA_DIR}/platform.sqlite`, { readonly: true })
+  const paid = db
+    .prepare(
+      `SELECT id, amount_cents FROM withdrawals
+       WHERE status = 1 AND ${chinaDayOf('processed_at')} = ? ORDER BY processed_at, id`,
+    )
+    .all(today) as { id: number; amount_cents: number }[]
+  db.close()
+  // the finance journey above paid one today
+  expect(paid.length).toBeGreaterThan(0)
+  expect(rows.map((row) => [row[1], row[5]])).toEqual(
+    paid.map((row) => [String(row.id), (row.amount_cents / 100).toFixed(2)]),
+  )
 })

@@ -34,6 +34,7 @@ import { createServiceOrders, type ServiceOrders } from './repos/serviceOrders'
 import { createSessions, type Sessions } from './repos/sessions'
 import { createSettleIn, type SettleIn } from './repos/settleIn'
 import { createStaff, type Staff } from './repos/staff'
+import { createStaffFigures, type StaffFigures } from './repos/staffFigures'
 import { createStaffViews, type StaffViews } from './repos/staffViews'
 import { createTeam, type Team } from './repos/team'
 import {
@@ -117,6 +118,8 @@ export interface Repositories {
   audit: Audit
   /** The lists the console pages through. */
   staffViews: StaffViews
+  /** The day's figures and the staff's files, read by the day. */
+  staffFigures: StaffFigures
 }
 
 export type RepositorySettings = Pick<
@@ -216,5 +219,6 @@ export function createRepositories(
     staffPasswordFailures,
     audit: createAudit(db, clock),
     staffViews: createStaffViews(db, clock),
+    staffFigures: createStaffFigures(db, clock),
   }
 }

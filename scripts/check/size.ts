@@ -33,7 +33,7 @@ export const homePage = 'src/pages/index/index.vue'
  * The console opens on its sign-in, or signed in on the first page the pages table gives an
  * admin (console/pages.ts). Its build has console/ as its root.
  */
-export const consoleFirstPages = ['SignIn.vue', 'pages/ReviewsPage.vue']
+export const consoleFirstPages = ['SignIn.vue', 'pages/OverviewPage.vue']
 
 export const builds = {
   app: {

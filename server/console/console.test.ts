@@ -3,6 +3,8 @@ import * as accountCalls from '../../contract/console/accounts'
 import { isApiCall } from '../../contract/call'
 import type { ConsoleCall } from '../../contract/console/call'
 import * as contentCalls from '../../contract/console/content'
+import * as exportCalls from '../../contract/console/exports'
+import * as overviewCalls from '../../contract/console/overview'
 import * as reviewCalls from '../../contract/console/reviews'
 import { staffRoles, type StaffRole } from '../../contract/console/roles'
 import * as intakeCalls from '../../contract/console/orders'
@@ -15,6 +17,7 @@ import { minuteMs } from '../clock'
 import { consolePlatform, staffPassword, type ConsolePlatform } from '../test/console'
 
 const page = { page: 1, size: 10 }
+const oneDay = { from: '2026-03-01', to: '2026-03-01' }
 
 /**
  * Every console call, the roles besides the admin that may make it, and parameters
@@ -65,10 +68,18 @@ const roleTable: [ConsoleCall<unknown, unknown>, StaffRole[], Record<string, unk
   [staffCalls.enableStaff, [], { name: 'newcomer' }],
   [staffCalls.changeStaffPassword, [], { name: 'newcomer', password: 'new-pass-98' }],
   [staffCalls.auditLog, [], page],
+  [exportCalls.payoutsCsv, ['finance'], oneDay],
+  [exportCalls.ordersCsv, ['service'], oneDay],
+  [exportCalls.auditCsv, [], oneDay],
 ]
 
 /** Calls every signed-in account may make, whatever its role. */
-const everyStaff = [sessionCalls.session, sessionCalls.signOut, sessionCalls.queueEvents]
+const everyStaff = [
+  sessionCalls.session,
+  sessionCalls.signOut,
+  sessionCalls.queueEvents,
+  overviewCalls.overview,
+]
 
 async function staffOfEveryRole(platform: ConsolePlatform) {
   const signed = new Map<StaffRole, Awaited<ReturnType<ConsolePlatform['member']>>>()
@@ -81,6 +92,8 @@ describe('console: who may make which call', () => {
     const modules = [
       accountCalls,
       contentCalls,
+      exportCalls,
+      overviewCalls,
       reviewCalls,
       intakeCalls,
       orderCalls,
@@ -102,7 +115,11 @@ describe('console: who may make which call', () => {
     for (const [call, roles, params] of roleTable) {
       for (const role of staffRoles) {
         const response = await platform.call(signed.get(role), call, params)
-        const { code, reason } = response.json()
+        // a file allowed comes as CSV, a refusal as the envelope
+        const answer = response.headers['content-type']?.toString().startsWith('text/csv')
+          ? {}
+          : response.json()
+        const { code, reason } = answer
         const refused = response.statusCode === 403 && code === 403
         outcomes.push(`${call.url} ${role} ${refused ? '403' : 'allowed'}`)
         expected.push(

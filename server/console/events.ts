@@ -34,7 +34,14 @@ function heardBy(role: StaffRole, counts: Required<QueueCounts>): QueueCounts {
 
 export function createQueueEvents(
   staffViews: Pick<StaffViews, 'queues'>,
-  { pollMs = 1000 }: { pollMs?: number } = {},
+  {
+    pollMs = 1000,
+    watched = () => null,
+  }: {
+    pollMs?: number
+    /** more the consoles follow: a change of it sends the counts again, as a nudge to re-read */
+    watched?: () => unknown
+  } = {},
 ) {
   const listeners = new Set<Listener>()
   let last = ''
@@ -44,7 +51,7 @@ export function createQueueEvents(
   function read(): string {
     const queues = staffViews.queues()
     current = { reviews: queues.reviews, withdrawals: queues.withdrawals }
-    return JSON.stringify(queues)
+    return JSON.stringify([queues, watched()])
   }
 
   /** Ends the streams whose sessions ended, then tells the others of a changed queue. */

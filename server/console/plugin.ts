@@ -53,7 +53,12 @@ export function consoleParts({ repositories, passwords, settings }: ConsoleOptio
     passwords,
     failures: repositories.staffPasswordFailures,
     clientCounts: repositories.clientCounts,
-    queues: createQueueEvents(repositories.staffViews),
+    queues: createQueueEvents(repositories.staffViews, {
+      // the first page's order figures move without a queue moving
+      watched: () => repositories.staffFigures.orderFigures(repositories.staffFigures.todayRange()),
+    }),
+    figures: repositories.staffFigures,
+    views: repositories.staffViews,
     /** The operator functions acting as `member`, built once per staff account. */
     deskOf(member: StaffRow): Desk {
       let desk = desks.get(member.id)

@@ -46,6 +46,7 @@ import type { Settings } from '../settings'
 import { clearSessionCookie, sessionToken, setSessionCookie } from './access'
 import type { ConsoleParts, ConsoleRoute } from './plugin'
 import { orderRoutes } from './orderRoutes'
+import { overviewRoutes } from './overviewRoutes'
 import { account, fields, pageQuery, search, text } from './schemas'
 
 const noParams = { type: 'object', properties: {}, additionalProperties: false }
@@ -147,6 +148,7 @@ export function consoleRoutes(route: ConsoleRoute, parts: ConsoleParts, settings
   })
 
   orderRoutes(route)
+  overviewRoutes(route, parts.figures, parts.views)
 
   // 提现
   const withdrawal = { ...wholeNumber(1, Number.MAX_SAFE_INTEGER), title: '提现编号' }
