@@ -24,6 +24,16 @@ const barred = (violation: Violation) =>
 
 /** The page's accessibility faults as axe finds them, one line each. */
 async function faults(page: Page): Promise<string[]> {
+  // a toast fading in is measured at its settled colours, not half way through (spinners
+  // turn for ever, and are not waited for)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  )
   await page.addScriptTag({ content: axe.source })
   const violations = await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run: (context: unknown) => Promise<unknown> } }).axe
