@@ -1,7 +1,8 @@
 import { expect, test } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { openTab, seedStore, signIn, title, toast, topPage } from './helpers'
+import { beijing, openTab, seedStore, signIn, title, toast, topPage } from './helpers'
+import { accounts, address, answersArrived, demoIds, visits, watchCalls } from './pageVisits'
 
 const photo = fileURLToPath(new URL('../server/assets/images/fault-hvac.png', import.meta.url))
 
@@ -16,6 +17,33 @@ async function onScreen(page: Page, element: Locator): Promise<boolean> {
     box.x + box.width <= screen.width &&
     box.y + box.height <= screen.height
   )
+}
+
+/**
+ * Of these elements, those that do not answer a tap at all nine points of a 44 × 44 square
+ * around their middle (its edges and corners hit the element or a part of it), each scrolled
+ * to the middle of the screen first; hidden ones are passed over. Runs in the page.
+ */
+function shortTargets(elements: HTMLElement[]): string[] {
+  const short: string[] = []
+  for (const element of elements) {
+    if (element.getClientRects().length === 0) continue
+    element.scrollIntoView({ block: 'center', inline: 'center' })
+    const { left, top, width, height } = element.getBoundingClientRect()
+    const [x, y] = [left + width / 2, top + height / 2]
+    const reach = 21.5
+    let hits = 0
+    for (const dx of [-reach, 0, reach])
+      for (const dy of [-reach, 0, reach]) {
+        const hit = document.elementFromPoint(x + dx, y + dy)
+        if (hit && (hit === element || element.contains(hit))) hits++
+      }
+    if (hits < 9) {
+      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim()
+      short.push(`"${name}" ${Math.round(width)} × ${Math.round(height)}, ${hits} of 9`)
+    }
+  }
+  return short
 }
 
 test.describe('layout a new user meets', () => {
@@ -66,26 +94,6 @@ test.describe('layout a new user meets', () => {
     expect(viewport).toContain('width=device-width')
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/)
   })
-
-  /**
-   * How much of a 44 × 44 square around the target's middle answers a tap on the target: the
-   * points at its edges and corners that hit the target (or a part of it), of nine.
-   */
-  async function tapArea(target: Locator): Promise<number> {
-    await target.scrollIntoViewIfNeeded()
-    return target.evaluate((element) => {
-      const { left, top, width, height } = element.getBoundingClientRect()
-      const [x, y] = [left + width / 2, top + height / 2]
-      const reach = 21.5
-      let hits = 0
-      for (const dx of [-reach, 0, reach])
-        for (const dy of [-reach, 0, reach]) {
-          const hit = document.elementFromPoint(x + dx, y + dy)
-          if (hit && (hit === element || element.contains(hit))) hits++
-        }
-      return hits
-    })
-  }
 
   const targets: {
     what: string
@@ -155,7 +163,58 @@ test.describe('layout a new user meets', () => {
       await page.goto(url)
       await before?.(page)
       await expect(target(page)).toBeVisible()
-      expect(await tapArea(target(page))).toBe(9)
+      expect(await target(page).evaluateAll(shortTargets)).toEqual([])
+    })
+  }
+})
+
+test.describe('every tappable thing answers a tap over 44 × 44 px', () => {
+  const tappable =
+    'button, a, input[type="checkbox"], [role="button"], [role="tab"], [role="link"], [tabindex="0"]'
+
+  const pages: { path: string; signedIn: boolean; before?: (page: Page) => Promise<void> }[] = [
+    { path: 'pages/login/login', signedIn: false },
+    {
+      path: 'pages/login/login',
+      signedIn: false,
+      before: async (page) => {
+        await topPage(page).getByRole('tab', { name: '验证码登录', exact: true }).click()
+        await expect(topPage(page).locator('[data-test="send-code"]')).toBeVisible()
+      },
+    },
+    { path: 'pages/login/modification', signedIn: false },
+    { path: 'pages/my/burse/burse', signedIn: true },
+    { path: 'pages/invite/invite', signedIn: true },
+    { path: 'pages/takeOrders/takeOrders', signedIn: true },
+    {
+      path: 'pages/takeOrders/takeOrders',
+      signedIn: true,
+      before: async (page) => {
+        await topPage(page).getByRole('tab', { name: '用工单', exact: true }).click()
+        await expect(topPage(page).locator('[data-test="labour-card"]').first()).toBeVisible()
+      },
+    },
+    { path: 'pages/takeOrders/IndentDetails', signedIn: true },
+    { path: 'pages/my/serve/serve', signedIn: true },
+  ]
+
+  for (const [index, { path, signedIn, before }] of pages.entries()) {
+    test(`on ${path}${before ? ', its second view' : ''}`, async ({ page, request }) => {
+      const ids = await demoIds(request)
+      const visit = visits.find((candidate) => candidate.path === path)!
+      await seedStore(page, {
+        ...(signedIn ? await signIn(request, accounts[visit.account]) : {}),
+        ...beijing,
+      })
+      const calls = watchCalls(page)
+      await page.goto(address(visit, ids))
+      await expect(page.locator(`section.page-host[data-page="${path}"]`)).toBeVisible()
+      await answersArrived(page, calls)
+      await before?.(page)
+      expect(
+        await topPage(page).locator(tappable).evaluateAll(shortTargets),
+        `view ${index}`,
+      ).toEqual([])
     })
   }
 })

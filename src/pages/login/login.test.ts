@@ -243,3 +243,29 @@ describe('outside accounts', () => {
     expect(app.fake.store.get('token')).toBe('')
   })
 })
+
+describe('the sign-in page for the keyboard and screen readers', () => {
+  beforeEach(() => openSignIn())
+
+  /** The text of the field's own label that its input is named by. */
+  const labelOf = (name: string) => {
+    const label = field(name)?.querySelector('label')
+    const input = field(name)?.querySelector('input')
+    return label && input?.getAttribute('aria-labelledby') === label.id
+      ? label.textContent?.trim()
+      : undefined
+  }
+
+  it('names its fields by labels, not only by their placeholders', async () => {
+    expect([labelOf('phone'), labelOf('password')]).toEqual(['手机号', '密码'])
+    await click(app.top().querySelectorAll('[role="tab"]')[1])
+    expect(labelOf('code')).toBe('验证码')
+  })
+
+  it('reaches 注册 and 找回密码 by Tab, as buttons', () => {
+    for (const name of ['to-register', 'to-recovery']) {
+      const link = field(name) as HTMLElement
+      expect([link.tabIndex, link.getAttribute('role')]).toEqual([0, 'button'])
+    }
+  })
+})

@@ -101,6 +101,14 @@ describe('the sub-master list', () => {
     expect(app.fake.sent(listPath)).toHaveLength(loads + 1)
   })
 
+  it('names each row’s icons by whose they are, so the 删除 buttons differ', () => {
+    const names = (test: string) => all(test).map((icon) => icon.getAttribute('aria-label'))
+    expect([names('delete'), names('edit')]).toEqual([
+      ['删除赵师傅', '删除钱师傅'],
+      ['修改赵师傅', '修改钱师傅'],
+    ])
+  })
+
   it('opens the alter screen for the row', async () => {
     await click(all('edit')[0])
     expect(app.topPath()).toBe('pages/my/manageMaster/alterMaster')
