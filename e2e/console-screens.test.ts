@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { createRequire } from 'node:module'
 import { expect, test } from './fixtures'
 import { staffSignIn } from './helpers'
+import { withdrawalAsked } from './masters'
 
 const axe = createRequire(import.meta.url)('axe-core') as { source: string }
 
@@ -19,6 +20,31 @@ async function contrastAndHeadingFaults(page: Page): Promise<string[]> {
       nodes.map((node) => `${id}: ${node.target.join(' ')} ${node.failureSummary}`),
     )
   })
+}
+
+/**
+ * The cells of a table's column, by its header's exact text, that wrap onto a second line
+ * or run past their column's edge; each as its text.
+ */
+async function brokenCells(table: Locator, header: string): Promise<string[]> {
+  const heading = table
+    .locator('thead th')
+    .filter({ has: table.page().getByText(header, { exact: true }) })
+  const column = (await heading.first().getAttribute('class'))!.match(/el-table_\d+_column_\d+/)![0]
+  const cells = table.locator(`tbody td.${column} > .cell`)
+  await expect(cells.first()).toBeVisible()
+  return cells.evaluateAll((all) =>
+    all
+      .filter((cell) => {
+        const style = getComputedStyle(cell)
+        const lines = Math.round(
+          (cell.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) /
+            parseFloat(style.lineHeight),
+        )
+        return lines > 1 || cell.scrollWidth > cell.clientWidth
+      })
+      .map((cell) => cell.textContent!.trim()),
+  )
 }
 
 // The stand-in's content policy allows no inline script; the checker is the test's, not the console's.
@@ -64,5 +90,27 @@ test.describe('every page of the admin at 1280 px', () => {
     const sidebar = (await page.locator('.sidebar').boundingBox())!
     expect(sidebar.y).toBe(0)
     expect(sidebar.height).toBe(800)
+  })
+})
+
+test.describe('lists at 1280 px', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+
+  test('order numbers and cards stay on one line, whole', async ({ page, request }) => {
+    test.setTimeout(120_000)
+    await withdrawalAsked(request, '中国邮政储蓄银行')
+    await staffSignIn(page, 'staff-admin')
+    const menu = page.getByRole('navigation')
+    await menu.getByRole('link', { name: '工单' }).click()
+    expect(await brokenCells(page.locator('.el-table'), '订单编号')).toEqual([])
+
+    await menu.getByRole('link', { name: /^提现/ }).click()
+    const pending = page
+      .locator('.el-table')
+      .filter({ has: page.getByText('银行卡', { exact: true }) })
+    expect(await brokenCells(pending, '银行卡')).toEqual([])
+    await pending.locator('.el-table__expand-icon').first().click()
+    const covered = pending.locator('.el-table__expanded-cell .el-table')
+    expect(await brokenCells(covered, '订单编号')).toEqual([])
   })
 })

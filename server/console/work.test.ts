@@ -52,6 +52,25 @@ describe('console lists: paged and sorted on the server', () => {
     expect(row.pictures.licence_img).toBeUndefined()
   })
 
+  it('shows the reviewer the service types and cities the master chose, in his order', async () => {
+    const platform = consolePlatform()
+    const reviewer = await platform.member('reviewer')
+    const chosen = platform.underReview()
+    const { scopes } = platform.repositories
+    scopes.setTypes(chosen.row.id, [
+      { sub_id: 8, side: 0, ticks: [] },
+      { sub_id: 2, side: 0, ticks: [] },
+    ])
+    scopes.setAreas(chosen.row.id, ['310100', '110100'])
+    platform.clock.advance(minuteMs)
+    platform.underReview()
+    const { rows } = (await platform.call(reviewer, pendingReviews, page())).json().data
+    expect(rows.map((r: { service_types: string[]; areas: string[] }) => r)).toMatchObject([
+      { service_types: ['冰箱冷柜·商用冷柜', '空调·家用挂机'], areas: ['上海市', '北京市'] },
+      { service_types: [], areas: [] },
+    ])
+  })
+
   it.each([
     ['an unknown sort', { sort: 'realname' }, '排序格式不正确'],
     ['a page too large', { size: 101 }, '每页条数格式不正确'],

@@ -51,7 +51,13 @@ export interface DailyRow {
   refused_cents: number
 }
 
-export type StoredReviewRow = PendingReview & Omit<ReviewRow, 'pictures'>
+export type StoredReviewRow = PendingReview &
+  Omit<ReviewRow, 'pictures' | 'service_types' | 'areas'> & {
+    /** the chosen types as 大类·小类, joined by 、 in the order chosen; null for none */
+    service_types: string | null
+    /** the chosen city codes, comma separated; null for none */
+    area_ids: string | null
+  }
 
 const accountColumns = `m.account, m.realname, m.nickname, m.status, m.is_company,
   coalesce(p.account, '') AS company_account, m.created_at, m.erase_after,
@@ -85,7 +91,13 @@ const orderSearched = `s.id IN (
 
 const reviewColumns = `account, CASE settle_type WHEN 1 THEN '团队' ELSE '个人' END AS mode,
   realname, identity_card, company_name, service_text, exp_text, identity_front_img,
-  identity_back_img, licence_img, info_submitted_at AS submitted_at`
+  identity_back_img, licence_img, info_submitted_at AS submitted_at,
+  (SELECT group_concat(name, '、') FROM (
+     SELECT c.name || '·' || t.name AS name FROM master_service_types mt
+     JOIN service_types t ON t.id = mt.sub_id JOIN service_types c ON c.id = t.parent_id
+     WHERE mt.master_id = masters.id ORDER BY mt.position)) AS service_types,
+  (SELECT group_concat(city_id) FROM (
+     SELECT city_id FROM master_areas WHERE master_id = masters.id ORDER BY position)) AS area_ids`
 const underReview = `status = ${masterStatus.underReview} AND parent_id IS NULL`
 
 export function createStaffViews(db: Database, clock: Clock) {
