@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { accounts, eraseCancelled, lockSignIn, unlockSignIn } from '../../contract/console/accounts'
-import { sendMessage } from '../../contract/console/content'
+import { messageRecipients, sendMessage } from '../../contract/console/content'
 import { pendingReviews, refuseReview } from '../../contract/console/reviews'
 import { serviceOrderDetail, serviceOrders } from '../../contract/console/serviceOrders'
 import { queueEvents } from '../../contract/console/session'
@@ -230,6 +230,21 @@ describe('the audit log', () => {
     expect(platform.auditNotes()).toEqual([
       { master_id: id, note: JSON.stringify({ reason: '照片模糊' }) },
     ])
+  })
+
+  it('counts the accounts a message to everyone reaches, as many as it is sent to', async () => {
+    const platform = consolePlatform()
+    const content = await platform.member('content')
+    platform.account()
+    platform.account()
+    const gone = platform.account()
+    platform.db.prepare('UPDATE masters SET deactivated_at = 1 WHERE id = ?').run(gone.row.id)
+    const reached = (await platform.call(content, messageRecipients, {})).json().data
+    const sent = (
+      await platform.call(content, sendMessage, { to: 'all', title: '通知', content: '<p>好</p>' })
+    ).json().data
+    expect(reached).toEqual({ everyone: 2 })
+    expect(sent.sent).toBe(2)
   })
 
   it('writes nothing for a refused act', async () => {
