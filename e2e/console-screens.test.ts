@@ -114,3 +114,13 @@ test.describe('lists at 1280 px', () => {
     expect(await brokenCells(covered, '订单编号')).toEqual([])
   })
 })
+
+test('a page the role may not open says so, instead of showing another', async ({ page }) => {
+  await staffSignIn(page, 'staff-finance')
+  await page.goto('./console/#/reviews')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('审核')
+  await expect(page.getByText('财务无权打开「审核」页面，请从左侧菜单选择。')).toBeVisible()
+  await expect(page.getByRole('navigation').getByRole('link', { name: '审核' })).toHaveCount(0)
+  await page.getByRole('navigation').getByRole('link', { name: /^提现/ }).click()
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('提现')
+})
