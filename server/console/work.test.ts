@@ -86,6 +86,27 @@ describe('console lists: paged and sorted on the server', () => {
     expect(answer).toMatchObject({ code: 422, reason })
   })
 
+  it("finds accounts by part of a real name, the search's % and _ as letters", async () => {
+    const platform = consolePlatform()
+    const service = await platform.member('service')
+    for (const realname of ['王建国', '李王', '张三', '100%_达人', '100a达人']) {
+      platform.account({ realname })
+    }
+    const names = async (search: string) =>
+      (
+        (await platform.call(service, accounts, page(10, { search }))).json().data.rows as {
+          realname: string
+        }[]
+      )
+        .map((row) => row.realname)
+        .sort()
+    expect(await names('王')).toEqual(['李王', '王建国'])
+    expect(await names('建国')).toEqual(['王建国'])
+    expect(await names('%_')).toEqual(['100%_达人'])
+    expect(await names('_')).toEqual(['100%_达人'])
+    expect(await names('赵')).toEqual([])
+  })
+
   it('finds service orders of a stage by the start of an order number or an account', async () => {
     const platform = consolePlatform()
     const service = await platform.member('service')

@@ -14,7 +14,7 @@ import { chinaOffsetMs } from '../../contract/console/time'
 import { dayMs, type Clock } from '../clock'
 import { masterStatus } from '../domain/masterStatus'
 import { shownAccount } from './masters'
-import { sortedList, window } from './paging'
+import { containing, sortedList, window } from './paging'
 import type { PendingReview } from './settleIn'
 import { shownName, type ServiceOrderRow as StoredOrder } from './workbench'
 
@@ -24,7 +24,7 @@ export interface StoredAccountRow extends Omit<AccountRow, 'is_company' | 'locke
 }
 
 export interface AccountPageQuery extends PageQuery<AccountSort> {
-  /** "" for every account; digits for numbers starting with them, else a real name */
+  /** "" for every account; digits for numbers starting with them, else part of a real name */
   search: string
   cancelling?: boolean
 }
@@ -66,9 +66,9 @@ const accountJoins = `LEFT JOIN masters p ON p.id = m.parent_id
   LEFT JOIN password_failures f ON f.account = m.account AND f.locked_until > @now`
 const accountFilters = {
   all: '1',
-  // the start of a number, or a real name as a whole: each has its index
+  // the start of a number, through its index; a part of a real name, read through them all
   number: 'm.account >= @from AND m.account < @to',
-  name: 'm.realname = @search',
+  name: "m.realname LIKE @containing ESCAPE '\\'",
   cancelling: 'm.erase_after IS NOT NULL AND m.erased_at IS NULL',
 }
 
@@ -297,7 +297,9 @@ export function createStaffViews(db: Database, clock: Clock) {
         ...(query.cancelling ? [accountFilters.cancelling] : []),
       ].join(' AND ')
       const { list, count } = accountListFor(where)
-      const params = { search, from: search, to: `${search}\uffff` }
+      const params = byNumber
+        ? { from: search, to: `${search}\uffff` }
+        : { containing: containing(search) }
       const used = search ? params : {}
       return {
         total: Number(count.get(used)),
