@@ -21,6 +21,8 @@ export function usePagedList<Query extends PageQuery, Row>(
   const total = ref(0)
   const page = ref(1)
   const loading = ref(false)
+  /** whether an answer came: until one does, the list cannot say it holds nothing */
+  const loaded = ref(false)
   const failed = ref('')
   let sort: string | undefined
   let order: 'asc' | 'desc' | undefined
@@ -35,6 +37,7 @@ export function usePagedList<Query extends PageQuery, Row>(
       if (ask !== asked) return
       rows.value = answer.rows
       total.value = answer.total
+      loaded.value = true
       failed.value = ''
     } catch (error) {
       if (ask === asked) failed.value = error instanceof Refused ? error.reason : '加载失败'
@@ -61,7 +64,7 @@ export function usePagedList<Query extends PageQuery, Row>(
     void load()
   }
 
-  return { rows, total, page, size, loading, failed, load, sorted, turned, restart }
+  return { rows, total, page, size, loading, loaded, failed, load, sorted, turned, restart }
 }
 
 /** What a page shows of a list: its rows, the pager and the sorting. */

@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { createRequire } from 'node:module'
 import { expect, test } from './fixtures'
 import { staffSignIn } from './helpers'
+import { withdrawalAsked } from './masters'
 
 const axe = createRequire(import.meta.url)('axe-core') as { source: string }
 
@@ -19,6 +20,31 @@ async function contrastAndHeadingFaults(page: Page): Promise<string[]> {
       nodes.map((node) => `${id}: ${node.target.join(' ')} ${node.failureSummary}`),
     )
   })
+}
+
+/**
+ * The cells of a table's column, by its header's exact text, that wrap onto a second line
+ * or run past their column's edge; each as its text.
+ */
+async function brokenCells(table: Locator, header: string): Promise<string[]> {
+  const heading = table
+    .locator('thead th')
+    .filter({ has: table.page().getByText(header, { exact: true }) })
+  const column = (await heading.first().getAttribute('class'))!.match(/el-table_\d+_column_\d+/)![0]
+  const cells = table.locator(`tbody td.${column} > .cell`)
+  await expect(cells.first()).toBeVisible()
+  return cells.evaluateAll((all) =>
+    all
+      .filter((cell) => {
+        const style = getComputedStyle(cell)
+        const lines = Math.round(
+          (cell.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) /
+            parseFloat(style.lineHeight),
+        )
+        return lines > 1 || cell.scrollWidth > cell.clientWidth
+      })
+      .map((cell) => cell.textContent!.trim()),
+  )
 }
 
 // The stand-in's content policy allows no inline script; the checker is the test's, not the console's.
@@ -65,4 +91,36 @@ test.describe('every page of the admin at 1280 px', () => {
     expect(sidebar.y).toBe(0)
     expect(sidebar.height).toBe(800)
   })
+})
+
+test.describe('lists at 1280 px', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+
+  test('order numbers and cards stay on one line, whole', async ({ page, request }) => {
+    test.setTimeout(120_000)
+    await withdrawalAsked(request, '中国邮政储蓄银行')
+    await staffSignIn(page, 'staff-admin')
+    const menu = page.getByRole('navigation')
+    await menu.getByRole('link', { name: '工单' }).click()
+    expect(await brokenCells(page.locator('.el-table'), '订单编号')).toEqual([])
+
+    await menu.getByRole('link', { name: /^提现/ }).click()
+    const pending = page
+      .locator('.el-table')
+      .filter({ has: page.getByText('银行卡', { exact: true }) })
+    expect(await brokenCells(pending, '银行卡')).toEqual([])
+    await pending.locator('.el-table__expand-icon').first().click()
+    const covered = pending.locator('.el-table__expanded-cell .el-table')
+    expect(await brokenCells(covered, '订单编号')).toEqual([])
+  })
+})
+
+test('a page the role may not open says so, instead of showing another', async ({ page }) => {
+  await staffSignIn(page, 'staff-finance')
+  await page.goto('./console/#/reviews')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('审核')
+  await expect(page.getByText('财务无权打开「审核」页面，请从左侧菜单选择。')).toBeVisible()
+  await expect(page.getByRole('navigation').getByRole('link', { name: '审核' })).toHaveCount(0)
+  await page.getByRole('navigation').getByRole('link', { name: /^提现/ }).click()
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('提现')
 })

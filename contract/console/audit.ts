@@ -26,3 +26,70 @@ export type AuditAction = keyof typeof auditActions
 
 /** The role the terminal's operator is recorded with. */
 export const terminalRole = 'system'
+
+/** The Chinese name of each field the log keeps before and after an act. */
+export const auditFieldNames: Record<string, string> = {
+  status: '状态',
+  reason: '原因',
+  amount: '金额',
+  pay: '报酬',
+  master: '师傅',
+  kind: '类型',
+  id: '编号',
+  city_id: '城市',
+  locked: '已锁定',
+  by_staff: '由员工锁定',
+  ids: '账号编号',
+  erased: '已抹除',
+  sent: '已发送',
+  pushed: '已推送',
+  cate: '分类',
+  cover: '封面',
+  format: '格式',
+  name: '账号',
+  role: '角色',
+  created_at: '创建时间',
+  disabled: '已停用',
+  signed_out: '退出的会话',
+  title: '标题',
+  body: '正文',
+  text: '内容',
+}
+
+/** A field an act changed, by its Chinese name, with its values as the log shows them. */
+export interface ChangedField {
+  name: string
+  before: string
+  after: string
+}
+
+function shownValue(value: unknown): string {
+  if (value === undefined || value === null) return '—'
+  if (value === true) return '是'
+  if (value === false) return '否'
+  if (Array.isArray(value)) return value.map(shownValue).join('、') || '—'
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+function parsed(json: string | null): Record<string, unknown> {
+  if (!json) return {}
+  const value: unknown = JSON.parse(json)
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : { value }
+}
+
+/** The fields that differ between a log line's before and after, in the order first seen. */
+export function changedFields(before: string | null, after: string | null): ChangedField[] {
+  const was = parsed(before)
+  const is = parsed(after)
+  const fields = [...new Set([...Object.keys(was), ...Object.keys(is)])]
+  return fields
+    .map((field) => ({
+      name: auditFieldNames[field] ?? field,
+      before: shownValue(was[field]),
+      after: shownValue(is[field]),
+    }))
+    .filter((field) => field.before !== field.after)
+}

@@ -10,6 +10,12 @@ export const sendMessage = consolePost<
   { sent: number; pushed: number }
 >('messages/send', content)
 
+/** How many accounts a message to everyone reaches, to ask before sending it. */
+export const messageRecipients = consoleGet<Record<string, never>, { everyone: number }>(
+  'messages/recipients',
+  content,
+)
+
 export interface ArticleRow {
   id: number
   cate: number

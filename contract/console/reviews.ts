@@ -10,6 +10,10 @@ export interface ReviewRow {
   company_name: string
   service_text: string
   exp_text: string
+  /** the service types chosen, as 大类·小类, in the order chosen */
+  service_types: string[]
+  /** the names of the cities chosen to serve */
+  areas: string[]
   /** ms since the epoch */
   submitted_at: number
   /** fresh signed addresses of the ID card and licence pictures the master has */

@@ -46,6 +46,7 @@ const roleTable: [ConsoleCall<unknown, unknown>, StaffRole[], Record<string, unk
     ['content'],
     { to: '13600000099', title: '通知', content: '<p>好</p>' },
   ],
+  [contentCalls.messageRecipients, ['content'], {}],
   [contentCalls.articles, ['content'], page],
   [
     contentCalls.publishArticle,

@@ -2,6 +2,7 @@ import { accounts, eraseCancelled, lockSignIn, unlockSignIn } from '../../contra
 import {
   articles,
   documents,
+  messageRecipients,
   publishArticle,
   sendMessage,
   setDocument,
@@ -175,6 +176,7 @@ export function consoleRoutes(route: ConsoleRoute, parts: ConsoleParts, settings
     fields({ to: account, title: text('标题', 100), content: text('内容', 20_000) }),
     ({ desk, params }) => desk.sendMessage(params.to, params.title, params.content),
   )
+  route(messageRecipients, noParams, ({ desk }) => ({ everyone: desk.everyoneCount() }))
   route(articles, pageQuery(['created_at']), ({ desk, params }) => desk.articlePage(params))
   route(
     publishArticle,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { accounts, eraseCancelled, lockSignIn, unlockSignIn } from '../../contract/console/accounts'
-import { sendMessage } from '../../contract/console/content'
+import { messageRecipients, sendMessage } from '../../contract/console/content'
 import { pendingReviews, refuseReview } from '../../contract/console/reviews'
 import { serviceOrderDetail, serviceOrders } from '../../contract/console/serviceOrders'
 import { queueEvents } from '../../contract/console/session'
@@ -52,6 +52,25 @@ describe('console lists: paged and sorted on the server', () => {
     expect(row.pictures.licence_img).toBeUndefined()
   })
 
+  it('shows the reviewer the service types and cities the master chose, in his order', async () => {
+    const platform = consolePlatform()
+    const reviewer = await platform.member('reviewer')
+    const chosen = platform.underReview()
+    const { scopes } = platform.repositories
+    scopes.setTypes(chosen.row.id, [
+      { sub_id: 8, side: 0, ticks: [] },
+      { sub_id: 2, side: 0, ticks: [] },
+    ])
+    scopes.setAreas(chosen.row.id, ['310100', '110100'])
+    platform.clock.advance(minuteMs)
+    platform.underReview()
+    const { rows } = (await platform.call(reviewer, pendingReviews, page())).json().data
+    expect(rows.map((r: { service_types: string[]; areas: string[] }) => r)).toMatchObject([
+      { service_types: ['冰箱冷柜·商用冷柜', '空调·家用挂机'], areas: ['上海市', '北京市'] },
+      { service_types: [], areas: [] },
+    ])
+  })
+
   it.each([
     ['an unknown sort', { sort: 'realname' }, '排序格式不正确'],
     ['a page too large', { size: 101 }, '每页条数格式不正确'],
@@ -65,6 +84,27 @@ describe('console lists: paged and sorted on the server', () => {
     )
     const answer = (await platform.call(reviewer, pendingReviews, query)).json()
     expect(answer).toMatchObject({ code: 422, reason })
+  })
+
+  it("finds accounts by part of a real name, the search's % and _ as letters", async () => {
+    const platform = consolePlatform()
+    const service = await platform.member('service')
+    for (const realname of ['王建国', '李王', '张三', '100%_达人', '100a达人']) {
+      platform.account({ realname })
+    }
+    const names = async (search: string) =>
+      (
+        (await platform.call(service, accounts, page(10, { search }))).json().data.rows as {
+          realname: string
+        }[]
+      )
+        .map((row) => row.realname)
+        .sort()
+    expect(await names('王')).toEqual(['李王', '王建国'])
+    expect(await names('建国')).toEqual(['王建国'])
+    expect(await names('%_')).toEqual(['100%_达人'])
+    expect(await names('_')).toEqual(['100%_达人'])
+    expect(await names('赵')).toEqual([])
   })
 
   it('finds service orders of a stage by the start of an order number or an account', async () => {
@@ -211,6 +251,21 @@ describe('the audit log', () => {
     expect(platform.auditNotes()).toEqual([
       { master_id: id, note: JSON.stringify({ reason: '照片模糊' }) },
     ])
+  })
+
+  it('counts the accounts a message to everyone reaches, as many as it is sent to', async () => {
+    const platform = consolePlatform()
+    const content = await platform.member('content')
+    platform.account()
+    platform.account()
+    const gone = platform.account()
+    platform.db.prepare('UPDATE masters SET deactivated_at = 1 WHERE id = ?').run(gone.row.id)
+    const reached = (await platform.call(content, messageRecipients, {})).json().data
+    const sent = (
+      await platform.call(content, sendMessage, { to: 'all', title: '通知', content: '<p>好</p>' })
+    ).json().data
+    expect(reached).toEqual({ everyone: 2 })
+    expect(sent.sent).toBe(2)
   })
 
   it('writes nothing for a refused act', async () => {

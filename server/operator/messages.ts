@@ -39,6 +39,9 @@ export function createMessageOperator(
     /** One page of the articles of every category, newest first. */
     articlePage: (query: PageQuery): Page<ArticleRow> => staffViews.articlePage(query),
 
+    /** How many accounts a message to everyone reaches. */
+    everyoneCount: (): number => messages.everyoneCount(),
+
     /** A message to one account, or to every account with `all`, pushed to their phones. */
     sendMessage(to: string, title: string, content: string): SentMessage {
       const message = { title: text(title, '标题', 100), content: text(content, '内容', 20_000) }

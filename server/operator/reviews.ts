@@ -1,3 +1,4 @@
+import { regions } from '../../contract/regions'
 import { maskedIdCard } from '../../contract/rules/identity'
 import type { Page, PageQuery } from '../../contract/console/call'
 import type { ReviewRow, ReviewSort } from '../../contract/console/reviews'
@@ -9,6 +10,10 @@ import { auditedActs, type AuditedActs } from './audited'
 import { namedAccount } from './named'
 
 export type ReviewPictures = Partial<Record<(typeof documentPictures)[number], string>>
+
+const cityNames = new Map(
+  regions.flatMap((province) => province.children.map((city) => [city.id, city.name])),
+)
 
 const statusNames = {
   [masterStatus.approved]: '已认证',
@@ -75,6 +80,8 @@ export function createReviews(
         company_name: row.company_name,
         service_text: row.service_text,
         exp_text: row.exp_text,
+        service_types: row.service_types ? row.service_types.split('、') : [],
+        areas: row.area_ids ? row.area_ids.split(',').map((id) => cityNames.get(id) ?? id) : [],
         submitted_at: row.submitted_at,
         pictures: pictureLinks(row),
       }))

@@ -38,6 +38,9 @@ export function createMessages(db: Database, clock: Clock, mailbox: Pick<PushMai
     `SELECT id, push_cid FROM masters
      WHERE deactivated_at IS NULL AND (? = ? OR account = ?) ORDER BY id`,
   )
+  const everyoneCount = db
+    .prepare<[], number>('SELECT count(*) FROM masters WHERE deactivated_at IS NULL')
+    .pluck()
   const newest = db.prepare<[number, number], MessageRow>(
     `SELECT id, title, content, read FROM messages WHERE master_id = ?
       ORDER BY created_at DESC, id DESC LIMIT ?`,
@@ -74,6 +77,9 @@ export function createMessages(db: Database, clock: Clock, mailbox: Pick<PushMai
       ).length
       return { sent, pushed: mailbox.post(targets.map((target) => target.push_cid)) }
     }),
+
+    /** How many accounts a message to everyone reaches. */
+    everyoneCount: (): number => everyoneCount.get()!,
 
     /** The master's messages, newest first, read marks as stored. */
     list(masterId: number): MessageRow[] {

@@ -7,6 +7,14 @@ export function window({ page, size }: PageQuery): { limit: number; offset: numb
 }
 
 /**
+ * The LIKE pattern of `words` anywhere in a text, matched with `ESCAPE '\'`: the
+ * search's own % and _ are letters, not wildcards.
+ */
+export function containing(words: string): string {
+  return `%${words.replace(/[\\%_]/g, (letter) => `\\${letter}`)}%`
+}
+
+/**
  * A list sorted by one of a few keys, each an indexed column list (the last one
  * unique, so pages never overlap). `select` gets the ORDER BY clause; its
  * statement is prepared once per key and order.

@@ -14,7 +14,7 @@ import { chinaOffsetMs } from '../../contract/console/time'
 import { dayMs, type Clock } from '../clock'
 import { masterStatus } from '../domain/masterStatus'
 import { shownAccount } from './masters'
-import { sortedList, window } from './paging'
+import { containing, sortedList, window } from './paging'
 import type { PendingReview } from './settleIn'
 import { shownName, type ServiceOrderRow as StoredOrder } from './workbench'
 
@@ -24,7 +24,7 @@ export interface StoredAccountRow extends Omit<AccountRow, 'is_company' | 'locke
 }
 
 export interface AccountPageQuery extends PageQuery<AccountSort> {
-  /** "" for every account; digits for numbers starting with them, else a real name */
+  /** "" for every account; digits for numbers starting with them, else part of a real name */
   search: string
   cancelling?: boolean
 }
@@ -51,7 +51,13 @@ export interface DailyRow {
   refused_cents: number
 }
 
-export type StoredReviewRow = PendingReview & Omit<ReviewRow, 'pictures'>
+export type StoredReviewRow = PendingReview &
+  Omit<ReviewRow, 'pictures' | 'service_types' | 'areas'> & {
+    /** the chosen types as 大类·小类, joined by 、 in the order chosen; null for none */
+    service_types: string | null
+    /** the chosen city codes, comma separated; null for none */
+    area_ids: string | null
+  }
 
 const accountColumns = `m.account, m.realname, m.nickname, m.status, m.is_company,
   coalesce(p.account, '') AS company_account, m.created_at, m.erase_after,
@@ -60,9 +66,9 @@ const accountJoins = `LEFT JOIN masters p ON p.id = m.parent_id
   LEFT JOIN password_failures f ON f.account = m.account AND f.locked_until > @now`
 const accountFilters = {
   all: '1',
-  // the start of a number, or a real name as a whole: each has its index
+  // the start of a number, through its index; a part of a real name, read through them all
   number: 'm.account >= @from AND m.account < @to',
-  name: 'm.realname = @search',
+  name: "m.realname LIKE @containing ESCAPE '\\'",
   cancelling: 'm.erase_after IS NOT NULL AND m.erased_at IS NULL',
 }
 
@@ -85,7 +91,13 @@ const orderSearched = `s.id IN (
 
 const reviewColumns = `account, CASE settle_type WHEN 1 THEN '团队' ELSE '个人' END AS mode,
   realname, identity_card, company_name, service_text, exp_text, identity_front_img,
-  identity_back_img, licence_img, info_submitted_at AS submitted_at`
+  identity_back_img, licence_img, info_submitted_at AS submitted_at,
+  (SELECT group_concat(name, '、') FROM (
+     SELECT c.name || '·' || t.name AS name FROM master_service_types mt
+     JOIN service_types t ON t.id = mt.sub_id JOIN service_types c ON c.id = t.parent_id
+     WHERE mt.master_id = masters.id ORDER BY mt.position)) AS service_types,
+  (SELECT group_concat(city_id) FROM (
+     SELECT city_id FROM master_areas WHERE master_id = masters.id ORDER BY position)) AS area_ids`
 const underReview = `status = ${masterStatus.underReview} AND parent_id IS NULL`
 
 export function createStaffViews(db: Database, clock: Clock) {
@@ -285,7 +297,9 @@ export function createStaffViews(db: Database, clock: Clock) {
         ...(query.cancelling ? [accountFilters.cancelling] : []),
       ].join(' AND ')
       const { list, count } = accountListFor(where)
-      const params = { search, from: search, to: `${search}\uffff` }
+      const params = byNumber
+        ? { from: search, to: `${search}\uffff` }
+        : { containing: containing(search) }
       const used = search ? params : {}
       return {
         total: Number(count.get(used)),
