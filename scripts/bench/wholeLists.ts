@@ -35,7 +35,7 @@ function seed(db: Database.Database): { earner: number; inviter: number } {
     `INSERT INTO wallet_ledger (master_id, kind, amount_cents, service_order_id, created_at)
      VALUES (?, 'order_pay', ?, ?, ?)`,
   )
-  const addWithdrawal = db.prepare<[number, number, number]>(
+  const addWithdrawal = db.prepare<[number, number, number, number]>(
     `INSERT INTO withdrawals (master_id, is_share, amount_cents, bank_name, card_last4, status,
        created_at, processed_at) VALUES (?, 2, ?, '中国银行', '6789', 1, ?, ?)`,
   )
@@ -93,7 +93,7 @@ await withPlatform('whole-lists', async (db, app, { sessions }) => {
       token: sessions.open(inviter),
     },
   ]
-  const encodings = [
+  const encodings: { label: string; headers: Record<string, string> }[] = [
     { label: 'plain', headers: {} },
     { label: 'br', headers: { 'accept-encoding': 'gzip, deflate, br' } },
   ]
