@@ -1,3 +1,4 @@
+import { compressAnswers } from './http/compression'
 import fastifyCors from '@fastify/cors'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
@@ -102,6 +103,7 @@ export function buildPlatform({
     ...requestTimeouts(limits),
   })
   answerWithEnvelopes(app)
+  compressAnswers(app)
   answerStalledBodies(app, limits)
   app.addHook('onClose', async () => deps.push.close())
 

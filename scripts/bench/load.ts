@@ -100,6 +100,8 @@ export interface Measured {
   p50: number
   p99: number
   perSecond: number
+  /** The bytes of one answer on the wire (compressed when it was), over HTTP only. */
+  bytes?: number
 }
 
 // The clients run on a thread of their own, so that their work does not queue in
@@ -107,15 +109,25 @@ export interface Measured {
 const loadWorker = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
+const zlib = require('node:zlib')
 const { port, clients, paths, seconds, rate, headers } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients })
+let answerBytes = 0
 function get(path) {
   return new Promise((resolve) => {
     const request = http.get({ host: '127.0.0.1', port, path, agent, headers }, (response) => {
+      // read as a browser does: unpacked when the server compressed it
+      const encoding = response.headers['content-encoding']
+      const unpack =
+        encoding === 'br' ? zlib.createBrotliDecompress() : encoding === 'gzip' ? zlib.createGunzip() : null
+      const reading = unpack ? response.pipe(unpack) : response
       let body = ''
-      response.setEncoding('utf8')
-      response.on('data', (chunk) => (body += chunk))
-      response.on('end', () => {
+      let sent = 0
+      response.on('data', (chunk) => (sent += chunk.length))
+      response.on('end', () => (answerBytes = sent))
+      reading.setEncoding('utf8')
+      reading.on('data', (chunk) => (body += chunk))
+      reading.on('end', () => {
         try {
           resolve(response.statusCode === 200 && JSON.parse(body).code === 200)
         } catch {
@@ -162,7 +174,7 @@ async function run(until, record) {
   await run(performance.now() + 500, false)
   const start = performance.now()
   const { times, failed, unsent } = await run(start + seconds * 1000, true)
-  parentPort.postMessage({ times, failed, unsent, took: performance.now() - start })
+  parentPort.postMessage({ times, failed, unsent, took: performance.now() - start, bytes: answerBytes })
   agent.destroy()
 })()
 `
@@ -177,8 +189,14 @@ export function measureHttp(load: Load): Promise<Measured> {
     worker.once('error', reject)
     worker.once(
       'message',
-      (answer: { times: number[]; failed: number; unsent: number; took: number }) => {
-        const { times, failed, unsent, took } = answer
+      (answer: {
+        times: number[]
+        failed: number
+        unsent: number
+        took: number
+        bytes: number
+      }) => {
+        const { times, failed, unsent, took, bytes } = answer
         times.sort((a, b) => a - b)
         resolve({
           count: times.length,
@@ -187,6 +205,7 @@ export function measureHttp(load: Load): Promise<Measured> {
           p50: percentile(times, 50),
           p99: percentile(times, 99),
           perSecond: ((times.length - unsent) * 1000) / took,
+          bytes,
         })
       },
     )

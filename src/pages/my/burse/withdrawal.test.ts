@@ -187,6 +187,68 @@ describe('the order selection', () => {
     expect(app.topPath()).toBe(withdrawPage)
   })
 
+  describe('of a master with 12 500 orders', () => {
+    const count = 12_500
+    /** Amounts whose sum a binary fraction gets wrong; the rest are whole yuan. */
+    const amounts: Record<number, string> = { 1: '0.10', 2: '0.20', 6001: '99.99', 6002: '1234.56' }
+
+    /** Moves the list as if the page were scrolled by `by` px (jsdom lays nothing out). */
+    async function scrollTo(by: number) {
+      const list = app.top().querySelector('.windowed-list')!
+      list.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: -by, width: 375, height: 0 })
+      app.top().dispatchEvent(new Event('scroll'))
+      await settle()
+    }
+    const shownIds = () =>
+      all('order-card').map((c) => Number(/WX202612010000(\d+)/.exec(words(c))![1]))
+    const tickedOn = (id: number) =>
+      all('order-card')
+        .find((c) => words(c).includes(`项目编号：WX202612010000${id} `))
+        ?.querySelector('[data-test="tick"]')
+        ?.getAttribute('aria-checked')
+
+    beforeEach(async () => {
+      listAnswer(Array.from({ length: count }, (_, i) => order(i + 1, amounts[i + 1] ?? '100')))
+      await open(pageUrl(selectionPage, { is_share: 2 }))
+    })
+
+    it('draws only the cards on and near the screen, in the list’s order as it scrolls', async () => {
+      const first = shownIds()
+      expect(first[0]).toBe(1)
+      expect(first.length).toBeGreaterThan(5)
+      expect(first.length).toBeLessThan(60)
+
+      // a card's room is the same whether drawn or not: row 6000 is 6000 rooms down
+      const room = 150
+      await scrollTo(6000 * room)
+      const middle = shownIds()
+      expect(middle.length).toBeLessThan(60)
+      expect(middle).toContain(6001)
+      expect(middle).toEqual(Array.from({ length: middle.length }, (_, i) => middle[0]! + i))
+      expect(middle[0]).toBeGreaterThan(5900)
+
+      await scrollTo(count * room)
+      expect(shownIds().at(-1)).toBe(count)
+    })
+
+    it('keeps the ticks of cards scrolled away and hands on the exact sum of all of them', async () => {
+      await tick(1, 2)
+      await scrollTo(6000 * 150)
+      await tick(6001, 6002)
+      await scrollTo(0)
+      expect([tickedOn(1), tickedOn(2), tickedOn(3)]).toEqual(['true', 'true', 'false'])
+      await scrollTo(6000 * 150)
+      expect([tickedOn(6001), tickedOn(6002)]).toEqual(['true', 'true'])
+
+      await click(find('confirm'))
+      expect(app.topPath()).toBe(withdrawPage)
+      expect(words(find('amount'))).toBe('提现金额 1334.85(元)')
+      expect(app.fake.mirrored.at(-1)!.path).toBe(
+        `${withdrawPage}?checkedMasterId=1%2C2%2C6001%2C6002&totalAmount=1334.85&is_share=2`,
+      )
+    })
+  })
+
   it('shows only the empty-state picture, no button, for an empty list', async () => {
     listAnswer([record(1)])
     await open(pageUrl(selectionPage, { is_share: 1 }))
