@@ -217,8 +217,10 @@ test('the audit log lists each of those acts with its staff account, read-only',
   await expect(sent).toContainText(messaged)
   await expect(sent).toContainText('"title":')
   const paid = rows.filter({ hasText: '提现打款' }).first()
-  await expect(paid).toContainText('"status": "未处理"')
-  await expect(paid).toContainText('"status": "已处理"')
+  // before and after: the fields the act changed, by their Chinese names
+  await expect(paid).toContainText('状态：未处理')
+  await expect(paid).toContainText('状态：已处理')
+  await expect(paid).toContainText('金额：256.80')
   // Nothing on the page changes or removes a line.
   await expect(page.getByRole('button', { name: /删除|修改|编辑/ })).toHaveCount(0)
 })
