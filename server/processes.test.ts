@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest'
 import type { ConsoleCall } from '../contract/console/call'
 import { csrfHeader } from '../contract/console/call'
 import { setDocument } from '../contract/console/content'
-import { dispatchOrder, enterOrder, type OrderDraft } from '../contract/console/orders'
+import { dispatchOrder, enterOrder } from '../contract/console/orders'
 import { queueEvents, signIn as staffSignIn } from '../contract/console/session'
 import { login, register } from '../contract/calls/login'
 import { robOrder } from '../contract/calls/pool'
@@ -18,6 +18,7 @@ import { smsSend } from '../contract/calls/sms'
 import { openEventStream } from './test/eventStream'
 import { scratchDir } from './test/scratch'
 import { operatorCommand, startStandIn, type RunningStandIn } from './test/standIn'
+import { beijingRepairDraft } from './test/console'
 
 const demoPassword = 'vantori123'
 
@@ -117,29 +118,6 @@ describe('two processes on one data directory', () => {
   }, 90_000)
 })
 
-/** A repair order of Beijing for the sub-category both demo accounts serve. */
-const beijingRepair: OrderDraft = {
-  kind: 0,
-  consignee: '赵女士',
-  consignee_phone: '13911112222',
-  province_id: '110000',
-  city_id: '110100',
-  address: '朝阳区建国路88号',
-  lat: '',
-  lng: '',
-  service_type_id: 4,
-  service_time: '2026-12-03 10:00',
-  expected_price: '450',
-  repair_kind_id: 1,
-  fault_desc: '中央空调不制冷',
-  labour_class: 1,
-  project_name: '',
-  lodging: '',
-  work_time: '',
-  detail: '',
-  categories: [],
-}
-
 describe('a dispatch in one process and a grab in the other', () => {
   it('at the same instant leave each order one owner, fifty times', async () => {
     const { dataDir, first, second } = await twoStandIns()
@@ -156,7 +134,7 @@ describe('a dispatch in one process and a grab in the other', () => {
     const outcomes = { dispatched: 0, grabbed: 0 }
     const numbers: string[] = []
     for (let round = 0; round < 50; round++) {
-      const entered = await consoleWrite(first, service, enterOrder, beijingRepair)
+      const entered = await consoleWrite(first, service, enterOrder, beijingRepairDraft)
       const { id, order_no } = (
         entered.envelope as unknown as { data: { id: number; order_no: string } }
       ).data

@@ -9,34 +9,11 @@ import {
 } from '../../contract/console/orders'
 import { atDetail, atList, robOrder } from '../../contract/calls/pool'
 import { orderList } from '../../contract/calls/orders'
-import { consolePlatform, type ConsolePlatform } from '../test/console'
+import { beijingRepairDraft, consolePlatform, type ConsolePlatform } from '../test/console'
 import { repairOrder } from '../test/platform'
 
-/** A repair order as the customer of Beijing dictates it. */
-const repairDraft: OrderDraft = {
-  kind: 0,
-  consignee: '赵女士',
-  consignee_phone: '13911112222',
-  province_id: '110000',
-  city_id: '110100',
-  address: '朝阳区建国路88号',
-  lat: '',
-  lng: '',
-  service_type_id: 4,
-  service_time: '2026-12-03 10:00',
-  expected_price: '450',
-  repair_kind_id: 1,
-  fault_desc: '中央空调不制冷',
-  labour_class: 1,
-  project_name: '',
-  lodging: '',
-  work_time: '',
-  detail: '',
-  categories: [],
-}
-
 const labourDraft: OrderDraft = {
-  ...repairDraft,
+  ...beijingRepairDraft,
   kind: 1,
   service_type_id: 22,
   service_time: '2026-12-05 08:00',
@@ -112,7 +89,7 @@ describe('console: an order comes in', () => {
     const outcomes = []
     for (const [change] of cases) {
       const answer = (
-        await platform.call(service, enterOrder, { ...repairDraft, ...change })
+        await platform.call(service, enterOrder, { ...beijingRepairDraft, ...change })
       ).json()
       outcomes.push(answer.reason)
     }
@@ -126,7 +103,7 @@ describe('console: an order comes in', () => {
     const platform = consolePlatform()
     const here = serving(platform, ['110100'], [4])
     const elsewhere = serving(platform, ['310100'], [4])
-    const { id, order_no, pushed } = await entered(platform, repairDraft)
+    const { id, order_no, pushed } = await entered(platform, beijingRepairDraft)
     expect(order_no).toMatch(/^WX\d{14}$/)
     expect(pushed).toBe(1)
     expect([
@@ -171,7 +148,7 @@ describe('console: an order comes in', () => {
 describe('console: an open order is cancelled', () => {
   it('leaves the pool at once; a master who opens it is told it is gone', async () => {
     const platform = consolePlatform()
-    const { service, id } = await entered(platform, repairDraft)
+    const { service, id } = await entered(platform, beijingRepairDraft)
     const cancelled = await platform.call(service, cancelOrder, { kind: 0, id, reason: '客户取消' })
     expect(cancelled.json().code).toBe(200)
     const master = platform.account()
@@ -215,7 +192,7 @@ describe('console: an open order is dispatched', () => {
     }
     await worked(near, 39.91, 116.41)
     await worked(far, 39.9, 116.66)
-    const { service, id } = await entered(platform, repairDraft)
+    const { service, id } = await entered(platform, beijingRepairDraft)
     const listed = (await platform.call(service, dispatchCandidates, { kind: 0, id })).json().data
     expect(listed.map((row: { name: string }) => row.name)).toEqual(['近师傅', '远师傅', '新师傅'])
     expect(listed[0]).toMatchObject({
@@ -232,7 +209,7 @@ describe('console: an open order is dispatched', () => {
   it('lands in his service orders as taken, with a message and a push; the pool no longer offers it', async () => {
     const platform = consolePlatform()
     const master = serving(platform, ['110100'], [4])
-    const { service, id, order_no } = await entered(platform, repairDraft)
+    const { service, id, order_no } = await entered(platform, beijingRepairDraft)
     const pushesBefore = pushesTo(platform, master.row.push_cid)
     const answer = await platform.call(service, dispatchOrder, {
       kind: 0,
@@ -270,7 +247,7 @@ describe('console: an open order is dispatched', () => {
   it('refuses one who does not serve its type or city, and a repair order without a price', async () => {
     const platform = consolePlatform()
     const other = serving(platform, ['110100'], [8])
-    const { service, id } = await entered(platform, { ...repairDraft, expected_price: '' })
+    const { service, id } = await entered(platform, { ...beijingRepairDraft, expected_price: '' })
     const cases: [Record<string, unknown>, string][] = [
       [
         { account: other.row.account, price: '300' },

@@ -4,6 +4,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { chinaDay, chinaDayAfter, chinaDayStart, chinaOffsetMs } from '../../contract/console/time'
+import type { AuditRow } from '../../contract/console/staff'
 import type { Clock } from '../clock'
 import { shownAccount } from './masters'
 import { shownName } from './workbench'
@@ -37,16 +38,8 @@ export interface OrderLine {
   completed_at: number | null
 }
 
-export interface AuditLine {
-  at: number
-  door: 'console' | 'terminal'
-  actor: string
-  role: string
-  action: string
-  target: string
-  before: string | null
-  after: string | null
-}
+/** A line of the audit log as its file holds it: without its note or the account it names. */
+export type AuditLine = Omit<AuditRow, 'id' | 'note' | 'account'>
 
 const chinaDayOf = (column: string) => `date((${column} + ${chinaOffsetMs}) / 1000, 'unixepoch')`
 
