@@ -5,7 +5,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { dayMs, secondMs, type Clock } from './clock'
-import { signedPictures, type SignedPictures } from './http/pictures'
+import { signedPictures, type SignedPictures } from './repos/pictures'
 import { pushMailbox, type PushMailbox } from './push'
 import { createAccountChanges, type AccountChanges } from './repos/accountChanges'
 import { createArticles, type Articles } from './repos/articles'

@@ -1,5 +1,5 @@
 import { createApp, watch } from 'vue'
-import App from '../App.vue'
+import AppShell from './AppShell.vue'
 import { installFrame } from '../composables/frame'
 import { followUnreadMessages, refreshUnread } from '../composables/unreadMessages'
 import { configureRequests, type RequestHooks } from '../net/baseNet'
@@ -36,7 +36,7 @@ export function startApp(platform: Platform, mountOn: string | Element = '#app')
   // a page whose style did not come offline gets it once the network is back
   noteFailedStylesheets()
   followColourScheme()
-  const app = createApp(App)
+  const app = createApp(AppShell)
 
   platform.push
     .clientId()
