@@ -77,44 +77,78 @@ const builtOnce = {
   message: 'repositories are built once, in server/repositories.ts, and handed to what needs them',
 }
 
+/** The stand-in's modules that put it together: nothing below them imports them. */
+const composition = ['app', 'main', 'cli', 'deps', 'repositories']
+/** The app's startup and shell: only startup's own folder reaches them. */
+const appTop = ['main', 'App\\.vue']
+
 /**
  * Layers point one way within a side. App: pages → components → composables / logic
- * (pure) → net → platform, and all but the platform read contract/. The frame (app/) is
- * used by pages and startup; components and composables reach it only through the
- * interface of composables/frame.ts, which startup installs. Stand-in: routes → repos →
- * db, with http used by routes; seeds and operator commands work with the repositories
- * they are handed. Tests may reach across layers.
+ * (pure) → net → platform, and all but the platform read contract/; data/ holds tables
+ * that logic/ indexes. The frame (app/) is used by pages and startup; components and
+ * composables reach it only through the interface of composables/frame.ts, which startup
+ * installs. Stand-in: routes and console → http → repos → db, all over domain/ and
+ * security/; seeds and operator commands work with the repositories they are handed;
+ * app.ts, main.ts, cli.ts, deps.ts and repositories.ts put it together. Tests may reach
+ * across layers.
  */
 const layers = [
   {
     files: ['src/platform/**'],
     noScreens: true,
-    above: ['net', 'contract', 'app', 'logic', 'composables', 'components', 'pages'],
+    above: [
+      'net',
+      'contract',
+      'app',
+      'logic',
+      'data',
+      'composables',
+      'components',
+      'pages',
+      ...appTop,
+    ],
     why: 'the platform layer knows no app code: startup passes what it needs',
   },
   {
     files: ['src/net/**'],
     noScreens: true,
-    above: ['app', 'logic', 'composables', 'components', 'pages'],
+    above: ['app', 'logic', 'data', 'composables', 'components', 'pages', ...appTop],
     why: 'the request client knows no screens nor the frame: startup hands it the navigation',
   },
   {
     files: ['src/logic/**'],
-    above: ['net', 'platform', 'app', 'composables', 'components', 'pages'],
+    above: ['net', 'platform', 'data', 'app', 'composables', 'components', 'pages', ...appTop],
     why: 'logic/ holds pure rules; what touches the phone or the store goes in composables/',
+    noScreens: true,
+    pure: true,
+  },
+  {
+    files: ['src/data/**'],
+    above: ['net', 'platform', 'app', 'composables', 'components', 'pages', ...appTop],
+    why: 'data/ holds tables and what indexes them, for logic/ and the screens',
     noScreens: true,
     pure: true,
   },
   {
     files: ['src/composables/**'],
     noScreens: true,
-    above: ['app', 'components', 'pages'],
+    above: ['app', 'components', 'pages', ...appTop],
     why: 'composables serve components and pages, and know the frame only as composables/frame.ts',
   },
   {
     files: ['src/components/**'],
-    above: ['app', 'pages'],
+    above: ['app', 'pages', ...appTop],
     why: 'components are placed by pages and the frame, and know the frame only as composables/frame.ts',
+  },
+  {
+    files: ['src/pages/**'],
+    above: appTop,
+    why: 'pages are opened by the frame and know nothing of startup',
+  },
+  {
+    files: ['src/app/**'],
+    above: ['main'],
+    why: 'the frame is installed by startup and knows nothing of it',
   },
   {
     files: ['src/main.ts'],
@@ -129,25 +163,83 @@ const layers = [
     why: 'the staff console stands on contract/ and on itself alone',
   },
   {
-    files: ['server/repos/**', 'server/db/**'],
-    above: ['http', 'routes', 'seed', 'operator'],
+    files: ['server/domain/**'],
+    above: [
+      'db',
+      'repos',
+      'security',
+      'http',
+      'routes',
+      'console',
+      'seed',
+      'operator',
+      ...composition,
+      'settings',
+      'push',
+      'sms',
+    ],
+    why: 'domain/ holds the rules and facts every layer reads; it reads only the clock and the contract',
+  },
+  {
+    files: ['server/security/**'],
+    above: [
+      'db',
+      'repos',
+      'http',
+      'routes',
+      'console',
+      'seed',
+      'operator',
+      ...composition,
+      'push',
+      'sms',
+    ],
+    why: 'security/ holds keys, hashes and tokens, over domain/ and the settings alone',
+  },
+  {
+    files: ['server/db/**'],
+    above: [
+      'repos',
+      'security',
+      'http',
+      'routes',
+      'console',
+      'seed',
+      'operator',
+      ...composition,
+      'push',
+      'sms',
+    ],
+    why: 'the database layer opens, migrates and begins transactions, and knows no repository',
+  },
+  {
+    files: ['server/repos/**', 'server/push.ts', 'server/sms.ts'],
+    above: ['http', 'routes', 'console', 'seed', 'operator', ...composition],
     why: 'repositories and the database throw domain errors; routes translate them',
     extra: [{ regex: '^\\./', ...builtOnce }],
   },
   {
     files: ['server/seed/**'],
-    above: ['http', 'routes', 'operator'],
+    above: ['http', 'routes', 'console', 'operator', 'app', 'main', 'cli', 'deps'],
     why: 'seeds write through the repositories they are handed',
     extra: [{ regex: into('repos'), ...builtOnce }],
   },
   {
+    files: ['server/operator/**'],
+    above: ['http', 'routes', 'console', 'seed', 'app', 'main', 'cli', 'deps'],
+    why: 'operator commands work with the repositories they are handed, whoever calls them',
+    extra: [{ regex: into('repos'), ...builtOnce }],
+  },
+  {
     files: ['server/http/**'],
-    above: ['routes'],
-    why: 'the http layer serves routes',
+    above: ['routes', 'console', 'seed', 'operator', 'app', 'main', 'cli'],
+    why: 'the http layer serves routes and the console',
     extra: [{ regex: into('repos'), ...builtOnce }],
   },
   {
     files: ['server/routes/**'],
+    above: ['console', 'seed', 'operator', 'app', 'main', 'cli', 'repositories'],
+    why: "routes answer the app's calls with what deps.ts hands them",
     extra: [
       {
         regex: '^\\./',
@@ -160,6 +252,8 @@ const layers = [
   },
   {
     files: ['server/console/**'],
+    above: ['seed', 'app', 'main', 'cli'],
+    why: "the console's routes stand on http/, the repositories and the operator commands",
     extra: [
       {
         regex: '^\\.\\./(\\.\\./)*routes(/|$)',
@@ -171,13 +265,32 @@ const layers = [
     ],
   },
   {
-    files: ['server/operator/**'],
+    files: ['server/repositories.ts'],
+    above: ['http', 'routes', 'console', 'operator', 'app', 'main', 'cli', 'deps'],
+    why: 'the repositories are built from the settings alone',
+  },
+  {
+    files: ['server/deps.ts'],
+    above: ['routes', 'console', 'seed', 'operator', 'app', 'main', 'cli'],
+    why: 'deps.ts is what the routes are handed: it knows none of them',
+    extra: [{ regex: into('repos'), ...builtOnce }],
+  },
+  {
+    files: ['server/app.ts'],
+    above: ['main', 'cli'],
+    why: 'the app is built by the server and the tests, and knows neither',
     extra: [{ regex: into('repos'), ...builtOnce }],
   },
   {
     files: ['server/*.ts'],
-    // the composition module itself
-    ignores: ['server/repositories.ts'],
+    // the modules placed in a layer above
+    ignores: [
+      'server/repositories.ts',
+      'server/push.ts',
+      'server/sms.ts',
+      'server/deps.ts',
+      'server/app.ts',
+    ],
     extra: [{ regex: into('repos'), ...builtOnce }],
   },
 ]

@@ -1,6 +1,6 @@
 import { ESLint } from 'eslint'
 import { readdirSync } from 'node:fs'
-import { relative } from 'node:path'
+import { dirname, relative } from 'node:path'
 import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
 
@@ -51,7 +51,10 @@ const eslint = new ESLint({ cwd: root })
 
 /** The import rule's messages for one import in a file at `path`. */
 async function refusals(path: string, statement: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${statement}\nconsole.log(imported)\n`, {
+  const code = `${statement}\nconsole.log(imported)\n`
+  // a screen's code is its script
+  const text = path.endsWith('.vue') ? `<script setup lang="ts">\n${code}</script>\n` : code
+  const [result] = await eslint.lintText(text, {
     filePath: `${root}/${path}`,
   })
   return result!.messages
@@ -121,6 +124,79 @@ describe('the lint keeps the sides apart', () => {
     ['contract/rules/sanitize.ts', "import imported from 'dompurify'"],
   ])('lets %s: %s', async (path, statement) => {
     expect(await refusals(path, statement)).toEqual([])
+  })
+})
+
+/**
+ * Every arrow of the layer picture, as a file of the layer it starts from and one of the
+ * layer it points at: the first may import the second, never the other way.
+ */
+const arrows: [from: string, to: string][] = [
+  // the app
+  ['src/pages/my/my.vue', 'src/components/LoadState.vue'],
+  ['src/pages/my/my.vue', 'src/data/cityList.ts'],
+  ['src/components/LoadState.vue', 'src/composables/useLoadState.ts'],
+  ['src/components/LoadState.vue', 'src/logic/format.ts'],
+  ['src/composables/useLoadState.ts', 'src/net/baseNet.ts'],
+  ['src/composables/useLoadState.ts', 'src/logic/format.ts'],
+  ['src/data/cityList.ts', 'src/logic/cityIndex.ts'],
+  ['src/net/baseNet.ts', 'src/platform/types.ts'],
+  ['src/app/navigator.ts', 'src/components/LoadState.vue'],
+  ['src/app/navigator.ts', 'src/composables/frame.ts'],
+  ['src/app/navigator.ts', 'src/net/baseNet.ts'],
+  ['src/main.ts', 'src/app/startup.ts'],
+  ['src/main.ts', 'src/platform/types.ts'],
+  // the stand-in
+  ['server/routes/pool.ts', 'server/http/router.ts'],
+  ['server/routes/pool.ts', 'server/repos/orders.ts'],
+  ['server/routes/pool.ts', 'server/deps.ts'],
+  ['server/console/routes.ts', 'server/http/router.ts'],
+  ['server/console/routes.ts', 'server/operator/desk.ts'],
+  ['server/http/router.ts', 'server/repos/orders.ts'],
+  ['server/repos/orders.ts', 'server/db/transaction.ts'],
+  ['server/repos/orders.ts', 'server/security/tokens.ts'],
+  ['server/repos/orders.ts', 'server/domain/refusal.ts'],
+  ['server/sms.ts', 'server/db/transaction.ts'],
+  ['server/repositories.ts', 'server/repos/orders.ts'],
+  ['server/push.ts', 'server/db/transaction.ts'],
+  ['server/security/tokens.ts', 'server/domain/refusal.ts'],
+  ['server/seed/demo.ts', 'server/repos/orders.ts'],
+  ['server/operator/desk.ts', 'server/repos/orders.ts'],
+  ['server/operator/desk.ts', 'server/domain/wire.ts'],
+  ['server/app.ts', 'server/routes/pool.ts'],
+  ['server/app.ts', 'server/console/plugin.ts'],
+  ['server/main.ts', 'server/seed/demo.ts'],
+  ['server/main.ts', 'server/app.ts'],
+  ['server/cli.ts', 'server/operator/desk.ts'],
+]
+
+/** `to` as a relative import from the file `from`, without its .ts. */
+function importOf(from: string, to: string): string {
+  const path = relative(dirname(from), to).replace(/\.ts$/, '')
+  return `import imported from '${path.startsWith('.') ? path : `./${path}`}'`
+}
+
+describe('the lint holds every arrow of the layer picture, one way', () => {
+  it.each(arrows)('lets %s import %s', async (from, to) => {
+    expect(await refusals(from, importOf(from, to))).toEqual([])
+  })
+
+  it.each(arrows)('refuses %s in %s', async (from, to) => {
+    expect(await refusals(to, importOf(to, from))).not.toEqual([])
+  })
+
+  it.each([
+    ['server/repos/orders.ts', "import imported from '../app'"],
+    ['server/repos/masters.ts', "import imported from '../console/routes'"],
+    ['server/http/router.ts', "import imported from '../seed/demo'"],
+    ['server/operator/staff.ts', "import imported from '../routes/login'"],
+    ['src/platform/browser/ui.ts', "import imported from '../../main'"],
+    ['server/domain/wire.ts', "import imported from '../repos/orders'"],
+    ['server/security/tokens.ts', "import imported from '../http/errors'"],
+    ['server/routes/pool.ts', "import imported from '../repositories'"],
+    ['src/app/startup.ts', "import imported from '../main'"],
+  ])('refuses in %s: %s', async (path, statement) => {
+    expect(await refusals(path, statement)).toHaveLength(1)
   })
 })
 

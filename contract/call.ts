@@ -16,6 +16,12 @@ export interface ApiCall<Params, Payload> {
 
 type NoParams = Record<string, never>
 
+/**
+ * A request sent again with this header's key is answered with what the first one was,
+ * so a retry after a lost answer does its work once.
+ */
+export const idempotencyHeader = 'Idempotency-Key'
+
 export function get<Params = NoParams, Payload = unknown>(url: string): ApiCall<Params, Payload> {
   return { url, method: 'GET' }
 }

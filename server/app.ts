@@ -11,9 +11,9 @@ import { prepareDatabase } from './db/migrate'
 import type { Deps } from './deps'
 import { createAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, answerWithEnvelopes } from './http/envelope'
-import { idempotencyHeader } from './http/idempotent'
+import { idempotencyField } from './http/idempotent'
 import { clientLimits } from './http/limits'
-import { pictureUrls } from './http/pictures'
+import { pictureUrls } from './repos/pictures'
 import { createRouter } from './http/router'
 import { validator } from './http/schemas'
 import { answerStalledBodies, requestTimeouts } from './http/timeLimits'
@@ -138,7 +138,7 @@ export function buildPlatform({
   const cors = {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'token', idempotencyHeader],
+    allowedHeaders: ['content-type', 'token', idempotencyField],
   }
   app.register(fastifyCors, {
     // An OPTIONS that is no preflight is an unknown call, answered with its envelope.

@@ -1,5 +1,5 @@
 import type { Clock } from './clock'
-import type { PictureUrl } from './http/pictures'
+import type { PictureUrl } from './repos/pictures'
 import type { PushHub } from './push'
 import type { Repositories } from './repositories'
 import type { PasswordHasher } from './security/passwords'

@@ -5,7 +5,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { dayMs, secondMs, type Clock } from './clock'
-import { signedPictures, type SignedPictures } from './http/pictures'
+import { signedPictures, type SignedPictures } from './repos/pictures'
 import { pushMailbox, type PushMailbox } from './push'
 import { createAccountChanges, type AccountChanges } from './repos/accountChanges'
 import { createArticles, type Articles } from './repos/articles'
@@ -15,7 +15,7 @@ import { createCancellation, type Cancellation } from './repos/cancellation'
 import { createCatalogue, createScopes, type Catalogue, type Scopes } from './repos/catalogue'
 import { createChat, type Chat } from './repos/chat'
 import { createClientCounts, type ClientCounts } from './repos/clientCounts'
-import { createCodes, type Codes } from './repos/codes'
+import { createTextedCodes, type TextedCodes } from './repos/textedCodes'
 import { createDocuments, type Documents } from './repos/documents'
 import { createFeedback, type Feedback } from './repos/feedback'
 import { createHome, type Home } from './repos/home'
@@ -56,7 +56,7 @@ export interface Repositories {
   /** Outside accounts, passwords and inviters of masters. */
   accounts: MasterAccounts
   /** One-time codes texted to mobile numbers. */
-  codes: Codes
+  textedCodes: TextedCodes
   /** Calls per client address and limit, counted together by every process. */
   clientCounts: ClientCounts
   sessions: Sessions
@@ -167,7 +167,7 @@ export function createRepositories(
   return {
     masters,
     accounts: createMasterAccounts(db),
-    codes: createCodes(db, clock, {
+    textedCodes: createTextedCodes(db, clock, {
       key: keptSecret({
         given: settings.smsCodeSecret,
         dataDir: settings.dataDir,

@@ -23,6 +23,7 @@ import { createOperator } from '../../server/operator'
 import { repairOrder } from '../../server/test/platform'
 import { chromiumPath, quietChromiumFlags } from '../chromium'
 import { openPlatform } from './load'
+import { drawCameraPhoto } from './cameraPhoto'
 import { median } from './figures'
 
 /** Mobile networks as Lighthouse's slow 4G: 150 ms, 1.6 Mbit/s up, 1.6 Mbit/s down. */
@@ -126,48 +127,11 @@ async function standIn(count: number) {
   }
 }
 
-/** A 4000 × 3000 camera photo: a scene with shapes, edges and a sensor's grain, as a JPEG. */
+/** The camera photo, kept on the page among window.photos as the picker would hand it. */
 async function makePhoto(page: Page, seed: number): Promise<number> {
-  return page.evaluate(async (start) => {
-    const [width, height] = [4000, 3000]
-    const canvas = new OffscreenCanvas(width, height)
-    const context = canvas.getContext('2d')!
-    let state = start
-    const random = () => (state = (state * 16807) % 2147483647) / 2147483647
-    const sky = context.createLinearGradient(0, 0, 0, height)
-    sky.addColorStop(0, '#6a9fd8')
-    sky.addColorStop(1, '#7d6f5c')
-    context.fillStyle = sky
-    context.fillRect(0, 0, width, height)
-    for (let i = 0; i < 900; i++) {
-      context.fillStyle = `hsl(${random() * 360} 40% ${20 + random() * 60}% / 0.6)`
-      context.beginPath()
-      context.ellipse(
-        random() * width,
-        random() * height,
-        20 + random() * 240,
-        20 + random() * 120,
-        random() * 3,
-        0,
-        7,
-      )
-      context.fill()
-    }
-    context.strokeStyle = '#222'
-    for (let i = 0; i < 300; i++) {
-      context.lineWidth = 1 + random() * 6
-      context.beginPath()
-      context.moveTo(random() * width, random() * height)
-      context.lineTo(random() * width, random() * height)
-      context.stroke()
-    }
-    const pixels = context.getImageData(0, 0, width, height)
-    for (let i = 0; i < pixels.data.length; i += 4) {
-      const grain = (random() + random() + random() - 1.5) * 16
-      for (let channel = i; channel < i + 3; channel++) pixels.data[channel]! += grain
-    }
-    context.putImageData(pixels, 0, 0)
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+  await drawCameraPhoto(page, seed)
+  return page.evaluate((start) => {
+    const blob = (window as unknown as { cameraPhoto: Blob }).cameraPhoto
     const photos = ((window as unknown as { photos?: File[] }).photos ??= [])
     photos.push(new File([blob], `IMG_${start}.jpg`, { type: 'image/jpeg' }))
     return blob.size

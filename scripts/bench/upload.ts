@@ -20,6 +20,7 @@ import type { AddressInfo } from 'node:net'
 import { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { chromiumPath } from '../chromium'
+import { drawCameraPhoto } from './cameraPhoto'
 import { openPlatform } from './load'
 import { median } from './figures'
 
@@ -88,59 +89,14 @@ async function serve(bundle: string) {
 }
 
 /**
- * Draws a detailed 4000 × 3000 scene (sky, shapes, edges, fine grain like a sensor's)
- * as a JPEG at a phone camera's quality, and tags it "rotate 90°" as a phone held
- * upright does. Kept on the page as window.photo.
+ * The camera photo, tagged "rotate 90°" as a phone held upright does. Kept on the page as
+ * window.photo.
  */
 async function makePhoto(page: Page): Promise<number> {
+  await drawCameraPhoto(page, 42)
   return page.evaluate(async () => {
-    const width = 4000
-    const height = 3000
-    const canvas = new OffscreenCanvas(width, height)
-    const context = canvas.getContext('2d')!
-    let seed = 42
-    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
-    const sky = context.createLinearGradient(0, 0, 0, height)
-    sky.addColorStop(0, '#6a9fd8')
-    sky.addColorStop(0.55, '#dfe9f2')
-    sky.addColorStop(1, '#7d6f5c')
-    context.fillStyle = sky
-    context.fillRect(0, 0, width, height)
-    for (let i = 0; i < 1400; i++) {
-      const x = random() * width
-      const y = random() * height
-      const size = 10 + random() * 260
-      const shade = context.createRadialGradient(x, y, 1, x, y, size)
-      shade.addColorStop(0, `hsl(${random() * 360} 45% ${25 + random() * 50}%)`)
-      shade.addColorStop(1, `hsl(${random() * 360} 35% ${20 + random() * 50}% / 0.2)`)
-      context.fillStyle = shade
-      context.beginPath()
-      if (i % 3) context.ellipse(x, y, size, size * (0.3 + random()), random() * 3, 0, 7)
-      else context.rect(x, y, size * 1.6, size * 0.7)
-      context.fill()
-    }
-    context.strokeStyle = '#222'
-    for (let i = 0; i < 300; i++) {
-      context.lineWidth = 1 + random() * 6
-      context.beginPath()
-      context.moveTo(random() * width, random() * height)
-      context.lineTo(random() * width, random() * height)
-      context.stroke()
-    }
-    context.font = '64px sans-serif'
-    context.fillStyle = '#111'
-    for (let i = 0; i < 40; i++)
-      context.fillText('VANTORI 电梯 铭牌 2026-12', random() * width, random() * height)
-    const pixels = context.getImageData(0, 0, width, height)
-    const data = pixels.data
-    for (let i = 0; i < data.length; i += 4) {
-      const grain = (random() + random() + random() - 1.5) * 16
-      for (let channel = i; channel < i + 3; channel++) data[channel] = data[channel]! + grain
-    }
-    context.putImageData(pixels, 0, 0)
-    const jpeg = new Uint8Array(
-      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer(),
-    )
+    const camera = (window as unknown as { cameraPhoto: Blob }).cameraPhoto
+    const jpeg = new Uint8Array(await camera.arrayBuffer())
     // APP1 Exif segment, big-endian TIFF, one entry: Orientation (0x0112) = 6.
     const exif = [
       0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00,

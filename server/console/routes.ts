@@ -32,7 +32,7 @@ import {
   refuseWithdrawal,
 } from '../../contract/console/withdrawals'
 import { hashToken } from '../security/tokens'
-import { pictureUrls } from '../http/pictures'
+import { pictureUrls } from '../repos/pictures'
 import { wholeNumber } from '../../contract/schemas/fields'
 import { documentKinds } from '../repos/documents'
 import {

@@ -1,16 +1,17 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { idempotencyHeader } from '../../contract/call'
 import type { Deps } from '../deps'
 import { ApiError, Codes } from './errors'
 
-/** The header a retried request carries, as the app's queue sends it. */
-export const idempotencyHeader = 'idempotency-key'
+/** The header a retried request carries, as Node names incoming headers: in lower case. */
+export const idempotencyField = idempotencyHeader.toLowerCase()
 
 const keyPattern = /^[A-Za-z0-9_-]{8,128}$/
 
 /** The request's idempotency key; undefined when it has none, refused when it is malformed. */
 export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
-  const header = request.headers[idempotencyHeader]
+  const header = request.headers[idempotencyField]
   const key = Array.isArray(header) ? header[0] : header
   if (key === undefined) return undefined
   if (!keyPattern.test(key)) throw new ApiError(Codes.invalidParams, '请求标识格式不正确')

@@ -1,10 +1,10 @@
 import type { CodeType } from '../../contract/calls/sms'
 import type { Deps } from '../deps'
-import { checkReasons } from '../repos/codes'
+import { checkReasons } from '../repos/textedCodes'
 import { ApiError, Codes } from './errors'
 
 /** Spends the code texted to the number, or refuses with what is wrong with it. */
 export function requireCode(deps: Deps, mobileNumber: string, type: CodeType, code: string): void {
-  const result = deps.codes.check(mobileNumber, type, code)
+  const result = deps.textedCodes.check(mobileNumber, type, code)
   if (result !== 'ok') throw new ApiError(Codes.badRequest, checkReasons[result])
 }

@@ -14,7 +14,7 @@ import {
   type PictureType,
   type PictureUse,
 } from '../repos/uploads'
-import type { LinkQuery } from './pictures'
+import type { LinkQuery } from '../repos/pictures'
 
 const megabyte = 1024 * 1024
 const onlyPictures = '只能上传图片（JPG、PNG、WebP、HEIC）'

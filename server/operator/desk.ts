@@ -1,4 +1,4 @@
-import { pictureUrls } from '../http/pictures'
+import { pictureUrls } from '../repos/pictures'
 import type { Repositories } from '../repositories'
 import type { Actor } from '../repos/audit'
 import type { PasswordHasher } from '../security/passwords'
@@ -9,7 +9,7 @@ import { createOrderDesk } from './orders'
 import { createReviews } from './reviews'
 import { createServiceOrderViews } from './serviceOrders'
 import { createStaffOperator } from './staff'
-import { createOperator } from '../operator'
+import { createOperator } from './index'
 
 export interface DeskOptions {
   /** where the stand-in's pictures are served, for the receipts' pictures */

@@ -17,7 +17,7 @@ import { Refusal } from '../domain/refusal'
 import type { Repositories } from '../repositories'
 import { accountTarget } from '../repos/audit'
 import type { PlacedOrder } from '../repos/orders'
-import { cityCentres } from '../seed/city-centres'
+import { cityCentres } from '../domain/cityCentres'
 import { auditedActs, type AuditedActs } from './audited'
 import { namedAccount } from './named'
 

@@ -7,7 +7,7 @@ import type {
 } from '../../contract/console/serviceOrders'
 import { yuan } from '../domain/wire'
 import { Refusal } from '../domain/refusal'
-import type { PictureUrl } from '../http/pictures'
+import type { PictureUrl } from '../repos/pictures'
 import type { Repositories } from '../repositories'
 
 export function createServiceOrderViews(

@@ -7,6 +7,7 @@ import { yuan } from '../domain/wire'
 import { orderCounts } from './home'
 import type { MasterRow } from './masters'
 import type { Orders, PlacedOrder, PoolKind } from './orders'
+import type { ServiceOrderRow } from './workbench'
 import { writeTransaction } from '../db/transaction'
 
 export interface TeamMember {
@@ -47,11 +48,14 @@ export interface Dispatch {
 /** Most a dispatch list shows: the nearest. */
 export const listedCandidates = 50
 
-interface ServiceOrderRow {
-  id: number
-  order_no: string
-  stage: number
-}
+/** What a grab or a dispatch writes of a new service order. */
+type OpenedOrder = Pick<
+  ServiceOrderRow,
+  'order_no' | 'kind' | 'class' | 'source_id' | 'master_id' | 'worker_id' | 'price_cents'
+> & { progress: string }
+
+/** A service order as `find` reads it. */
+type FoundOrder = Pick<ServiceOrderRow, 'id' | 'order_no' | 'stage'>
 
 // Each refusal carries a reason the app shows as it stands.
 const refuse = (kind: RefusalKind, reason: string) => new Refusal(kind, reason)
@@ -129,7 +133,7 @@ export function createServiceOrders(db: Database, clock: Clock, orders: Pick<Ord
        SET put_by_id = excluded.put_by_id, status = 'waiting', created_at = excluded.created_at
        WHERE labour_assignments.status = 'refused'`,
   )
-  const serviceOrderOf = db.prepare<[string, number], ServiceOrderRow>(
+  const serviceOrderOf = db.prepare<[string, number], FoundOrder>(
     'SELECT id, order_no, stage FROM service_orders WHERE order_no = ? AND master_id = ?',
   )
   const insertServiceOrder = db.prepare(
@@ -203,16 +207,7 @@ export function createServiceOrders(db: Database, clock: Clock, orders: Pick<Ord
     return workerId === account.id || isOwnWorker.get(workerId, account.id) === 1
   }
 
-  function open(fields: {
-    order_no: string
-    kind: 0 | 1
-    class: 0 | 1 | 2
-    source_id: number
-    master_id: number
-    worker_id: number | null
-    price_cents: number | null
-    progress: string
-  }): number {
+  function open(fields: OpenedOrder): number {
     const now = clock.now()
     const { progress, ...row } = fields
     const id = Number(insertServiceOrder.run({ ...row, now }).lastInsertRowid)
@@ -372,7 +367,7 @@ export function createServiceOrders(db: Database, clock: Clock, orders: Pick<Ord
     /** Hands an open order to one account, as his grab would take it. */
     dispatch: (handed: Dispatch): { id: number; order_no: string } => dispatch(handed),
 
-    find(orderNo: string, masterId: number): ServiceOrderRow | undefined {
+    find(orderNo: string, masterId: number): FoundOrder | undefined {
       return serviceOrderOf.get(orderNo, masterId)
     },
 

@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import { cityCentres } from '../seed/city-centres'
+import { cityCentres } from '../domain/cityCentres'
 import { cities as seededCities } from '../seed/data'
 import { testPlatform } from '../test/platform'
 import { geocoderPath, nearestCity } from './geocoder'

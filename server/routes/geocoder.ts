@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { cityCentres, type CityCentre } from '../seed/city-centres'
+import { cityCentres, type CityCentre } from '../domain/cityCentres'
 import { distanceKm } from '../geo'
 
 /** Where the stand-in's map service answers; outside the API, as a separate service would be. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { smsSend } from '../../contract/calls/sms'
 import { dayMs } from '../clock'
-import { codeLifetimeMs, maxWrongTries } from '../repos/codes'
+import { codeLifetimeMs, maxWrongTries } from '../repos/textedCodes'
 import { addMaster, testPlatform, type TestPlatform } from '../test/platform'
 import { login } from '../../contract/calls/login'
 

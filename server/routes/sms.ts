@@ -3,7 +3,7 @@ import type { Deps } from '../deps'
 import { ApiError, Codes } from '../http/errors'
 import type { ClientLimits } from '../http/limits'
 import type { Router } from '../http/router'
-import type { IssueResult } from '../repos/codes'
+import type { IssueResult } from '../repos/textedCodes'
 
 function notIssued(result: Exclude<IssueResult, { ok: true }>): ApiError {
   const reason =
@@ -20,7 +20,7 @@ function notIssued(result: Exclude<IssueResult, { ok: true }>): ApiError {
  * have no account yet. What bounds the texts is the wait per number, the daily
  * limit per number and the limit per client.
  */
-export function smsRoutes(router: Router, { codes, masters, sms }: Deps, limited: ClientLimits) {
+export function smsRoutes(router: Router, { textedCodes, masters, sms }: Deps, limited: ClientLimits) {
   router.public(smsSend, {
     limit: limited.sms,
     handler({ params }) {
@@ -31,7 +31,7 @@ export function smsRoutes(router: Router, { codes, masters, sms }: Deps, limited
       if (params.type === 'login' && !known) {
         throw new ApiError(Codes.badRequest, '该手机号尚未注册')
       }
-      const issued = codes.issue(params.mobile, params.type)
+      const issued = textedCodes.issue(params.mobile, params.type)
       if (!issued.ok) throw notIssued(issued)
       sms.send({ mobile: params.mobile, type: params.type, code: issued.code })
       return null

@@ -12,7 +12,7 @@ import { secondTime, shownTime, yuan } from '../domain/wire'
 import { Refusal } from '../domain/refusal'
 import type { Router } from '../http/router'
 import { cardNumberProblem, type BankCardRow } from '../repos/bankCards'
-import { checkReasons } from '../repos/codes'
+import { checkReasons } from '../repos/textedCodes'
 import type { MasterRow } from '../repos/masters'
 import { statementText, type WithdrawalKind } from '../repos/wallet'
 
@@ -32,7 +32,7 @@ function fullCard(card: BankCardRow, master: MasterRow): BankCard {
 }
 
 export function walletRoutes(router: Router, deps: Deps): void {
-  const { wallet: ledger, bankCards, codes } = deps
+  const { wallet: ledger, bankCards, textedCodes } = deps
 
   router.signedIn(wallet, {
     handler({ master }) {
@@ -129,7 +129,7 @@ export function walletRoutes(router: Router, deps: Deps): void {
       if (params.mobile !== master.account) {
         throw new Refusal('invalid', '验证码须发送到本人账号的手机号')
       }
-      const checked = codes.check(master.account, 'general', params.code)
+      const checked = textedCodes.check(master.account, 'general', params.code)
       if (checked !== 'ok') throw new Refusal('invalid', checkReasons[checked])
       bankCards.save(master.id, cardId, fields)
       return null

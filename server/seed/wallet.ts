@@ -2,6 +2,7 @@ import { dayMs, hourMs } from '../clock'
 import { shownDate, yuan } from '../domain/wire'
 import { progressTexts } from '../repos/workbench'
 import type { Seeding } from './demo'
+import { companyCustomer } from './workbench'
 
 export interface PastJob {
   device: string
@@ -51,12 +52,8 @@ export function seedCompletedRepair(
     repair_cate_name: '维修',
     service_time: `${shownDate(takenAt + dayMs)} 09:00`,
     fault_desc: job.fault,
-    consignee: '刘经理',
-    consignee_phone: '13911112222',
+    ...companyCustomer,
     consignee_address: job.address,
-    city_id: '110100',
-    lat: 39.9042,
-    lng: 116.4074,
     expected_price_cents: job.payCents,
     status: 'taken',
     created_at: takenAt - 2 * hourMs,

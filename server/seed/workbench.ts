@@ -5,6 +5,15 @@ import type { NewLabourOrder, NewRepairOrder } from '../repos/orders'
 import { progressTexts } from '../repos/workbench'
 import type { Seeding } from './demo'
 
+/** The customer of the company's repair jobs: a Beijing property manager. */
+export const companyCustomer = {
+  consignee: '刘经理',
+  consignee_phone: '13911112222',
+  city_id: '110100',
+  lat: 39.9042,
+  lng: 116.4074,
+} as const
+
 interface RepairJob {
   stage: Stage
   device: string
@@ -192,12 +201,8 @@ export function seedWorkbench(
         service_time: `${shownDate(takenAt + dayMs)} 09:00`,
         fault_desc: job.fault,
         files: `/images/${job.picture}`,
-        consignee: '刘经理',
-        consignee_phone: '13911112222',
+        ...companyCustomer,
         consignee_address: job.address,
-        city_id: '110100',
-        lat: 39.9042,
-        lng: 116.4074,
         expected_price_cents: job.priceCents + 5000,
         status: 'taken',
         created_at: takenAt - 2 * hourMs,

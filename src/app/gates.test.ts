@@ -17,9 +17,9 @@ const top = () => topPage.value?.route.path
 
 describe('signed-in gate', () => {
   it.each<[SignedInVariant, string, number, string]>([
-    ['A', '您还未登录，请登录', 2000, 'pages/login/login'],
-    ['B', '请登录', 1500, 'pages/login/login'],
-    ['C', '您还未登录，请登录', 2000, 'pages/my/my'],
+    ['myPage', '您还未登录，请登录', 2000, 'pages/login/login'],
+    ['homeScreen', '请登录', 1500, 'pages/login/login'],
+    ['settleInPrompt', '您还未登录，请登录', 2000, 'pages/my/my'],
   ])('variant %s signed out: "%s" for %i ms, then %s', async (variant, title, duration, then) => {
     openWhenSignedIn(variant, 'pages/my/set/set')
     expect(fake.toasts).toEqual([{ title, icon: 'none', duration }])
@@ -31,7 +31,7 @@ describe('signed-in gate', () => {
 
   it('opens the page at once for a stored token', () => {
     fake.store.set('token', 'abc')
-    openWhenSignedIn('A', 'pages/my/set/set')
+    openWhenSignedIn('myPage', 'pages/my/set/set')
     expect(top()).toBe('pages/my/set/set')
     expect(fake.toasts).toEqual([])
   })

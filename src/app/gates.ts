@@ -1,11 +1,10 @@
 import { readStore } from '../net/localStore'
-import { platform, type ToastOptions } from '../platform'
+import { afterToastMs, platform, type ToastOptions } from '../platform'
 import type { SignedInVariant } from '../composables/frame'
 import { sameValue } from '../logic/values'
 import { openPage } from './navigator'
 
 const signInPage = 'pages/login/login'
-const afterToastMs = 1000
 
 export function isSignedIn(): boolean {
   const token = readStore('token')
@@ -13,9 +12,15 @@ export function isSignedIn(): boolean {
 }
 
 const signedOutReaction: Record<SignedInVariant, { toast: ToastOptions; openSignIn: boolean }> = {
-  A: { toast: { title: '您还未登录，请登录', icon: 'none', duration: 2000 }, openSignIn: true },
-  B: { toast: { title: '请登录', icon: 'none', duration: 1500 }, openSignIn: true },
-  C: { toast: { title: '您还未登录，请登录', icon: 'none', duration: 2000 }, openSignIn: false },
+  myPage: {
+    toast: { title: '您还未登录，请登录', icon: 'none', duration: 2000 },
+    openSignIn: true,
+  },
+  homeScreen: { toast: { title: '请登录', icon: 'none', duration: 1500 }, openSignIn: true },
+  settleInPrompt: {
+    toast: { title: '您还未登录，请登录', icon: 'none', duration: 2000 },
+    openSignIn: false,
+  },
 }
 
 /** Run the action for a signed-in master; otherwise the variant's reaction. */

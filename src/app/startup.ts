@@ -1,10 +1,10 @@
 import { createApp, watch } from 'vue'
-import App from '../App.vue'
+import AppShell from './AppShell.vue'
 import { installFrame } from '../composables/frame'
 import { followUnreadMessages, refreshUnread } from '../composables/unreadMessages'
 import { configureRequests, type RequestHooks } from '../net/baseNet'
 import { writeStore } from '../net/localStore'
-import { installPlatform, type Platform } from '../platform'
+import type { Platform } from '../platform'
 import { noteFailedStylesheets } from '../platform/later'
 import { followColourScheme } from './colourScheme'
 import { frameServices } from './frame'
@@ -24,19 +24,18 @@ import { homeTab } from './tabBar'
 export const requestNavigation: RequestHooks = { openPage: openUnlessOnTop, switchTab }
 
 /**
- * Launch, in order: platform, request client and screens, the push client id, the push events, the
+ * Launch on the installed platform, in order: request client and screens, the push client id, the push events, the
  * first tab (and the page the address named, when there is one).
  */
 export function startApp(platform: Platform, mountOn: string | Element = '#app') {
   // Components and composables know the frame only by its services.
   installFrame(frameServices)
-  installPlatform(platform)
   // The request client knows no pages: the sign-in and binding reactions go through here.
   configureRequests(requestNavigation)
   // a page whose style did not come offline gets it once the network is back
   noteFailedStylesheets()
   followColourScheme()
-  const app = createApp(App)
+  const app = createApp(AppShell)
 
   platform.push
     .clientId()

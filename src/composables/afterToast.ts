@@ -1,5 +1,6 @@
-/** How long a screen waits after a toast before it moves on, so the toast can be read. */
-export const afterToastMs = 1000
+import { afterToastMs } from '../platform'
+
+export { afterToastMs }
 
 /** Resolves, after running `next` when given, once the toast just shown has had its time. */
 export function afterToast(next?: () => void): Promise<void> {

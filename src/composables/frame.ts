@@ -1,7 +1,7 @@
 import { getCurrentInstance } from 'vue'
 
-/** A: the my page's entries; B: the home screen's entries; C: the settle-in prompt. */
-export type SignedInVariant = 'A' | 'B' | 'C'
+/** Whose signed-out reaction a gate gives: the my page's entries, the home screen's, the settle-in prompt's. */
+export type SignedInVariant = 'myPage' | 'homeScreen' | 'settleInPrompt'
 
 /**
  * What components and composables ask of the frame: to move between pages, and to hear when

@@ -66,6 +66,21 @@ interface CodeScreen {
 const inBrackets = (second: number | string) => `重新发送(${second})`
 const beforeS = (second: number | string) => `${second}s重新发送`
 
+/** The forms of the my page's settings: a code to the bound number, with a padded countdown. */
+const settingsForm = {
+  type: 'general',
+  variant: 'padded',
+  firstLabel: '发送验证码',
+  countingLabel: beforeS,
+  successDuration: 1500,
+} as const satisfies CodeScreen
+
+/** A form where the number is typed in: checked before the code is sent. */
+const numberTyped = {
+  checks: (mobile: string) => mobileChecks(mobile, '请输入电话号码'),
+  checkDuration: 1500,
+} satisfies Partial<CodeScreen>
+
 /** How each form asks for a one-time code. */
 export const codeScreens = {
   login: {
@@ -99,38 +114,10 @@ export const codeScreens = {
     checks: (mobile) => mobileChecks(mobile, '请输入手机号码'),
     successDuration: 1500,
   },
-  alterPhoneBound: {
-    type: 'general',
-    variant: 'padded',
-    firstLabel: '发送验证码',
-    countingLabel: beforeS,
-    successDuration: 1500,
-  },
-  alterPhoneNew: {
-    type: 'general',
-    variant: 'padded',
-    firstLabel: '发送验证码',
-    countingLabel: beforeS,
-    checks: (mobile) => mobileChecks(mobile, '请输入电话号码'),
-    checkDuration: 1500,
-    successDuration: 1500,
-  },
-  alterPassword: {
-    type: 'general',
-    variant: 'padded',
-    firstLabel: '发送验证码',
-    countingLabel: beforeS,
-    successDuration: 1500,
-  },
-  addBank: {
-    type: 'general',
-    variant: 'padded',
-    firstLabel: '发送验证码',
-    countingLabel: beforeS,
-    checks: (mobile) => mobileChecks(mobile, '请输入电话号码'),
-    checkDuration: 1500,
-    successDuration: 1500,
-  },
+  alterPhoneBound: settingsForm,
+  alterPhoneNew: { ...settingsForm, ...numberTyped },
+  alterPassword: settingsForm,
+  addBank: { ...settingsForm, ...numberTyped },
 } satisfies Record<string, CodeScreen>
 
 export type CodeScreenName = keyof typeof codeScreens

@@ -1,7 +1,7 @@
 import type { ApiCall } from '../../contract/call'
 import { Code } from '../../contract/codes'
 import type { Envelope } from '../../contract/envelope'
-import { platform, type HttpRequest, type ToastOptions } from '../platform'
+import { afterToastMs, platform, type HttpRequest, type ToastOptions } from '../platform'
 import { readStore, removeStore } from './localStore'
 import { BASE_URL, networkTimeoutMs } from './settings'
 
@@ -83,7 +83,6 @@ export function configureRequests(next: RequestHooks): void {
   hooks = next
 }
 
-const afterAnswerMs = 1000
 /** Shown in place of an empty reason, so a refusal never shows a blank toast. */
 const fallbackReason = '服务异常，请稍后再试'
 const notThrough = {
@@ -102,7 +101,7 @@ function navigate(to: Navigation): void {
 function react({ removeToken, toast, navigate: to }: CodeReaction): void {
   if (removeToken) removeStore('token')
   if (toast) platform().ui.toast(toast)
-  if (to) setTimeout(() => navigate(to), afterAnswerMs)
+  if (to) setTimeout(() => navigate(to), afterToastMs)
 }
 
 function asText(params: Record<string, unknown>): Record<string, string> {

@@ -21,18 +21,27 @@ export interface QueuedPhoto {
   address?: string
 }
 
-/** A receipt saved offline, until the platform has taken it or the master removes it. */
-export interface QueuedReceipt {
-  /** Also the idempotency key of its submission. */
+/** What an outbox keeps (`outbox.ts`): one request the platform has not taken yet, of one account. */
+export interface OutboxItem {
+  /** Also the idempotency key of its delivery. */
   id: string
   account: string
+  createdAt: number
+  /** The platform's reason, once it refused the item on arrival. */
+  refusal?: string
+}
+
+/** A receipt saved offline, until the platform has taken it or the master removes it. */
+export interface QueuedReceipt extends OutboxItem {
   orderNo: string
   detailText: string
   photo: QueuedPhoto
-  createdAt: number
-  /** The platform's reason, once it refused the receipt on arrival. */
-  refusal?: string
 }
+
+/** The stores of requests kept until the platform has taken them (`outbox.ts`). */
+export type OutboxStore = 'receipts'
+/** The rows of an outbox's store. */
+export type OutboxRow<Store extends OutboxStore> = OfflineSchema[Store]['value']
 
 /** Who syncs the queue now, for browsers without the Web Locks API. */
 export interface LeaseRow {

@@ -2,6 +2,8 @@
  * Build-time settings (Vite env, VITE_ prefix). The defaults point at the stand-in
  * platform served from the same origin as the app.
  */
+import { uploadPicture } from '../../contract/calls/upload'
+
 const env = import.meta.env
 
 /** Base of every API address, ending with "/"; a call's path is appended unchanged. */
@@ -11,7 +13,7 @@ export const BASE_URL: string = env.VITE_BASE_URL ?? '/api/'
 export const IMG_URL: string = env.VITE_IMG_URL ?? ''
 
 /** The image upload endpoint of every picture uploader. */
-export const img_Deposit: string = BASE_URL + 'master/upload'
+export const img_Deposit: string = BASE_URL + uploadPicture.url
 
 /** Where the platform's own fixed pictures (prompt arrows, banners) are hosted. */
 export const IMAGE_HOST: string = env.VITE_IMAGE_HOST ?? '/images/'

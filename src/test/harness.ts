@@ -58,6 +58,7 @@ export async function launch(fake: FakePlatform = fakePlatform()): Promise<Launc
   await warmUp()
   const root = document.createElement('div')
   document.body.append(root)
+  installPlatform(fake)
   const app = startApp(fake, root)
   launchedApps.push(app)
   await settle()

@@ -3,13 +3,13 @@
  * (cli.ts) is a thin layer over these, and tests call them directly. Each refuses
  * with a Refusal whose reason is shown as it stands.
  */
-import { yuan } from './domain/wire'
-import { auditedActs, type AuditedActs } from './operator/audited'
-import { createMessageOperator } from './operator/messages'
-import { namedAccount } from './operator/named'
-import { createWithdrawalOperator } from './operator/withdrawals'
-import type { Repositories } from './repositories'
-import { stageNames } from './repos/workbench'
+import { yuan } from '../domain/wire'
+import { auditedActs, type AuditedActs } from './audited'
+import { createMessageOperator } from './messages'
+import { namedAccount } from './named'
+import { createWithdrawalOperator } from './withdrawals'
+import type { Repositories } from '../repositories'
+import { stageNames } from '../repos/workbench'
 
 export interface ListedOrder {
   order_no: string
@@ -103,12 +103,12 @@ export function createOperator(
   }
 }
 
-export type { ArticleToPublish } from './operator/messages'
-export { everyone, type SentMessage } from './repos/messages'
-export { createReviews, type Reviews } from './operator/reviews'
+export type { ArticleToPublish } from './messages'
+export { everyone, type SentMessage } from '../repos/messages'
+export { createReviews, type Reviews } from './reviews'
 
-export type { DecidedWithdrawal, ListedWithdrawal } from './operator/withdrawals'
+export type { DecidedWithdrawal, ListedWithdrawal } from './withdrawals'
 
-export { createAccountOperator, type AccountOperator } from './operator/account'
+export { createAccountOperator, type AccountOperator } from './account'
 
 export type Operator = ReturnType<typeof createOperator>

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { rankList } from '../contract/calls/home'
-import { orderProgress, submitReceipt } from '../contract/calls/orders'
-import { robOrder } from '../contract/calls/pool'
-import { labourOrder } from './test/platform'
-import { workbenchPlatform, type WorkbenchPlatform } from './test/workbench'
+import { rankList } from '../../contract/calls/home'
+import { orderProgress, submitReceipt } from '../../contract/calls/orders'
+import { robOrder } from '../../contract/calls/pool'
+import { labourOrder } from '../test/platform'
+import { workbenchPlatform, type WorkbenchPlatform } from '../test/workbench'
 
 const ledger = (platform: WorkbenchPlatform) =>
   platform.db.prepare('SELECT master_id, kind, amount_cents FROM wallet_ledger ORDER BY id').all()

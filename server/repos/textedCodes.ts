@@ -34,7 +34,7 @@ interface CodeRow {
   window_started_at: number
 }
 
-export interface CodesOptions {
+export interface TextedCodesOptions {
   /**
    * Key of the code hashes, the same in every process: six digits are quickly guessed
    * from a plain hash, so the database alone does not give them away.
@@ -50,7 +50,7 @@ export interface CodesOptions {
 
 const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 
-export function createCodes(db: Database, clock: Clock, options: CodesOptions) {
+export function createTextedCodes(db: Database, clock: Clock, options: TextedCodesOptions) {
   const newCode = options.newCode ?? sixDigits
   const { key, resendAfterMs, dailyLimit } = options
   const hashOf = (mobile: string, type: string, code: string) =>
@@ -143,4 +143,4 @@ export function createCodes(db: Database, clock: Clock, options: CodesOptions) {
   }
 }
 
-export type Codes = ReturnType<typeof createCodes>
+export type TextedCodes = ReturnType<typeof createTextedCodes>
