@@ -20,7 +20,11 @@ function notIssued(result: Exclude<IssueResult, { ok: true }>): ApiError {
  * have no account yet. What bounds the texts is the wait per number, the daily
  * limit per number and the limit per client.
  */
-export function smsRoutes(router: Router, { textedCodes, masters, sms }: Deps, limited: ClientLimits) {
+export function smsRoutes(
+  router: Router,
+  { textedCodes, masters, sms }: Deps,
+  limited: ClientLimits,
+) {
   router.public(smsSend, {
     limit: limited.sms,
     handler({ params }) {
