@@ -14,6 +14,8 @@ const coordinatePattern = /^-?\d{1,3}(\.\d{1,8})?$/
 export const maxCategories = 10
 export const maxPlaces = 999
 export const maxDayPriceYuan = 10_000
+/** The app shows one picture of a repair order's fault. */
+export const maxOrderPictures = 1
 
 /** Whole cents of yuan text the form took ("12.5" → 1250); null when it is no amount. */
 export function centsOfYuan(text: string): number | null {
@@ -54,6 +56,7 @@ function repairChecks(draft: OrderDraft): Check[] {
     ...textChecks(draft.fault_desc, '故障描述', 500),
     [price !== '' && cents === null, '客户期望价格应为金额，最多两位小数'],
     [cents === 0, '客户期望价格须大于0'],
+    [draft.pictures.length > maxOrderPictures, `最多添加${maxOrderPictures}张故障图片`],
   ]
 }
 
@@ -68,6 +71,7 @@ function labourChecks(draft: OrderDraft): Check[] {
     [!categories.length, '请至少添加一个工种'],
     [draft.labour_class === 1 && categories.length > 1, '单一工种的用工单只能有一个工种'],
     [categories.length > maxCategories, `工种不能超过${maxCategories}个`],
+    [draft.pictures.length > 0, '用工单不能添加图片，请删除图片'],
   ]
   const names = new Set<string>()
   categories.forEach((category, index) => {

@@ -11,7 +11,8 @@ import { onTestFinished } from 'vitest'
 import { hashPassword } from '../security/passwords'
 import { openEventStream } from './eventStream'
 import type { TestSettings } from './platform'
-import { workbenchPlatform } from './workbench'
+import { uploadOrderPicture } from '../../contract/console/orders'
+import { multipart, png, workbenchPlatform } from './workbench'
 
 export const staffPassword = 'console-pass-1'
 
@@ -68,6 +69,31 @@ export function consolePlatform(settings: TestSettings = {}, db?: Database.Datab
     return entry.method === 'GET'
       ? platform.app.inject({ method: 'GET', url, headers, query: asQuery(params) })
       : platform.app.inject({ method: 'POST', url, headers, payload: params })
+  }
+
+  /** A picture form sent to the order form's upload as `who`, with the CSRF token unless told. */
+  function uploadPicture(
+    who: SignedIn | undefined,
+    form = multipart([{ filename: 'fault.png', type: 'image/png', bytes: png }]),
+    { csrf = true }: { csrf?: boolean } = {},
+  ) {
+    return platform.app.inject({
+      method: 'POST',
+      url: `/${uploadOrderPicture.url}`,
+      payload: form.payload,
+      headers: {
+        ...form.headers,
+        ...(who && { cookie: who.cookie }),
+        ...(csrf && who && { [csrfHeader]: who.csrf }),
+      },
+    })
+  }
+
+  /** The address of a PNG that `who` uploaded for an order. */
+  async function orderPicture(who: SignedIn): Promise<string> {
+    const { code, reason, data } = (await uploadPicture(who)).json()
+    if (code !== 200) throw new Error(`upload refused: ${reason}`)
+    return data.url
   }
 
   let address: Promise<string> | undefined
@@ -152,6 +178,8 @@ export function consolePlatform(settings: TestSettings = {}, db?: Database.Datab
     audit,
     auditNotes,
     queueStream,
+    uploadPicture,
+    orderPicture,
   }
 }
 
@@ -190,4 +218,5 @@ export const beijingRepairDraft: OrderDraft = {
   work_time: '',
   detail: '',
   categories: [],
+  pictures: [],
 }
