@@ -2,7 +2,7 @@
  * The check of an order the staff enter, field by field in the form's order: the
  * console shows the first problem beside the form, and the stand-in refuses with it.
  */
-import type { OrderDraft } from './orders'
+import type { OrderDraft, PoolKind } from './orders'
 import { regions } from '../regions'
 
 /** Yuan with at most two decimals, as the form takes money. */
@@ -16,6 +16,30 @@ export const maxPlaces = 999
 export const maxDayPriceYuan = 10_000
 /** The app shows one picture of a repair order's fault. */
 export const maxOrderPictures = 1
+
+/** A draft with nothing filled in yet, of `kind`. */
+export const blankOrderDraft = (kind: PoolKind): OrderDraft => ({
+  kind,
+  consignee: '',
+  consignee_phone: '',
+  province_id: '',
+  city_id: '',
+  address: '',
+  lat: '',
+  lng: '',
+  service_type_id: 0,
+  service_time: '',
+  expected_price: '',
+  repair_kind_id: 0,
+  fault_desc: '',
+  labour_class: 1,
+  project_name: '',
+  lodging: '',
+  work_time: '',
+  detail: '',
+  categories: [],
+  pictures: [],
+})
 
 /** Whole cents of yuan text the form took ("12.5" → 1250); null when it is no amount. */
 export function centsOfYuan(text: string): number | null {

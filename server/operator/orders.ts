@@ -190,6 +190,13 @@ export function createOrderDesk(
       )
     },
 
+    /** The order of the pool a number names. */
+    orderRef(orderNo: string): OrderRef {
+      const ref = orders.refOf(orderNo.trim())
+      if (!ref) throw new Refusal('notFound', `没有订单 ${orderNo}`)
+      return ref
+    },
+
     /** One page of the pool's open orders of a kind, newest first. */
     openOrderPage({ kind, page, size }: OpenOrderQuery): Page<OpenOrderRow> {
       return orders.openPage(kind, { offset: (page - 1) * size, limit: size })

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { ConsoleCall } from '../../contract/console/call'
 import { csrfHeader } from '../../contract/console/call'
 import type { OrderDraft } from '../../contract/console/orders'
+import { blankOrderDraft } from '../../contract/console/orderDraft'
 import type { StaffRole } from '../../contract/console/roles'
 import { queueEvents } from '../../contract/console/session'
 import { submitReceipt } from '../../contract/calls/orders'
@@ -199,24 +200,15 @@ function asQuery(params: Record<string, unknown>): Record<string, string> {
 
 /** A repair order as a customer of Beijing dictates it, of a sub-category the demo accounts serve. */
 export const beijingRepairDraft: OrderDraft = {
-  kind: 0,
+  ...blankOrderDraft(0),
   consignee: '赵女士',
   consignee_phone: '13911112222',
   province_id: '110000',
   city_id: '110100',
   address: '朝阳区建国路88号',
-  lat: '',
-  lng: '',
   service_type_id: 4,
   service_time: '2026-12-03 10:00',
   expected_price: '450',
   repair_kind_id: 1,
   fault_desc: '中央空调不制冷',
-  labour_class: 1,
-  project_name: '',
-  lodging: '',
-  work_time: '',
-  detail: '',
-  categories: [],
-  pictures: [],
 }
