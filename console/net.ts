@@ -26,14 +26,34 @@ function query(params: object): string {
   return entries.length ? `?${new URLSearchParams(entries.map(([k, v]) => [k, String(v)]))}` : ''
 }
 
-export async function call<P extends object, R>(entry: ConsoleCall<P, R>, params: P): Promise<R> {
+export function call<P extends object, R>(entry: ConsoleCall<P, R>, params: P): Promise<R> {
+  return withFreshToken(() => send(entry, params))
+}
+
+/** Sends one picture as the multipart form its call takes; answered as every call. */
+export function upload<R>(entry: ConsoleCall<Record<string, never>, R>, file: File): Promise<R> {
+  return withFreshToken(async () => {
+    const form = new FormData()
+    form.append('file', file)
+    // the browser writes the form's content type with its boundary
+    const response = await fetch(`/${entry.url}`, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { [csrfHeader]: signedIn.value?.csrf ?? '' },
+      body: form,
+    })
+    return answerOf<R>(response)
+  })
+}
+
+async function withFreshToken<R>(attempt: () => Promise<R>): Promise<R> {
   try {
-    return await send(entry, params)
+    return await attempt()
   } catch (error) {
     if (!(error instanceof Refused) || error.reason !== staleTokenReason) throw error
     // a token of an earlier run of the stand-in: the session's fresh one, and once more
     if (!(await restoreSession())) throw error
-    return send(entry, params)
+    return attempt()
   }
 }
 
@@ -51,6 +71,11 @@ async function send<P extends object, R>(entry: ConsoleCall<P, R>, params: P): P
           },
           body: JSON.stringify(params),
         })
+  return answerOf<R>(response)
+}
+
+/** The payload of a call's answer, or its refusal. */
+async function answerOf<R>(response: Response): Promise<R> {
   let envelope: Envelope<R>
   try {
     envelope = (await response.json()) as Envelope<R>

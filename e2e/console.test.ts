@@ -8,6 +8,7 @@ import { expect, test } from './fixtures'
 import {
   beijing,
   demoPassword,
+  faultPhoto,
   freshMobile,
   openTab,
   seedStore,
@@ -274,9 +275,10 @@ test('the admin disables a staff account: its open console signs out, and it sig
 
 /**
  * A repair order entered on the console's 订单池 page as a customer dictates it, placed
- * where the phones stand, so that it is the nearest of their pools; its number.
+ * where the phones stand, so that it is the nearest of their pools, with `picture` of the
+ * fault if given; its number.
  */
-async function enteredRepairOrder(page: Page, fault: string): Promise<string> {
+async function enteredRepairOrder(page: Page, fault: string, picture?: string): Promise<string> {
   await page.getByRole('link', { name: '订单池' }).click()
   await expect(page.getByRole('heading', { name: '订单池' })).toBeVisible()
   await page.getByRole('button', { name: '录入订单', exact: true }).click()
@@ -304,6 +306,20 @@ async function enteredRepairOrder(page: Page, fault: string): Promise<string> {
   await form.getByRole('button', { name: '提交订单', exact: true }).click()
   await expect(form.getByText('客户期望价格应为金额，最多两位小数', { exact: true })).toBeVisible()
   await field('客户期望价格').getByRole('textbox').fill('450')
+  if (picture) {
+    const pick = field('故障图片').getByLabel('添加故障图片', { exact: true })
+    // a file that is no picture is refused in words, and nothing is kept
+    await pick.setInputFiles({ name: 'fault.png', mimeType: 'image/png', buffer: Buffer.from('?') })
+    await expect(
+      form.getByText('只能上传图片（JPG、PNG、WebP、HEIC）', { exact: true }),
+    ).toBeVisible()
+    await pick.setInputFiles(picture)
+    const preview = form.getByRole('img', { name: '故障图片1', exact: true })
+    await expect
+      .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
+    await expect(pick).toHaveCount(0)
+  }
   await form.getByRole('button', { name: '提交订单', exact: true }).click()
   const entered = page.getByText(/^订单 WX\d+ 已进入订单池，已通知 \d+ 位师傅$/)
   await expect(entered).toBeVisible()
@@ -327,7 +343,7 @@ test('an order entered in the console appears in a phone’s pool and is grabbed
   test.setTimeout(120_000)
   const { session } = await approvedMaster(request)
   await staffSignIn(page, 'staff-service')
-  const orderNo = await enteredRepairOrder(page, '柜机不制冷，外机不转')
+  const orderNo = await enteredRepairOrder(page, '柜机不制冷，外机不转', faultPhoto)
   await expect(page.locator('.el-table__row').filter({ hasText: orderNo })).toBeVisible()
 
   const app = await phone(browser, baseURL!, session)
@@ -339,6 +355,12 @@ test('an order entered in the console appears in a phone’s pool and is grabbed
   await expect(title(app.page)).toHaveText('订单详情')
   const detail = topPage(app.page)
   await expect(detail.getByText('柜机不制冷，外机不转')).toBeVisible()
+  // the picture the staff added, shown through a signed link of its own
+  const shown = detail.locator('[data-test="fault-picture"]')
+  await expect(shown).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png\?expires=\d+&signature=/)
+  await expect
+    .poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true)
   await detail.getByRole('button', { name: '去抢单' }).click()
   await detail.getByPlaceholder('请输入师傅报价', { exact: true }).fill('420')
   await detail.getByRole('button', { name: '提交', exact: true }).click()

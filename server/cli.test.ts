@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { prepareDatabase } from './db/migrate'
+import { beijingRepairDraft } from './test/console'
 import { scratchDir } from './test/scratch'
 
 const cli = fileURLToPath(new URL('./cli.ts', import.meta.url))
@@ -108,5 +109,77 @@ describe('the operator command line', () => {
     const refused = run(dir, ...args)
     expect(refused.status).toBe(1)
     expect(refused.stderr).toBe(`用法：npm run platform -- ${usage}\n`)
+  })
+})
+
+describe('the terminal’s orders', () => {
+  // what a terminal gives: no pictures, and a repair order has no work categories
+  const fields = Object.fromEntries(
+    Object.entries(beijingRepairDraft).filter(([key]) => !['pictures', 'categories'].includes(key)),
+  )
+  const asFlags = Object.entries(fields).flatMap(([key, value]) => [`--${key}`, String(value)])
+  const orderFile = (dir: string, content: unknown) => {
+    const file = join(dir, 'order.json')
+    writeFileSync(file, JSON.stringify(content))
+    return file
+  }
+  const read = (dir: string, sql: string) => {
+    const db = new Database(join(dir, 'platform.sqlite'))
+    try {
+      return db.prepare(sql).all()
+    } finally {
+      db.close()
+    }
+  }
+  const entered = (dir: string) =>
+    read(
+      dir,
+      `SELECT device_type_name, repair_cate_name, service_time, fault_desc, consignee,
+         consignee_phone, consignee_address, city_id, lat, lng, expected_price_cents, status,
+         service_type_id FROM repair_orders`,
+    )
+
+  it('enters the same order from flags as from a JSON file, audited for the terminal', () => {
+    const [byFlags, byFile] = [dataDir(), dataDir()]
+    const said = [
+      platform(byFlags, 'order', 'add', ...asFlags),
+      platform(byFile, 'order', 'add', orderFile(byFile, fields)),
+    ]
+    for (const line of said) {
+      expect(line.trim()).toMatch(/^订单 WX\d{14} 已进入订单池，已通知 0 位师傅。$/)
+    }
+    expect(entered(byFlags)).toEqual(entered(byFile))
+    expect(entered(byFlags)).toMatchObject([
+      { consignee_address: '北京市朝阳区建国路88号', expected_price_cents: 45000, status: 'open' },
+    ])
+    const orderNo = said[0]!.split(' ')[1]
+    expect(read(byFlags, 'SELECT door, action, target FROM audit_log')).toEqual([
+      { door: 'terminal', action: 'order.enter', target: `order:${orderNo}` },
+    ])
+    expect(platform(byFlags, 'order', 'list').trim()).toMatch(
+      new RegExp(`^${orderNo}  中央空调 \\| 维修  北京市朝阳区建国路88号  录入于 `),
+    )
+  })
+
+  it.each([
+    [
+      'a field the rule refuses',
+      ['order', 'add', ...asFlags, '--consignee', ' '],
+      '请填写客户姓名',
+    ],
+    ['a field no draft has', ['order', 'add', 'FILE'], '未知字段：customer'],
+    ['a file that is not there', ['order', 'add', '/nonexistent/order.json'], '没有文件'],
+    ['an order number of none', ['order', 'cancel', 'WX1', '客户取消'], '没有订单 WX1'],
+    [
+      'a cancel without its reason',
+      ['order', 'cancel', 'WX1'],
+      '用法：npm run platform -- order cancel <订单编号> <原因>',
+    ],
+  ])('refuses %s in Chinese and enters nothing', (_case, args, reason) => {
+    const dir = dataDir()
+    const file = orderFile(dir, { ...fields, customer: '赵女士' })
+    const refused = run(dir, ...args.map((arg) => (arg === 'FILE' ? file : arg)))
+    expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining(reason)])
+    expect(read(dir, 'SELECT count(*) AS n FROM repair_orders')).toEqual([{ n: 0 }])
   })
 })

@@ -9,6 +9,7 @@ import { prepareDatabase } from './db/migrate'
 import { Refusal } from './domain/refusal'
 import { createAccountOperator, createOperator, createReviews, everyone } from './operator'
 import { createDesk } from './operator/desk'
+import { draftFlags, draftFromFields, draftFromFlags } from './operator/draftInput'
 import { generatedPassword } from './operator/staff'
 import { createRepositories, type Repositories } from './repositories'
 import { terminalActor } from './repos/audit'
@@ -16,6 +17,7 @@ import { createPasswordHasher } from './security/passwords'
 import { readSettings } from './settings'
 import { roleNames, staffRoles } from '../contract/console/roles'
 import { auditActions, type AuditAction } from '../contract/console/audit'
+import { poolKindLabels, type PoolKind } from '../contract/console/orders'
 
 /** The stand-in's database in DATA_DIR, which npm start creates on first start. */
 function database(): Database.Database {
@@ -94,6 +96,29 @@ function desk() {
   const { limits } = settings
   const passwords = createPasswordHasher({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue })
   return createDesk(repositories(), { publicUrl: staffPublicUrl(), passwords }, terminalActor())
+}
+
+/** The draft of `order add`: a JSON file, or flags of the same fields. */
+function draftOf(args: string[]) {
+  const [first] = args
+  if (!first || first.startsWith('--')) return draftFromFlags(args)
+  if (args.length > 1) throw wrongUsage(orderUsage.add)
+  if (!existsSync(first)) throw new Refusal('notFound', `没有文件 ${first}`)
+  let fields: unknown
+  try {
+    fields = JSON.parse(readFileSync(first, 'utf8'))
+  } catch {
+    throw new Refusal('invalid', `文件 ${first} 不是有效的 JSON`)
+  }
+  return draftFromFields(fields)
+}
+
+const orderUsage = {
+  add: `order add <JSON 文件> | order add ${draftFlags}`,
+  list: 'order list [0|1]',
+  candidates: 'order candidates <订单编号>',
+  cancel: 'order cancel <订单编号> <原因>',
+  dispatch: 'order dispatch <订单编号> <账号> [派单价格]',
 }
 
 /** The first line of standard input when something is piped in; undefined at a terminal. */
@@ -369,6 +394,54 @@ const commands: Command[] = [
       const added = await desk().addStaff(name!, role!, password)
       console.log(`员工账号 ${added.name}（${roleNames[added.role]}）已创建。`)
       if (madeUp) console.log(`密码（只显示这一次）：${password}`)
+    },
+  },
+  {
+    name: 'order',
+    takes: 'add | list | candidates | cancel | dispatch …',
+    summary:
+      '订单池：add 录入订单（JSON 文件，或同名的 --字段；--category 名称,人数,日薪 可重复），list 列出待接订单（0 维修单，默认；1 用工单），candidates 可派的师傅，cancel 取消待接订单，dispatch 派给一位师傅（维修单价格不填按客户期望价格）',
+    run: (args) => {
+      const [what, ...rest] = args
+      if (what === 'add') {
+        const { order_no, pushed } = desk().enterOrder(draftOf(rest))
+        return console.log(`订单 ${order_no} 已进入订单池，已通知 ${pushed} 位师傅。`)
+      }
+      if (what === 'list') {
+        const [kindText = '0'] = rest
+        if (kindText !== '0' && kindText !== '1') throw wrongUsage(orderUsage.list)
+        const kind = Number(kindText) as PoolKind
+        return listed(
+          desk().openOrderPage({ kind, page: 1, size: 50 }).rows,
+          `订单池中没有待接的${poolKindLabels[kind]}。`,
+          (order) =>
+            `${order.order_no}  ${order.title}  ${order.address}  录入于 ${day(order.created_at)}`,
+        )
+      }
+      if (what === 'candidates') {
+        const [orderNo] = needs(rest, 1, orderUsage.candidates)
+        const operator = desk()
+        return listed(
+          operator.dispatchCandidates(operator.orderRef(orderNo!)),
+          '没有服务该类别和城市的已认证师傅。',
+          (m) =>
+            `${m.account}  ${m.name}${m.is_company ? '（企业）' : ''}  ${m.distance_km === null ? '暂无接单记录' : `${m.distance_km.toFixed(2)} km`}  接单 ${m.taken}  完成 ${m.completed}  进行中 ${m.in_hand}`,
+        )
+      }
+      if (what === 'cancel') {
+        const [orderNo, ...reason] = needs(rest, 2, orderUsage.cancel)
+        const operator = desk()
+        const said = reason.join(' ').trim()
+        operator.cancelOrder(operator.orderRef(orderNo!), said)
+        return console.log(`订单 ${orderNo} 已取消：${said}`)
+      }
+      if (what === 'dispatch') {
+        const [orderNo, account, price = ''] = needs(rest, 2, orderUsage.dispatch)
+        const operator = desk()
+        operator.dispatchOrder(operator.orderRef(orderNo!), account!, price)
+        return console.log(`订单 ${orderNo} 已派给 ${account}，已发消息通知他。`)
+      }
+      throw wrongUsage(Object.values(orderUsage).join('\n  '))
     },
   },
   {

@@ -40,6 +40,7 @@ import { createTeam, type Team } from './repos/team'
 import {
   createUploadQuota,
   createUploads,
+  staffUploadTables,
   uploadsFolder,
   type UploadQuota,
   type Uploads,
@@ -83,6 +84,10 @@ export interface Repositories {
   idempotency: Idempotency
   /** Each account's upload rate and daily volume. */
   uploadQuota: UploadQuota
+  /** Pictures the staff upload for the orders they enter, in the same folder. */
+  staffUploads: Uploads
+  /** Each staff account's upload rate and daily volume, as the masters' limits. */
+  staffUploadQuota: UploadQuota
   /**
    * Signed addresses of private pictures (ID cards, licences), and their check, under
    * the key kept with the data.
@@ -145,6 +150,11 @@ export function createRepositories(
 ): Repositories {
   const { limits } = settings
   const uploadsDir = uploadsFolder(settings.dataDir)
+  const uploadLimits = {
+    perMinute: limits.uploadsPerMinute,
+    dailyMb: limits.uploadDailyMb,
+    atOnce: limits.uploadsAtOnce,
+  }
   const masters = createMasters(db, clock)
   const scopes = createScopes(db)
   const orders = createOrders(db, clock)
@@ -193,11 +203,9 @@ export function createRepositories(
     workbench: createWorkbench(db, clock, wallet, invitations),
     uploads: createUploads(db, clock, uploadsDir),
     idempotency: createIdempotency(db, clock),
-    uploadQuota: createUploadQuota(db, clock, {
-      perMinute: limits.uploadsPerMinute,
-      dailyMb: limits.uploadDailyMb,
-      atOnce: limits.uploadsAtOnce,
-    }),
+    uploadQuota: createUploadQuota(db, clock, uploadLimits),
+    staffUploads: createUploads(db, clock, uploadsDir, staffUploadTables),
+    staffUploadQuota: createUploadQuota(db, clock, uploadLimits, staffUploadTables),
     signedPictures: signedPictures(settings, clock),
     wallet,
     invitations,

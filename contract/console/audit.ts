@@ -37,6 +37,7 @@ export const auditFieldNames: Record<string, string> = {
   kind: '类型',
   id: '编号',
   city_id: '城市',
+  pictures: '图片数',
   locked: '已锁定',
   by_staff: '由员工锁定',
   ids: '账号编号',

@@ -2,7 +2,7 @@
  * The check of an order the staff enter, field by field in the form's order: the
  * console shows the first problem beside the form, and the stand-in refuses with it.
  */
-import type { OrderDraft } from './orders'
+import type { OrderDraft, PoolKind } from './orders'
 import { regions } from '../regions'
 
 /** Yuan with at most two decimals, as the form takes money. */
@@ -14,6 +14,32 @@ const coordinatePattern = /^-?\d{1,3}(\.\d{1,8})?$/
 export const maxCategories = 10
 export const maxPlaces = 999
 export const maxDayPriceYuan = 10_000
+/** The app shows one picture of a repair order's fault. */
+export const maxOrderPictures = 1
+
+/** A draft with nothing filled in yet, of `kind`. */
+export const blankOrderDraft = (kind: PoolKind): OrderDraft => ({
+  kind,
+  consignee: '',
+  consignee_phone: '',
+  province_id: '',
+  city_id: '',
+  address: '',
+  lat: '',
+  lng: '',
+  service_type_id: 0,
+  service_time: '',
+  expected_price: '',
+  repair_kind_id: 0,
+  fault_desc: '',
+  labour_class: 1,
+  project_name: '',
+  lodging: '',
+  work_time: '',
+  detail: '',
+  categories: [],
+  pictures: [],
+})
 
 /** Whole cents of yuan text the form took ("12.5" → 1250); null when it is no amount. */
 export function centsOfYuan(text: string): number | null {
@@ -54,6 +80,7 @@ function repairChecks(draft: OrderDraft): Check[] {
     ...textChecks(draft.fault_desc, '故障描述', 500),
     [price !== '' && cents === null, '客户期望价格应为金额，最多两位小数'],
     [cents === 0, '客户期望价格须大于0'],
+    [draft.pictures.length > maxOrderPictures, `最多添加${maxOrderPictures}张故障图片`],
   ]
 }
 
@@ -68,6 +95,7 @@ function labourChecks(draft: OrderDraft): Check[] {
     [!categories.length, '请至少添加一个工种'],
     [draft.labour_class === 1 && categories.length > 1, '单一工种的用工单只能有一个工种'],
     [categories.length > maxCategories, `工种不能超过${maxCategories}个`],
+    [draft.pictures.length > 0, '用工单不能添加图片，请删除图片'],
   ]
   const names = new Set<string>()
   categories.forEach((category, index) => {

@@ -45,6 +45,11 @@ export interface OrderDraft {
   work_time: string
   detail: string
   categories: DraftCategory[]
+  /**
+   * repair orders: addresses of pictures of the fault the staff member uploaded for it
+   * (`uploadOrderPicture`), none yet used; labour orders show none
+   */
+  pictures: string[]
 }
 
 /** What the order form chooses from: the catalogue's sub-categories per side and its repair kinds. */
@@ -86,6 +91,12 @@ const service = ['service'] as const
 
 export const orderOptions = consoleGet<Record<string, never>, OrderOptions>(
   'orders/options',
+  service,
+)
+
+/** One picture of a form's multipart body, answered with a signed address only its uploader gets. */
+export const uploadOrderPicture = consolePost<Record<string, never>, { url: string }>(
+  'orders/picture',
   service,
 )
 

@@ -33,6 +33,7 @@ const roleTable: [ConsoleCall<unknown, unknown>, StaffRole[], Record<string, unk
   [orderCalls.acceptReceipt, ['service'], { account: '13600000099', order_no: 'WX1' }],
   [intakeCalls.orderOptions, ['service'], {}],
   [intakeCalls.enterOrder, ['service'], { kind: 0 }],
+  [intakeCalls.uploadOrderPicture, ['service'], {}],
   [intakeCalls.openOrders, ['service'], { ...page, kind: 0 }],
   [intakeCalls.cancelOrder, ['service'], { kind: 0, id: 999, reason: '客户取消' }],
   [intakeCalls.dispatchCandidates, ['service'], { kind: 0, id: 999 }],

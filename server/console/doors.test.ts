@@ -12,6 +12,8 @@ import { approveReview, refuseReview } from '../../contract/console/reviews'
 import { acceptReceipt, startService } from '../../contract/console/serviceOrders'
 import { disableStaff, enableStaff } from '../../contract/console/staff'
 import { answerChat } from '../../contract/console/support'
+import { cancelOrder, dispatchOrder } from '../../contract/console/orders'
+import { repairOrder } from '../test/platform'
 import { submitReceipt } from '../../contract/calls/orders'
 import { dayMs } from '../clock'
 import { createChat } from '../repos/chat'
@@ -88,7 +90,51 @@ const staffStateOf = (db: Db, name: string) =>
     )
     .get(name)
 
+/** An open repair order of the pool, named `<id> <number>`. */
+function openRepair(p: ConsolePlatform): string {
+  const order = repairOrder({ expected_price_cents: 40000 })
+  return `${p.orders.addRepair(order)} ${order.order_no}`
+}
+const poolRef = (subject: string) => ({ kind: 0, id: Number(subject.split(' ')[0]) })
+const poolNumber = (subject: string) => subject.split(' ')[1]!
+
 const doors: [string, Door][] = [
+  [
+    'cancelling an open order',
+    {
+      subject: async (p) => openRepair(p),
+      terminal: (subject) => ['order', 'cancel', poolNumber(subject), '客户已自行修好'],
+      console: [cancelOrder, (subject) => ({ ...poolRef(subject), reason: '客户已自行修好' })],
+      record: (db, subject) =>
+        db
+          .prepare('SELECT status, cancel_reason FROM repair_orders WHERE id = ?')
+          .get(poolRef(subject).id),
+    },
+  ],
+  [
+    'dispatching an order to a master',
+    {
+      subject: async (p) => {
+        const { row } = p.account()
+        p.repositories.scopes.setAreas(row.id, ['110100'])
+        return `${openRepair(p)} ${row.account}`
+      },
+      terminal: (subject) => ['order', 'dispatch', poolNumber(subject), subject.split(' ')[2]!],
+      console: [
+        dispatchOrder,
+        (subject) => ({ ...poolRef(subject), account: subject.split(' ')[2], price: '' }),
+      ],
+      record: (db, subject) =>
+        db
+          .prepare(
+            `SELECT m.account, s.stage, s.price_cents,
+               (SELECT status FROM repair_orders WHERE id = s.source_id) AS pool_status
+             FROM service_orders s JOIN masters m ON m.id = s.master_id
+             WHERE s.kind = 0 AND s.source_id = ?`,
+          )
+          .all(poolRef(subject).id),
+    },
+  ],
   [
     'accepting a receipt',
     {

@@ -6,9 +6,11 @@ import {
   enterOrder,
   openOrders,
   orderOptions,
+  uploadOrderPicture,
 } from '../../contract/console/orders'
 import { wholeNumber } from '../../contract/schemas/fields'
-import type { ConsoleRoute } from './plugin'
+import { storePicture, uploadedName } from '../http/uploads'
+import type { ConsoleParts, ConsoleRoute } from './plugin'
 import { account, fields, pageQuery, text } from './schemas'
 
 const noParams = { type: 'object', properties: {}, additionalProperties: false }
@@ -50,11 +52,22 @@ const draft = fields({
       price: text('日薪', 20, 0),
     }),
   },
+  pictures: { type: 'array', maxItems: 10, title: '图片', items: text('图片', 600) },
 })
 
-export function orderRoutes(route: ConsoleRoute) {
+export function orderRoutes(route: ConsoleRoute, { pictureUploads }: ConsoleParts) {
   route(orderOptions, noParams, ({ desk }) => desk.orderOptions())
-  route(enterOrder, draft, ({ desk, params }) => desk.enterOrder(params))
+  // the body is the multipart stream, read by the handler
+  route(uploadOrderPicture, null, async ({ request, staff }) => {
+    const path = await storePicture(request, pictureUploads, staff.id)
+    return { url: pictureUploads.signedPictures.address(path) }
+  })
+  route(enterOrder, draft, ({ desk, params, staff }) =>
+    desk.enterOrder(params, {
+      uploader: staff.id,
+      nameOf: (address) => uploadedName(pictureUploads, address),
+    }),
+  )
   route(
     openOrders,
     pageQuery(['created_at'], { kind: { ...wholeNumber(0, 1), title: '订单类型' } }),

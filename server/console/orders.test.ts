@@ -8,9 +8,13 @@ import {
   type OrderDraft,
 } from '../../contract/console/orders'
 import { atDetail, atList, robOrder } from '../../contract/calls/pool'
-import { orderList } from '../../contract/calls/orders'
+import { orderDetail, orderList } from '../../contract/calls/orders'
+import { staleTokenReason } from '../../contract/console/call'
+import type { RepairServiceOrder } from '../../contract/schemas/orders'
+import type { RepairDetail } from '../../contract/schemas/pool'
 import { beijingRepairDraft, consolePlatform, type ConsolePlatform } from '../test/console'
 import { repairOrder } from '../test/platform'
+import { multipart, png } from '../test/workbench'
 
 const labourDraft: OrderDraft = {
   ...beijingRepairDraft,
@@ -47,8 +51,12 @@ function serving(
 const pushesTo = (platform: ConsolePlatform, cid: string) =>
   platform.db.prepare('SELECT count(*) FROM push_outbox WHERE cid = ?').pluck().get(cid)
 
-async function entered(platform: ConsolePlatform, draft: OrderDraft) {
-  const service = await platform.member('service', `service-${Math.random()}`)
+async function entered(
+  platform: ConsolePlatform,
+  draft: OrderDraft,
+  by?: Awaited<ReturnType<ConsolePlatform['member']>>,
+) {
+  const service = by ?? (await platform.member('service', `service-${Math.random()}`))
   const answer = (await platform.call(service, enterOrder, { ...draft })).json()
   expect(answer.code, answer.reason).toBe(200)
   return { service, ...(answer.data as { id: number; order_no: string; pushed: number }) }
@@ -269,5 +277,177 @@ describe('console: an open order is dispatched', () => {
     const open = (await platform.call(service, openOrders, { page: 1, size: 10, kind: 0 })).json()
     expect(open.data.total).toBe(1)
     expect(platform.audit().map((line) => line.action)).toEqual(['order.enter'])
+  })
+})
+
+describe('console: the pictures of an order', () => {
+  const staffPictures = (platform: ConsolePlatform) =>
+    platform.db.prepare('SELECT visibility FROM staff_uploads ORDER BY created_at').pluck().all()
+
+  it('takes a picture from service and admin alone, with the CSRF token, checked as the app’s uploads', async () => {
+    const platform = consolePlatform({ uploadMaxMb: 1 })
+    const [service, admin, reviewer, finance] = await Promise.all(
+      (['service', 'admin', 'reviewer', 'finance'] as const).map((role) => platform.member(role)),
+    )
+    const text = multipart([{ filename: 'fault.png', type: 'image/png', bytes: Buffer.from('hi') }])
+    const big = multipart([
+      {
+        filename: 'big.png',
+        type: 'image/png',
+        bytes: Buffer.concat([png, Buffer.alloc(1 << 20)]),
+      },
+    ])
+    const signedUpload =
+      /^https:\/\/pic\.example\/uploads\/[0-9a-f]{32}\.png\?expires=\d+&signature=/
+    const cases: [
+      string,
+      Promise<{ json(): { code: number; reason: string; data: unknown } }>,
+      number,
+      string | RegExp,
+    ][] = [
+      ['service', platform.uploadPicture(service), 200, signedUpload],
+      ['admin', platform.uploadPicture(admin), 200, signedUpload],
+      [
+        'a reviewer',
+        platform.uploadPicture(reviewer),
+        403,
+        '无权操作：审核员不能进行此操作，需要客服或管理员账号',
+      ],
+      [
+        'finance',
+        platform.uploadPicture(finance),
+        403,
+        '无权操作：财务不能进行此操作，需要客服或管理员账号',
+      ],
+      ['nobody signed in', platform.uploadPicture(undefined), 1301, '请先登录'],
+      [
+        'no CSRF token',
+        platform.uploadPicture(service, undefined, { csrf: false }),
+        403,
+        staleTokenReason,
+      ],
+      [
+        'a text file',
+        platform.uploadPicture(service, text),
+        422,
+        '只能上传图片（JPG、PNG、WebP、HEIC）',
+      ],
+      [
+        'a picture over UPLOAD_MAX_MB',
+        platform.uploadPicture(service, big),
+        422,
+        '图片不能超过1MB',
+      ],
+    ]
+    for (const [who, sent, code, said] of cases) {
+      const { code: answered, reason, data } = (await sent).json()
+      const shown = answered === 200 ? (data as { url: string }).url : reason
+      expect([who, answered, shown]).toEqual([who, code, expect.stringMatching(said)])
+    }
+    expect(staffPictures(platform)).toEqual(['unused', 'unused'])
+    expect(platform.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0)
+  })
+
+  it('counts a staff member’s uploads a minute as the app’s limits count a master’s', async () => {
+    const platform = consolePlatform({ limits: { uploadsPerMinute: 2 } })
+    const [service, other] = [await platform.member('service'), await platform.member('admin')]
+    const codes = []
+    for (const who of [service, service, service, other]) {
+      codes.push((await platform.uploadPicture(who)).json().reason)
+    }
+    expect(codes).toEqual(['', '', '图片上传过于频繁，请1分钟后再试', ''])
+  })
+
+  it('refuses a picture that is not the staff member’s own unused upload, and enters nothing', async () => {
+    const platform = consolePlatform()
+    const service = await platform.member('service')
+    const colleague = await platform.member('service', 'service-2')
+    const used = await platform.orderPicture(service)
+    expect(
+      (await entered(platform, { ...beijingRepairDraft, pictures: [used] }, service)).order_no,
+    ).toBeTruthy()
+    const mine = await platform.orderPicture(service)
+    const [name, query] = mine.slice(mine.lastIndexOf('/') + 1).split('?')
+    const master = platform.account()
+    const notOwn = '图片须为本账号上传的图片，请重新上传'
+    const cases: [string, Partial<OrderDraft>, string][] = [
+      ['a colleague’s', { pictures: [await platform.orderPicture(colleague)] }, notOwn],
+      [
+        'a master’s from the app',
+        { pictures: [await platform.uploadedPicture(master.token)] },
+        notOwn,
+      ],
+      [
+        'one from elsewhere',
+        { pictures: [`https://elsewhere.example/uploads/${name}?${query}`] },
+        notOwn,
+      ],
+      [
+        'a forged signature',
+        { pictures: [mine.replace(/signature=.*/, 'signature=forged')] },
+        notOwn,
+      ],
+      ['one another order shows', { pictures: [used] }, '该图片已用于其他订单，请重新上传'],
+      ['two', { pictures: [mine, await platform.orderPicture(service)] }, '最多添加1张故障图片'],
+      [
+        'one on a labour order',
+        { ...labourDraft, pictures: [mine] },
+        '用工单不能添加图片，请删除图片',
+      ],
+    ]
+    const outcomes = []
+    for (const [, change] of cases) {
+      const draft = { ...beijingRepairDraft, ...change }
+      outcomes.push((await platform.call(service, enterOrder, draft)).json().reason)
+    }
+    expect(outcomes).toEqual(cases.map(([, , reason]) => reason))
+    expect(platform.db.prepare('SELECT count(*) FROM repair_orders').pluck().get()).toBe(1)
+    expect(platform.db.prepare('SELECT count(*) FROM labour_orders').pluck().get()).toBe(0)
+    expect(staffPictures(platform)).toEqual(['private', 'unused', 'unused', 'unused'])
+    // refused once, the picture still goes with a good draft
+    const taken = (
+      await platform.call(service, enterOrder, { ...beijingRepairDraft, pictures: [mine] })
+    ).json()
+    expect(taken.code, taken.reason).toBe(200)
+  })
+
+  it('shows the master the picture through a fresh signed link, in the pool and in his service order', async () => {
+    const platform = consolePlatform()
+    const service = await platform.member('service')
+    const picture = await platform.orderPicture(service)
+    const { id, order_no } = await entered(
+      platform,
+      { ...beijingRepairDraft, pictures: [picture] },
+      service,
+    )
+    const path = new URL(picture).pathname
+    const fetched = (address: string) => {
+      const { pathname, search } = new URL(address, 'https://pic.example')
+      return platform.app.inject({ method: 'GET', url: pathname + search })
+    }
+    const master = platform.account()
+    platform.clock.advance(60_000)
+    const detail = await platform.appCall(atDetail, { id, type: 0 }, master.token)
+    const shown = (detail.data as RepairDetail).files
+    expect(shown).toMatch(new RegExp(`^https://pic\\.example${path}\\?expires=\\d+&signature=`))
+    expect(shown).not.toBe(picture)
+    const served = await fetched(shown)
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload]).toEqual([
+      200,
+      'image/png',
+      png,
+    ])
+    expect((await fetched(path)).statusCode).toBe(404)
+
+    const grab = await platform.appCall(
+      robOrder,
+      { id, class: 0, price: '450', maintenance_id: master.row.id },
+      master.token,
+    )
+    expect(grab.code, grab.reason).toBe(200)
+    const order = await platform.appCall(orderDetail, { order_no }, master.token)
+    const inService = (order.data as RepairServiceOrder).worker_order.files
+    expect(inService).toMatch(new RegExp(`^https://pic\\.example${path}\\?expires=`))
+    expect((await fetched(inService)).statusCode).toBe(200)
   })
 })

@@ -11,6 +11,8 @@ import { consolePrefix, csrfHeader, staleTokenReason } from '../../contract/cons
 import { failure, ok } from '../http/envelope'
 import { Codes } from '../http/errors'
 import { clientLimits } from '../http/limits'
+import { pictureUrls } from '../repos/pictures'
+import { takePictures } from '../http/uploads'
 import { createDesk, type Desk } from '../operator/desk'
 import type { Repositories } from '../repositories'
 import type { StaffRow } from '../repos/staff'
@@ -59,6 +61,14 @@ export function consoleParts({ repositories, passwords, settings }: ConsoleOptio
     }),
     figures: repositories.staffFigures,
     views: repositories.staffViews,
+    /** Where the pictures of the orders staff enter are kept and counted, and named. */
+    pictureUploads: {
+      uploads: repositories.staffUploads,
+      uploadQuota: repositories.staffUploadQuota,
+      settings,
+      signedPictures: repositories.signedPictures,
+      pictures: pictureUrls(settings.publicUrl),
+    },
     /** The operator functions acting as `member`, built once per staff account. */
     deskOf(member: StaffRow): Desk {
       let desk = desks.get(member.id)
@@ -103,6 +113,8 @@ export async function consolePlugin(
     getToken: (request: FastifyRequest) => request.headers[csrfHeader] as string | undefined,
   })
   const limited = await clientLimits(api, settings.limits, parts.clientCounts)
+  // the pictures of the orders staff enter come as multipart forms
+  await takePictures(api, { settings })
 
   api.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof ConsoleRefusal) {

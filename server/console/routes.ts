@@ -148,7 +148,7 @@ export function consoleRoutes(route: ConsoleRoute, parts: ConsoleParts, settings
     return { stage: reached, credited, commission }
   })
 
-  orderRoutes(route)
+  orderRoutes(route, parts)
   overviewRoutes(route, parts.figures, parts.views)
 
   // 提现

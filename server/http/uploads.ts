@@ -45,15 +45,19 @@ function uploadRefusal(error: unknown, maxMb: number): Refusal {
  */
 export type KeepPicture = (digest: string, keep: () => string) => string
 
+/** Where an upload is kept and counted: the masters' set (the default of `Deps`), or the staff's. */
+export type UploadSet = Pick<Deps, 'uploads' | 'uploadQuota' | 'settings'>
+
 /**
  * Reads the one picture of a multipart request as it arrives, checks it by its
- * content and stores it for `masterId`, within the account's rate and daily volume;
- * returns its path on this host. Nothing of a refused upload stays. The request's
- * scope must have the multipart parser registered with the limits of `takePictures`.
+ * content and stores it for `masterId` (the account of the upload set), within the
+ * account's rate and daily volume; returns its path on this host. Nothing of a
+ * refused upload stays. The request's scope must have the multipart parser
+ * registered with the limits of `takePictures`.
  */
 export async function storePicture(
   request: FastifyRequest,
-  deps: Deps,
+  deps: UploadSet,
   masterId: number,
   keepPicture: KeepPicture = (_digest, keep) => keep(),
 ): Promise<string> {
@@ -146,7 +150,10 @@ async function writePicture(
 }
 
 /** The multipart parser with the upload's limits, for a scope that takes pictures. */
-export async function takePictures(scope: FastifyInstance, deps: Deps): Promise<void> {
+export async function takePictures(
+  scope: FastifyInstance,
+  deps: Pick<Deps, 'settings'>,
+): Promise<void> {
   const fileSize = deps.settings.uploadMaxMb * megabyte
   await scope.register(fastifyMultipart, {
     limits: { files: 1, fields: 10, fieldSize: 1024, parts: 12, fileSize },
@@ -161,6 +168,22 @@ export async function takePictures(scope: FastifyInstance, deps: Deps): Promise<
  */
 function ownUploadPath(deps: Deps, address: string, masterId: number, use: PictureUse): string {
   if (!address.trim()) throw new Refusal('invalid', '附件不能为空')
+  const name = uploadedName(deps, address)
+  if (!name || !deps.uploads.putToUse(name, masterId, use)) {
+    throw new Refusal('notAllowed', '附件须为本账号上传的图片')
+  }
+  return folder + name
+}
+
+/**
+ * The stored name of a picture address an upload of this stand-in answered, signed or
+ * not; undefined for an address from elsewhere or a signature not made here. Whose
+ * picture it is, and whether it may still be used, its upload set says.
+ */
+export function uploadedName(
+  deps: Pick<Deps, 'signedPictures' | 'pictures'>,
+  address: string,
+): string | undefined {
   const queryAt = address.indexOf('?')
   const location = queryAt < 0 ? address : address.slice(0, queryAt)
   const name = location.slice(location.lastIndexOf('/') + 1)
@@ -172,10 +195,20 @@ function ownUploadPath(deps: Deps, address: string, masterId: number, use: Pictu
     })
   const ours =
     storedName.test(name) && (location === path || location === deps.pictures(path)) && genuine
-  if (!ours || !deps.uploads.putToUse(name, masterId, use)) {
-    throw new Refusal('notAllowed', '附件须为本账号上传的图片')
-  }
-  return path
+  return ours ? name : undefined
+}
+
+/**
+ * The address of an order's picture for a master who opens it: a stored upload (the
+ * staff's, private) through a fresh signed address, a picture of the platform's own as
+ * it stands; empty stays empty.
+ */
+export function orderPictureAddress(
+  deps: Pick<Deps, 'signedPictures' | 'pictures'>,
+  path: string,
+): string {
+  if (!path) return ''
+  return path.startsWith(folder) ? deps.signedPictures.address(path) : deps.pictures(path)
 }
 
 /** The fields of a signed address's query; nothing when it carries others or repeats one. */

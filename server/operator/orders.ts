@@ -18,10 +18,23 @@ import type { Repositories } from '../repositories'
 import { accountTarget } from '../repos/audit'
 import type { PlacedOrder } from '../repos/orders'
 import { cityCentres } from '../domain/cityCentres'
+import { uploadsPath } from '../repos/uploads'
 import { auditedActs, type AuditedActs } from './audited'
 import { namedAccount } from './named'
 
 const orderTarget = (orderNo: string) => `order:${orderNo}`
+
+/**
+ * Whose upload set a draft's pictures come from: the staff account entering it, and
+ * how an address it was answered names a stored picture (undefined for one from
+ * elsewhere).
+ */
+export interface DraftPictures {
+  uploader: number
+  nameOf: (address: string) => string | undefined
+}
+
+const notOwnPicture = '图片须为本账号上传的图片，请重新上传'
 
 export function createOrderDesk(
   {
@@ -33,8 +46,10 @@ export function createOrderDesk(
     messages,
     mailbox,
     audit,
+    staffUploads,
   }: Pick<
     Repositories,
+    | 'staffUploads'
     | 'orders'
     | 'serviceOrders'
     | 'catalogue'
@@ -70,7 +85,24 @@ export function createOrderDesk(
     return { lat: centre.lat, lng: centre.lng }
   }
 
-  function addDraft(draft: OrderDraft, order_no: string): number {
+  /**
+   * Takes each picture of the draft for the order, as the uploader's unused upload;
+   * returns the stored path the order shows (the draft's rule allows one).
+   */
+  function claimPictures(draft: OrderDraft, from: DraftPictures | undefined): string {
+    if (!draft.pictures.length) return ''
+    if (!from) throw new Refusal('invalid', '只有在控制台录入订单时才能添加图片')
+    const paths = draft.pictures.map((address) => {
+      const name = from.nameOf(address)
+      const unclaimed = name ? staffUploads.claim(name, from.uploader, 'private') : 'foreign'
+      if (unclaimed === 'foreign') throw new Refusal('notAllowed', notOwnPicture)
+      if (unclaimed === 'used') throw new Refusal('invalid', '该图片已用于其他订单，请重新上传')
+      return uploadsPath + name
+    })
+    return paths[0]!
+  }
+
+  function addDraft(draft: OrderDraft, order_no: string, files: string): number {
     const province = regions.find((entry) => entry.id === draft.province_id)!
     const city = province.children.find((entry) => entry.id === draft.city_id)!
     const place = {
@@ -95,6 +127,7 @@ export function createOrderDesk(
         repair_cate_name: kind.name,
         service_time: draft.service_time.trim(),
         fault_desc: draft.fault_desc.trim(),
+        files,
         consignee_address: address,
         expected_price_cents: expected ? centsOfYuan(expected) : null,
       })
@@ -127,9 +160,13 @@ export function createOrderDesk(
 
     /**
      * A new order in the pool, as the customer dictated it; the masters who serve its
-     * city are told of it on their phones.
+     * city are told of it on their phones. Its pictures come from `pictures`' upload
+     * set; a door without one (the terminal) enters orders without pictures.
      */
-    enterOrder(draft: OrderDraft): { id: number; order_no: string; pushed: number } {
+    enterOrder(
+      draft: OrderDraft,
+      pictures?: DraftPictures,
+    ): { id: number; order_no: string; pushed: number } {
       const problem = orderDraftProblem(draft)
       if (problem) throw new Refusal('invalid', problem)
       const order_no = orders.newNumber(draft.kind)
@@ -137,14 +174,27 @@ export function createOrderDesk(
         {
           action: 'order.enter',
           target: orderTarget(order_no),
-          after: ({ id }) => ({ kind: draft.kind, id, city_id: draft.city_id, status: 'open' }),
+          after: ({ id }) => ({
+            kind: draft.kind,
+            id,
+            city_id: draft.city_id,
+            status: 'open',
+            pictures: draft.pictures.length,
+          }),
         },
         () => {
-          const id = addDraft(draft, order_no)
+          const id = addDraft(draft, order_no, claimPictures(draft, pictures))
           const pushed = mailbox.post(scopes.pushIdsIn(draft.city_id))
           return { id, order_no, pushed }
         },
       )
+    },
+
+    /** The order of the pool a number names. */
+    orderRef(orderNo: string): OrderRef {
+      const ref = orders.refOf(orderNo.trim())
+      if (!ref) throw new Refusal('notFound', `没有订单 ${orderNo}`)
+      return ref
     },
 
     /** One page of the pool's open orders of a kind, newest first. */

@@ -388,6 +388,10 @@ export function createOrders(db: Database, clock: Clock) {
        LIMIT (@limit + 0) OFFSET (@offset + 0)`,
     ),
   }))
+  const refByNumber = db.prepare<[string, string], { kind: PoolKind; id: number }>(
+    `SELECT 0 AS kind, id FROM repair_orders WHERE order_no = ?
+     UNION ALL SELECT 1 AS kind, id FROM labour_orders WHERE order_no = ?`,
+  )
   const numberUsed = db
     .prepare<[string, string]>(
       `SELECT 1 FROM repair_orders WHERE order_no = ?
@@ -482,6 +486,10 @@ export function createOrders(db: Database, clock: Clock) {
     },
 
     /** A new order's number: the kind's prefix, the day in China, six random digits. */
+    /** Which order of the pool a number names, as the terminal takes them. */
+    refOf: (orderNo: string): { kind: PoolKind; id: number } | undefined =>
+      refByNumber.get(orderNo, orderNo),
+
     newNumber(kind: PoolKind): string {
       const day = shownDate(clock.now()).replaceAll('-', '')
       for (;;) {

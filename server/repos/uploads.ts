@@ -52,7 +52,8 @@ export type PictureUse = 'public' | 'private'
 
 export interface StoredPicture {
   name: string
-  master_id: number
+  /** the account that uploaded it: a master, or a staff member for the staff's set */
+  owner_id: number
   content_type: string
   /** 'unused' until its first use decides */
   visibility: 'unused' | PictureUse
@@ -64,20 +65,50 @@ export const uploadsFolder = (dataDir: string) => join(resolve(dataDir), 'upload
 const usedOtherwise = '该图片已用于其他用途，请重新上传'
 
 /**
+ * The tables of one set of uploads, which share the folder and the rules: the masters',
+ * or the staff's (pictures of the orders they enter).
+ */
+export interface UploadTables {
+  uploads: 'uploads' | 'staff_uploads'
+  quota: 'upload_quota' | 'staff_upload_quota'
+  owner: 'master_id' | 'staff_id'
+}
+
+export const masterUploadTables: UploadTables = {
+  uploads: 'uploads',
+  quota: 'upload_quota',
+  owner: 'master_id',
+}
+
+export const staffUploadTables: UploadTables = {
+  uploads: 'staff_uploads',
+  quota: 'staff_upload_quota',
+  owner: 'staff_id',
+}
+
+/** Why a picture cannot be taken for a first use: not the uploader's, or used already. */
+export type Unclaimed = 'foreign' | 'used'
+
+/**
  * Uploaded pictures: files under `dir` with random names, and a row per file that
  * says who uploaded it and who may see it. The folder is made on the first upload.
  */
-export function createUploads(db: Database, clock: Clock, dir: string) {
+export function createUploads(
+  db: Database,
+  clock: Clock,
+  dir: string,
+  { uploads: table, owner }: UploadTables = masterUploadTables,
+) {
   const folder = resolve(dir)
   const insert = db.prepare(
-    `INSERT INTO uploads (name, master_id, content_type, size, created_at, visibility)
+    `INSERT INTO ${table} (name, ${owner}, content_type, size, created_at, visibility)
      VALUES (?, ?, ?, ?, ?, ?)`,
   )
   const byName = db.prepare<[string], StoredPicture>(
-    'SELECT name, master_id, content_type, visibility FROM uploads WHERE name = ?',
+    `SELECT name, ${owner} AS owner_id, content_type, visibility FROM ${table} WHERE name = ?`,
   )
   const decide = db.prepare(
-    "UPDATE uploads SET visibility = ? WHERE name = ? AND visibility = 'unused'",
+    `UPDATE ${table} SET visibility = ? WHERE name = ? AND visibility = 'unused'`,
   )
 
   function draftPath(): string {
@@ -85,12 +116,12 @@ export function createUploads(db: Database, clock: Clock, dir: string) {
     return join(folder, `.${randomBytes(16).toString('hex')}.part`)
   }
 
-  function add(masterId: number, file: string, type: PictureType, size: number, use?: PictureUse) {
+  function add(ownerId: number, file: string, type: PictureType, size: number, use?: PictureUse) {
     const name = `${randomBytes(16).toString('hex')}.${type.extension}`
     const path = join(folder, name)
     renameSync(file, path)
     try {
-      insert.run(name, masterId, type.contentType, size, clock.now(), use ?? 'unused')
+      insert.run(name, ownerId, type.contentType, size, clock.now(), use ?? 'unused')
     } catch (error) {
       rmSync(path, { force: true })
       throw error
@@ -103,18 +134,18 @@ export function createUploads(db: Database, clock: Clock, dir: string) {
     draftPath,
 
     /** Keeps a written draft of a picture whose type its bytes showed; returns its name. */
-    keep(masterId: number, draft: string, type: PictureType, size: number): string {
-      return add(masterId, draft, type, size)
+    keep(ownerId: number, draft: string, type: PictureType, size: number): string {
+      return add(ownerId, draft, type, size)
     },
 
-    /** Stores a copy of a picture file as one of `masterId`, put to `use` already. */
-    copy(masterId: number, source: string, use: PictureUse): string {
+    /** Stores a copy of a picture file as one of `ownerId`, put to `use` already. */
+    copy(ownerId: number, source: string, use: PictureUse): string {
       const bytes = readFileSync(source)
       const type = pictureType(bytes)
       if (!type) throw new Error(`${source} is no picture`)
       const draft = draftPath()
       writeFileSync(draft, bytes, { flag: 'wx', mode: 0o644 })
-      return add(masterId, draft, type, bytes.length, use)
+      return add(ownerId, draft, type, bytes.length, use)
     },
 
     /** The stored picture and where its file is; undefined for an unknown or lost one. */
@@ -132,11 +163,24 @@ export function createUploads(db: Database, clock: Clock, dir: string) {
      */
     putToUse: writeTransaction(db, (name: string, masterId: number, use: PictureUse): boolean => {
       const row = storedName.test(name) ? byName.get(name) : undefined
-      if (row?.master_id !== masterId) return false
+      if (row?.owner_id !== masterId) return false
       decide.run(use, name)
       if (byName.get(name)!.visibility !== use) throw new Refusal('invalid', usedOtherwise)
       return true
     }),
+
+    /**
+     * Takes an unused picture of `ownerId` for its one use, as `putToUse` does, but
+     * only the first time: a picture an order shows belongs to that order alone.
+     */
+    claim: writeTransaction(
+      db,
+      (name: string, ownerId: number, use: PictureUse): Unclaimed | null => {
+        const row = storedName.test(name) ? byName.get(name) : undefined
+        if (row?.owner_id !== ownerId) return 'foreign'
+        return decide.run(use, name).changes ? null : 'used'
+      },
+    ),
   }
 }
 
@@ -158,45 +202,50 @@ const megabyte = 1024 * 1024
  * counted in the database so that several processes share them, and the uploads of
  * an account read a few at a time in this process.
  */
-export function createUploadQuota(db: Database, clock: Clock, limits: UploadLimits) {
+export function createUploadQuota(
+  db: Database,
+  clock: Clock,
+  limits: UploadLimits,
+  { quota: table, owner }: UploadTables = masterUploadTables,
+) {
   const dailyBytes = limits.dailyMb * megabyte
-  const forget = db.prepare('DELETE FROM upload_quota WHERE master_id = ? AND started_at <= ?')
+  const forget = db.prepare(`DELETE FROM ${table} WHERE ${owner} = ? AND started_at <= ?`)
   const started = db.prepare<[number, number], { count: number; first: number | null }>(
-    `SELECT count(*) AS count, min(started_at) AS first FROM upload_quota
-     WHERE master_id = ? AND started_at > ?`,
+    `SELECT count(*) AS count, min(started_at) AS first FROM ${table}
+     WHERE ${owner} = ? AND started_at > ?`,
   )
   const stored = db.prepare<[number, number], { bytes: number; first: number | null }>(
-    `SELECT coalesce(sum(bytes), 0) AS bytes, min(started_at) AS first FROM upload_quota
-     WHERE master_id = ? AND started_at > ? AND bytes > 0`,
+    `SELECT coalesce(sum(bytes), 0) AS bytes, min(started_at) AS first FROM ${table}
+     WHERE ${owner} = ? AND started_at > ? AND bytes > 0`,
   )
-  const insert = db.prepare('INSERT INTO upload_quota (master_id, started_at) VALUES (?, ?)')
-  const count = db.prepare('UPDATE upload_quota SET bytes = ? WHERE id = ?')
+  const insert = db.prepare(`INSERT INTO ${table} (${owner}, started_at) VALUES (?, ?)`)
+  const count = db.prepare(`UPDATE ${table} SET bytes = ? WHERE id = ?`)
   const gates = new Map<number, { gate: ReturnType<typeof createGate>; users: number }>()
 
   /** Refusal once the day's volume is spent, saying when some of it comes free. */
-  function dayIsFull(masterId: number): Refusal {
-    const { first } = stored.get(masterId, clock.now() - dayMs)!
+  function dayIsFull(ownerId: number): Refusal {
+    const { first } = stored.get(ownerId, clock.now() - dayMs)!
     const wait = first === null ? dayMs : first + dayMs - clock.now()
     const hours = Math.max(1, Math.ceil(wait / hourMs))
     return new Refusal('tooMany', `每日最多上传${limits.dailyMb}MB图片，请${hours}小时后再试`)
   }
 
-  const start = writeTransaction(db, (masterId: number): number => {
+  const start = writeTransaction(db, (ownerId: number): number => {
     const now = clock.now()
-    forget.run(masterId, now - dayMs)
-    const { count: recent, first } = started.get(masterId, now - minuteMs)!
+    forget.run(ownerId, now - dayMs)
+    const { count: recent, first } = started.get(ownerId, now - minuteMs)!
     if (recent >= limits.perMinute) {
       const minutes = Math.max(1, Math.ceil((first! + minuteMs - now) / minuteMs))
       throw new Refusal('tooMany', `图片上传过于频繁，请${minutes}分钟后再试`)
     }
-    return Number(insert.run(masterId, now).lastInsertRowid)
+    return Number(insert.run(ownerId, now).lastInsertRowid)
   })
 
   const keepWithin = writeTransaction(
     db,
-    <T>(id: number, masterId: number, bytes: number, keep: () => T): T => {
-      if (stored.get(masterId, clock.now() - dayMs)!.bytes + bytes > dailyBytes) {
-        throw dayIsFull(masterId)
+    <T>(id: number, ownerId: number, bytes: number, keep: () => T): T => {
+      if (stored.get(ownerId, clock.now() - dayMs)!.bytes + bytes > dailyBytes) {
+        throw dayIsFull(ownerId)
       }
       count.run(bytes, id)
       return keep()
@@ -205,27 +254,27 @@ export function createUploadQuota(db: Database, clock: Clock, limits: UploadLimi
 
   return {
     /** Counts an upload the account starts, refused past its rate; returns its number. */
-    start: (masterId: number): number => start(masterId),
+    start: (ownerId: number): number => start(ownerId),
 
     /** Runs an upload of the account once fewer than `atOnce` of his are being read. */
-    async inTurn<T>(masterId: number, task: () => Promise<T>): Promise<T> {
-      const entry = gates.get(masterId) ?? {
+    async inTurn<T>(ownerId: number, task: () => Promise<T>): Promise<T> {
+      const entry = gates.get(ownerId) ?? {
         gate: createGate(limits.atOnce, limits.perMinute),
         users: 0,
       }
-      gates.set(masterId, entry)
+      gates.set(ownerId, entry)
       entry.users++
       try {
         return await entry.gate.run(task)
       } finally {
-        if (--entry.users === 0) gates.delete(masterId)
+        if (--entry.users === 0) gates.delete(ownerId)
       }
     },
 
     /** Bytes the account may still store; refused when nothing is left. */
-    allowance(masterId: number): number {
-      const left = dailyBytes - stored.get(masterId, clock.now() - dayMs)!.bytes
-      if (left <= 0) throw dayIsFull(masterId)
+    allowance(ownerId: number): number {
+      const left = dailyBytes - stored.get(ownerId, clock.now() - dayMs)!.bytes
+      if (left <= 0) throw dayIsFull(ownerId)
       return left
     },
 
@@ -235,8 +284,8 @@ export function createUploadQuota(db: Database, clock: Clock, limits: UploadLimi
      * Runs `keep` for the upload `id` of `bytes` if they still fit the account's day
      * (others may have been kept meanwhile), and counts them.
      */
-    keepWithin: <T>(id: number, masterId: number, bytes: number, keep: () => T): T =>
-      keepWithin(id, masterId, bytes, keep),
+    keepWithin: <T>(id: number, ownerId: number, bytes: number, keep: () => T): T =>
+      keepWithin(id, ownerId, bytes, keep),
   }
 }
 

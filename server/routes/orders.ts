@@ -19,7 +19,7 @@ import { shownTime, yuan } from '../domain/wire'
 import { Refusal } from '../domain/refusal'
 import { fingerprintOf, idempotencyKeyOf, once } from '../http/idempotent'
 import type { Router } from '../http/router'
-import { uploadedPicturePath } from '../http/uploads'
+import { orderPictureAddress, uploadedPicturePath } from '../http/uploads'
 import type { ServiceOrderRow, SummaryRow, Workbench } from '../repos/workbench'
 import { stageNames } from '../repos/workbench'
 
@@ -38,7 +38,7 @@ function summary(row: SummaryRow): ServiceOrderSummary {
 }
 
 export function orderRoutes(router: Router, deps: Deps): void {
-  const { workbench, pictures } = deps
+  const { workbench } = deps
 
   router.signedIn(orderCount, {
     handler: () => stageNames.map((name) => ({ name })),
@@ -55,7 +55,7 @@ export function orderRoutes(router: Router, deps: Deps): void {
     handler({ params, master }) {
       const order = workbench.find(master, params.order_no)
       return order.kind === 0
-        ? repairDetail(workbench, order, pictures)
+        ? repairDetail(workbench, order, deps)
         : labourDetail(workbench, order)
     },
   })
@@ -118,7 +118,7 @@ export function orderRoutes(router: Router, deps: Deps): void {
 function repairDetail(
   workbench: Workbench,
   order: ServiceOrderRow,
-  picture: Deps['pictures'],
+  deps: Pick<Deps, 'pictures' | 'signedPictures'>,
 ): RepairServiceOrder {
   const job = workbench.repairJob(order)
   const receipt = workbench.receipt(order)
@@ -131,7 +131,7 @@ function repairDetail(
       device_number: job?.device_number ?? 1,
       fault_type: job?.fault_type ?? '',
       fault_desc: job?.fault_desc ?? '',
-      files: job?.files ? picture(job.files) : '',
+      files: orderPictureAddress(deps, job?.files ?? ''),
     },
     order: {
       order_no: order.order_no,
@@ -143,7 +143,7 @@ function repairDetail(
     },
     receipts: {
       detail_text: receipt?.detail_text ?? '',
-      files: receipt?.files ? picture(receipt.files) : '',
+      files: receipt?.files ? deps.pictures(receipt.files) : '',
     },
   }
 }

@@ -11,7 +11,7 @@ import type { Deps } from '../deps'
 import { masterStatus } from '../domain/masterStatus'
 import { yuan } from '../domain/wire'
 import { ApiError, Codes } from '../http/errors'
-import type { PictureUrl } from '../repos/pictures'
+import { orderPictureAddress } from '../http/uploads'
 import type { Router } from '../http/router'
 import type { MasterRow } from '../repos/masters'
 import type { LabourDetailRow, LabourPoolRow, Position, RepairDetailRow } from '../repos/orders'
@@ -77,7 +77,7 @@ export function poolRoutes(router: Router, deps: Deps): void {
       if (Number(params.type) === 0) {
         const order = orders.repairDetail(id)
         if (!order || order.status !== 'open') throw goneOrder()
-        const detail = repairDetail(order, deps.pictures)
+        const detail = repairDetail(order, deps)
         return mayGrab(master, 0) ? detail : withMaskedPhone(detail)
       }
       const order = orders.labourDetail(id)
@@ -175,7 +175,10 @@ function withMaskedPhone<Detail extends { consignee_phone: string }>(detail: Det
   return { ...detail, consignee_phone: maskedNumber(detail.consignee_phone) }
 }
 
-function repairDetail(order: RepairDetailRow, picture: PictureUrl): RepairDetail {
+function repairDetail(
+  order: RepairDetailRow,
+  deps: Pick<Deps, 'pictures' | 'signedPictures'>,
+): RepairDetail {
   return {
     id: order.id,
     device_type_name: order.device_type_name,
@@ -183,7 +186,7 @@ function repairDetail(order: RepairDetailRow, picture: PictureUrl): RepairDetail
     service_time: order.service_time,
     order_no: order.order_no,
     fault_desc: order.fault_desc,
-    files: order.files ? picture(order.files) : '',
+    files: orderPictureAddress(deps, order.files),
     consignee: order.consignee,
     consignee_phone: order.consignee_phone,
     consignee_address: order.consignee_address,

@@ -32,14 +32,16 @@ export async function uploadRoutes(router: Router, deps: Deps, api: FastifyInsta
 }
 
 /**
- * Serves stored pictures at /uploads/<name>, with the type their bytes showed: a
- * public one to anyone, any other only through a signed address that holds.
+ * Serves stored pictures at /uploads/<name>, the masters' and the staff's, with the
+ * type their bytes showed: a public one to anyone, any other only through a signed
+ * address that holds.
  */
 export function uploadedPictures(app: FastifyInstance, deps: Deps): void {
   app.get<{ Params: { name: string }; Querystring: LinkQuery }>(
     `${folder}:name`,
     (request, reply) => {
-      const picture = deps.uploads.find(request.params.name)
+      const { name } = request.params
+      const picture = deps.uploads.find(name) ?? deps.staffUploads.find(name)
       const open = picture?.visibility === 'public'
       if (!picture || (!open && !deps.signedPictures.signs(folder + picture.name, request.query))) {
         return reply.code(404).send(failure(Codes.notFound, '图片不存在'))

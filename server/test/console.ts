@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { ConsoleCall } from '../../contract/console/call'
 import { csrfHeader } from '../../contract/console/call'
 import type { OrderDraft } from '../../contract/console/orders'
+import { blankOrderDraft } from '../../contract/console/orderDraft'
 import type { StaffRole } from '../../contract/console/roles'
 import { queueEvents } from '../../contract/console/session'
 import { submitReceipt } from '../../contract/calls/orders'
@@ -11,7 +12,8 @@ import { onTestFinished } from 'vitest'
 import { hashPassword } from '../security/passwords'
 import { openEventStream } from './eventStream'
 import type { TestSettings } from './platform'
-import { workbenchPlatform } from './workbench'
+import { uploadOrderPicture } from '../../contract/console/orders'
+import { multipart, png, workbenchPlatform } from './workbench'
 
 export const staffPassword = 'console-pass-1'
 
@@ -68,6 +70,31 @@ export function consolePlatform(settings: TestSettings = {}, db?: Database.Datab
     return entry.method === 'GET'
       ? platform.app.inject({ method: 'GET', url, headers, query: asQuery(params) })
       : platform.app.inject({ method: 'POST', url, headers, payload: params })
+  }
+
+  /** A picture form sent to the order form's upload as `who`, with the CSRF token unless told. */
+  function uploadPicture(
+    who: SignedIn | undefined,
+    form = multipart([{ filename: 'fault.png', type: 'image/png', bytes: png }]),
+    { csrf = true }: { csrf?: boolean } = {},
+  ) {
+    return platform.app.inject({
+      method: 'POST',
+      url: `/${uploadOrderPicture.url}`,
+      payload: form.payload,
+      headers: {
+        ...form.headers,
+        ...(who && { cookie: who.cookie }),
+        ...(csrf && who && { [csrfHeader]: who.csrf }),
+      },
+    })
+  }
+
+  /** The address of a PNG that `who` uploaded for an order. */
+  async function orderPicture(who: SignedIn): Promise<string> {
+    const { code, reason, data } = (await uploadPicture(who)).json()
+    if (code !== 200) throw new Error(`upload refused: ${reason}`)
+    return data.url
   }
 
   let address: Promise<string> | undefined
@@ -152,6 +179,8 @@ export function consolePlatform(settings: TestSettings = {}, db?: Database.Datab
     audit,
     auditNotes,
     queueStream,
+    uploadPicture,
+    orderPicture,
   }
 }
 
@@ -171,23 +200,15 @@ function asQuery(params: Record<string, unknown>): Record<string, string> {
 
 /** A repair order as a customer of Beijing dictates it, of a sub-category the demo accounts serve. */
 export const beijingRepairDraft: OrderDraft = {
-  kind: 0,
+  ...blankOrderDraft(0),
   consignee: '赵女士',
   consignee_phone: '13911112222',
   province_id: '110000',
   city_id: '110100',
   address: '朝阳区建国路88号',
-  lat: '',
-  lng: '',
   service_type_id: 4,
   service_time: '2026-12-03 10:00',
   expected_price: '450',
   repair_kind_id: 1,
   fault_desc: '中央空调不制冷',
-  labour_class: 1,
-  project_name: '',
-  lodging: '',
-  work_time: '',
-  detail: '',
-  categories: [],
 }
