@@ -25,6 +25,7 @@ function heldAnswers() {
                       data: {
                         total: answer.length,
                         rows: answer.map((order_no) => ({ order_no })),
+                        next: null,
                       },
                     }),
                   ),
