@@ -16,7 +16,11 @@ function standIn(lock: { code: number; reason: string }) {
       asked.push(url)
       const answer = url.endsWith('/accounts/lock')
         ? { ...lock, data: null }
-        : { code: 200, reason: '', data: { total: 1, rows: [{ order_no: 'WX20261225000001' }] } }
+        : {
+            code: 200,
+            reason: '',
+            data: { total: 30, rows: [{ order_no: 'WX20261225000001' }], next: 'after-1' },
+          }
       return new Response(JSON.stringify(answer))
     }),
   )
@@ -54,13 +58,16 @@ describe('the list a console page works on', () => {
   it('loads when the page opens, and searches from the first page by the trimmed words', async () => {
     const asked = standIn({ code: 200, reason: '' })
     const { list, alsoLoad, page } = openPage()
-    expect(asked).toEqual([`${orders}?stage=1&page=1&size=20`])
+    expect(asked).toEqual([`${orders}?stage=1&size=20`])
     expect(alsoLoad).toHaveBeenCalledOnce()
 
-    list.turned(3)
+    await settle()
+    list.forward()
+    expect(asked.at(-1)).toBe(`${orders}?stage=1&size=20&after=after-1`)
     list.search.value = '  WX2026 '
     list.restart()
-    expect(asked.at(-1)).toBe(`${orders}?stage=1&search=WX2026&page=1&size=20`)
+    expect(asked.at(-1)).toBe(`${orders}?stage=1&search=WX2026&size=20`)
+    expect(list.page.value).toBe(1)
     await settle()
     expect(list.rows.value).toEqual([{ order_no: 'WX20261225000001' }])
     page.unmount()

@@ -43,9 +43,9 @@ describe('the console’s calls', () => {
   })
 
   it('puts a list’s query in the address, leaving out what is not set', async () => {
-    const sent = answering([200, envelope({ total: 0, rows: [] })])
-    await call(pendingReviews, { page: 2, size: 20, sort: undefined })
-    expect(sent[0]!.url).toBe('/console/api/reviews?page=2&size=20')
+    const sent = answering([200, envelope({ total: 0, rows: [], next: null })])
+    await call(pendingReviews, { size: 20, sort: undefined, after: 'WyJzdWJtaXR0ZWRfYXQiXQ' })
+    expect(sent[0]!.url).toBe('/console/api/reviews?size=20&after=WyJzdWJtaXR0ZWRfYXQiXQ')
   })
 
   it('fetches a fresh token once when the stand-in no longer knows the old one', async () => {
@@ -85,7 +85,7 @@ describe('the console’s calls', () => {
   it('forgets who was signed in when the stand-in says nobody is', async () => {
     signedIn.value = { staff, csrf: 'token-1' }
     answering([401, envelope(null, 1301, '请先登录')])
-    await expect(call(pendingReviews, { page: 1, size: 20 })).rejects.toBeInstanceOf(Refused)
+    await expect(call(pendingReviews, { size: 20 })).rejects.toBeInstanceOf(Refused)
     expect(signedIn.value).toBeNull()
   })
 })

@@ -468,17 +468,13 @@ const commands: Command[] = [
     summary: '审计日志：最近 50 条员工操作（谁、角色、做了什么、对象、前后、时间）',
     run: (args) => {
       const search = args.join(' ').trim()
-      listed(
-        desk().auditPage({ page: 1, size: 50, search }).rows,
-        '审计日志中没有记录。',
-        (row) => {
-          const what = auditActions[row.action as AuditAction] ?? row.action
-          const account = row.account && (row.account.erased ? '已注销' : row.account.number)
-          const target = account ? `${row.target}（${account}）` : row.target
-          const note = row.note ? `  ${row.note}` : ''
-          return `${day(row.at)}  ${row.actor}（${row.role}，${row.door === 'console' ? '控制台' : '终端'}）  ${what}  ${target}  ${row.before ?? '-'} → ${row.after ?? '-'}${note}`
-        },
-      )
+      listed(desk().auditPage({ size: 50, search }).rows, '审计日志中没有记录。', (row) => {
+        const what = auditActions[row.action as AuditAction] ?? row.action
+        const account = row.account && (row.account.erased ? '已注销' : row.account.number)
+        const target = account ? `${row.target}（${account}）` : row.target
+        const note = row.note ? `  ${row.note}` : ''
+        return `${day(row.at)}  ${row.actor}（${row.role}，${row.door === 'console' ? '控制台' : '终端'}）  ${what}  ${target}  ${row.before ?? '-'} → ${row.after ?? '-'}${note}`
+      })
     },
   },
 ]

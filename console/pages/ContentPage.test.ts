@@ -29,7 +29,7 @@ function standIn(reached: number) {
         : url.includes('/documents')
           ? []
           : url.includes('/articles')
-            ? { total: 0, rows: [] }
+            ? { total: 0, rows: [], next: null }
             : { sent: reached, pushed: 0 }
       return new Response(JSON.stringify({ code: 200, reason: '', data }))
     }),

@@ -54,18 +54,24 @@ export const csrfHeader = 'x-csrf-token'
  */
 export const staleTokenReason = '页面已过期，请刷新页面后重试'
 
-/** One page of a list, sorted on the server. Pages count from 1. */
+/**
+ * One page of a list, sorted on the server and paged by its sort key: the first page
+ * without `after`, each next one with the `next` of the page before it.
+ */
 export interface PageQuery<Sort extends string = string> {
-  page: number
   size: number
   sort?: Sort
   order?: 'asc' | 'desc'
+  /** where the page starts: the `next` of the page before, in the same sort and order */
+  after?: string
 }
 
 export interface Page<Row> {
   /** rows matching the query, over all pages */
   total: number
   rows: Row[]
+  /** `after` of the page that follows; null on the last page */
+  next: string | null
 }
 
 /** Largest page the lists serve. */

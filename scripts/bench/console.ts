@@ -2,11 +2,13 @@
  * The staff console's lists at 100 000 rows each: settle-ins under review, service
  * orders (by stage, searched), pending withdrawals with their orders, accounts
  * (searched, being cancelled), feedback, chats and the audit log; the first page,
- * a deep page, and the other sort order, at 1 client and at 10.
+ * a deep page (asked for from the key its page before ends on, as the console does),
+ * and the other sort order, at 1 client and at 10.
  * Run: npx tsx scripts/bench/console.ts
  */
 import type Database from 'better-sqlite3'
 import { dayMs, minuteMs } from '../../server/clock'
+import { cursorOf } from '../../server/repos/paging'
 import { measureHttp, report, seconds, withPlatform } from './load'
 
 const port = 18097
@@ -86,29 +88,60 @@ await withPlatform('console', async (db, app, { staff }) => {
   await app.listen({ port, host: '127.0.0.1' })
 
   const deep = 2500
+  const size = 20
+  /** `after` of page `page`: the key of the row before it, in `sort` (as the stand-in names it). */
+  const startOf = (page: number, sort: string, sql: string) =>
+    `after=${cursorOf(sort, Object.values(db.prepare(sql).get((page - 1) * size - 1) as object))}`
+  const underReview = 'FROM masters WHERE status = 3 AND parent_id IS NULL'
+  const reviewsDeep = startOf(
+    deep,
+    'submitted_at asc',
+    `SELECT info_submitted_at, id ${underReview} ORDER BY info_submitted_at, id LIMIT 1 OFFSET ?`,
+  )
+  const ordersDeep = startOf(
+    1000,
+    'created_at desc',
+    `SELECT created_at, id FROM service_orders WHERE stage = 1
+     ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?`,
+  )
+  const withdrawalsDeep = startOf(
+    deep,
+    'created_at asc',
+    `SELECT created_at, id FROM withdrawals WHERE status = 0
+     ORDER BY created_at, id LIMIT 1 OFFSET ?`,
+  )
+  const auditDeep = startOf(
+    deep,
+    'at desc',
+    'SELECT id FROM audit_log ORDER BY id DESC LIMIT 1 OFFSET ?',
+  )
   const calls: [string, string][] = [
-    ['审核 reviews, page 1', 'reviews?page=1&size=20'],
-    ['审核 reviews, page 2500', `reviews?page=${deep}&size=20`],
-    ['审核 reviews by account, descending', 'reviews?page=1&size=20&sort=account&order=desc'],
-    ['工单 service orders, a stage, page 1', 'service-orders?page=1&size=20&stage=1'],
-    ['工单 service orders, a stage, page 1000', 'service-orders?page=1000&size=20&stage=1'],
-    ['工单 by order number', 'service-orders?page=1&size=20&stage=1&sort=order_no&order=asc'],
-    ['工单 search by account prefix', 'service-orders?page=1&size=20&stage=1&search=1390001'],
-    ['工单 search by order number', 'service-orders?page=1&size=20&stage=2&search=WX0000000005'],
-    ['提现 withdrawals, page 1', 'withdrawals?page=1&size=20'],
-    ['提现 withdrawals, page 2500', `withdrawals?page=${deep}&size=20`],
-    ['提现 by amount, descending', 'withdrawals?page=1&size=20&sort=amount&order=desc'],
+    ['审核 reviews, page 1', `reviews?size=${size}`],
+    [`审核 reviews, page ${deep}`, `reviews?size=${size}&${reviewsDeep}`],
+    ['审核 reviews by account, descending', `reviews?size=${size}&sort=account&order=desc`],
+    ['工单 service orders, a stage, page 1', `service-orders?size=${size}&stage=1`],
+    [
+      '工单 service orders, a stage, page 1000',
+      `service-orders?size=${size}&stage=1&${ordersDeep}`,
+    ],
+    ['工单 by order number', `service-orders?size=${size}&stage=1&sort=order_no&order=asc`],
+    ['工单 search by account prefix', `service-orders?size=${size}&stage=1&search=1390001`],
+    ['工单 search by order number', `service-orders?size=${size}&stage=2&search=WX0000000005`],
+    ['工单 search by part of a number', `service-orders?size=${size}&stage=2&search=0000099`],
+    ['提现 withdrawals, page 1', `withdrawals?size=${size}`],
+    [`提现 withdrawals, page ${deep}`, `withdrawals?size=${size}&${withdrawalsDeep}`],
+    ['提现 by amount, descending', `withdrawals?size=${size}&sort=amount&order=desc`],
     ['提现 daily totals, 7 days', 'withdrawals/daily?days=7'],
-    ['账号 accounts, page 1', 'accounts?page=1&size=20'],
-    ['账号 accounts by number', 'accounts?page=1&size=20&sort=account&order=asc'],
-    ['账号 search by number prefix', 'accounts?page=1&size=20&search=13900012'],
-    ['账号 search by name', 'accounts?page=1&size=20&search=王建国'],
-    ['账号 being cancelled', 'accounts?page=1&size=20&cancelling=true'],
-    ['客服 chats, page 1', 'chats?page=1&size=20'],
-    ['反馈 feedback, page 1', 'feedback?page=1&size=20'],
-    ['审计 audit log, page 1', 'audit?page=1&size=20'],
-    ['审计 audit log, page 2500', `audit?page=${deep}&size=20`],
-    ['审计 search by staff account', 'audit?page=1&size=20&search=staff-7'],
+    ['账号 accounts, page 1', `accounts?size=${size}`],
+    ['账号 accounts by number', `accounts?size=${size}&sort=account&order=asc`],
+    ['账号 search by number prefix', `accounts?size=${size}&search=13900012`],
+    ['账号 search by name', `accounts?size=${size}&search=王建国`],
+    ['账号 being cancelled', `accounts?size=${size}&cancelling=true`],
+    ['客服 chats, page 1', `chats?size=${size}`],
+    ['反馈 feedback, page 1', `feedback?size=${size}`],
+    ['审计 audit log, page 1', `audit?size=${size}`],
+    [`审计 audit log, page ${deep}`, `audit?size=${size}&${auditDeep}`],
+    ['审计 search by staff account', `audit?size=${size}&search=staff-7`],
   ]
   console.log(`\nthe console's lists over HTTP, ${seconds} s per line`)
   for (const [label, path] of calls) {

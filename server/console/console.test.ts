@@ -16,7 +16,7 @@ import * as withdrawalCalls from '../../contract/console/withdrawals'
 import { minuteMs } from '../clock'
 import { consolePlatform, staffPassword, type ConsolePlatform } from '../test/console'
 
-const page = { page: 1, size: 10 }
+const page = { size: 10 }
 const oneDay = { from: '2026-03-01', to: '2026-03-01' }
 
 /**

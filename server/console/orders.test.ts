@@ -274,7 +274,7 @@ describe('console: an open order is dispatched', () => {
       )
     }
     expect(reasons).toEqual(cases.map(([, reason]) => reason))
-    const open = (await platform.call(service, openOrders, { page: 1, size: 10, kind: 0 })).json()
+    const open = (await platform.call(service, openOrders, { size: 10, kind: 0 })).json()
     expect(open.data.total).toBe(1)
     expect(platform.audit().map((line) => line.action)).toEqual(['order.enter'])
   })

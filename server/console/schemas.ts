@@ -6,10 +6,11 @@ import { wholeNumber } from '../../contract/schemas/fields'
 export function pageQuery(sorts: readonly string[], more: Record<string, object> = {}) {
   return {
     type: 'object',
-    required: ['page', 'size'],
+    required: ['size'],
     properties: {
-      page: { ...wholeNumber(1, 1_000_000), title: '页码' },
       size: { ...wholeNumber(1, largestPage), title: '每页条数' },
+      // the `next` of the page before: a few key values, base64url
+      after: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,400}$', title: '翻页位置' },
       sort: { type: 'string', enum: sorts, title: '排序' },
       order: { type: 'string', enum: ['asc', 'desc'], title: '排序方向' },
       ...more,

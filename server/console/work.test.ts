@@ -16,7 +16,7 @@ import { dayMs, minuteMs } from '../clock'
 import { hashPassword } from '../security/passwords'
 import { consolePlatform, type ConsolePlatform } from '../test/console'
 
-const page = (size = 10, more: Record<string, unknown> = {}) => ({ page: 1, size, ...more })
+const page = (size = 10, more: Record<string, unknown> = {}) => ({ size, ...more })
 
 describe('console lists: paged and sorted on the server', () => {
   it('pages the settle-ins under review, oldest first or by account', async () => {
@@ -36,8 +36,9 @@ describe('console lists: paged and sorted on the server', () => {
       '13700000003',
       '13700000001',
     ])
-    const second = await list({ page: 2, size: 2 })
+    const second = await list({ size: 2, after: first.next })
     expect(second.rows.map((r: { account: string }) => r.account)).toEqual(['13700000002'])
+    expect(second.next).toBeNull()
     const byAccount = await list(page(10, { sort: 'account', order: 'desc' }))
     expect(byAccount.rows.map((r: { account: string }) => r.account)).toEqual([
       '13700000003',
@@ -71,11 +72,29 @@ describe('console lists: paged and sorted on the server', () => {
     ])
   })
 
+  const cursor = (key: unknown[]) => Buffer.from(JSON.stringify(key)).toString('base64url')
+
   it.each([
     ['an unknown sort', { sort: 'realname' }, '排序格式不正确'],
     ['a page too large', { size: 101 }, '每页条数格式不正确'],
-    ['no page', { page: undefined }, '缺少参数 page'],
-    ['a page of text', { page: 'one' }, '页码格式不正确'],
+    ['no page size', { size: undefined }, '缺少参数 size'],
+    ['a cursor that is no key', { after: 'not+base64' }, '翻页位置格式不正确'],
+    ['a cursor of no JSON', { after: 'bm90IGpzb24' }, '翻页位置已失效，请回到第一页'],
+    [
+      'a cursor of another order',
+      { after: cursor(['submitted_at desc', 1, 2]) },
+      '翻页位置已失效，请回到第一页',
+    ],
+    [
+      'a cursor of too few values',
+      { after: cursor(['submitted_at asc', 1]) },
+      '翻页位置已失效，请回到第一页',
+    ],
+    [
+      'a cursor holding more than values',
+      { after: cursor(['submitted_at asc', 1, { id: 2 }]) },
+      '翻页位置已失效，请回到第一页',
+    ],
   ])('refuses %s', async (_case, params, reason) => {
     const platform = consolePlatform()
     const reviewer = await platform.member('reviewer')
@@ -131,6 +150,34 @@ describe('console lists: paged and sorted on the server', () => {
     expect(await numbers({ stage: 1, search: theirs })).toEqual([])
   })
 
+  it("finds service orders by a part of their number, the search's % and _ as letters", async () => {
+    const platform = consolePlatform()
+    const service = await platform.member('service')
+    const one = platform.account()
+    const orders = [await platform.grabRepair(one), await platform.grabRepair(one)]
+    const [older, newer] = orders as [string, string]
+    const numbers = async (search: string) =>
+      (await platform.call(service, serviceOrders, page(10, { stage: 0, search }))).json().data as {
+        total: number
+        rows: { order_no: string }[]
+      }
+    const found: [string, string, string[]][] = [
+      ['the last digits of one', newer.slice(-6), [newer]],
+      ['the middle of both', older.slice(2, 10), [newer, older]],
+      ['a letter that would match anything', '_', []],
+      ['a letter that would match everything', '%', []],
+      ['a part no number holds', '99999999', []],
+    ]
+    for (const [what, search, expected] of found) {
+      const { total, rows } = await numbers(search)
+      expect({ what, rows: rows.map((row) => row.order_no), total }).toEqual({
+        what,
+        rows: expected,
+        total: expected.length,
+      })
+    }
+  })
+
   it('shows an order with its time line and receipt pictures', async () => {
     const platform = consolePlatform()
     const service = await platform.member('service')
@@ -156,6 +203,7 @@ describe('console lists: paged and sorted on the server', () => {
     const { data } = (await platform.call(finance, pendingWithdrawals, page())).json()
     expect(data).toEqual({
       total: 1,
+      next: null,
       rows: [
         {
           id: withdrawalId,

@@ -24,9 +24,9 @@ export function createMasterAccountOperator(
     /** One page of the accounts, searched by number or name, or those being cancelled. */
     accountPage(query: AccountQuery): Page<AccountRow> {
       const search = query.search?.trim() ?? ''
-      const { total, rows } = staffViews.accountPage({ ...query, search })
+      const { rows, ...page } = staffViews.accountPage({ ...query, search })
       return {
-        total,
+        ...page,
         rows: rows.map((row) => ({
           ...row,
           is_company: row.is_company === 1,

@@ -198,8 +198,8 @@ export function createOrderDesk(
     },
 
     /** One page of the pool's open orders of a kind, newest first. */
-    openOrderPage({ kind, page, size }: OpenOrderQuery): Page<OpenOrderRow> {
-      return orders.openPage(kind, { offset: (page - 1) * size, limit: size })
+    openOrderPage({ kind, ...query }: OpenOrderQuery): Page<OpenOrderRow> {
+      return orders.openPage(kind, query)
     },
 
     /** Takes an open order out of the pool; a master who opens it then is told it is gone. */

@@ -71,7 +71,7 @@ export function createReviews(
      * masked, and fresh signed links of the pictures.
      */
     reviewPage(query: PageQuery<ReviewSort>): Page<ReviewRow> {
-      const { total, rows: stored } = staffViews.reviewPage(query)
+      const { rows: stored, ...page } = staffViews.reviewPage(query)
       const rows = stored.map((row) => ({
         account: row.account,
         mode: row.mode,
@@ -85,7 +85,7 @@ export function createReviews(
         submitted_at: row.submitted_at,
         pictures: pictureLinks(row),
       }))
-      return { total, rows }
+      return { ...page, rows }
     },
 
     /** Oldest first; ID numbers masked, as anywhere but the master's own view. */

@@ -7,7 +7,6 @@ import { isStaffRole, staffRoles } from '../../contract/console/roles'
 import type { AuditQuery, AuditRow, StaffRow } from '../../contract/console/staff'
 import { Refusal } from '../domain/refusal'
 import type { Repositories } from '../repositories'
-import { window } from '../repos/paging'
 import type { StaffRow as StoredStaff } from '../repos/staff'
 import { strongEnough, weakPasswordReason, type PasswordHasher } from '../security/passwords'
 import type { AuditedActs } from './audited'
@@ -108,11 +107,7 @@ export function createStaffOperator(
 
     /** One page of the audit log, newest first unless asked otherwise. */
     auditPage(query: AuditQuery): Page<AuditRow> {
-      return audit.page({
-        ...window(query),
-        search: query.search?.trim() ?? '',
-        newestFirst: query.order !== 'asc',
-      })
+      return audit.page({ ...query, search: query.search?.trim() ?? '' })
     },
   }
 }

@@ -65,7 +65,7 @@ export function createWithdrawalOperator(
 
     /** One page of the withdrawals not processed, with the orders they cover and the card. */
     pendingWithdrawalPage(query: PageQuery<WithdrawalSort>): Page<PendingWithdrawalRow> {
-      const { total, rows: pending } = staffViews.pendingWithdrawalPage(query)
+      const { rows: pending, ...page } = staffViews.pendingWithdrawalPage(query)
       const rows = pending.map((row) => ({
         id: row.id,
         account: row.account,
@@ -78,7 +78,7 @@ export function createWithdrawalOperator(
           .map((order) => ({ order_no: order.order_no, amount: yuan(order.amount_cents) })),
         created_at: row.created_at,
       }))
-      return { total, rows }
+      return { ...page, rows }
     },
 
     /** What was asked for, paid out and refused on each of the last `days` days, today first. */

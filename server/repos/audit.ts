@@ -2,10 +2,12 @@ import type { Database } from 'better-sqlite3'
 import { userInfo } from 'node:os'
 import type { AuditAction } from '../../contract/console/audit'
 import { terminalRole } from '../../contract/console/audit'
+import type { Page, PageQuery } from '../../contract/console/call'
 import type { AuditRow } from '../../contract/console/staff'
 import type { StaffRole } from '../../contract/console/roles'
 import type { Clock } from '../clock'
 import { writeTransaction } from '../db/transaction'
+import { sortedList } from './paging'
 
 /** Who does a staff act: a staff account in the console, or whoever runs the terminal. */
 export type Actor =
@@ -50,11 +52,9 @@ interface StoredAuditRow extends Omit<AuditRow, 'account'> {
   erased_at: number | null
 }
 
-export interface AuditPageQuery {
-  offset: number
-  limit: number
+export interface AuditPageQuery extends PageQuery<'at'> {
+  /** "" for every line */
   search: string
-  newestFirst: boolean
 }
 
 const json = (value: unknown) => (value === undefined ? null : JSON.stringify(value))
@@ -82,23 +82,20 @@ export function createAudit(db: Database, clock: Clock) {
   // number); each has its index.
   const matching = `a.actor = @search OR a.action = @search OR a.target = @search
     OR a.target = (SELECT '${accountTargetPrefix}' || id FROM masters WHERE account = @search)`
-  const pages = {
-    all: {
-      desc: db.prepare(
-        `SELECT ${columns} FROM ${joined} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      asc: db.prepare(`SELECT ${columns} FROM ${joined} ORDER BY a.id LIMIT @limit OFFSET @offset`),
-      count: db.prepare('SELECT count(*) FROM audit_log').pluck(),
-    },
+  const pages = (where: string) =>
+    sortedList<'at', StoredAuditRow>(
+      db,
+      // lines are numbered as they are written
+      { at: ['a.id'] },
+      { sort: 'at', order: 'desc' },
+      ({ keys, after, orderBy }) =>
+        `SELECT ${columns}, ${keys} FROM ${joined} WHERE (${where}) AND ${after}
+         ORDER BY ${orderBy} LIMIT @limit`,
+    )
+  const lists = {
+    all: { page: pages('1 = 1'), count: db.prepare('SELECT count(*) FROM audit_log').pluck() },
     found: {
-      desc: db.prepare(
-        `SELECT ${columns} FROM ${joined} WHERE ${matching}
-         ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      asc: db.prepare(
-        `SELECT ${columns} FROM ${joined} WHERE ${matching}
-         ORDER BY a.id LIMIT @limit OFFSET @offset`,
-      ),
+      page: pages(matching),
       count: db.prepare(`SELECT count(*) FROM audit_log a WHERE ${matching}`).pluck(),
     },
   }
@@ -131,15 +128,12 @@ export function createAudit(db: Database, clock: Clock) {
       if (note) insertNote.run(line, note.about ?? null, json(note.text))
     },
 
-    page({ offset, limit, search, newestFirst }: AuditPageQuery): {
-      total: number
-      rows: AuditRow[]
-    } {
-      const set = search ? pages.found : pages.all
-      const params = { offset, limit, search }
-      const rows = (newestFirst ? set.desc : set.asc).all(params) as StoredAuditRow[]
-      const total = search ? set.count.get({ search }) : set.count.get()
-      return { total: Number(total), rows: rows.map(shown) }
+    page(query: AuditPageQuery): Page<AuditRow> {
+      const { search } = query
+      const list = search ? lists.found : lists.all
+      const { rows, next } = list.page(query, { search })
+      const total = search ? list.count.get({ search }) : list.count.get()
+      return { total: Number(total), rows: rows.map(shown), next }
     },
   }
 }

@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
+import type { Page, PageQuery } from '../../contract/console/call'
 import type { OpenOrderRow } from '../../contract/console/orders'
 import { shownDate } from '../domain/wire'
 import type { Clock } from '../clock'
 import { distanceKm } from '../geo'
 import { definedOnly } from './fields'
+import { sortedList } from './paging'
 import { writeTransaction } from '../db/transaction'
 
 export type PoolStatus = 'open' | 'taken'
@@ -381,11 +383,15 @@ export function createOrders(db: Database, clock: Clock) {
   const addresses = ['consignee_address', 'hire_worker_address']
   const openBy = tables.map((table, kind) => ({
     count: db.prepare(`SELECT count(*) FROM ${table} WHERE status = 'open'`).pluck(),
-    page: db.prepare<[Paging], OpenOrder>(
-      `SELECT id, ${kind} AS kind, order_no, ${titles[kind]} AS title, ${addresses[kind]} AS address,
-         city_id, created_at FROM ${table} INDEXED BY ${table}_newest WHERE status = 'open'
-       ORDER BY created_at DESC, id DESC
-       LIMIT (@limit + 0) OFFSET (@offset + 0)`,
+    page: sortedList<'created_at', OpenOrder>(
+      db,
+      { created_at: ['created_at', 'id'] },
+      { sort: 'created_at', order: 'desc' },
+      ({ keys, after, orderBy }) =>
+        `SELECT id, ${kind} AS kind, order_no, ${titles[kind]} AS title,
+           ${addresses[kind]} AS address, city_id, created_at, ${keys}
+         FROM ${table} INDEXED BY ${table}_newest WHERE status = 'open' AND ${after}
+         ORDER BY ${orderBy} LIMIT @limit`,
     ),
   }))
   const refByNumber = db.prepare<[string, string], { kind: PoolKind; id: number }>(
@@ -480,9 +486,9 @@ export function createOrders(db: Database, clock: Clock) {
     },
 
     /** One page of the open orders of a kind, newest first. */
-    openPage(kind: PoolKind, paging: Paging): { total: number; rows: OpenOrder[] } {
+    openPage(kind: PoolKind, query: PageQuery<'created_at'>): Page<OpenOrder> {
       const { count, page } = openBy[kind]!
-      return { total: Number(count.get()), rows: page.all(paging) }
+      return { total: Number(count.get()), ...page(query) }
     },
 
     /** A new order's number: the kind's prefix, the day in China, six random digits. */

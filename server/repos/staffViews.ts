@@ -14,7 +14,7 @@ import { chinaOffsetMs } from '../../contract/console/time'
 import { dayMs, type Clock } from '../clock'
 import { masterStatus } from '../domain/masterStatus'
 import { shownAccount } from './masters'
-import { containing, sortedList, window } from './paging'
+import { containing, sortedList } from './paging'
 import type { PendingReview } from './settleIn'
 import { shownName, type ServiceOrderRow as StoredOrder } from './workbench'
 
@@ -82,12 +82,14 @@ const orderColumns = `s.id, s.order_no, ${shownAccount('m')} AS account, ${shown
 const orderJoins = `JOIN masters m ON m.id = s.master_id
   LEFT JOIN repair_orders r ON s.kind = 0 AND r.id = s.source_id
   LEFT JOIN labour_orders l ON s.kind = 1 AND l.id = s.source_id`
-// An order number or an account starting with the search, each found through its index.
+// An order number or an account starting with the search, each found through its index;
+// when none does, a number holding it anywhere, read along the stage's list in order.
 const orderSearched = `s.id IN (
   SELECT id FROM service_orders WHERE order_no >= @from AND order_no < @to AND stage = @stage
   UNION
   SELECT o.id FROM masters m JOIN service_orders o ON o.master_id = m.id
   WHERE m.account >= @from AND m.account < @to AND o.stage = @stage)`
+const orderHolding = "s.order_no LIKE @containing ESCAPE '\\'"
 
 const reviewColumns = `account, CASE settle_type WHEN 1 THEN '团队' ELSE '个人' END AS mode,
   realname, identity_card, company_name, service_text, exp_text, identity_front_img,
@@ -109,11 +111,11 @@ export function createStaffViews(db: Database, clock: Clock) {
     db,
     { submitted_at: ['info_submitted_at', 'id'], account: ['account'] },
     { sort: 'submitted_at', order: 'asc' },
-    (orderBy) =>
+    ({ keys, after, orderBy, sort }) =>
       // each order has its partial index, which the planner does not always see
-      `SELECT ${reviewColumns} FROM masters
-       INDEXED BY ${orderBy.startsWith('account') ? 'masters_under_review_account' : 'masters_under_review'}
-       WHERE ${underReview} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+      `SELECT ${reviewColumns}, ${keys} FROM masters
+       INDEXED BY ${sort === 'account' ? 'masters_under_review_account' : 'masters_under_review'}
+       WHERE ${underReview} AND ${after} ORDER BY ${orderBy} LIMIT @limit`,
   )
   const reviewCount = db
     .prepare(`SELECT count(*) FROM masters INDEXED BY masters_under_review WHERE ${underReview}`)
@@ -139,9 +141,9 @@ export function createStaffViews(db: Database, clock: Clock) {
           db,
           accountKeys,
           { sort: 'created_at', order: 'desc' },
-          (orderBy) =>
-            `SELECT ${accountColumns} FROM masters m ${accountJoins} WHERE ${where}
-             ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+          ({ keys, after, orderBy }) =>
+            `SELECT ${accountColumns}, ${keys} FROM masters m ${accountJoins}
+             WHERE ${where} AND ${after} ORDER BY ${orderBy} LIMIT @limit`,
         ),
         count: db.prepare(`SELECT count(*) FROM masters m WHERE ${where}`).pluck(),
       }
@@ -160,27 +162,32 @@ export function createStaffViews(db: Database, clock: Clock) {
     created_at: ['s.created_at', 's.id'],
     order_no: ['s.order_no', 's.id'],
   }
-  const orderFallback = { sort: 'created_at', order: 'desc' } as const
-  const allOrders = sortedList<ServiceOrderSort, ServiceOrderRow>(
-    db,
-    orderKeys,
-    orderFallback,
-    (orderBy) =>
-      `SELECT ${orderColumns} FROM service_orders s ${orderJoins} WHERE s.stage = @stage
-       ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-  )
-  const foundOrders = sortedList<ServiceOrderSort, ServiceOrderRow>(
-    db,
-    orderKeys,
-    orderFallback,
-    (orderBy) =>
-      `SELECT ${orderColumns} FROM service_orders s ${orderJoins}
-       WHERE s.stage = @stage AND ${orderSearched}
-       ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-  )
-  const countAllOrders = db.prepare('SELECT count(*) FROM service_orders WHERE stage = ?').pluck()
-  const countFoundOrders = db
-    .prepare(`SELECT count(*) FROM service_orders s WHERE s.stage = @stage AND ${orderSearched}`)
+  /** The orders of a stage that `where` lets through, a page at a time, and their count. */
+  const ordersWhere = (where: string) => ({
+    page: sortedList<ServiceOrderSort, ServiceOrderRow>(
+      db,
+      orderKeys,
+      { sort: 'created_at', order: 'desc' },
+      ({ keys, after, orderBy }) =>
+        `SELECT ${orderColumns}, ${keys} FROM service_orders s ${orderJoins}
+         WHERE s.stage = @stage AND ${where} AND ${after} ORDER BY ${orderBy} LIMIT @limit`,
+    ),
+    count: db
+      .prepare(`SELECT count(*) FROM service_orders s WHERE s.stage = @stage AND ${where}`)
+      .pluck(),
+  })
+  const orderLists = {
+    all: ordersWhere('1 = 1'),
+    starting: ordersWhere(orderSearched),
+    holding: ordersWhere(orderHolding),
+  }
+  const anyStarting = db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM service_orders
+         WHERE stage = @stage AND order_no >= @from AND order_no < @to)
+       OR EXISTS (SELECT 1 FROM masters m JOIN service_orders o ON o.master_id = m.id
+         WHERE m.account >= @from AND m.account < @to AND o.stage = @stage)`,
+    )
     .pluck()
   const orderById = db.prepare<[number], ServiceOrderRow>(
     `SELECT ${orderColumns} FROM service_orders s ${orderJoins} WHERE s.id = ?`,
@@ -198,13 +205,13 @@ export function createStaffViews(db: Database, clock: Clock) {
     db,
     { created_at: ['w.created_at', 'w.id'], amount: ['w.amount_cents', 'w.id'] },
     { sort: 'created_at', order: 'asc' },
-    (orderBy) =>
+    ({ keys, after, orderBy }) =>
       `SELECT w.id, ${shownAccount('m')} AS account, m.realname AS name, w.is_share,
          w.amount_cents, w.bank_name, w.card_last4, coalesce(b.cardholder, '') AS holder,
-         w.created_at
+         w.created_at, ${keys}
        FROM withdrawals w JOIN masters m ON m.id = w.master_id
        LEFT JOIN bank_cards b ON b.id = w.bank_card_id
-       WHERE w.status = 0 ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+       WHERE w.status = 0 AND ${after} ORDER BY ${orderBy} LIMIT @limit`,
   )
   const pendingCount = db.prepare('SELECT count(*) FROM withdrawals WHERE status = 0').pluck()
   const covered = db.prepare<[number, number], { order_no: string; amount_cents: number }>(
@@ -244,35 +251,45 @@ export function createStaffViews(db: Database, clock: Clock) {
   )
 
   // Content and support.
-  const articlePage = db.prepare<{ limit: number; offset: number }, ArticleRow>(
-    `SELECT id, cate, title, cover_img, created_at FROM articles ORDER BY id DESC
-     LIMIT @limit OFFSET @offset`,
+  // lists shown newest first, by their ids, which grow with time
+  const newestFirst = { sort: 'created_at', order: 'desc' } as const
+  const articlePage = sortedList<'created_at', ArticleRow>(
+    db,
+    { created_at: ['id'] },
+    newestFirst,
+    ({ keys, after, orderBy }) =>
+      `SELECT id, cate, title, cover_img, created_at, ${keys} FROM articles
+       WHERE ${after} ORDER BY ${orderBy} LIMIT @limit`,
   )
   const articleCount = db.prepare('SELECT count(*) FROM articles').pluck()
   const documentOf = db.prepare<[string], { title: string; body: string }>(
     'SELECT title, body FROM documents WHERE kind = ?',
   )
   // Conversations by their latest message, newest first, a page at a time.
-  const chatPage = db.prepare<{ limit: number; offset: number }, ChatRow>(
-    `SELECT v.id AS visitor_id,
+  const chatPage = sortedList<'last_at', ChatRow>(
+    db,
+    { last_at: ['v.last_message_id'] },
+    { sort: 'last_at', order: 'desc' },
+    ({ keys, after, orderBy }) => `SELECT v.id AS visitor_id,
        (SELECT count(*) FROM chat_messages w WHERE w.visitor_id = v.id
           AND w.sender = 'visitor' AND w.id > coalesce((SELECT max(a.id) FROM chat_messages a
             WHERE a.visitor_id = v.id AND a.sender = 'service'), 0)) AS waiting,
-       last.text AS last_text, last.created_at AS last_at
+       last.text AS last_text, last.created_at AS last_at, ${keys}
      FROM chat_visitors v JOIN chat_messages last ON last.id = v.last_message_id
-     WHERE v.last_message_id IS NOT NULL
-     ORDER BY v.last_message_id DESC LIMIT @limit OFFSET @offset`,
+     WHERE v.last_message_id IS NOT NULL AND ${after}
+     ORDER BY ${orderBy} LIMIT @limit`,
   )
   const chatCount = db
     .prepare('SELECT count(*) FROM chat_visitors WHERE last_message_id IS NOT NULL')
     .pluck()
-  const feedbackPage = db.prepare<
-    { limit: number; offset: number },
-    Omit<FeedbackRow, 'images'> & { images: string }
-  >(
-    `SELECT f.id, m.account, f.content, f.images, f.created_at
-     FROM feedback f JOIN masters m ON m.id = f.master_id ORDER BY f.id DESC
-     LIMIT @limit OFFSET @offset`,
+  const feedbackPage = sortedList<'created_at', Omit<FeedbackRow, 'images'> & { images: string }>(
+    db,
+    { created_at: ['f.id'] },
+    newestFirst,
+    ({ keys, after, orderBy }) =>
+      `SELECT f.id, m.account, f.content, f.images, f.created_at, ${keys}
+       FROM feedback f JOIN masters m ON m.id = f.master_id
+       WHERE ${after} ORDER BY ${orderBy} LIMIT @limit`,
   )
   const feedbackCount = db.prepare('SELECT count(*) FROM feedback').pluck()
 
@@ -285,7 +302,7 @@ export function createStaffViews(db: Database, clock: Clock) {
     /** One page of the top-level settle-ins under review, with what was submitted. */
     reviewPage: (query: PageQuery<ReviewSort>): Page<StoredReviewRow> => ({
       total: Number(reviewCount.get()),
-      rows: reviewPage(query),
+      ...reviewPage(query),
     }),
 
     /** One page of the accounts, searched by number or name, or those being cancelled. */
@@ -303,22 +320,27 @@ export function createStaffViews(db: Database, clock: Clock) {
       const used = search ? params : {}
       return {
         total: Number(count.get(used)),
-        rows: list(query, { ...used, now: clock.now() }),
+        ...list(query, { ...used, now: clock.now() }),
       }
     },
     /** The ids of the cancelled accounts whose cooling-off period is over. */
     dueForErasure: (): number[] => dueIds.all(clock.now()),
 
-    /** One page of the orders in a stage, all masters', optionally searched. */
+    /**
+     * One page of the orders in a stage, all masters', optionally searched: by the start
+     * of a number or an account, or else by a part of a number.
+     */
     serviceOrderPage(
       query: PageQuery<ServiceOrderSort> & { stage: number; search: string },
     ): Page<ServiceOrderRow> {
       const { stage, search } = query
-      if (!search) {
-        return { total: Number(countAllOrders.get(stage)), rows: allOrders(query, { stage }) }
-      }
-      const params = { stage, from: search, to: `${search}\uffff` }
-      return { total: Number(countFoundOrders.get(params)), rows: foundOrders(query, params) }
+      const starting = { stage, from: search, to: `${search}\uffff` }
+      const [list, params] = !search
+        ? [orderLists.all, { stage }]
+        : anyStarting.get(starting)
+          ? [orderLists.starting, starting]
+          : [orderLists.holding, { stage, containing: containing(search) }]
+      return { total: Number(list.count.get(params)), ...list.page(query, params) }
     },
     /** A service order as listed, and as stored; undefined when there is none. */
     serviceOrder: (id: number): { row: ServiceOrderRow; order: StoredOrder } | undefined => {
@@ -332,7 +354,7 @@ export function createStaffViews(db: Database, clock: Clock) {
     /** One page of the withdrawals not processed, with the card they pay to. */
     pendingWithdrawalPage: (query: PageQuery<WithdrawalSort>): Page<PendingListRow> => ({
       total: Number(pendingCount.get()),
-      rows: pendingPage(query),
+      ...pendingPage(query),
     }),
     /** The orders (and the orders of the commissions) a withdrawal covers. */
     coveredBy: (withdrawalId: number) => covered.all(withdrawalId, withdrawalId),
@@ -346,23 +368,24 @@ export function createStaffViews(db: Database, clock: Clock) {
     /** One page of the articles of every category, newest first. */
     articlePage: (query: PageQuery): Page<ArticleRow> => ({
       total: Number(articleCount.get()),
-      rows: articlePage.all(window(query)),
+      ...articlePage(query),
     }),
     /** A document's title and body as stored. */
     documentOf: (kind: string) => documentOf.get(kind),
     /** One page of the conversations, the latest message first. */
     chatPage: (query: PageQuery): Page<ChatRow> => ({
       total: Number(chatCount.get()),
-      rows: chatPage.all(window(query)),
+      ...chatPage(query),
     }),
     /** One page of the feedback, newest first; pictures as stored paths. */
-    feedbackPage: (query: PageQuery): Page<FeedbackRow> => ({
-      total: Number(feedbackCount.get()),
-      rows: feedbackPage.all(window(query)).map((row) => ({
-        ...row,
-        images: row.images ? row.images.split(',') : [],
-      })),
-    }),
+    feedbackPage(query: PageQuery): Page<FeedbackRow> {
+      const { rows, next } = feedbackPage(query)
+      return {
+        total: Number(feedbackCount.get()),
+        rows: rows.map((row) => ({ ...row, images: row.images ? row.images.split(',') : [] })),
+        next,
+      }
+    },
   }
 }
 
