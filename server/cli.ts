@@ -412,7 +412,7 @@ const commands: Command[] = [
         if (kindText !== '0' && kindText !== '1') throw wrongUsage(orderUsage.list)
         const kind = Number(kindText) as PoolKind
         return listed(
-          desk().openOrderPage({ kind, page: 1, size: 50 }).rows,
+          desk().openOrderPage({ kind, size: 50 }).rows,
           `订单池中没有待接的${poolKindLabels[kind]}。`,
           (order) =>
             `${order.order_no}  ${order.title}  ${order.address}  录入于 ${day(order.created_at)}`,
