@@ -242,11 +242,13 @@ test.describe('a short page fills the screen under its title bar and does not sc
 
       for (const { what, path, signedIn: signed } of shortPages) {
         test(`the ${what} page`, async ({ page, request }) => {
-          const ids = await demoIds(request)
           const visit = visits.find((candidate) => candidate.path === path)!
           await seedStore(page, signed ? await signIn(request, accounts[visit.account]) : {})
+          // The demo ids only where the page needs them: every sign-in counts against the
+          // stand-in's limit per minute.
+          const url = visit.params ? address(visit, await demoIds(request)) : `./#/${path}`
           const calls = watchCalls(page)
-          await page.goto(address(visit, ids))
+          await page.goto(url)
           const host = page.locator(`section.page-host[data-page="${path}"]`)
           await expect(host).toBeVisible()
           await answersArrived(page, calls)
