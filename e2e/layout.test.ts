@@ -218,3 +218,68 @@ test.describe('every tappable thing answers a tap over 44 × 44 px', () => {
     })
   }
 })
+
+test.describe('a short page fills the screen under its title bar and does not scroll', () => {
+  const shortPages: { what: string; path: string; signedIn: boolean }[] = [
+    { what: 'sign-in', path: 'pages/login/login', signedIn: false },
+    { what: 'registration', path: 'pages/login/register', signedIn: false },
+    { what: 'recovery', path: 'pages/login/modification', signedIn: false },
+    { what: 'phone binding', path: 'pages/login/filloutPhone', signedIn: false },
+    { what: 'cards', path: 'pages/my/burse/bank', signedIn: true },
+    { what: 'withdrawal', path: 'pages/my/burse/withdraw', signedIn: true },
+    { what: 'records', path: 'pages/my/burse/record', signedIn: true },
+    { what: 'add master', path: 'pages/my/manageMaster/addMaster', signedIn: true },
+    { what: 'invitation', path: 'pages/invite/invite', signedIn: true },
+  ]
+  const screens = [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]
+
+  for (const viewport of screens) {
+    test.describe(`on ${viewport.width} × ${viewport.height}`, () => {
+      test.use({ viewport })
+
+      for (const { what, path, signedIn: signed } of shortPages) {
+        test(`the ${what} page`, async ({ page, request }) => {
+          const visit = visits.find((candidate) => candidate.path === path)!
+          await seedStore(page, signed ? await signIn(request, accounts[visit.account]) : {})
+          // The demo ids only where the page needs them: every sign-in counts against the
+          // stand-in's limit per minute.
+          const url = visit.params ? address(visit, await demoIds(request)) : `./#/${path}`
+          const calls = watchCalls(page)
+          await page.goto(url)
+          const host = page.locator(`section.page-host[data-page="${path}"]`)
+          await expect(host).toBeVisible()
+          await answersArrived(page, calls)
+          const size = await host.evaluate((element) => ({
+            scroll: [element.scrollWidth, element.scrollHeight],
+            client: [element.clientWidth, element.clientHeight],
+          }))
+          expect(size.scroll).toEqual(size.client)
+        })
+      }
+    })
+  }
+
+  test('the withdrawal page’s rows keep their dividers inside their card', async ({
+    page,
+    request,
+  }) => {
+    const ids = await demoIds(request)
+    const visit = visits.find((candidate) => candidate.path === 'pages/my/burse/withdraw')!
+    await seedStore(page, await signIn(request, accounts[visit.account]))
+    await page.goto(address(visit, ids))
+    const rows = topPage(page).locator('[data-test="account"], [data-test="amount"]')
+    await expect(rows).toHaveCount(2)
+    const outside = await rows.evaluateAll((elements) =>
+      elements.flatMap((row) => {
+        const own = row.getBoundingClientRect()
+        const card = row.parentElement!.getBoundingClientRect()
+        const inside = own.left >= card.left && own.right <= card.right && own.bottom <= card.bottom
+        return inside ? [] : [`${row.getAttribute('data-test')} ${own.left}–${own.right}`]
+      }),
+    )
+    expect(outside).toEqual([])
+  })
+})

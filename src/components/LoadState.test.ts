@@ -15,6 +15,10 @@ interface LoadingScreen {
   /** data-test of a part of the content, and a text the answers put on the screen. */
   part: string
   shows: string
+  /** data-test of the main action that acts on the content. */
+  action?: string
+  /** Answers with nothing to list, and what the page then says. */
+  empty?: { calls: [string, unknown][]; text: string }
 }
 
 const record = {
@@ -81,6 +85,7 @@ const screens: LoadingScreen[] = [
     ],
     part: 'details',
     shows: '不制冷',
+    action: 'finish',
   },
   {
     name: 'labour service order',
@@ -91,6 +96,7 @@ const screens: LoadingScreen[] = [
     ],
     part: 'details',
     shows: '厂房改造',
+    action: 'finish',
   },
   {
     name: 'repair order',
@@ -99,6 +105,7 @@ const screens: LoadingScreen[] = [
     also: [['master/pool/maintenance_son', ok([])]],
     part: 'project',
     shows: '漏水',
+    action: 'grab',
   },
   {
     name: 'labour order',
@@ -125,6 +132,10 @@ const screens: LoadingScreen[] = [
     ],
     part: 'balance',
     shows: '66.00',
+    empty: {
+      calls: [['master/maintenance/wallet', ok({ maintenance: {}, bill: [] })]],
+      text: '暂无收支明细',
+    },
   },
   {
     name: 'bank cards',
@@ -137,6 +148,7 @@ const screens: LoadingScreen[] = [
     ],
     part: 'bank-card',
     shows: '招商银行',
+    empty: { calls: [['master/maintenance/bank_card_list', ok([])]], text: '暂无银行卡' },
   },
   {
     name: 'withdrawable orders',
@@ -149,6 +161,10 @@ const screens: LoadingScreen[] = [
     ],
     part: 'order-card',
     shows: 'SO9',
+    empty: {
+      calls: [['master/maintenance/withdraw_list', ok({ list: [] })]],
+      text: '暂无可提现订单',
+    },
   },
   {
     name: 'bank card form',
@@ -166,6 +182,7 @@ const screens: LoadingScreen[] = [
     calls: [['master/son/list', ok({ list: [{ id: 1, realname: '张师傅', avatar: '' }] })]],
     part: 'son',
     shows: '张师傅',
+    empty: { calls: [['master/son/list', ok({ list: [] })]], text: '暂无师傅' },
   },
   {
     name: 'sub-master form',
@@ -183,6 +200,7 @@ const screens: LoadingScreen[] = [
     calls: [['master/maintenance/my_info', ok(record)]],
     part: 'submit',
     shows: '110101199001011234',
+    action: 'submit',
   },
   {
     name: 'settle-in',
@@ -221,6 +239,8 @@ describe.each(screens)('the $name page while it loads', (screen) => {
     expect(find('loading')).toBeNull()
     await advance(1)
     expect(find('loading')?.textContent?.trim()).toBe('加载中')
+    // The page's mark is the only one: the request client draws none beside it.
+    expect(app.fake.loading.visible).toBe(false)
     held.release()
     await settle()
     expect(find('loading')).toBeNull()
@@ -253,6 +273,47 @@ describe.each(screens)('the $name page while it loads', (screen) => {
     expect(app.fake.toasts.map((toast) => toast.title)).toContain('服务繁忙')
   })
 })
+
+describe.each(screens.filter((screen) => screen.empty))('the $name page’s empty list', (screen) => {
+  it('says nothing is empty while it loads, then says what is empty', async () => {
+    answerAll(screen)
+    for (const [path, answer] of screen.empty!.calls) app.fake.answer(path, answer)
+    const held = app.fake.hold(screen.calls[0]![0])
+    await open(screen)
+    await advance(300)
+    expect(find('empty-state')).toBeNull()
+    held.release()
+    await settle()
+    expect(words(find('empty-state'))).toBe(screen.empty!.text)
+  })
+})
+
+describe.each(screens.filter((screen) => screen.action))(
+  'the $name page’s main action',
+  (screen) => {
+    const action = () => find(screen.action!) as HTMLButtonElement | null
+
+    it('waits in its place until the content it acts on has come', async () => {
+      answerAll(screen)
+      const held = app.fake.hold(screen.calls[0]![0])
+      await open(screen)
+      expect(action()?.disabled).toBe(true)
+      const before = { path: app.topPath(), modals: app.fake.modals.length }
+      await click(action())
+      expect({ path: app.topPath(), modals: app.fake.modals.length }).toEqual(before)
+      held.release()
+      await settle()
+      expect(action()?.disabled).toBe(false)
+    })
+
+    it('does not wait after a refused load, whose toast has said why', async () => {
+      answerAll(screen)
+      for (const [path] of screen.calls) app.fake.answer(path, { code: 500, reason: '服务繁忙' })
+      await open(screen)
+      expect(action()?.disabled).toBe(false)
+    })
+  },
+)
 
 describe('a page that has shown its content', () => {
   it('keeps it when a later load does not get through', async () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { openPage, pageUrl, switchTab } from '../app/navigator'
 import type { HttpRequest } from '../platform'
 import { ok } from '../platform/fake'
-import { advance, click, launch, reachBottom, settle, type Launched } from '../test/harness'
+import { advance, click, launch, reachBottom, settle, words, type Launched } from '../test/harness'
 
 let app: Launched
 
@@ -20,6 +20,8 @@ interface ListScreen {
   /** The platform pages the list by ten; otherwise one answer holds every entry. */
   paged: boolean
   endText?: string
+  /** What its empty state says. */
+  emptyText: string
 }
 
 const asList = (entries: unknown[]) => entries
@@ -35,6 +37,7 @@ const screens: ListScreen[] = [
     entry: (n) => ({ id: n, title: `文章${n}`, cover_img: '' }),
     payload: asList,
     row: 'article',
+    emptyText: '暂无文章',
     paged: true,
   },
   {
@@ -44,6 +47,7 @@ const screens: ListScreen[] = [
     entry: (n) => ({ id: n, avatar: '', realname: `粉丝${n}`, status_text: '已认证' }),
     payload: asList,
     row: 'fan',
+    emptyText: '暂无粉丝',
     paged: true,
   },
   {
@@ -53,6 +57,7 @@ const screens: ListScreen[] = [
     entry: (n) => ({ avatar: '', realname: `师傅${n}`, count_order_num: 1, comp_order_num: 1 }),
     payload: asList,
     row: 'rank-row',
+    emptyText: '暂无排名',
     paged: true,
   },
   {
@@ -65,6 +70,7 @@ const screens: ListScreen[] = [
     entry: (n) => ({ order_no: `SO${n}`, class: 0, status: 5, address: `地址${n}` }),
     payload: asList,
     row: 'serve-card',
+    emptyText: '暂无订单',
     paged: true,
   },
   {
@@ -74,6 +80,7 @@ const screens: ListScreen[] = [
     entry: (n) => ({ id: n, order_no: `WX${n}`, distance: 1, unit: 'km' }),
     payload: inList,
     row: 'repair-card',
+    emptyText: '暂无订单',
     paged: true,
     endText: '我也是有底线的',
   },
@@ -88,6 +95,7 @@ const screens: ListScreen[] = [
     entry: (n) => ({ id: n, class: 1, order_no: `YG${n}`, distance: 1, unit: 'km', cate: [] }),
     payload: inList,
     row: 'labour-card',
+    emptyText: '暂无订单',
     paged: true,
   },
   {
@@ -97,6 +105,7 @@ const screens: ListScreen[] = [
     entry: (n) => ({ status: 1, order_ids: `SO${n}`, price: '1.00', created_at: '' }),
     payload: inList,
     row: 'record-card',
+    emptyText: '暂无提现记录',
     paged: false,
   },
   {
@@ -106,6 +115,7 @@ const screens: ListScreen[] = [
     entry: (n) => ({ id: n, title: `通知${n}`, content: '', read: 1 }),
     payload: asList,
     row: 'message',
+    emptyText: '暂无消息',
     paged: false,
   },
   {
@@ -115,6 +125,7 @@ const screens: ListScreen[] = [
     entry: (n) => ({ bill_id: `WX${n}`, price: '1.00', desc: '', created_at: '' }),
     payload: inList,
     row: 'commission-entry',
+    emptyText: '暂无佣金记录',
     paged: false,
   },
 ]
@@ -217,6 +228,19 @@ describe.each(screens)('the $name list, its states', (screen) => {
     await settle()
     expect(find('loading')).toBeNull()
     expect(below()).toEqual({ retry: null, empty: true, end: null })
+  })
+
+  it('says what is empty, and is the only loading mark while its page is on its way', async () => {
+    serve(screen, 0)
+    const held = app.fake.hold(screen.call)
+    await open(screen)
+    expect(app.fake.loading.visible).toBe(false)
+    await advance(300)
+    expect(find('loading')).not.toBeNull()
+    expect(app.fake.loading.visible).toBe(false)
+    held.release()
+    await settle()
+    expect(words(find('empty-state'))).toBe(screen.emptyText)
   })
 
   it('shows no loading mark for an answer within 300 ms', async () => {

@@ -1,4 +1,4 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, inject, provide, ref, type InjectionKey, type Ref } from 'vue'
 import type { Answer } from '../net/baseNet'
 import type { KeptAnswer } from '../net/offlineStore'
 import { onNetworkReturnInPage } from './frame'
@@ -16,6 +16,10 @@ export type LoadOutcome = KeptAnswer<unknown> | readonly KeptAnswer<unknown>[]
 
 /** What the load-state component shows of a page's load. */
 export interface LoadStateView {
+  /** The first load has not ended yet: nothing can be said to be empty, nothing acted on. */
+  awaiting: Readonly<Ref<boolean>>
+  /** The calls are on their way while the kit's loading mark stands for them. */
+  marked: Readonly<Ref<boolean>>
   indicatorShown: Readonly<Ref<boolean>>
   failed: Readonly<Ref<boolean>>
   retry(): Promise<void>
@@ -61,10 +65,32 @@ export function useLoadState(load: () => Promise<LoadOutcome>) {
     if (stale && status.value !== 'loading') void run()
   })
 
+  const marked = computed(() => status.value === 'loading' && !shownOnce.value)
   const view: LoadStateView = {
-    indicatorShown: useShownWhenSlow(() => status.value === 'loading' && !shownOnce.value),
+    awaiting: computed(() => !shownOnce.value && status.value !== 'failed'),
+    marked,
+    indicatorShown: useShownWhenSlow(marked),
     failed: computed(() => status.value === 'failed'),
     retry: run,
   }
   return { status, load: run, ...view }
+}
+
+const awaitedKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('first load awaited')
+
+/**
+ * What the component's children stand on: while its first load has not ended, an empty
+ * state inside says nothing and the main actions wait (the load-state component does this
+ * for what it holds; a frame whose actions sit beside it does it for them too).
+ */
+export function provideAwaited(content: () => LoadStateView | undefined): void {
+  provide(
+    awaitedKey,
+    computed(() => content()?.awaiting.value ?? false),
+  )
+}
+
+/** True while the content this component stands on has not come: false outside any. */
+export function useAwaited(): Readonly<Ref<boolean>> {
+  return inject(awaitedKey, undefined) ?? computed(() => false)
 }

@@ -31,6 +31,8 @@ export function pageOf<R, T>(
 
 /** What the list component shows of a paged list. */
 export interface PagedListView {
+  /** A page is on its way: the list's loading mark stands for it. */
+  marked: Readonly<Ref<boolean>>
   indicatorShown: Readonly<Ref<boolean>>
   errorShown: Readonly<Ref<boolean>>
   emptyShown: Readonly<Ref<boolean>>
@@ -118,8 +120,10 @@ export function usePagedList<T>(load: PageLoader<T>, { onePage = false }: PagedL
     else if (kept && state.value !== 'loading') void reload()
   })
 
+  const marked = computed(() => state.value === 'loading')
   const view: PagedListView = {
-    indicatorShown: useShownWhenSlow(() => state.value === 'loading'),
+    marked,
+    indicatorShown: useShownWhenSlow(marked),
     errorShown: computed(() => state.value === 'error'),
     /** The empty-state picture shows once an answer has come with nothing to list. */
     emptyShown: computed(

@@ -4,7 +4,7 @@ import { mountedPages, openPage, switchTab, topPage } from '../app/navigator'
 import { ok, type FakePlatform } from '../platform/fake'
 import { advance, fakePhone } from '../test/harness'
 import { appleRequest } from './appleRequest'
-import { myRequest, send, type Answer, type CodeTable } from './baseNet'
+import { loadingMarkedInPlace, myRequest, send, type Answer, type CodeTable } from './baseNet'
 import { BASE_URL } from './settings'
 
 let fake: FakePlatform
@@ -156,6 +156,25 @@ describe('one request', () => {
     })
     expect(request?.body).toBeUndefined()
     expect(fake.loading.shown).toBe(1)
+  })
+
+  it('draws no indicator beside a loading mark in place, and hides the one it drew', async () => {
+    const list = get<Record<string, unknown>, unknown>('master/pool/at_list')
+    fake.answer('master/pool/at_list', ok({ list: [] }))
+    const held = fake.hold('master/pool/at_list')
+    const first = send(list, {})
+    expect(fake.loading).toEqual({ shown: 1, visible: true })
+    const release = loadingMarkedInPlace()
+    expect(fake.loading).toEqual({ shown: 1, visible: false })
+    const second = send(list, {})
+    held.release()
+    await Promise.all([first, second])
+    expect(fake.loading.shown).toBe(1)
+    release()
+    // Released twice, it counts once: the next call has its indicator again.
+    release()
+    await send(list, {})
+    expect(fake.loading.shown).toBe(2)
   })
 
   it('sends a POST call’s parameters as a JSON body', async () => {

@@ -161,6 +161,25 @@ function notSentOffline(call: ApiCall<unknown, unknown>, silent: boolean): Answe
   return { ...notThrough, reason: offlineReason }
 }
 
+/** How many parts of the screen draw a loading mark of their own for the calls now on their way. */
+let marksInPlace = 0
+
+/**
+ * A part of the screen shows the calls on their way with a mark of its own (a list's end, a
+ * page's content): until the returned release, the client draws no indicator beside it,
+ * so a page shows one loading mark. One already drawn goes at once.
+ */
+export function loadingMarkedInPlace(): () => void {
+  marksInPlace++
+  platform().ui.hideLoading()
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    marksInPlace--
+  }
+}
+
 async function exchange<P, R>(
   call: ApiCall<P, R>,
   params: P | undefined,
@@ -170,7 +189,7 @@ async function exchange<P, R>(
   const silent = direct || background
   const { ui, http, network } = platform()
   if (!network.online()) return notSentOffline(call, silent)
-  if (!silent) ui.showLoading('加载中')
+  if (!silent && marksInPlace === 0) ui.showLoading('加载中')
   let body: unknown
   try {
     body = await http.request(requestOf(call, params, options))
