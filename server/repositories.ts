@@ -125,6 +125,7 @@ export interface Repositories {
 export type RepositorySettings = Pick<
   Settings,
   | 'dataDir'
+  | 'uploadsDir'
   | 'publicUrl'
   | 'pictureLinkSecret'
   | 'pictureLinkMinutes'
@@ -144,7 +145,7 @@ export function createRepositories(
   settings: RepositorySettings,
 ): Repositories {
   const { limits } = settings
-  const uploadsDir = uploadsFolder(settings.dataDir)
+  const uploadsDir = uploadsFolder(settings)
   const masters = createMasters(db, clock)
   const scopes = createScopes(db)
   const orders = createOrders(db, clock)

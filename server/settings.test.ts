@@ -7,6 +7,8 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       dataDir: './data',
+      databaseUrl: '',
+      uploadsDir: '',
       webDir: 'dist',
       consoleDir: 'dist-console',
       demoPassword: 'vantori123',
