@@ -46,6 +46,7 @@ import {
 } from './repos/uploads'
 import { createWallet, type Wallet } from './repos/wallet'
 import { createWorkbench, type Workbench } from './repos/workbench'
+import { sqliteEngine } from './db/engine'
 import { keptSecret } from './security/secrets'
 import { seedCatalogue } from './seed/catalogue'
 import type { Settings } from './settings'
@@ -177,7 +178,7 @@ export function createRepositories(
       resendAfterMs: limits.smsResendSeconds * secondMs,
       dailyLimit: limits.smsPerNumberDaily,
     }),
-    clientCounts: createClientCounts(db, clock),
+    clientCounts: createClientCounts(sqliteEngine(db).db, clock),
     sessions: createSessions(db, clock, settings.sessionDays, passwordFailures),
     passwordFailures,
     accountChanges: createAccountChanges(db),
