@@ -44,6 +44,17 @@ export function openEngine(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>):
 }
 
 /**
+ * The better-sqlite3 connection under the engine, which the repositories not yet on the
+ * query builder speak to; until they all are, the stand-in serves on SQLite alone.
+ */
+export function sqliteConnection(engine: Engine): Database.Database {
+  if (engine.dialect === 'sqlite') return engine.sqlite
+  throw new Error(
+    'DATABASE_URL names PostgreSQL, on which the stand-in cannot serve yet: unset it to run on the SQLite file in DATA_DIR',
+  )
+}
+
+/**
  * How every connection of the stand-in is set up: WAL on a file (readers never wait for
  * the writer), foreign keys enforced, and a write that finds the lock taken waits up to
  * 5 s for it instead of failing at once.
