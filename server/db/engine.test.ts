@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { engines, freshPostgres, skipsPostgres, testDatabaseUrl } from '../test/postgres'
+import { engines, freshPostgres, onPostgres, testDatabaseUrl } from '../test/postgres'
 import { scratchDir } from '../test/scratch'
 import { openEngine, sqliteConnection } from './engine'
 
@@ -30,7 +30,7 @@ describe('the engine', () => {
   })
 
   it.skipIf(!testDatabaseUrl)(
-    `is PostgreSQL when DATABASE_URL names it, and serves nothing yet${testDatabaseUrl ? '' : ` (${skipsPostgres})`}`,
+    onPostgres('is PostgreSQL when DATABASE_URL names it, and serves nothing yet'),
     async () => {
       const engine = openEngine({ databaseUrl: testDatabaseUrl, dataDir: scratchDir('engine') })
       try {
@@ -68,7 +68,7 @@ describe.each(engines)('whole numbers on $name', ({ skip, open }) => {
   })
 })
 
-describe(`numbers past what JavaScript holds exactly${testDatabaseUrl ? '' : ` (${skipsPostgres})`}`, () => {
+describe(onPostgres('numbers past what JavaScript holds exactly'), () => {
   it.skipIf(!testDatabaseUrl)('fail on PostgreSQL instead of coming back rounded', async () => {
     const { db } = await freshPostgres({ migrate: false })
     await expect(sql`SELECT 9007199254740993::bigint AS n`.execute(db)).rejects.toThrow(

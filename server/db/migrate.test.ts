@@ -3,7 +3,7 @@ import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { databaseBefore } from '../test/migrations'
-import { freshPostgres, skipsPostgres, testDatabaseUrl } from '../test/postgres'
+import { freshPostgres, onPostgres, testDatabaseUrl } from '../test/postgres'
 import { scratchDir } from '../test/scratch'
 import { engineWork } from '../test/standIn'
 import { migrationsDir, migratePostgres, migrationSql, prepareDatabase } from './migrate'
@@ -295,7 +295,7 @@ describe('a migration written for both engines', () => {
   })
 })
 
-describe(`migrations on PostgreSQL${testDatabaseUrl ? '' : ` (${skipsPostgres})`}`, () => {
+describe(onPostgres('migrations on PostgreSQL'), () => {
   it.skipIf(!testDatabaseUrl)(
     'apply each once when three processes start on an empty database at once',
     async () => {

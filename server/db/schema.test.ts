@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { databaseBefore } from '../test/migrations'
-import { freshPostgres, freshSqlite, skipsPostgres, testDatabaseUrl } from '../test/postgres'
+import { freshPostgres, freshSqlite, onPostgres, testDatabaseUrl } from '../test/postgres'
 import { prepareDatabase } from './migrate'
 import { describeSchema, type Schema } from '../test/schema'
 import { sqliteEngine } from './engine'
@@ -29,7 +29,7 @@ describe('the schema', () => {
   })
 
   it.skipIf(!testDatabaseUrl)(
-    `of PostgreSQL is SQLite's: tables, columns, indexes and constraints${testDatabaseUrl ? '' : ` (${skipsPostgres})`}`,
+    onPostgres("of PostgreSQL is SQLite's: tables, columns, indexes and constraints"),
     async () => {
       const postgres = await describeSchema(await freshPostgres())
       const sqlite = await describeSchema(freshSqlite())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { engines, freshPostgres, skipsPostgres, testDatabaseUrl } from '../test/postgres'
+import { engines, freshPostgres, onPostgres, testDatabaseUrl } from '../test/postgres'
 import { scratchDir } from '../test/scratch'
 import { engineWork } from '../test/standIn'
 import { openEngine } from './engine'
@@ -74,7 +74,7 @@ describe('write transactions in several processes', () => {
   })
 })
 
-describe(`serialisable transactions on PostgreSQL${testDatabaseUrl ? '' : ` (${skipsPostgres})`}`, () => {
+describe(onPostgres('serialisable transactions on PostgreSQL'), () => {
   /**
    * Two transactions that each count the rows and add one named by the count, both
    * counting before either adds: serialisable, one of them must give way.

@@ -1,10 +1,10 @@
+import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { afterAll, onTestFinished } from 'vitest'
 import { getCurrentTest } from 'vitest/suite'
 import { postgresEngine, sqliteEngine, type Engine, type PostgresEngine } from '../db/engine'
 import { migrateEngine, prepareDatabase } from '../db/migrate'
-import Database from 'better-sqlite3'
 
 /**
  * A PostgreSQL server on which the tests may make and drop databases of their own
@@ -14,6 +14,10 @@ export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? ''
 
 export const skipsPostgres =
   'skipped: TEST_DATABASE_URL is unset; scripts/postgres/throwaway.sh runs a server for it'
+
+/** `title`, saying that it skipped when the tests have no PostgreSQL server. */
+export const onPostgres = (title: string) =>
+  testDatabaseUrl ? title : `${title} (${skipsPostgres})`
 
 /** The address of another database on the test server. */
 function databaseAt(name: string): string {
@@ -52,7 +56,7 @@ export async function freshPostgres({ migrate = true } = {}): Promise<PostgresEn
 export const engines: { name: string; skip: boolean; open: () => Promise<Engine> }[] = [
   { name: 'sqlite', skip: false, open: async () => freshSqlite() },
   {
-    name: testDatabaseUrl ? 'postgres' : `postgres (${skipsPostgres})`,
+    name: onPostgres('postgres'),
     skip: !testDatabaseUrl,
     open: () => freshPostgres(),
   },
