@@ -31,6 +31,27 @@ describe.each(engines)('write transactions on $name', ({ skip, open }) => {
   })
 
   it.skipIf(skip)(
+    'run serialisable work once when nothing conflicts, all of it or none',
+    async () => {
+      const { db } = await open()
+      let runs = 0
+      await inSerialisableTransaction(db, async (trx) => {
+        runs++
+        await add(trx, 'serial')
+      })
+      await expect(
+        inSerialisableTransaction(db, async (trx) => {
+          runs++
+          await add(trx, 'serial undone')
+          throw new Error('changed its mind')
+        }),
+      ).rejects.toThrow('changed its mind')
+      // a failure of its own is no conflict: not tried again
+      expect([runs, await keys(db)]).toEqual([2, ['serial']])
+    },
+  )
+
+  it.skipIf(skip)(
     'run one within another as a savepoint: its failure undoes its own writes alone',
     async () => {
       const { db } = await open()
