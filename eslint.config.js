@@ -306,9 +306,9 @@ const writeTransactionsOnly = {
     'no-restricted-syntax': [
       'error',
       {
-        selector: "CallExpression[callee.property.name='transaction']",
+        selector: 'CallExpression[callee.property.name=/^(transaction|startTransaction)$/]',
         message:
-          'a transaction takes the write lock when it begins: writeTransaction(db, …) of server/db/transaction.ts',
+          'a transaction takes the write lock when it begins: writeTransaction(db, …) or inWriteTransaction(db, …) of server/db/transaction.ts',
       },
     ],
   },

@@ -65,6 +65,7 @@ export default defineConfig({
           name: 'platform',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          globalSetup: ['server/test/announceEngines.ts'],
           ...timeLimits.platform,
         },
       },

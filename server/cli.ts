@@ -2,9 +2,9 @@
 
 import Database from 'better-sqlite3'
 import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
 import process from 'node:process'
 import { systemClock } from './clock'
+import { openEngine, sqliteConnection, sqliteFile } from './db/engine'
 import { prepareDatabase } from './db/migrate'
 import { Refusal } from './domain/refusal'
 import { createAccountOperator, createOperator, createReviews, everyone } from './operator'
@@ -21,9 +21,12 @@ import { poolKindLabels, type PoolKind } from '../contract/console/orders'
 
 /** The stand-in's database in DATA_DIR, which npm start creates on first start. */
 function database(): Database.Database {
-  const file = join(resolve(readSettings().dataDir), 'platform.sqlite')
-  if (!existsSync(file)) throw new Refusal('notFound', `没有数据库 ${file}，请先运行 npm start`)
-  const db = new Database(file)
+  const settings = readSettings()
+  const file = sqliteFile(settings.dataDir)
+  if (!settings.databaseUrl && !existsSync(file)) {
+    throw new Refusal('notFound', `没有数据库 ${file}，请先运行 npm start`)
+  }
+  const db = sqliteConnection(openEngine(settings))
   prepareDatabase(db)
   return db
 }

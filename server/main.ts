@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3'
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildPlatform } from './app'
+import { openEngine, sqliteConnection } from './db/engine'
 import { systemClock } from './clock'
 import { demoAccounts, isEmpty, seedDemoData } from './seed/demo'
 import { demoStaff } from './seed/staff'
@@ -17,7 +17,8 @@ const webRoot = resolve(root, settings.webDir)
 const dataDir = resolve(settings.dataDir)
 mkdirSync(dataDir, { recursive: true })
 
-const db = new Database(join(dataDir, 'platform.sqlite'))
+const engine = openEngine(settings)
+const db = sqliteConnection(engine)
 const outbox = smsOutbox(db, outboxFile(dataDir))
 const sms = createOutboxSms({
   outbox,
@@ -79,7 +80,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (closing) process.exit(1)
     closing = true
     await app.close()
-    db.close()
+    await engine.close()
     process.exit(0)
   })
 }

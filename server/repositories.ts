@@ -47,6 +47,7 @@ import {
 } from './repos/uploads'
 import { createWallet, type Wallet } from './repos/wallet'
 import { createWorkbench, type Workbench } from './repos/workbench'
+import { sqliteEngine } from './db/engine'
 import { keptSecret } from './security/secrets'
 import { seedCatalogue } from './seed/catalogue'
 import type { Settings } from './settings'
@@ -130,6 +131,7 @@ export interface Repositories {
 export type RepositorySettings = Pick<
   Settings,
   | 'dataDir'
+  | 'uploadsDir'
   | 'publicUrl'
   | 'pictureLinkSecret'
   | 'pictureLinkMinutes'
@@ -149,7 +151,7 @@ export function createRepositories(
   settings: RepositorySettings,
 ): Repositories {
   const { limits } = settings
-  const uploadsDir = uploadsFolder(settings.dataDir)
+  const uploadsDir = uploadsFolder(settings)
   const uploadLimits = {
     perMinute: limits.uploadsPerMinute,
     dailyMb: limits.uploadDailyMb,
@@ -186,7 +188,7 @@ export function createRepositories(
       resendAfterMs: limits.smsResendSeconds * secondMs,
       dailyLimit: limits.smsPerNumberDaily,
     }),
-    clientCounts: createClientCounts(db, clock),
+    clientCounts: createClientCounts(sqliteEngine(db).db, clock),
     sessions: createSessions(db, clock, settings.sessionDays, passwordFailures),
     passwordFailures,
     accountChanges: createAccountChanges(db),

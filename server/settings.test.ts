@@ -7,6 +7,8 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       dataDir: './data',
+      databaseUrl: '',
+      uploadsDir: '',
       webDir: 'dist',
       consoleDir: 'dist-console',
       demoPassword: 'vantori123',
@@ -86,6 +88,9 @@ describe('settings', () => {
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '10.0.0.1,proxy.local'],
+    ['DATABASE_URL', 'mysql://db.local/vantori'],
+    ['DATABASE_URL', './data/platform.sqlite'],
+    ['DATABASE_URL', 'postgres://'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })
@@ -126,6 +131,14 @@ describe('settings', () => {
     expect(readSettings({ PUBLIC_URL: 'https://demo.vantori.cn/' }).publicUrl).toBe(
       'https://demo.vantori.cn',
     )
+  })
+
+  it.each([
+    ['postgres://vantori@db.local:5432/vantori', 'postgres://vantori@db.local:5432/vantori'],
+    [' postgresql://db.local/vantori ', 'postgresql://db.local/vantori'],
+    ['', ''],
+  ])('read DATABASE_URL %j as %j', (value, url) => {
+    expect(readSettings({ DATABASE_URL: value }).databaseUrl).toBe(url)
   })
 
   it.each(['http', '-1', '70000', '80.5'])('refuse PORT %s', (port) => {

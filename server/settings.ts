@@ -4,8 +4,12 @@ import { isIP } from 'node:net'
 export interface Settings {
   port: number
   host: string
-  /** Holds the database, uploaded pictures and the SMS outbox. */
+  /** Holds the SQLite database (unless `databaseUrl` names another), uploaded pictures and the SMS outbox. */
   dataDir: string
+  /** A PostgreSQL server's address (postgres://…); empty: the SQLite file in `dataDir`. */
+  databaseUrl: string
+  /** Where uploaded pictures are kept, e.g. a volume several machines share; empty: `uploads/` in `dataDir`. */
+  uploadsDir: string
   /** The built web app that `npm start` serves, relative to the project. */
   webDir: string
   /** The built staff console that `npm start` serves at /console/, relative to the project. */
@@ -99,6 +103,8 @@ export function readSettings(env: Env = process.env): Settings {
     port: readPort(env.PORT),
     host: env.HOST || '0.0.0.0',
     dataDir: env.DATA_DIR || './data',
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    uploadsDir: env.UPLOADS_DIR || '',
     webDir: env.WEB_DIR || 'dist',
     consoleDir: env.CONSOLE_DIR || 'dist-console',
     demoPassword: env.DEMO_PASSWORD || 'vantori123',
@@ -139,6 +145,15 @@ export function readSettings(env: Env = process.env): Settings {
       requestTimeoutSeconds: readCount(env, 'REQUEST_TIMEOUT_SECONDS', 900),
     },
   }
+}
+
+/** Empty for the SQLite file, or a PostgreSQL address. */
+function readDatabaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim()
+  if (url && !/^postgres(ql)?:\/\/./.test(url)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://…), or unset for SQLite')
+  }
+  return url
 }
 
 function readPercent(env: Env, name: string, fallback: number): number {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { feedbackAdd } from '../contract/calls/account'
@@ -169,5 +170,42 @@ describe('two stand-ins on one data directory', () => {
     } finally {
       db.close()
     }
+  }, 60_000)
+
+  it('keep the pictures in an uploads folder outside it, each one served by the other', async () => {
+    const { dataDir, masters } = dataWithOrdersInService()
+    const uploadsDir = scratchDir('shared-uploads')
+    const [one, other] = await Promise.all([
+      startStandIn(dataDir, { UPLOADS_DIR: uploadsDir }),
+      startStandIn(dataDir, { UPLOADS_DIR: uploadsDir }),
+    ])
+    const { post, upload } = calls()
+    const { token, orderNos } = masters[0]!
+
+    const photo = await upload(one.address, `/api/${uploadPicture.url}`, token)
+    expect(photo.code).toBe(200)
+    const name = photo.data!.url!.split('?')[0]!.split('/').at(-1)!
+    expect(readdirSync(uploadsDir)).toEqual([name])
+    expect(existsSync(join(dataDir, 'uploads'))).toBe(false)
+
+    // fresh, it is its uploader's alone, through the signed address the upload answered
+    const signed = new URL(photo.data!.url!, other.address)
+    const plain = `${other.address}/uploads/${name}`
+    const got = async (address: string) => {
+      const response = await fetch(address)
+      return [response.status, Buffer.from(await response.arrayBuffer()).equals(png)]
+    }
+    expect(await got(`${other.address}${signed.pathname}${signed.search}`)).toEqual([200, true])
+    expect(await got(plain)).toEqual([404, false])
+
+    // a receipt through the other process makes it public there too
+    const receipt = await post(other.address, submitReceipt.url, token, {
+      order_no: orderNos[0],
+      files: photo.data!.url!,
+      detail_text: '已修好',
+    })
+    expect(receipt.code).toBe(200)
+    expect(await got(plain)).toEqual([200, true])
+    expect(await got(`${one.address}/uploads/${name}`)).toEqual([200, true])
   }, 60_000)
 })

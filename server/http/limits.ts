@@ -4,7 +4,7 @@ import fastifyRateLimit, {
 } from '@fastify/rate-limit'
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
 import { hourMs, minuteMs } from '../clock'
-import type { ClientCounts, Counted } from '../repos/clientCounts'
+import type { ClientCounts } from '../repos/clientCounts'
 import type { Limits } from '../settings'
 import { ApiError, Codes } from './errors'
 
@@ -18,13 +18,10 @@ export const tooManyRequests = (waitMs: number) =>
 function countedIn(counts: ClientCounts): FastifyRateLimitStoreCtor {
   return class CountedInDatabase implements FastifyRateLimitStore {
     incr(key: string, done: Parameters<FastifyRateLimitStore['incr']>[1], timeWindow: number) {
-      let counted: Counted
-      try {
-        counted = counts.count(key, timeWindow)
-      } catch (error) {
-        return done(error as Error)
-      }
-      done(null, { current: counted.count, ttl: counted.ttlMs })
+      counts.count(key, timeWindow).then(
+        (counted) => done(null, { current: counted.count, ttl: counted.ttlMs }),
+        (error: Error) => done(error),
+      )
     }
 
     child(): FastifyRateLimitStore {

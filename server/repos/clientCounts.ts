@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
-import { writeTransaction } from '../db/transaction'
+import type { Queries } from '../db/transaction'
 
 export interface Counted {
   /** calls within the current window, this one included */
@@ -12,25 +11,30 @@ export interface Counted {
 /**
  * Calls per client and limit in fixed windows, in the database, so that every process
  * counts them together: the first call of a key opens its window of `windowMs`, each
- * call within it adds one, and a call after it opens the next.
+ * call within it adds one, and a call after it opens the next. One upsert counts, on
+ * the key's row alone, so calls at once (in any process, on either engine) each get a
+ * count of their own without a read before the write.
  */
-export function createClientCounts(db: Database, clock: Clock) {
-  const forgetEnded = db.prepare('DELETE FROM client_counts WHERE window_ends_at <= ?')
-  const add = db.prepare<[string, number], { count: number; window_ends_at: number }>(
-    `INSERT INTO client_counts (key, count, window_ends_at) VALUES (?, 1, ?)
-     ON CONFLICT (key) DO UPDATE SET count = count + 1
-     RETURNING count, window_ends_at`,
-  )
-  const count = writeTransaction(db, (key: string, windowMs: number): Counted => {
-    const now = clock.now()
-    forgetEnded.run(now)
-    const row = add.get(key, now + windowMs)!
-    return { count: row.count, ttlMs: row.window_ends_at - now }
-  })
-
+export function createClientCounts(db: Queries, clock: Clock) {
   return {
     /** Counts a call of `key`. */
-    count: (key: string, windowMs: number): Counted => count(key, windowMs),
+    async count(key: string, windowMs: number): Promise<Counted> {
+      const now = clock.now()
+      // the windows that ended, the key's included: its next call opens a new one
+      await db.deleteFrom('client_counts').where('window_ends_at', '<=', now).execute()
+      const row = await db
+        .insertInto('client_counts')
+        .values({ key, count: 1, window_ends_at: now + windowMs })
+        .onConflict((conflict) =>
+          // named by the table: on PostgreSQL a bare `count` is ambiguous beside `excluded`
+          conflict
+            .column('key')
+            .doUpdateSet((eb) => ({ count: eb('client_counts.count', '+', 1) })),
+        )
+        .returning(['count', 'window_ends_at'])
+        .executeTakeFirstOrThrow()
+      return { count: row.count, ttlMs: row.window_ends_at - now }
+    },
   }
 }
 

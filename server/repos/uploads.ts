@@ -59,8 +59,9 @@ export interface StoredPicture {
   visibility: 'unused' | PictureUse
 }
 
-/** Where the uploaded pictures of a data directory are. */
-export const uploadsFolder = (dataDir: string) => join(resolve(dataDir), 'uploads')
+/** Where the uploaded pictures are: UPLOADS_DIR, or else a folder of the data directory. */
+export const uploadsFolder = ({ dataDir, uploadsDir }: { dataDir: string; uploadsDir: string }) =>
+  uploadsDir ? resolve(uploadsDir) : join(resolve(dataDir), 'uploads')
 
 const usedOtherwise = '该图片已用于其他用途，请重新上传'
 

@@ -75,3 +75,33 @@ export function operatorCommand(dataDir: string, args: string[]) {
     encoding: 'utf8',
   })
 }
+
+/** What `engineWork` did in a process of its own. */
+export interface WorkDone {
+  status: number | null
+  stdout: string
+  stderr: string
+}
+
+/**
+ * `server/test/engineWork.ts` with `args` in a process of its own, ended when the test
+ * finishes if it has not ended by then.
+ */
+export function engineWork(args: string[]): Promise<WorkDone> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/test/engineWork.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, TMPDIR: tsxTemp },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let stdout = ''
+  let stderr = ''
+  child.stdout.on('data', (chunk) => (stdout += chunk))
+  child.stderr.on('data', (chunk) => (stderr += chunk))
+  const done = new Promise<WorkDone>((resolve) =>
+    child.once('exit', (status) => resolve({ status, stdout, stderr })),
+  )
+  onTestFinished(() => {
+    if (child.exitCode === null) child.kill('SIGKILL')
+  })
+  return done
+}

@@ -51,6 +51,7 @@ CREATE INDEX audit_log_actor ON audit_log (actor, id);
 CREATE INDEX audit_log_action ON audit_log (action, id);
 CREATE INDEX audit_log_target ON audit_log (target, id);
 
+-- sqlite:
 CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
 BEGIN
   SELECT RAISE(ABORT, 'the audit log is kept as written');
@@ -60,6 +61,21 @@ CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
 BEGIN
   SELECT RAISE(ABORT, 'the audit log is kept as written');
 END;
+
+-- postgres: a trigger runs a function; TRUNCATE, which SQLite has not, is refused too.
+CREATE FUNCTION audit_kept_as_written() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  RAISE EXCEPTION 'the audit log is kept as written';
+END
+$$;
+
+CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+  FOR EACH ROW EXECUTE FUNCTION audit_kept_as_written();
+CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+  FOR EACH ROW EXECUTE FUNCTION audit_kept_as_written();
+CREATE TRIGGER audit_log_no_truncate BEFORE TRUNCATE ON audit_log
+  FOR EACH STATEMENT EXECUTE FUNCTION audit_kept_as_written();
+-- both:
 
 -- The console's lists, paged and sorted at any size.
 CREATE INDEX masters_under_review ON masters (info_submitted_at, id)
@@ -80,7 +96,18 @@ UPDATE chat_visitors SET last_message_id =
   (SELECT max(id) FROM chat_messages WHERE visitor_id = chat_visitors.id);
 CREATE INDEX chat_visitors_last ON chat_visitors (last_message_id)
   WHERE last_message_id IS NOT NULL;
+-- sqlite:
 CREATE TRIGGER chat_messages_last AFTER INSERT ON chat_messages
 BEGIN
   UPDATE chat_visitors SET last_message_id = NEW.id WHERE id = NEW.visitor_id;
 END;
+-- postgres:
+CREATE FUNCTION chat_messages_last() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE chat_visitors SET last_message_id = NEW.id WHERE id = NEW.visitor_id;
+  RETURN NULL;
+END
+$$;
+
+CREATE TRIGGER chat_messages_last AFTER INSERT ON chat_messages
+  FOR EACH ROW EXECUTE FUNCTION chat_messages_last();

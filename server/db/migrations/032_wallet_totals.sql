@@ -11,12 +11,26 @@ CREATE TABLE wallet_totals (
 INSERT INTO wallet_totals (master_id, kind, cents)
   SELECT master_id, kind, sum(amount_cents) FROM wallet_ledger GROUP BY master_id, kind;
 
+-- sqlite:
 CREATE TRIGGER wallet_ledger_summed AFTER INSERT ON wallet_ledger
 BEGIN
   INSERT INTO wallet_totals (master_id, kind, cents)
     VALUES (NEW.master_id, NEW.kind, NEW.amount_cents)
     ON CONFLICT (master_id, kind) DO UPDATE SET cents = cents + excluded.cents;
 END;
+-- postgres:
+CREATE FUNCTION wallet_ledger_summed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO wallet_totals (master_id, kind, cents)
+    VALUES (NEW.master_id, NEW.kind, NEW.amount_cents)
+    ON CONFLICT (master_id, kind) DO UPDATE SET cents = wallet_totals.cents + excluded.cents;
+  RETURN NULL;
+END
+$$;
+
+CREATE TRIGGER wallet_ledger_summed AFTER INSERT ON wallet_ledger
+  FOR EACH ROW EXECUTE FUNCTION wallet_ledger_summed();
+-- both:
 
 -- The statement's newest lines, ties by the newest id, read off the index alone; their
 -- orders and withdrawals are looked up for those lines only.

@@ -16,6 +16,7 @@
 -- names "master:?" and what was written about him is dropped, since it may be about
 -- an erased person.
 
+-- sqlite: a PostgreSQL database begins empty at this version, with no lines to rewrite.
 -- a removed sub-master's number is his former_account; looked up through an index here only
 CREATE INDEX masters_former_account ON masters (former_account) WHERE former_account IS NOT NULL;
 
@@ -56,6 +57,7 @@ CREATE TEMP TABLE line_notes AS
   WHERE a.action = 'withdrawal.refuse' AND json_extract(a.after, '$.reason') <> ''
     AND EXISTS (SELECT 1 FROM masters m WHERE m.id = w.master_id AND m.erased_at IS NULL);
 
+-- both:
 CREATE TABLE audit_log_kept (
   id     INTEGER PRIMARY KEY CHECK (id > 0),
   at     INTEGER NOT NULL,
@@ -68,6 +70,7 @@ CREATE TABLE audit_log_kept (
   after  TEXT
 );
 
+-- sqlite:
 INSERT INTO audit_log_kept (id, at, door, actor, role, action, target, before, after)
   SELECT a.id, a.at, a.door, a.actor, a.role, a.action,
     CASE WHEN a.action IN ('order.start', 'order.accept') OR l.line_id IS NULL THEN a.target
@@ -86,6 +89,7 @@ INSERT INTO audit_log_kept (id, at, door, actor, role, action, target, before, a
          ELSE a.after END
   FROM audit_log a LEFT JOIN line_accounts l ON l.line_id = a.id;
 
+-- both:
 -- dropping the table drops its triggers and indexes, and fires none of them
 DROP TABLE audit_log;
 ALTER TABLE audit_log_kept RENAME TO audit_log;
@@ -94,6 +98,7 @@ CREATE INDEX audit_log_actor ON audit_log (actor, id);
 CREATE INDEX audit_log_action ON audit_log (action, id);
 CREATE INDEX audit_log_target ON audit_log (target, id);
 
+-- sqlite:
 CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
 BEGIN
   SELECT RAISE(ABORT, 'the audit log is kept as written');
@@ -110,6 +115,16 @@ BEGIN
   SELECT RAISE(ABORT, 'the audit log is kept as written');
 END;
 
+-- postgres: it has no INSERT OR REPLACE, and an insert of an id already there fails on the
+-- key, so only updates, deletes and TRUNCATE need refusing (audit_kept_as_written: 030).
+CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+  FOR EACH ROW EXECUTE FUNCTION audit_kept_as_written();
+CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+  FOR EACH ROW EXECUTE FUNCTION audit_kept_as_written();
+CREATE TRIGGER audit_log_no_truncate BEFORE TRUNCATE ON audit_log
+  FOR EACH STATEMENT EXECUTE FUNCTION audit_kept_as_written();
+
+-- both:
 -- What the staff wrote in an act, as JSON ({"reason": …}, {"title": …, "content": …}),
 -- and the account it is about (NULL for a message to every account).
 CREATE TABLE audit_notes (
@@ -120,6 +135,7 @@ CREATE TABLE audit_notes (
 
 CREATE INDEX audit_notes_master ON audit_notes (master_id) WHERE master_id IS NOT NULL;
 
+-- sqlite:
 CREATE TRIGGER audit_notes_no_update BEFORE UPDATE ON audit_notes
 BEGIN
   SELECT RAISE(ABORT, 'the audit log is kept as written');
@@ -137,6 +153,25 @@ BEGIN
   SELECT RAISE(ABORT, 'an audit note goes only with the erasure of its account');
 END;
 
+-- postgres:
+CREATE TRIGGER audit_notes_no_update BEFORE UPDATE ON audit_notes
+  FOR EACH ROW EXECUTE FUNCTION audit_kept_as_written();
+
+CREATE FUNCTION audit_notes_erased_only() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF NOT EXISTS (SELECT 1 FROM masters WHERE id = OLD.master_id AND erased_at IS NOT NULL) THEN
+    RAISE EXCEPTION 'an audit note goes only with the erasure of its account';
+  END IF;
+  RETURN OLD;
+END
+$$;
+
+CREATE TRIGGER audit_notes_erased_only BEFORE DELETE ON audit_notes
+  FOR EACH ROW EXECUTE FUNCTION audit_notes_erased_only();
+CREATE TRIGGER audit_notes_no_truncate BEFORE TRUNCATE ON audit_notes
+  FOR EACH STATEMENT EXECUTE FUNCTION audit_kept_as_written();
+
+-- sqlite:
 INSERT INTO audit_notes (line_id, master_id, note) SELECT line_id, master_id, note FROM line_notes;
 
 DROP TABLE line_numbers;
