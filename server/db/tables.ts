@@ -355,6 +355,20 @@ export const tables = {
     created_at: integer,
     expires_at: integer,
   },
+  staff_upload_quota: {
+    id: defaulted(integer),
+    staff_id: integer,
+    started_at: integer,
+    bytes: defaulted(integer),
+  },
+  staff_uploads: {
+    name: text,
+    staff_id: integer,
+    content_type: text,
+    size: integer,
+    created_at: integer,
+    visibility: defaulted(text),
+  },
   team_totals: {
     master_id: integer,
     fans: defaulted(integer),
