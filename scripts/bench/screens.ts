@@ -139,8 +139,11 @@ async function timeOpening(page: Page, opening: Opening): Promise<Timed> {
       observer.observe(document.body, { childList: true, subtree: true })
       const start = performance.now()
       if (tab) {
+        // by the tab's own text: the messages tab carries its unread count beside it
         const items = [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')]
-        items.find((item) => item.textContent?.trim() === tab)!.click()
+        items
+          .find((item) => item.querySelector('.van-tabbar-item__text')?.textContent === tab)!
+          .click()
       } else location.hash = `#/${target}`
       // A page that never shows its content is reported as such, not waited for forever.
       const waiting = (wanted: { selector: string; before?: string }) =>
@@ -181,7 +184,7 @@ async function goHome(page: Page, opening: Opening) {
     if (!tab) history.back()
     else
       [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')]
-        .find((item) => item.textContent?.trim() === '首页')!
+        .find((item) => item.querySelector('.van-tabbar-item__text')?.textContent === '首页')!
         .click()
   }, opening.tab ?? '')
   await page.waitForTimeout(100)
