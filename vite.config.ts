@@ -153,6 +153,9 @@ export default defineConfig({
       // rather than after it, and stays cached when only the app changes.
       output: {
         manualChunks: (id) => (/\/node_modules\/(vue|@vue)\//.test(id) ? 'vue' : undefined),
+        // A file carries its request and answer headers: a chunk of a few hundred bytes
+        // joins another rather than cost a round of its own.
+        experimentalMinChunkSize: 1024,
       },
     },
   },

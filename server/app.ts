@@ -107,7 +107,8 @@ export function buildPlatform({
   answerStalledBodies(app, limits)
   app.addHook('onClose', async () => deps.push.close())
 
-  // On every answer, the web app's files included (main.ts serves them on this app).
+  // On every answer, the web app's page and files included (main.ts serves them on this
+  // app), but for the build's hashed files, which serveWebApp sends without them.
   app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,

@@ -5,11 +5,12 @@
  * pages open again. Run: npm run bench (BENCH_RUNS sets the tabs per page and speed,
  * BENCH_PAGES a comma list of names to measure only those).
  */
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../chromium'
 import { startStandIn } from './stand-in'
 import { openHome, signedInTab, signIn } from './browser'
 import { median, overBudget } from './figures'
+import { mainThreadTime, rendererMain, type Activity, type TraceEvent } from './mainThread'
 
 const port = Number(process.env.BENCH_PORT ?? 18090)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
@@ -117,9 +118,11 @@ interface Timed {
 }
 
 /**
- * Times one opening inside the page. The content counts as on screen at the first frame
- * that has it (polled each frame); the breakdown takes the DOM's own moments (a mutation
- * observer) and the resource timings of the chunks and calls fetched meanwhile.
+ * Times one opening inside the page, from the tap to the content painted: the content is
+ * looked for as each frame begins, and the clock stops in the task that follows the frame
+ * that has it, once that frame's style, layout and paint are done. The opening is marked
+ * ("opening-start", "opening-shown") for a trace. The breakdown takes the DOM's own moments
+ * (a mutation observer) and the resource timings of the chunks and calls fetched meanwhile.
  */
 async function timeOpening(page: Page, opening: Opening): Promise<Timed> {
   return page.evaluate(
@@ -137,21 +140,34 @@ async function timeOpening(page: Page, opening: Opening): Promise<Timed> {
         if (Number.isNaN(mounted) && pageRoot) mounted = performance.now() - start
       })
       observer.observe(document.body, { childList: true, subtree: true })
+      performance.mark('opening-start')
       const start = performance.now()
       if (tab) {
+        // by the tab's own text: the messages tab carries its unread count beside it
         const items = [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')]
-        items.find((item) => item.textContent?.trim() === tab)!.click()
+        items
+          .find((item) => item.querySelector('.van-tabbar-item__text')?.textContent === tab)!
+          .click()
       } else location.hash = `#/${target}`
       // A page that never shows its content is reported as such, not waited for forever.
       const waiting = (wanted: { selector: string; before?: string }) =>
         !present(wanted) && performance.now() - start < 15_000
-      while (waiting(ready)) await new Promise(requestAnimationFrame)
-      const shown = present(ready) ? performance.now() - start : NaN
-      let thenShown: number | undefined
-      if (then) {
-        while (waiting(then)) await new Promise(requestAnimationFrame)
-        thenShown = present(then) ? performance.now() - start : NaN
+      // The content is looked for as each frame begins; the frame that finds it draws it, and
+      // a task posted then runs once that frame's style, layout and paint are done.
+      const paintedAt = async (wanted: { selector: string; before?: string }) => {
+        do await new Promise(requestAnimationFrame)
+        while (waiting(wanted))
+        if (!present(wanted)) return NaN
+        await new Promise<void>((done) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => done()
+          channel.port2.postMessage(null)
+        })
+        return performance.now() - start
       }
+      const shown = await paintedAt(ready)
+      performance.mark('opening-shown')
+      const thenShown = then ? await paintedAt(then) : undefined
       observer.disconnect()
       const fetched = performance
         .getEntriesByType('resource')
@@ -175,13 +191,47 @@ async function timeOpening(page: Page, opening: Opening): Promise<Timed> {
   )
 }
 
+const traceCategories = [
+  '__metadata',
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+]
+
+/** One opening traced: the main thread's time from the tap to the content painted, in ms. */
+async function traceOpening(
+  browser: Browser,
+  page: Page,
+  opening: Opening,
+): Promise<Record<Activity, number>> {
+  await browser.startTracing(page, { categories: traceCategories })
+  await timeOpening(page, opening)
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: TraceEvent[]
+  }
+  const mark = (name: string) => {
+    const found = traceEvents.find((event) => event.name === name)
+    if (!found) throw new Error(`the trace has no mark ${name}`)
+    return found.ts
+  }
+  return mainThreadTime(
+    traceEvents,
+    rendererMain(traceEvents),
+    mark('opening-start'),
+    mark('opening-shown'),
+  )
+}
+
 /** Back to the home tab after an opening. */
 async function goHome(page: Page, opening: Opening) {
   await page.evaluate((tab) => {
     if (!tab) history.back()
     else
       [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')]
-        .find((item) => item.textContent?.trim() === '首页')!
+        .find((item) => item.querySelector('.van-tabbar-item__text')?.textContent === '首页')!
         .click()
   }, opening.tab ?? '')
   await page.waitForTimeout(100)
@@ -265,6 +315,21 @@ async function main() {
           ` | ${fixed(of((r) => r.mounted)).padStart(4)} | ${fixed(of((r) => r.callSent)).padStart(4)}` +
           ` | ${fixed(of((r) => r.callAnswered)).padStart(4)} (${fixed(of((r) => r.standIn))})` +
           ` | ${fixed(of((r) => r.shown)).padStart(4)}`,
+      )
+    }
+
+    const activities: Activity[] = ['scripting', 'style', 'layout', 'paint', 'other', 'idle']
+    console.log(
+      `\nthe main thread from the tap to the content painted at 4×, in a trace of one fresh tab (ms):` +
+        `\n  ${''.padEnd(16)} ${activities.map((activity) => activity.padStart(9)).join('')}`,
+    )
+    for (const opening of measured) {
+      const page = await signedInTab(browser, signedIn, 4)
+      await openHome(page, base)
+      const time = await traceOpening(browser, page, opening)
+      await page.close()
+      console.log(
+        `  ${opening.name.padEnd(16)} ${activities.map((activity) => time[activity].toFixed(1).padStart(9)).join('')}`,
       )
     }
 

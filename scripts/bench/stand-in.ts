@@ -13,7 +13,11 @@ export interface StandIn {
   stop(): Promise<void>
 }
 
-export async function startStandIn(port: number): Promise<StandIn> {
+/** `webDir`: the build it serves, WEB_DIR (default dist/) unless given. */
+export async function startStandIn(
+  port: number,
+  webDir = process.env.WEB_DIR ?? 'dist',
+): Promise<StandIn> {
   const base = `http://127.0.0.1:${port}/`
   // An earlier stand-in still on the port would answer in place of this one.
   if (await answers(base)) throw new Error(`port ${port} is taken`)
@@ -24,7 +28,7 @@ export async function startStandIn(port: number): Promise<StandIn> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      WEB_DIR: process.env.WEB_DIR ?? 'dist',
+      WEB_DIR: webDir,
       SKIP_BUILD: '1',
     },
     stdio: 'ignore',

@@ -129,6 +129,45 @@ describe('the web app behind the platform', () => {
   )
 })
 
+describe("the document's security headers", () => {
+  /** What guards a page: sent with the document and the API, not with a build's hashed files. */
+  const documentHeaders = [
+    'content-security-policy',
+    'x-frame-options',
+    'referrer-policy',
+    'cross-origin-opener-policy',
+    'cross-origin-resource-policy',
+  ]
+  const consoleRoot = builtApp()
+
+  it.each([
+    ['the page', '/', true],
+    ['the page opened by a browser', '/index.html', true],
+    ['the service worker', '/sw.js', true],
+    ['an API answer', '/api/home/banner?category=1&type=0', true],
+    ['a console API answer', '/console/api/session', true],
+    ['a hashed script', '/assets/index-Ab12Cd34.js', false],
+    ['a hashed picture', '/assets/wu-Xy98Zw76.png', false],
+    ["the console's hashed script", '/console/assets/index-Ab12Cd34.js', false],
+  ])('%s (%s) carries them: %s', async (_what, url, carried) => {
+    const { app } = testPlatform()
+    serveWebApp(app, root)
+    serveWebApp(app, consoleRoot, { prefix: '/console/' })
+    const response = await app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'br', 'sec-fetch-dest': 'document' },
+    })
+    await app.close()
+    expect(response.statusCode).not.toBe(404)
+    for (const name of documentHeaders) expect(response.headers[name] !== undefined).toBe(carried)
+    // a file is never taken for a type it was not sent as
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    if (!carried)
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+})
+
 describe('a second build under a path of its own', () => {
   const consoleRoot = builtApp()
 

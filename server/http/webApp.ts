@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
-import { join, relative, sep } from 'node:path'
+import { join } from 'node:path'
 
 /** Files under assets/ carry their content hash in the name: a new build means a new name. */
 const hashedFolder = 'assets'
@@ -48,21 +48,46 @@ export function serveWebApp(
         firstScreen && pages.has(path) ? 'accept-encoding, sec-fetch-dest' : 'accept-encoding',
       )
     })
+    web.register(async (assets) => serveHashedFiles(assets, join(root, hashedFolder), prefix))
     web.register(fastifyStatic, {
       root,
       prefix,
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,
-      setHeaders(res, path) {
-        const hashed = relative(root, path).split(sep)[0] === hashedFolder
-        res.setHeader('cache-control', hashed ? forAYear : everyTime)
-      },
+      setHeaders: (res) => res.setHeader('cache-control', everyTime),
     })
     if (firstScreen) servePageForOpening(web, join(root, 'index.html'), pages, firstScreen)
   })
   // "/console" finds the console at "/console/"
   if (prefix !== '/') app.get(prefix.slice(0, -1), (_request, reply) => reply.redirect(prefix))
+}
+
+/**
+ * The build's hashed files: scripts, styles, fonts and pictures, never a document. They go
+ * without the document's security headers (its CSP alone is most of a kilobyte, more than
+ * many a chunk), which guard what a page may do and mean nothing on a script or a style. They
+ * keep their type, with nosniff so that nothing is taken for a type it was not sent as, and a
+ * year's caching; a name that changes with the content needs no validators.
+ */
+function serveHashedFiles(assets: FastifyInstance, folder: string, prefix: string): void {
+  assets.register(fastifyStatic, {
+    root: folder,
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', forAYear)
+      res.setHeader('x-content-type-options', 'nosniff')
+    },
+  })
+  assets.get<{ Params: { '*': string } }>(
+    `${prefix}${hashedFolder}/*`,
+    { helmet: false },
+    (request, reply) => reply.sendFile(request.params['*']),
+  )
 }
 
 function varyOn(reply: FastifyReply, fields: string): void {

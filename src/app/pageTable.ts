@@ -30,27 +30,3 @@ export async function fetchAhead(path: string): Promise<void> {
 
 /** Pages whose screen is not built yet show their bar over an empty body. */
 export const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
-
-/**
- * The pages a master is likely to open next from a page, most likely first, fetched once it
- * has opened and the phone is idle. From the home tab: the other tabs and the pages their
- * first taps lead to, the city list (it carries the whole region table) and the ranking; in
- * the store, the pages its front and the product lead to.
- */
-export const likelyNextPages: Readonly<Record<string, readonly string[]>> = {
-  'pages/index/index': [
-    'pages/takeOrders/takeOrders',
-    'pages/information/information',
-    'pages/my/my',
-    'pages/takeOrders/repairDetails',
-    'pages/my/serve/serve',
-    'pages/my/burse/burse',
-    'pages/my/burse/buresList',
-    'pages/invite/invite',
-    'pages/college/college',
-    'pages/index/addres',
-    'pages/masterRanking/masterRanking',
-  ],
-  'pages/store/store': ['pages/store/description', 'pages/store/productList'],
-  'pages/store/description': ['pages/store/lineItem'],
-}

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { likelyNextPages } from './pageTable'
-import { loadPage, prefetchPages } from './pages'
+import { likelyNextPages, loadPage, prefetchPages } from './pages'
 import { findRoute } from './routes'
 
 /** The phone's idle moments, run by the test one at a time. */

@@ -21,21 +21,42 @@ async function fetchPage(path: string): Promise<Component> {
   return load ? (await load()).default : EmptyPage
 }
 
+/**
+ * The pages a master is likely to open next from a page, most likely first, fetched once it
+ * has opened and the phone is idle. From the home tab: the other tabs and the pages their
+ * first taps lead to, the city list (it carries the whole region table) and the ranking; in
+ * the store, the pages its front and the product lead to.
+ */
+export const likelyNextPages: Readonly<Record<string, readonly string[]>> = {
+  'pages/index/index': [
+    'pages/takeOrders/takeOrders',
+    'pages/information/information',
+    'pages/my/my',
+    'pages/takeOrders/repairDetails',
+    'pages/my/serve/serve',
+    'pages/my/burse/burse',
+    'pages/my/burse/buresList',
+    'pages/invite/invite',
+    'pages/college/college',
+    'pages/index/addres',
+    'pages/masterRanking/masterRanking',
+  ],
+  'pages/store/store': ['pages/store/description', 'pages/store/productList'],
+  'pages/store/description': ['pages/store/lineItem'],
+}
+
 const prefetchedAfter = new Set<string>()
 
-/** A page for its screen; the first time it opens, the pages likely next from it follow. */
+/**
+ * A page for its screen; the first time it opens, the pages likely next from it follow. Their
+ * list is here rather than in the page loaders' table, which is fetched only once the screen
+ * has settled: on the home tab, a request before its first picture would hold that up.
+ */
 export async function loadPage(path: string): Promise<Component> {
   if (!prefetchedAfter.has(path)) {
     prefetchedAfter.add(path)
-    // the table comes with the page loaders' chunk, which no first screen waits for
-    // offline, the page itself says it did not load; nothing is fetched ahead then
-    loadPageTable().then(
-      ({ likelyNextPages }) => {
-        const next = likelyNextPages[path]
-        if (next) prefetchPages(next)
-      },
-      () => undefined,
-    )
+    const next = likelyNextPages[path]
+    if (next) prefetchPages(next)
   }
   return fetchPage(path)
 }
