@@ -84,44 +84,68 @@ function unreachableActions(): string[] {
     .map((action) => `"${action.textContent?.trim()}"`)
 }
 
-/** Open each page, and find its text in its boxes, none under `least` px. */
-async function checkPages(page: Page, least: number) {
-  await seedStore(page, { ...(await signIn(page.request, accounts.individual)), ...beijing })
-  for (const { what, open } of pages)
-    await test.step(what, async () => {
-      await page.goto('about:blank')
-      await open(page)
-      expect.soft(await page.evaluate(smallText, least), what).toEqual([])
-      expect.soft(await page.evaluate(textFaults), what).toEqual([])
-      expect.soft(await page.evaluate(unreachableActions), what).toEqual([])
-      expect.soft(await page.evaluate(croppedPictures), what).toEqual([])
-    })
-}
-
-test.describe('text at 200 % zoom on a 360 × 640 phone', () => {
+/** How a master reads with big text: the screen as the browser gives it, and the text size. */
+const ways: {
+  what: string
+  viewport: { width: number; height: number }
+  deviceScaleFactor: number
+  textSize?: number
+  least: number
+}[] = [
   // The browser zoomed: half the CSS pixels across, each drawn with twice the device pixels.
-  test.use({ viewport: { width: 180, height: 320 }, deviceScaleFactor: 4 })
+  {
+    what: 'at 200 % zoom on a 360 × 640 phone',
+    viewport: { width: 180, height: 320 },
+    deviceScaleFactor: 4,
+    least: 12,
+  },
+  // The browser's own text size setting at twice its default of 16 px; every text follows
+  // it, twice the smallest size there is.
+  {
+    what: 'at the largest text size',
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    textSize: 32,
+    least: 24,
+  },
+]
 
-  test('stays in its boxes and clear of other text, the main actions on the screen', async ({
-    page,
-  }) => {
-    await checkPages(page, 12)
+for (const { what: way, viewport, deviceScaleFactor, textSize, least } of ways)
+  test.describe(`text ${way}`, () => {
+    test.use({ viewport, deviceScaleFactor })
+    test.beforeEach(async ({ page }) => {
+      if (!textSize) return
+      const session = await page.context().newCDPSession(page)
+      await session.send('Page.setFontSizes', { fontSizes: { standard: textSize } })
+    })
+
+    test(`on the home tab, the my page, the wallet and the receipt: in its boxes, clear of other text, at least ${least} px, the main actions and the banners whole on the screen`, async ({
+      page,
+    }) => {
+      await seedStore(page, { ...(await signIn(page.request, accounts.individual)), ...beijing })
+      for (const { what, open } of pages)
+        await test.step(what, async () => {
+          await page.goto('about:blank')
+          await open(page)
+          expect.soft(await page.evaluate(smallText, least), what).toEqual([])
+          expect.soft(await page.evaluate(textFaults), what).toEqual([])
+          expect.soft(await page.evaluate(unreachableActions), what).toEqual([])
+          expect.soft(await page.evaluate(croppedPictures), what).toEqual([])
+        })
+    })
+
+    for (const account of ['individual', 'company'] as const)
+      test(`on every page of the ${account} account: in its boxes, clear of other text, the main actions on the screen`, async ({
+        page,
+        request,
+      }) => {
+        test.setTimeout(240_000)
+        await onEachPage(page, request, account, async (visit) => {
+          expect.soft(await page.evaluate(textFaults), visit.path).toEqual([])
+          expect.soft(await page.evaluate(unreachableActions), visit.path).toEqual([])
+        })
+      })
   })
-})
-
-test.describe('text at the largest text size', () => {
-  test.use({ viewport: { width: 360, height: 640 } })
-
-  test('stays in its boxes and clear of other text, the main actions on the screen', async ({
-    page,
-  }) => {
-    // The browser's own text size setting, at twice its default of 16 px.
-    const session = await page.context().newCDPSession(page)
-    await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
-    // Every text follows it: twice the smallest size there is.
-    await checkPages(page, 24)
-  })
-})
 
 test.describe('no text under 12 px at the default text size', () => {
   test.describe.configure({ timeout: 240_000 })
