@@ -4,6 +4,10 @@ const config: CapacitorConfig = {
   appId: 'com.vantori.master',
   appName: 'Vantori师傅版',
   webDir: 'dist',
+  // A master who reads with difficulty may pinch the page larger, as in a browser; the text
+  // already follows the system's font size (Android's web view scales it, the iOS shell
+  // takes it through the stylesheet's system body font).
+  zoomEnabled: true,
   android: { backgroundColor: '#27C892' },
   ios: { backgroundColor: '#27C892', contentInset: 'never' },
   plugins: {

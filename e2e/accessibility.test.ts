@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
 import { createRequire } from 'node:module'
 import { expect, test } from './fixtures'
-import { beijing, openTab, seedStore, signIn, title, topPage } from './helpers'
-import { accounts, address, answersArrived, demoIds, visits, watchCalls } from './pageVisits'
+import { openTab, seedStore, signIn, title, topPage } from './helpers'
+import { onEachPage, visits } from './pageVisits'
 
 const axe = createRequire(import.meta.url)('axe-core') as { source: string }
 
@@ -129,22 +129,12 @@ test.describe('no accessibility fault on any page', () => {
         page,
         request,
       }) => {
-        const ids = await demoIds(request)
-        await seedStore(page, { ...(await signIn(request, accounts[account])), ...beijing })
         await page.emulateMedia({ colorScheme })
-        const calls = watchCalls(page)
-        for (const visit of list)
-          await test.step(visit.path, async () => {
-            // A page of its own each time, as from a link, so only it is checked.
-            await page.goto('about:blank')
-            calls.pending = 0
-            await page.goto(address(visit, ids))
-            await expect(page.locator(`section.page-host[data-page="${visit.path}"]`)).toBeVisible()
-            await answersArrived(page, calls)
-            // The toasts fade out before the check.
-            await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-            expect.soft(await faults(page), visit.path).toEqual([])
-          })
+        await onEachPage(page, request, account, async (visit) => {
+          // The toasts fade out before the check.
+          await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+          expect.soft(await faults(page), visit.path).toEqual([])
+        })
       })
     }
 })

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { routes } from '../src/app/routes'
-import { expect } from './fixtures'
-import { beijing, signIn } from './helpers'
+import { expect, test } from './fixtures'
+import { beijing, seedStore, signIn } from './helpers'
 
 /** Every page of the route table, with what it needs to show what it is for. */
 export type Account = 'individual' | 'company'
@@ -199,4 +199,28 @@ export async function answersArrived(page: Page, calls: { pending: number }) {
       { timeout: 20_000, intervals: [100] },
     )
     .toBe(true)
+}
+
+/**
+ * Open each page of an account's, signed in, a page of its own each time as from a link (so
+ * only it is checked), and run `check` on it once its calls have answered.
+ */
+export async function onEachPage(
+  page: Page,
+  request: APIRequestContext,
+  account: Account,
+  check: (visit: Visit) => Promise<void>,
+): Promise<void> {
+  const ids = await demoIds(request)
+  await seedStore(page, { ...(await signIn(request, accounts[account])), ...beijing })
+  const calls = watchCalls(page)
+  for (const visit of visits.filter((each) => each.account === account))
+    await test.step(visit.path, async () => {
+      await page.goto('about:blank')
+      calls.pending = 0
+      await page.goto(address(visit, ids))
+      await expect(page.locator(`section.page-host[data-page="${visit.path}"]`)).toBeVisible()
+      await answersArrived(page, calls)
+      await check(visit)
+    })
 }

@@ -4,7 +4,7 @@
  * the phone facilities need with purpose texts in Chinese, and the entries through which
  * shared links open the app. Reads the native projects as they are committed and synced.
  */
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { JSDOM } from 'jsdom'
 import config from '../../capacitor.config'
@@ -39,6 +39,20 @@ expect(splash?.launchAutoHide === false, 'the launch screen goes before the firs
 expect(
   statusBar?.overlaysWebView === true && statusBar.style === 'DARK',
   'the status bar does not lie over the page with light text',
+)
+// Big text: the page may be pinch-zoomed, and its text follows the system's font size. The
+// Android web view scales text by it unless the shell fixes a text zoom; the iOS web view
+// does through the system body font that the app's stylesheet gives the root.
+expect(config.zoomEnabled === true, 'the page cannot be zoomed in the shells')
+const activity = read('android/app/src/main/java/com/vantori/master/MainActivity.java')
+expect(!activity.includes('setTextZoom'), "Android's text does not follow the system's font size")
+const builtStyles = join(config.webDir ?? 'dist', 'assets')
+const stylesheets = existsSync(join(root, builtStyles))
+  ? readdirSync(join(root, builtStyles)).filter((file) => file.endsWith('.css'))
+  : []
+expect(
+  stylesheets.some((file) => read(join(builtStyles, file)).includes('font:-apple-system-body')),
+  "iOS's text does not follow the system's text size",
 )
 const plugins = Object.keys(pkg.dependencies).filter(
   (name) => name.startsWith('@capacitor') && name !== '@capacitor/core',
