@@ -314,6 +314,38 @@ const writeTransactionsOnly = {
   },
 }
 
+/** The attributes of an element's opening tag that say it is tapped, or made a button by v-tap. */
+const tappedHere =
+  ":has(VAttribute[directive=true][key.name.name='on'][key.argument.name='click'][value])"
+const tapMade = ":has(VAttribute[directive=true][key.name.name='tap'])"
+
+/**
+ * What a finger taps, the keyboard reaches and works: an element of no role of its own that
+ * answers a tap, and the kit's tick boxes, link rows and icons (focusable, but deaf to Enter
+ * and Space), take v-tap (src/composables/tap.ts). A tick box kept out of the keyboard's way
+ * says so with its own tabindex.
+ */
+const tapsByKeyboard = {
+  files: ['src/**/*.vue'],
+  rules: {
+    'vue/no-restricted-syntax': [
+      'error',
+      {
+        selector: `VElement[rawName=/^(div|span|li|ul|p|img|i|article|section|header|footer|label|h[1-6])$/] > VStartTag${tappedHere}:not(${tapMade})`,
+        message: 'an element tapped as a button is one for the keyboard too: v-tap',
+      },
+      {
+        selector: `VElement[rawName=/^van-(cell|icon|tag|image)$/] > VStartTag${tappedHere}:not(${tapMade})`,
+        message: "the kit's element answers a tap but not Enter or Space: v-tap",
+      },
+      {
+        selector: `VElement[rawName='van-checkbox'] > VStartTag:not(${tapMade}):not(:has(VAttribute[directive=false][key.name='tabindex']))`,
+        message: "the kit's tick box takes the focus but no Space or Enter: v-tap",
+      },
+    ],
+  },
+}
+
 const topFolder = (glob) => glob.split('/')[0]
 const sideOf = (files) => sides.find((side) => topFolder(side.files[0]) === topFolder(files[0]))
 
@@ -399,5 +431,6 @@ export default tseslint.config(
   ...sideRules,
   ...layerRules,
   writeTransactionsOnly,
+  tapsByKeyboard,
   prettier,
 )

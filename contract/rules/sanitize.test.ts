@@ -33,6 +33,15 @@ describe('sanitizeHtml', () => {
       expect(clean).toContain(part)
   })
 
+  // A picture the body does not describe is left out by screen readers, not read by its address.
+  it.each([
+    ['without alt', '<img src="/images/a.png">', '<img src="/images/a.png" alt="">'],
+    ['with an alt', '<img src="/images/a.png" alt="现场">', '<img src="/images/a.png" alt="现场">'],
+    ['with an empty alt', '<img src="/images/a.png" alt="">', '<img src="/images/a.png" alt="">'],
+  ])('keeps a picture %s described or silent', (_what, html, clean) => {
+    expect(sanitizeHtml(html)).toBe(clean)
+  })
+
   it('opens links outside the app page', () => {
     expect(sanitizeHtml('<a href="https://example.com/doc">文档</a>')).toBe(
       '<a href="https://example.com/doc" target="_blank" rel="noopener noreferrer">文档</a>',

@@ -1,11 +1,15 @@
 import DOMPurify from 'dompurify'
 
-// Links in server HTML open outside the app's page, so a document never replaces it.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node instanceof Element && node.tagName === 'A' && node.hasAttribute('href')) {
+  if (!(node instanceof Element)) return
+  // Links in server HTML open outside the app's page, so a document never replaces it.
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank')
     node.setAttribute('rel', 'noopener noreferrer')
   }
+  // A picture the body does not describe is passed over by screen readers, not read out
+  // by its file name.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
 })
 
 /**

@@ -9,20 +9,17 @@ export const vTap: Directive<HTMLElement, string | undefined> = {
   mounted(element, { value }) {
     if (!element.hasAttribute('role')) element.setAttribute('role', 'button')
     element.tabIndex = 0
-    name(element, value)
+    if (value) element.setAttribute('aria-label', value)
     element.addEventListener('keydown', tapByKey)
   },
-  updated(element, { value }) {
-    name(element, value)
+  updated(element, { value, oldValue }) {
+    // Only a name it gave is taken back: an element's own aria-label stays.
+    if (value) element.setAttribute('aria-label', value)
+    else if (oldValue) element.removeAttribute('aria-label')
   },
   unmounted(element) {
     element.removeEventListener('keydown', tapByKey)
   },
-}
-
-function name(element: HTMLElement, label: string | undefined) {
-  if (label) element.setAttribute('aria-label', label)
-  else element.removeAttribute('aria-label')
 }
 
 function tapByKey(event: KeyboardEvent) {
