@@ -16,9 +16,13 @@ const gzipped = promisify(gzip)
 // Quality 4 packs JSON nearly as tight as the slowest setting at a small part of the cost.
 const brotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }
 
+// One output buffer as large as the answer: the coder then hands its work back to this
+// thread once, not once a 16 KB chunk, each waiting behind whatever the thread is doing.
+const oneChunk = (body: Buffer) => ({ chunkSize: Math.max(body.length, constants.Z_MIN_CHUNK) })
+
 const coders = {
-  br: (body: Buffer) => brotli(body, brotliOptions),
-  gzip: (body: Buffer) => gzipped(body),
+  br: (body: Buffer) => brotli(body, { ...brotliOptions, ...oneChunk(body) }),
+  gzip: (body: Buffer) => gzipped(body, oneChunk(body)),
 }
 type Coding = keyof typeof coders
 
