@@ -57,14 +57,15 @@ export function compressAnswers(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.getHeader('content-encoding') !== undefined) return payload
     if (!/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (body.length < compressFromBytes) return payload
+    // measured, not encoded: a plain answer is encoded once, as it is written
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+    if (size < compressFromBytes) return payload
     // The answer depends on the header from this size on, whatever this client sent.
     addVary(reply)
     const coding = chosenCoding(request.headers['accept-encoding'])
     if (!coding || request.method === 'HEAD') return payload
     reply.header('content-encoding', coding)
     reply.removeHeader('content-length')
-    return coders[coding](body)
+    return coders[coding](typeof payload === 'string' ? Buffer.from(payload) : payload)
   })
 }
