@@ -90,6 +90,12 @@ export interface Load {
   rate?: number
   /** Sent with every request, e.g. the master's token. */
   headers?: Record<string, string>
+  /**
+   * Threads the clients are spread over (1 unless given; it must divide `clients`): for
+   * answers whose reading is itself work, a megabyte unpacked and parsed each time, so
+   * that the clients' queue is not timed as the server's.
+   */
+  threads?: number
 }
 
 export interface Measured {
@@ -183,33 +189,46 @@ function percentile(sorted: number[], p: number) {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
 }
 
-export function measureHttp(load: Load): Promise<Measured> {
+interface WorkerAnswer {
+  times: number[]
+  failed: number
+  unsent: number
+  took: number
+  bytes: number
+}
+
+function runClients(load: Omit<Load, 'threads'>): Promise<WorkerAnswer> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(loadWorker, { eval: true, workerData: load })
     worker.once('error', reject)
-    worker.once(
-      'message',
-      (answer: {
-        times: number[]
-        failed: number
-        unsent: number
-        took: number
-        bytes: number
-      }) => {
-        const { times, failed, unsent, took, bytes } = answer
-        times.sort((a, b) => a - b)
-        resolve({
-          count: times.length,
-          failed,
-          unsent,
-          p50: percentile(times, 50),
-          p99: percentile(times, 99),
-          perSecond: ((times.length - unsent) * 1000) / took,
-          bytes,
-        })
-      },
-    )
+    worker.once('message', resolve)
   })
+}
+
+export async function measureHttp({ threads = 1, ...load }: Load): Promise<Measured> {
+  const share = (value: number) => value / threads
+  const answers = await Promise.all(
+    Array.from({ length: threads }, () =>
+      runClients({
+        ...load,
+        clients: share(load.clients),
+        rate: load.rate === undefined ? undefined : share(load.rate),
+      }),
+    ),
+  )
+  const times = answers.flatMap((answer) => answer.times).sort((a, b) => a - b)
+  const sum = (field: 'failed' | 'unsent') => answers.reduce((all, a) => all + a[field], 0)
+  const unsent = sum('unsent')
+  const took = Math.max(...answers.map((answer) => answer.took))
+  return {
+    count: times.length,
+    failed: sum('failed'),
+    unsent,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    perSecond: ((times.length - unsent) * 1000) / took,
+    bytes: answers[0]!.bytes,
+  }
 }
 
 /** One call after the other on this thread: the service time of the call alone. */

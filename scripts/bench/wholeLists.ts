@@ -3,8 +3,9 @@
  * list ("master/maintenance/withdraw_list") of a master with 12 500 completed orders, a
  * third of them held by withdrawals, and the commission list
  * ("master/maintenance/commission_list") of a master with 3 068 commissions. Each is
- * asked at 100 requests a second in all from 20 clients, as plain JSON and compressed as
- * a browser asks for it, BENCH_RUNS times (3); every figure is the median of its runs.
+ * asked at 100 requests a second in all from 20 clients on 4 threads, as plain JSON and
+ * compressed as a browser asks for it, BENCH_RUNS times (3); every figure is the median
+ * of its runs.
  * Run: npx tsx scripts/bench/wholeLists.ts (part of npm run bench)
  */
 import type Database from 'better-sqlite3'
@@ -17,6 +18,8 @@ export const withdrawableOrders = 12_500
 const commissionCount = 3_068
 const rate = 100
 const clients = 20
+/** 100 answers of 1.5 MB a second, unpacked and parsed, are more than one thread reads. */
+const clientThreads = 4
 /** p99 at 100 requests a second. */
 const budget = 200
 const day = 86_400_000
@@ -105,7 +108,15 @@ await withPlatform('whole-lists', async (db, app, { sessions }) => {
     for (const figure of figures) {
       const headers = { token: figure.call.token, ...figure.encoding.headers }
       figure.runs.push(
-        await measureHttp({ port, clients, rate, paths: [figure.call.path], seconds, headers }),
+        await measureHttp({
+          port,
+          clients,
+          rate,
+          paths: [figure.call.path],
+          seconds,
+          headers,
+          threads: clientThreads,
+        }),
       )
     }
   }

@@ -99,6 +99,12 @@ export const tables = {
     count: integer,
     window_ends_at: integer,
   },
+  commission_list_rows: {
+    master_id: integer,
+    item_id: integer,
+    sort_at: integer,
+    json: text,
+  },
   commissions: {
     id: defaulted(integer),
     master_id: integer,
@@ -402,6 +408,14 @@ export const tables = {
     master_id: integer,
     kind: text,
     cents: integer,
+  },
+  withdraw_list_rows: {
+    master_id: integer,
+    is_share: integer,
+    part: integer,
+    item_id: integer,
+    sort_at: nullable(integer),
+    json: text,
   },
   withdrawal_commissions: {
     withdrawal_id: integer,

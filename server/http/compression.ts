@@ -16,9 +16,13 @@ const gzipped = promisify(gzip)
 // Quality 4 packs JSON nearly as tight as the slowest setting at a small part of the cost.
 const brotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }
 
+// One output buffer as large as the answer: the coder then hands its work back to this
+// thread once, not once a 16 KB chunk, each waiting behind whatever the thread is doing.
+const oneChunk = (body: Buffer) => ({ chunkSize: Math.max(body.length, constants.Z_MIN_CHUNK) })
+
 const coders = {
-  br: (body: Buffer) => brotli(body, brotliOptions),
-  gzip: (body: Buffer) => gzipped(body),
+  br: (body: Buffer) => brotli(body, { ...brotliOptions, ...oneChunk(body) }),
+  gzip: (body: Buffer) => gzipped(body, oneChunk(body)),
 }
 type Coding = keyof typeof coders
 
@@ -53,14 +57,15 @@ export function compressAnswers(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.getHeader('content-encoding') !== undefined) return payload
     if (!/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (body.length < compressFromBytes) return payload
+    // measured, not encoded: a plain answer is encoded once, as it is written
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+    if (size < compressFromBytes) return payload
     // The answer depends on the header from this size on, whatever this client sent.
     addVary(reply)
     const coding = chosenCoding(request.headers['accept-encoding'])
     if (!coding || request.method === 'HEAD') return payload
     reply.header('content-encoding', coding)
     reply.removeHeader('content-length')
-    return coders[coding](body)
+    return coders[coding](typeof payload === 'string' ? Buffer.from(payload) : payload)
   })
 }

@@ -15,6 +15,11 @@ export function ok<Payload>(data: Payload): Envelope<Payload> {
   return { code: Codes.ok, reason: '', data }
 }
 
+/** The envelope of a success around a payload already written as JSON. */
+export function okJson(payloadJson: string): string {
+  return `{"code":${Codes.ok},"reason":"","data":${payloadJson}}`
+}
+
 export function failure(code: number, reason: string): Envelope<null> {
   return { code, reason, data: null }
 }

@@ -36,6 +36,7 @@ beforeAll(async () => {
 }, 60_000)
 
 async function answer(call: ApiCall<unknown, unknown>, params: Record<string, unknown>) {
+  given = undefined
   const url = platform.settings.apiPrefix + call.url
   const query = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
   const response = await platform.app.inject({ method: 'GET', url, query, headers: { token } })
@@ -71,6 +72,8 @@ const cases: [string, ApiCall<unknown, unknown>, Record<string, unknown>, string
   ['the commissions', commissionList, {}, ['bill_id']],
 ]
 
+const readyJson = new Set<ApiCall<unknown, unknown>>([withdrawList, commissionList])
+
 describe('the list calls write their answers through their payload schemas', () => {
   it('covers every call whose answers are written so', () => {
     const written = [...callSchemas].filter(([, schemas]) => schemas.serialised)
@@ -87,8 +90,10 @@ describe('the list calls write their answers through their payload schemas', () 
         list.some((entry) => field in entry),
         field,
       ).toBe(true)
+    // the whole lists come as JSON kept ready, which no serialiser writes
+    expect(given === undefined, 'written from JSON kept ready').toBe(readyJson.has(call))
     // nothing the stand-in sent is left out or altered
-    expect(written).toEqual(JSON.parse(JSON.stringify(given)))
+    if (given !== undefined) expect(written).toEqual(JSON.parse(JSON.stringify(given)))
     const { payload } = schemasOf(call)
     expect([...Value.Errors(payload, written.data)].map((error) => error.path)).toEqual([])
   })

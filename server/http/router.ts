@@ -4,7 +4,7 @@ import type { ApiCall, ParamsOf, PayloadOf } from '../../contract/call'
 import { schemasOf } from '../../contract/schemas/table'
 import type { MasterRow } from '../repos/masters'
 import type { Auth } from './auth'
-import { ok } from './envelope'
+import { ok, okJson } from './envelope'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -22,9 +22,21 @@ export interface RouteContext<C extends AnyCall, Master> {
   master: Master
 }
 
+/**
+ * A payload already written as JSON, exactly as its schema would write it: a whole list
+ * joined from rows kept ready as text, which no serialiser need walk again.
+ */
+export class JsonPayload<Payload> {
+  /** Only ties the text to the payload type it stands for. */
+  declare readonly payload?: Payload
+  constructor(readonly json: string) {}
+}
+
+type Answer<C extends AnyCall> = PayloadOf<C> | JsonPayload<PayloadOf<C>>
+
 export interface RouteOptions<C extends AnyCall, Master> {
   /** Returns the payload; refusals are thrown as ApiError or Refusal. */
-  handler: (context: RouteContext<C, Master>) => PayloadOf<C> | Promise<PayloadOf<C>>
+  handler: (context: RouteContext<C, Master>) => Answer<C> | Promise<Answer<C>>
   /** A limit per client, checked before the request is read (see ./limits). */
   limit?: onRequestAsyncHookHandler
 }
@@ -74,10 +86,14 @@ export function createRouter(api: FastifyInstance, auth: Auth) {
       schema: routeSchema(call),
       onRequest: options.limit,
       preValidation: access.preValidation,
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const params = (call.method === 'GET' ? request.query : request.body) as ParamsOf<C>
         const master = access.masterOf(request)
-        return ok(await options.handler({ params, request, master }))
+        const payload = await options.handler({ params, request, master })
+        if (!(payload instanceof JsonPayload)) return ok(payload)
+        // text with a JSON type is sent as it is, past the serialiser
+        reply.type('application/json; charset=utf-8')
+        return okJson(payload.json)
       },
     })
   }

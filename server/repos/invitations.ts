@@ -84,6 +84,14 @@ export function createInvitations(
      WHERE c.master_id = ?
      ORDER BY c.created_at DESC, c.id DESC`,
   )
+  // The commission list's entries as its answer writes them, kept by triggers on the
+  // tables they are made of.
+  const entriesJson = db
+    .prepare<[number], string>(
+      `SELECT json FROM commission_list_rows WHERE master_id = ?
+       ORDER BY sort_at DESC, item_id DESC`,
+    )
+    .pluck()
   const fans = db.prepare<
     [number, number, number],
     {
@@ -136,6 +144,9 @@ export function createInvitations(
         fan_name: fanName({ realname, nickname, account }),
       }))
     },
+
+    /** The entries of his commission list, as JSON joined with commas, newest first. */
+    commissionsJson: (masterId: number): string => entriesJson.all(masterId).join(','),
 
     /** One page of the masters who registered with his code, newest first. */
     fans(masterId: number, offset: number, limit: number): FanRow[] {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiCall } from '../../contract/call'
 import { rankList } from '../../contract/calls/home'
-import { myTeam } from '../../contract/calls/invite'
+import { commissionList, myTeam } from '../../contract/calls/invite'
 import { myCount } from '../../contract/calls/master'
 import { orderList } from '../../contract/calls/orders'
-import { wallet } from '../../contract/calls/wallet'
+import { wallet, withdrawList } from '../../contract/calls/wallet'
 import { planOf, recordingDatabase, stepsUnder, type PlanStep } from '../test/plans'
 import { workbenchPlatform } from '../test/workbench'
 
@@ -51,6 +51,19 @@ type Expectation =
   | { page: string }
   /** no step of any statement the call runs reads this way */
   | { never: RegExp[] }
+
+/**
+ * A whole list read as its rows kept ready, in order off one covering index: nothing
+ * sorted, nothing looked up row by row, nothing read but them and the sign-in.
+ */
+const readyRows = (table: string): Expectation => ({
+  never: [
+    /TEMP B-TREE/,
+    /CORRELATED/,
+    /^SCAN /,
+    new RegExp(`^SEARCH (?!${table} USING COVERING INDEX|sessions|masters)`),
+  ],
+})
 
 const cases: [
   string,
@@ -113,6 +126,21 @@ const cases: [
       ],
     },
   ],
+  [
+    'the withdrawal list of pay',
+    withdrawList,
+    { is_share: 2 },
+    'worker',
+    readyRows('withdraw_list_rows'),
+  ],
+  [
+    'the withdrawal list of commissions',
+    withdrawList,
+    { is_share: 1 },
+    'worker',
+    readyRows('withdraw_list_rows'),
+  ],
+  ['the commission list', commissionList, {}, 'worker', readyRows('commission_list_rows')],
   [
     'the team totals',
     myTeam,

@@ -148,6 +148,14 @@ export function createWallet(db: Database, clock: Clock, { withdrawAfterMs }: Wa
                             WHERE o.commission_id = c.id AND o.released = 0))`,
     )
     .pluck()
+  // The withdrawal list's entries as its answer writes them, kept by triggers on the
+  // tables they are made of: what may be drawn newest first, then the withdrawals.
+  const listJson = db
+    .prepare<[number, WithdrawalKind], string>(
+      `SELECT json FROM withdraw_list_rows WHERE master_id = ? AND is_share = ?
+       ORDER BY part, sort_at DESC, item_id DESC`,
+    )
+    .pluck()
   const withdrawalColumns = `w.id, w.master_id, w.is_share, w.amount_cents, w.bank_name,
     w.card_last4, w.status, w.created_at, w.processed_at,
     (SELECT group_concat(order_no, ',') FROM (
@@ -347,6 +355,13 @@ export function createWallet(db: Database, clock: Clock, { withdrawAfterMs }: Wa
     /** What the master may draw with a withdrawal of the kind, newest first. */
     orders: (masterId: number, kind: WithdrawalKind): WithdrawableRow[] =>
       (kind === 1 ? commissionRows : incomeRows).all(masterId),
+
+    /**
+     * The entries of the master's withdrawal list of the kind, as JSON joined with commas:
+     * what `orders` lists, then what `records` lists, each as the answer writes it.
+     */
+    listJson: (masterId: number, kind: WithdrawalKind): string =>
+      listJson.all(masterId, kind).join(','),
 
     /** The master's withdrawals of the kind, newest first. */
     records: (masterId: number, kind: WithdrawalKind): WithdrawalRow[] =>

@@ -1,7 +1,7 @@
 import { commissionList, fansList, myTeam } from '../../contract/calls/invite'
 import type { Deps } from '../deps'
-import { shownTime, yuan } from '../domain/wire'
-import type { Router } from '../http/router'
+import { yuan } from '../domain/wire'
+import { JsonPayload, type Router } from '../http/router'
 import { fanStatusTexts } from '../repos/invitations'
 
 export function inviteRoutes(router: Router, { invitations, pictures }: Deps): void {
@@ -12,15 +12,10 @@ export function inviteRoutes(router: Router, { invitations, pictures }: Deps): v
     },
   })
 
+  // kept ready as JSON, so even a list of thousands is only joined
   router.signedIn(commissionList, {
-    handler: ({ master }) => ({
-      list: invitations.commissions(master.id).map((row) => ({
-        bill_id: row.order_no,
-        price: yuan(row.amount_cents),
-        desc: `粉丝${row.fan_name}完成订单，佣金比例${row.percent}%`,
-        created_at: shownTime(row.created_at),
-      })),
-    }),
+    handler: ({ master }) =>
+      new JsonPayload(`{"list":[${invitations.commissionsJson(master.id)}]}`),
   })
 
   router.signedIn(fansList, {

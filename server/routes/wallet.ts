@@ -10,7 +10,7 @@ import {
 import type { Deps } from '../deps'
 import { secondTime, shownTime, yuan } from '../domain/wire'
 import { Refusal } from '../domain/refusal'
-import type { Router } from '../http/router'
+import { JsonPayload, type Router } from '../http/router'
 import { cardNumberProblem, type BankCardRow } from '../repos/bankCards'
 import { checkReasons } from '../repos/textedCodes'
 import type { MasterRow } from '../repos/masters'
@@ -53,24 +53,13 @@ export function walletRoutes(router: Router, deps: Deps): void {
 
   // Both the order selection and the record list read this list with the same
   // parameter: the orders come first (with is_withdraw), then the withdrawals
-  // (with status); each screen shows the entries it reads.
+  // (with status); each screen shows the entries it reads. The entries are kept
+  // ready as JSON, so even a list of thousands is only joined.
   router.signedIn(withdrawList, {
     handler({ master, params }) {
-      const share = Number(params.is_share) as WithdrawalKind
-      const orders = ledger.orders(master.id, share).map((order) => ({
-        id: order.id,
-        order_no: order.order_no,
-        commission: yuan(order.pay_cents),
-        complete_time: secondTime(order.completed_at),
-        is_withdraw: order.withdrawn ? 1 : 0,
-      }))
-      const records = ledger.records(master.id, share).map((record) => ({
-        status: record.status,
-        order_ids: record.order_nos,
-        price: yuan(record.amount_cents),
-        created_at: shownTime(record.created_at),
-      }))
-      return { list: [...orders, ...records], after_sale_time: secondTime(ledger.cutOff()) }
+      const list = ledger.listJson(master.id, Number(params.is_share) as WithdrawalKind)
+      const afterSaleTime = JSON.stringify(secondTime(ledger.cutOff()))
+      return new JsonPayload(`{"list":[${list}],"after_sale_time":${afterSaleTime}}`)
     },
   })
 

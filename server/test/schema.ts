@@ -136,6 +136,9 @@ async function postgresSchema({ db }: PostgresEngine): Promise<Schema> {
     is_identity: string
   }>(sql`SELECT table_name, column_name, data_type, is_nullable, column_default, is_identity
     FROM information_schema.columns WHERE table_schema = 'public'
+      -- tables only, as SQLite's description reads them: a view's columns are its query's
+      AND table_name IN (SELECT table_name FROM information_schema.tables
+                         WHERE table_schema = 'public' AND table_type = 'BASE TABLE')
     ORDER BY table_name, ordinal_position`)
   for (const column of columns) {
     schema.columns[column.table_name] ??= {}

@@ -139,6 +139,21 @@ describe('the order selection', () => {
     )
   })
 
+  // a second tap unticks; the sum is of what is ticked at the end, to the cent
+  it.each([
+    ['one unticked', [1, 2, 3, 2], '1%2C3', '0.80'],
+    ['one unticked and ticked again', [1, 2, 3, 2, 1, 2], '3%2C2', '0.90'],
+    ['all unticked but one', [3, 1, 2, 1, 3], '2', '0.20'],
+  ])('after taps that leave %s, hands on the exact sum', async (_case, taps, ids, total) => {
+    listAnswer([order(1, '0.1'), order(2, '0.2'), order(3, '0.7')])
+    await open(pageUrl(selectionPage, { is_share: 2 }))
+    await tick(...taps)
+    await click(find('confirm'))
+    expect(app.fake.mirrored.at(-1)!.path).toBe(
+      `${withdrawPage}?checkedMasterId=${ids}&totalAmount=${total}&is_share=2`,
+    )
+  })
+
   it.each([
     ['nothing is ticked', [order(1, '10')], [], '请选择提现订单'],
     ['every order is withdrawn', [order(1, '10', { is_withdraw: 1 })], [], '请选择提现订单'],
