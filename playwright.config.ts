@@ -46,6 +46,9 @@ function standIn(
       // All journeys text from one address; a run repeated (--repeat-each) would pass the
       // hourly limit per address, which the stand-in's own tests cover.
       SMS_RATE_LIMIT: '1000',
+      // So do the sign-ins: the journeys sign in from one address far more often than a
+      // minute's budget allows; the limit is tested in the stand-in's own tests.
+      SIGN_IN_RATE_LIMIT: '1000',
       // The wallet journey withdraws the pay of an order it has just completed; the
       // after-sale wait is tested in the stand-in's own tests.
       WITHDRAW_AFTER_DAYS: '0',
