@@ -1,6 +1,13 @@
 import type { Frame } from '../composables/frame'
 import { openWhenSignedIn } from './gates'
-import { onLoad, onNetworkReturn, onShow } from './lifecycle'
+import {
+  onLoad,
+  onNetworkReturn,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  usePage,
+} from './lifecycle'
 import { goBack, openPage, pageUrl, switchTab } from './navigator'
 import { homeTab } from './tabBar'
 
@@ -13,4 +20,9 @@ export const frameServices: Frame = {
   onLoad,
   onShow,
   onNetworkReturn,
+  onReachBottom,
+  onPullDownRefresh(hook) {
+    const { stopPullDownRefresh } = usePage()
+    onPullDownRefresh(() => hook(stopPullDownRefresh))
+  },
 }

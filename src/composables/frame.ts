@@ -24,6 +24,13 @@ export interface Frame {
   onShow(hook: () => void): void
   /** When the network returns while the calling component's page is in front (or at its next show). */
   onNetworkReturn(hook: () => void): void
+  /** When the calling component's page is scrolled (or pushed) to its end. */
+  onReachBottom(hook: () => void): void
+  /**
+   * When the calling component's page is pulled down, on a page whose route turns the pull-down
+   * on; `stop` ends its animation.
+   */
+  onPullDownRefresh(hook: (stop: () => void) => void): void
 }
 
 let current: Frame | undefined

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
+import type { ApiCall, ParamsOf, PayloadOf } from '../../contract/call'
 import type { KeptAnswer } from '../net/offlineStore'
 import { onNetworkReturnInPage } from './frame'
 import { notFresh } from './useLoadState'
@@ -10,6 +11,13 @@ export const pageSize = 10
 export type PageAnswer<T> = KeptAnswer<T[]>
 
 export type PageLoader<T> = (page: number) => Promise<PageAnswer<T>>
+
+/** A call that lists entries; a paged one takes `page` and `perPage` beside its own params. */
+export type ListCall = ApiCall<object, unknown>
+/** What a list's call takes beside the page and its size. */
+export type ListParams<C> = Omit<ParamsOf<C>, 'page' | 'perPage'>
+/** An entry of a call whose payload is the list itself. */
+export type EntryOf<C> = PayloadOf<C> extends readonly (infer E)[] ? E : never
 
 /**
  * idle: between pages, waiting for a bottom reach; loading: a page is on its way;

@@ -18,4 +18,14 @@ describe('keysById', () => {
     expect(keysById(grown).slice(0, 3)).toEqual(keysById(first))
     expect(new Set(keysById(grown)).size).toBe(grown.length)
   })
+
+  it('keys an entry without an id by its place, beside entries with one', () => {
+    expect(keysById([{ id: 1 }, {}, { name: '粉丝' }, { id: 1 }, null])).toEqual([
+      '1',
+      '#1',
+      '#2',
+      '1#3',
+      '#4',
+    ])
+  })
 })

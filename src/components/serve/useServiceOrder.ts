@@ -71,6 +71,10 @@ export function useServiceOrder<Detail extends ServiceOrderDetail>() {
     orderId,
     typeNum,
     detail,
+    /** Who took the order. */
+    takers: computed(() => (Array.isArray(detail.value.agreeable) ? detail.value.agreeable : [])),
+    /** What the customer asked for. */
+    work: computed(() => detail.value.worker_order),
     progress,
     keptAt,
     queuedReceipt,
@@ -82,3 +86,9 @@ export function useServiceOrder<Detail extends ServiceOrderDetail>() {
     openReceipt: () => frame().openPage('pages/takeOrders/receipt', { order_no: orderId.value }),
   }
 }
+
+/** A line of an order's section: its label, its value and the value's unit. */
+export type OrderLine = [label: string, value: string | number | undefined, unit?: string]
+
+/** A service order as its page and frame know it. */
+export type ServiceOrder = ReturnType<typeof useServiceOrder>
