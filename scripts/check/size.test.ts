@@ -10,6 +10,7 @@ import {
   builds,
   firstLoadFiles,
   homePage,
+  lateHomeParts,
   measureFirstLoad,
   type Build,
   type Manifest,
@@ -83,6 +84,20 @@ describe('the first load of the home tab', () => {
     for (const name of ['index', 'home']) files[`assets/${name}.css`] = ''
     const [js] = measureFirstLoad(build(files, manifest), homePage)
     expect(js?.over).toBe(over)
+  })
+})
+
+describe("the home tab's own components", () => {
+  const carousel = { 'src/components/BannerCarousel.vue': { file: 'assets/carousel.js' } }
+  it.each([
+    ['none when each is drawn with the page, a part loaded after the paint aside', carousel, []],
+    [
+      'the one the build made a chunk of its own',
+      { ...carousel, 'src/components/home/RankingPanel.vue': { file: 'assets/ranking.js' } },
+      ['src/components/home/RankingPanel.vue'],
+    ],
+  ])('loaded apart: %s', (_case, chunks: Manifest, late) => {
+    expect(lateHomeParts({ ...manifest, ...chunks })).toEqual(late)
   })
 })
 

@@ -29,6 +29,9 @@ export interface Build {
 
 export const homePage = 'src/pages/index/index.vue'
 
+/** The home tab's own components: its first paint draws them, so they come with its first load. */
+export const homeParts = 'src/components/home/'
+
 /**
  * The console opens on its sign-in, or signed in on the first page the pages table gives an
  * admin (console/pages.ts). Its build has console/ as its root.
@@ -86,6 +89,18 @@ export function firstLoadFiles(manifest: Manifest, firstPage: string): Record<Ki
   return { js: [...files.js], css: [...files.css] }
 }
 
+export function readManifest(dir: string): Manifest {
+  return JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest
+}
+
+/**
+ * The home tab's components that the build made chunks of their own (only a module loaded
+ * apart gets a key of its own): the first paint would wait for each.
+ */
+export function lateHomeParts(manifest: Manifest): string[] {
+  return Object.keys(manifest).filter((key) => key.startsWith(homeParts))
+}
+
 const compressed: Record<Budget['encoding'], (bytes: Buffer) => number> = {
   brotli: (bytes) => brotliCompressSync(bytes, brotliOptions(bytes.length)).length,
   gzip: (bytes) => gzipSync(bytes, gzipOptions).length,
@@ -100,8 +115,7 @@ export interface KindReport {
 
 /** Each kind's files with their compressed sizes, the total and whether it is over budget. */
 export function measureFirstLoad({ dir, budgets }: Build, firstPage: string): KindReport[] {
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest
-  const files = firstLoadFiles(manifest, firstPage)
+  const files = firstLoadFiles(readManifest(dir), firstPage)
   return (Object.keys(budgets) as Kind[]).map((kind) => {
     const measure = compressed[budgets[kind].encoding]
     const sizes = files[kind].map((file) => ({
@@ -137,8 +151,11 @@ if (process.argv[1]?.endsWith('size.ts')) {
         console.log(totalLine(build, page, report))
         over ||= report.over
       }
-  if (over) {
-    console.error('over budget')
+  const late = lateHomeParts(readManifest(builds.app.dir))
+  for (const part of late)
+    console.error(`${part}: a chunk of its own, not in the home tab's first load`)
+  if (over || late.length) {
+    console.error(over ? 'over budget' : 'the home tab waits for a further chunk')
     process.exit(1)
   }
 }

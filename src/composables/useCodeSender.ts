@@ -61,6 +61,8 @@ interface CodeScreen {
   successDuration: number
   /** Posted past the API client, with the countdown started at the tap. */
   direct?: boolean
+  /** The most digits the code field takes; any number when absent. */
+  codeLength?: number
 }
 
 const inBrackets = (second: number | string) => `重新发送(${second})`
@@ -89,6 +91,7 @@ export const codeScreens = {
     firstLabel: '发送短信',
     countingLabel: inBrackets,
     successDuration: 1500,
+    codeLength: 6,
   },
   register: {
     type: 'register',
@@ -97,6 +100,7 @@ export const codeScreens = {
     countingLabel: inBrackets,
     checks: (mobile) => [{ fails: mobile === '', text: '请输入手机号' }],
     successDuration: 2000,
+    codeLength: 6,
   },
   modification: {
     type: 'general',
@@ -105,6 +109,7 @@ export const codeScreens = {
     countingLabel: inBrackets,
     successDuration: 2000,
     direct: true,
+    codeLength: 6,
   },
   filloutPhone: {
     type: 'general',
@@ -161,5 +166,11 @@ export function useCodeSender(
     }
   }
 
-  return { second: countdown.second, showText: countdown.showText, label, send }
+  return {
+    second: countdown.second,
+    showText: countdown.showText,
+    label,
+    send,
+    codeLength: rule.codeLength,
+  }
 }
