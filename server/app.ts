@@ -175,7 +175,7 @@ export function buildPlatform({
       })
       const limited = await clientLimits(api, limits, repositories.clientCounts)
       const router = createRouter(api, auth)
-      loginRoutes(router, deps, api, limited)
+      loginRoutes(router, deps, limited)
       smsRoutes(router, deps, limited)
       poolRoutes(router, deps)
       maintenanceRoutes(router, deps)

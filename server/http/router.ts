@@ -23,7 +23,7 @@ export interface RouteContext<C extends AnyCall, Master> {
 }
 
 export interface RouteOptions<C extends AnyCall, Master> {
-  /** Returns the payload; refusals are thrown as ApiError or Refusal. */
+  /** Returns the payload; a refusal is thrown as a `Refusal` (../domain/refusal). */
   handler: (context: RouteContext<C, Master>) => PayloadOf<C> | Promise<PayloadOf<C>>
   /** A limit per client, checked before the request is read (see ./limits). */
   limit?: onRequestAsyncHookHandler
