@@ -266,8 +266,8 @@ const layers = [
   },
   {
     files: ['server/repositories.ts'],
-    above: ['http', 'routes', 'console', 'operator', 'app', 'main', 'cli', 'deps'],
-    why: 'the repositories are built from the settings alone',
+    above: ['http', 'routes', 'console', 'seed', 'operator', 'app', 'main', 'cli', 'deps'],
+    why: 'the repositories are built from the settings alone, and nothing is seeded there',
   },
   {
     files: ['server/deps.ts'],

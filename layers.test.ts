@@ -195,6 +195,7 @@ describe('the lint holds every arrow of the layer picture, one way', () => {
     ['server/security/tokens.ts', "import imported from '../http/errors'"],
     ['server/routes/pool.ts', "import imported from '../repositories'"],
     ['src/app/startup.ts', "import imported from '../main'"],
+    ['server/repositories.ts', "import imported from './seed/catalogue'"],
   ])('refuses in %s: %s', async (path, statement) => {
     expect(await refusals(path, statement)).toHaveLength(1)
   })

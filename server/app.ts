@@ -7,7 +7,6 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { fileURLToPath } from 'node:url'
 import type { Clock } from './clock'
 import { consoleParts, consolePlugin } from './console/plugin'
-import { prepareDatabase } from './db/migrate'
 import type { Deps } from './deps'
 import { createAuth } from './http/auth'
 import { answerClientError, answerFrameworkError, answerWithEnvelopes } from './http/envelope'
@@ -19,6 +18,7 @@ import { validator } from './http/schemas'
 import { answerStalledBodies, requestTimeouts } from './http/timeLimits'
 import { earlyCallsScript, scriptSource, type FirstScreen } from './http/webApp'
 import { createPushHub } from './push'
+import { prepareWithCatalogue } from './seed/catalogue'
 import { createRepositories, type Repositories } from './repositories'
 import { articleRoutes } from './routes/articles'
 import { enterRoutes } from './routes/enter'
@@ -64,7 +64,7 @@ export interface Platform {
   firstScreen: FirstScreen
 }
 
-/** The stand-in platform over `db`, which it migrates first. */
+/** The stand-in platform over `db`, which it migrates and fills with the catalogue first. */
 export function buildPlatform({
   db,
   clock,
@@ -73,7 +73,7 @@ export function buildPlatform({
   logger = false,
   passwords,
 }: PlatformOptions): Platform {
-  prepareDatabase(db)
+  prepareWithCatalogue(db)
   const { limits } = settings
   const repositories = createRepositories(db, clock, settings)
   const deps: Deps = {
@@ -175,7 +175,7 @@ export function buildPlatform({
       })
       const limited = await clientLimits(api, limits, repositories.clientCounts)
       const router = createRouter(api, auth)
-      loginRoutes(router, deps, api, limited)
+      loginRoutes(router, deps, limited)
       smsRoutes(router, deps, limited)
       poolRoutes(router, deps)
       maintenanceRoutes(router, deps)

@@ -5,7 +5,6 @@ import { existsSync, readFileSync } from 'node:fs'
 import process from 'node:process'
 import { systemClock } from './clock'
 import { openEngine, sqliteConnection, sqliteFile } from './db/engine'
-import { prepareDatabase } from './db/migrate'
 import { Refusal } from './domain/refusal'
 import { createAccountOperator, createOperator, createReviews, everyone } from './operator'
 import { createDesk } from './operator/desk'
@@ -14,6 +13,7 @@ import { generatedPassword } from './operator/staff'
 import { createRepositories, type Repositories } from './repositories'
 import { terminalActor } from './repos/audit'
 import { createPasswordHasher } from './security/passwords'
+import { prepareWithCatalogue } from './seed/catalogue'
 import { readSettings } from './settings'
 import { roleNames, staffRoles } from '../contract/console/roles'
 import { auditActions, type AuditAction } from '../contract/console/audit'
@@ -27,7 +27,7 @@ function database(): Database.Database {
     throw new Refusal('notFound', `没有数据库 ${file}，请先运行 npm start`)
   }
   const db = sqliteConnection(openEngine(settings))
-  prepareDatabase(db)
+  prepareWithCatalogue(db)
   return db
 }
 

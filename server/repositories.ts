@@ -49,7 +49,6 @@ import { createWallet, type Wallet } from './repos/wallet'
 import { createWorkbench, type Workbench } from './repos/workbench'
 import { sqliteEngine } from './db/engine'
 import { keptSecret } from './security/secrets'
-import { seedCatalogue } from './seed/catalogue'
 import type { Settings } from './settings'
 import { outboxFile, smsOutbox } from './sms'
 
@@ -144,7 +143,7 @@ export type RepositorySettings = Pick<
   | 'limits'
 >
 
-/** Every repository over `db`, which must be migrated. */
+/** Every repository over `db`, which must be migrated and hold the catalogue (`prepareWithCatalogue`). */
 export function createRepositories(
   db: Database,
   clock: Clock,
@@ -174,8 +173,6 @@ export function createRepositories(
     minutes: limits.passwordLockMinutes,
     table: 'staff_password_failures',
   })
-  // Reference data every database holds, filled before the catalogue reads it.
-  seedCatalogue(db)
   return {
     masters,
     accounts: createMasterAccounts(db),

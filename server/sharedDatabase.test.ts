@@ -6,10 +6,10 @@ import { feedbackAdd } from '../contract/calls/account'
 import { submitReceipt } from '../contract/calls/orders'
 import { uploadPicture } from '../contract/calls/upload'
 import { systemClock } from './clock'
-import { prepareDatabase } from './db/migrate'
 import { createOperator } from './operator'
 import { createRepositories } from './repositories'
 import { feedbackUploadPath } from './routes/feedback'
+import { prepareWithCatalogue } from './seed/catalogue'
 import { demoStaff } from './seed/staff'
 import { readSettings } from './settings'
 import { startStandIn, type RunningStandIn } from './test/standIn'
@@ -28,7 +28,7 @@ const feedbackEach = 6
 function dataWithOrdersInService() {
   const dataDir = scratchDir('shared-db')
   const db = new Database(join(dataDir, 'platform.sqlite'))
-  prepareDatabase(db)
+  prepareWithCatalogue(db)
   const repositories = createRepositories(db, systemClock, readSettings({ DATA_DIR: dataDir }))
   const operator = createOperator(repositories)
   const masters = Array.from({ length: accounts }, (_, i) => {

@@ -1,26 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { mayCall, type ConsoleCall } from '../../contract/console/call'
 import { roleNames, staffRoles, type StaffRole } from '../../contract/console/roles'
-import { Codes } from '../http/errors'
+import { Refusal } from '../domain/refusal'
 import type { Staff, StaffRow } from '../repos/staff'
 
 /** The console's session cookie: HttpOnly, SameSite=Strict, sent to the console only. */
 export const sessionCookie = 'vantori_staff'
 export const consolePath = '/console/'
 
-/** An answer the console reads from its HTTP status as well as its envelope code. */
-export class ConsoleRefusal extends Error {
-  constructor(
-    readonly status: 401 | 403,
-    readonly code: number,
-    readonly reason: string,
-  ) {
-    super(reason)
-    this.name = 'ConsoleRefusal'
-  }
-}
-
-export const notSignedIn = () => new ConsoleRefusal(401, Codes.notSignedIn, '请先登录')
+/** The console reads these from their HTTP status as well as their envelope code. */
+export const notSignedIn = () => new Refusal('notSignedIn', '请先登录', { status: 401 })
 
 /** Who may make a call, in words, for the refusal of anyone else. */
 function allowedRoles(call: ConsoleCall<unknown, unknown>): string {
@@ -44,10 +33,10 @@ export function staffFor(
   const member = token ? staff.signedIn(token) : undefined
   if (!member) throw notSignedIn()
   if (!mayCall(member.role, call)) {
-    throw new ConsoleRefusal(
-      403,
-      Codes.notAllowed,
+    throw new Refusal(
+      'notAllowed',
       `无权操作：${roleNames[member.role]}不能进行此操作，需要${allowedRoles(call)}账号`,
+      { status: 403 },
     )
   }
   return member

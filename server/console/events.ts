@@ -13,7 +13,7 @@ import { approveReview } from '../../contract/console/reviews'
 import type { QueueCounts } from '../../contract/console/session'
 import type { StaffRole } from '../../contract/console/roles'
 import { payWithdrawal } from '../../contract/console/withdrawals'
-import { heartbeatMs, openEventStream } from '../http/eventStream'
+import { openEventStream, type EventStream } from '../http/eventStream'
 import type { StaffViews } from '../repos/staffViews'
 
 interface Listener {
@@ -75,7 +75,7 @@ export function createQueueEvents(
     }
   }
 
-  const open = new Set<FastifyReply>()
+  const open = new Set<EventStream>()
 
   return {
     /**
@@ -89,34 +89,31 @@ export function createQueueEvents(
      * `live` says the session holds.
      */
     stream(reply: FastifyReply, role: StaffRole, live: () => boolean): void {
-      const response = openEventStream(reply)
-      if (!response) return
+      const stream = openEventStream(reply, { heartbeat: 'still here' })
+      if (!stream) return
       const listener: Listener = {
         role,
-        send: (counts) => response.write(`event: queues\ndata: ${JSON.stringify(counts)}\n\n`),
+        send: (counts) => stream.send('queues', counts),
         live,
         end: () => {
           listeners.delete(listener)
-          response.end('event: ended\ndata: {}\n\n')
+          stream.end({ event: 'ended', data: {} })
         },
       }
       listeners.add(listener)
-      open.add(reply)
+      open.add(stream)
       watching()
       listener.send(heardBy(role, current))
-      const heartbeat = setInterval(() => response.write(': still here\n\n'), heartbeatMs)
-      heartbeat.unref()
-      response.on('close', () => {
-        clearInterval(heartbeat)
+      stream.onClose(() => {
         listeners.delete(listener)
-        open.delete(reply)
+        open.delete(stream)
         watching()
       })
     },
 
     /** Cuts every stream: the server is closing, and the consoles reconnect. */
     close(): void {
-      for (const reply of open) reply.raw.destroy()
+      for (const stream of open) stream.cut()
       listeners.clear()
       watching()
     },

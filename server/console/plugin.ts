@@ -8,8 +8,8 @@ import fastifyCsrf from '@fastify/csrf-protection'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ConsoleCall } from '../../contract/console/call'
 import { consolePrefix, csrfHeader, staleTokenReason } from '../../contract/console/call'
-import { failure, ok } from '../http/envelope'
-import { Codes } from '../http/errors'
+import { Refusal } from '../domain/refusal'
+import { ok } from '../http/envelope'
 import { clientLimits } from '../http/limits'
 import { pictureUrls } from '../repos/pictures'
 import { takePictures } from '../http/uploads'
@@ -20,7 +20,7 @@ import type { PasswordHasher } from '../security/passwords'
 import { keptSecret } from '../security/secrets'
 import { hashToken } from '../security/tokens'
 import type { Settings } from '../settings'
-import { ConsoleRefusal, consolePath, sessionToken, staffFor } from './access'
+import { consolePath, sessionToken, staffFor } from './access'
 import { createQueueEvents } from './events'
 import { consoleRoutes } from './routes'
 
@@ -116,14 +116,12 @@ export async function consolePlugin(
   // the pictures of the orders staff enter come as multipart forms
   await takePictures(api, { settings })
 
-  api.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error instanceof ConsoleRefusal) {
-      return reply.code(error.status).send(failure(error.code, error.reason))
-    }
+  // The CSRF check's own errors are the console's refusal of a stale token; they and
+  // everything else are answered as the app's calls are.
+  api.setErrorHandler((error: FastifyError) => {
     if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET') {
-      return reply.code(403).send(failure(Codes.notAllowed, staleTokenReason))
+      throw new Refusal('notAllowed', staleTokenReason, { status: 403 })
     }
-    // everything else is answered as the app's calls are
     throw error
   })
 

@@ -1,15 +1,17 @@
 import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
 import { createHash } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { Refusal } from '../domain/refusal'
 import type { Limits } from '../settings'
 import { testPlatform, type TestPlatform } from '../test/platform'
 import { scratchDir } from '../test/scratch'
 import { multipart, png, workbenchPlatform } from '../test/workbench'
-import { answerClientError } from './envelope'
+import { answerClientError, answerWithEnvelopes } from './envelope'
 
 /** The platform with a web app served beside it, as `npm start` does. */
 async function withWebApp() {
@@ -402,4 +404,61 @@ describe('requests that take too long', () => {
     expect(answer.tookMs).toBeGreaterThanOrEqual(2000 - 50)
     expect(answer.tookMs).toBeLessThan(2000 + idleMs)
   })
+})
+
+describe('refusals', () => {
+  /** A bare app with the envelopes' error handler and one route that throws `refusal`. */
+  async function answerTo(refusal: Refusal, { inPluginWithHandler = false } = {}) {
+    const app = Fastify()
+    onTestFinished(() => app.close())
+    answerWithEnvelopes(app)
+    await app.register(async (scope) => {
+      // as the console does: a plugin's handler that passes what it does not know on
+      if (inPluginWithHandler) {
+        scope.setErrorHandler((error) => {
+          throw error
+        })
+      }
+      scope.get('/refused', () => {
+        throw refusal
+      })
+    })
+    const response = await app.inject({ method: 'GET', url: '/refused' })
+    return { status: response.statusCode, body: response.body }
+  }
+
+  it.each([
+    ['a repository’s conflict', new Refusal('conflict', '订单已被抢走'), 200, 409, null],
+    [
+      'a sign-in the console reads by its status',
+      new Refusal('notSignedIn', '请先登录', { status: 401 }),
+      401,
+      1301,
+      null,
+    ],
+    [
+      'an outside account with the open id to bind a number to',
+      new Refusal('outsideAccountWithoutPhone', '请绑定手机号', { data: { openid: 'wx-1' } }),
+      200,
+      1306,
+      { openid: 'wx-1' },
+    ],
+    [
+      'a picture that is not there',
+      new Refusal('notFound', '图片不存在', { status: 404 }),
+      404,
+      404,
+      null,
+    ],
+  ])(
+    'answers %s with its status, code, reason and data',
+    async (_case, refusal, status, code, data) => {
+      for (const inPluginWithHandler of [false, true]) {
+        const answer = await answerTo(refusal, { inPluginWithHandler })
+        expect(answer.status).toBe(status)
+        // the envelope's fields in the order every other answer has them
+        expect(answer.body).toBe(JSON.stringify({ code, reason: refusal.reason, data }))
+      }
+    },
+  )
 })

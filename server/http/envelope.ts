@@ -8,8 +8,8 @@ import type {
 import { STATUS_CODES, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { Envelope } from '../../contract/envelope'
-import { Refusal, type RefusalKind } from '../domain/refusal'
-import { ApiError, Codes } from './errors'
+import { Refusal } from '../domain/refusal'
+import { Codes } from './errors'
 
 export function ok<Payload>(data: Payload): Envelope<Payload> {
   return { code: Codes.ok, reason: '', data }
@@ -20,21 +20,9 @@ export function okJson(payloadJson: string): string {
   return `{"code":${Codes.ok},"reason":"","data":${payloadJson}}`
 }
 
-export function failure(code: number, reason: string): Envelope<null> {
+/** An answer of the stand-in's own that no route gives; routes throw a `Refusal`. */
+function failure(code: number, reason: string): Envelope<null> {
   return { code, reason, data: null }
-}
-
-const codeOfRefusal: Record<RefusalKind, number> = {
-  invalid: Codes.invalidParams,
-  notFound: Codes.notFound,
-  notAllowed: Codes.notAllowed,
-  conflict: Codes.conflict,
-  tooMany: Codes.tooManyRequests,
-}
-
-/** The answer to a refusal that the rest of the stand-in raised. */
-export function refusalEnvelope(refusal: Refusal): Envelope<null> {
-  return failure(codeOfRefusal[refusal.kind], refusal.reason)
 }
 
 /**
@@ -107,8 +95,9 @@ export function answerOnSocket(socket: Socket, { status, reason }: SocketAnswer)
 
 /**
  * Every answer is an envelope. Outcomes the app can meet in use (refusals, bad
- * parameters) come with HTTP 200, since the app reads only `code`; an unknown
- * path and a crash keep their HTTP status as well, for logs and tools.
+ * parameters) come with HTTP 200, since the app reads only `code`, unless the refusal
+ * names a status (the console reads it); an unknown path and a crash keep their HTTP
+ * status as well, for logs and tools.
  */
 export function answerWithEnvelopes(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
@@ -116,11 +105,9 @@ export function answerWithEnvelopes(app: FastifyInstance): void {
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(200).send(failure(error.code, error.reason))
-    }
     if (error instanceof Refusal) {
-      return reply.code(200).send(refusalEnvelope(error))
+      const { code, reason, data } = error
+      return reply.code(error.status).send({ code, reason, data })
     }
     if (error.validation) {
       const reason = validationReason(error.validation)

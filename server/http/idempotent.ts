@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { idempotencyHeader } from '../../contract/call'
 import type { Deps } from '../deps'
-import { ApiError, Codes } from './errors'
+import { Refusal } from '../domain/refusal'
 
 /** The header a retried request carries, as Node names incoming headers: in lower case. */
 export const idempotencyField = idempotencyHeader.toLowerCase()
@@ -14,7 +14,7 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const header = request.headers[idempotencyField]
   const key = Array.isArray(header) ? header[0] : header
   if (key === undefined) return undefined
-  if (!keyPattern.test(key)) throw new ApiError(Codes.invalidParams, '请求标识格式不正确')
+  if (!keyPattern.test(key)) throw new Refusal('invalid', '请求标识格式不正确')
   return key
 }
 

@@ -6,13 +6,10 @@ import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
 import { hourMs, minuteMs } from '../clock'
 import type { ClientCounts } from '../repos/clientCounts'
 import type { Limits } from '../settings'
-import { ApiError, Codes } from './errors'
+import { Refusal } from '../domain/refusal'
 
 export const tooManyRequests = (waitMs: number) =>
-  new ApiError(
-    Codes.tooManyRequests,
-    `请求过于频繁，请${Math.max(1, Math.ceil(waitMs / minuteMs))}分钟后再试`,
-  )
+  new Refusal('tooMany', `请求过于频繁，请${Math.max(1, Math.ceil(waitMs / minuteMs))}分钟后再试`)
 
 /** The limiter's counters, kept in the database: every process counts a client's calls together. */
 function countedIn(counts: ClientCounts): FastifyRateLimitStoreCtor {

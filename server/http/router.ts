@@ -35,7 +35,7 @@ export class JsonPayload<Payload> {
 type Answer<C extends AnyCall> = PayloadOf<C> | JsonPayload<PayloadOf<C>>
 
 export interface RouteOptions<C extends AnyCall, Master> {
-  /** Returns the payload; refusals are thrown as ApiError or Refusal. */
+  /** Returns the payload; a refusal is thrown as a `Refusal` (../domain/refusal). */
   handler: (context: RouteContext<C, Master>) => Answer<C> | Promise<Answer<C>>
   /** A limit per client, checked before the request is read (see ./limits). */
   limit?: onRequestAsyncHookHandler

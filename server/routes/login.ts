@@ -1,5 +1,3 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
 import type {
   LoginParams,
   MiniAppPhoneParams,
@@ -13,11 +11,9 @@ import {
   register,
   weixinLogin,
 } from '../../contract/calls/login'
-import { schemasOf } from '../../contract/schemas/table'
 import type { Deps } from '../deps'
 import { masterStatus } from '../domain/masterStatus'
-import { failure, ok } from '../http/envelope'
-import { ApiError, Codes } from '../http/errors'
+import { Refusal } from '../domain/refusal'
 import type { ClientLimits } from '../http/limits'
 import type { Router } from '../http/router'
 import { locked, lockedByStaff, staleSignIn, wrongAccountOrPassword } from '../http/signInRefusals'
@@ -42,8 +38,8 @@ type SignInMethods = {
   [T in LoginType]: SignInMethod<Extract<LoginParams, { type: T }>>
 }
 
-const refused = (reason: string) => new ApiError(Codes.badRequest, reason)
-const noOutsideSignIn = () => new ApiError(Codes.notAllowed, '暂不支持第三方账号登录')
+const refused = (reason: string) => new Refusal('badRequest', reason)
+const noOutsideSignIn = () => new Refusal('notAllowed', '暂不支持第三方账号登录')
 
 /** The inviter named by an invitation code; "" names nobody. */
 function inviterOf(deps: Deps, shareCode: string): MasterRow | undefined {
@@ -170,12 +166,7 @@ function methodFor<P extends LoginParams>(params: P): SignInMethod<P> | undefine
 /** The stand-in's simulated WeChat issues "sim-<open id>" as the temporary sign-in code. */
 const simulatedCodePrefix = 'sim-'
 
-export function loginRoutes(
-  router: Router,
-  deps: Deps,
-  api: FastifyInstance,
-  limited: ClientLimits,
-): void {
+export function loginRoutes(router: Router, deps: Deps, limited: ClientLimits): void {
   const { settings } = deps
   const limit = limited.signIn
 
@@ -204,7 +195,7 @@ export function loginRoutes(
     limit,
     async handler({ params }) {
       const method = methodFor(params)
-      if (!method) throw new ApiError(Codes.invalidParams, '暂不支持该登录方式')
+      if (!method) throw new Refusal('invalid', '暂不支持该登录方式')
       if (method.outside) outsideSignInAllowed()
       const master = await method.identify(params, deps)
       return signedIn(master, params.cid ?? '', method.byPassword)
@@ -215,7 +206,7 @@ export function loginRoutes(
     limit,
     async handler({ params }) {
       if (deps.masters.findByAccount(params.mobile)) {
-        throw new ApiError(Codes.userExists, '该手机号已注册，请直接登录')
+        throw new Refusal('userExists', '该手机号已注册，请直接登录')
       }
       if (!strongEnough(params.password)) throw refused(weakPasswordReason)
       const inviter = inviterOf(deps, params.share_code ?? '')
@@ -223,7 +214,7 @@ export function loginRoutes(
       const password_hash = await deps.passwords.hash(params.password)
       // Checked again: a second registration may have landed while hashing.
       if (deps.masters.findByAccount(params.mobile)) {
-        throw new ApiError(Codes.userExists, '该手机号已注册，请直接登录')
+        throw new Refusal('userExists', '该手机号已注册，请直接登录')
       }
       const master = newMaster(deps, { account: params.mobile, password_hash }, inviter)
       return signedIn(master, params.cid)
@@ -252,7 +243,7 @@ export function loginRoutes(
     handler({ params }) {
       outsideSignInAllowed()
       const master = deps.accounts.findByWeChat(params.openid)
-      if (!master) throw new ApiError(Codes.outsideAccountWithoutPhone, '请绑定手机号')
+      if (!master) throw new Refusal('outsideAccountWithoutPhone', '请绑定手机号')
       return { token: signedIn(master, params.cid).token }
     },
   })
@@ -262,33 +253,26 @@ export function loginRoutes(
     handler({ params }) {
       outsideSignInAllowed()
       const master = deps.accounts.findByApple(params.openid)
-      if (!master) throw new ApiError(Codes.outsideAccountWithoutPhone, '请绑定手机号')
+      if (!master) throw new Refusal('outsideAccountWithoutPhone', '请绑定手机号')
       // Apple sign-in sends the account's e-mail as `cid`, not a push client id.
       return { token: signedIn(master, '').token }
     },
   })
 
-  // Registered on its own: an unbound account is answered 1306 with the open id as payload.
-  api
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      `/${miniAppLogin.url}`,
-      { schema: { body: schemasOf(miniAppLogin).params }, onRequest: limit },
-      (request) => {
-        if (!settings.simulatedOAuth) return failure(Codes.notAllowed, noOutsideSignIn().reason)
-        const { code } = request.body
-        if (!code.startsWith(simulatedCodePrefix) || code.length === simulatedCodePrefix.length) {
-          return failure(Codes.badRequest, '微信登录凭证无效')
-        }
-        const openId = code.slice(simulatedCodePrefix.length)
-        const master = deps.accounts.findByWeChat(openId)
-        if (!master)
-          return {
-            code: Codes.outsideAccountWithoutPhone,
-            reason: '请绑定手机号',
-            data: { openid: openId },
-          }
-        return ok(signedIn(master, ''))
-      },
-    )
+  // An unbound account is refused with the open id, to bind a number to.
+  router.public(miniAppLogin, {
+    limit,
+    handler({ params: { code } }) {
+      outsideSignInAllowed()
+      if (!code.startsWith(simulatedCodePrefix) || code.length === simulatedCodePrefix.length) {
+        throw refused('微信登录凭证无效')
+      }
+      const openid = code.slice(simulatedCodePrefix.length)
+      const master = deps.accounts.findByWeChat(openid)
+      if (!master) {
+        throw new Refusal('outsideAccountWithoutPhone', '请绑定手机号', { data: { openid } })
+      }
+      return signedIn(master, '')
+    },
+  })
 }

@@ -10,7 +10,7 @@ import { maskedNumber } from '../../contract/rules/masked'
 import type { Deps } from '../deps'
 import { masterStatus } from '../domain/masterStatus'
 import { yuan } from '../domain/wire'
-import { ApiError, Codes } from '../http/errors'
+import { Refusal } from '../domain/refusal'
 import { orderPictureAddress } from '../http/uploads'
 import type { Router } from '../http/router'
 import type { MasterRow } from '../repos/masters'
@@ -104,11 +104,11 @@ export function poolRoutes(router: Router, deps: Deps): void {
         if (body.price === undefined) throw missing('price')
         if (body.maintenance_id === undefined) throw missing('maintenance_id')
         const priceCents = cents(body.price)
-        if (priceCents <= 0) throw new ApiError(Codes.invalidParams, '师傅报价须大于0')
+        if (priceCents <= 0) throw new Refusal('invalid', '师傅报价须大于0')
         // bounds the order's pay and the inviter's commission on it
         const { repairOfferMaxYuan } = deps.settings
         if (priceCents > repairOfferMaxYuan * 100) {
-          throw new ApiError(Codes.invalidParams, `师傅报价不能超过${repairOfferMaxYuan}元`)
+          throw new Refusal('invalid', `师傅报价不能超过${repairOfferMaxYuan}元`)
         }
         serviceOrders.grabRepair({
           orderId: body.id,
@@ -142,8 +142,8 @@ interface RobOrderBody {
   waiting_agreed?: { id: number; maintenance_id: number[] }[]
 }
 
-const goneOrder = () => new ApiError(Codes.notFound, '订单不存在或已被抢走')
-const missing = (field: string) => new ApiError(Codes.invalidParams, `缺少参数 ${field}`)
+const goneOrder = () => new Refusal('notFound', '订单不存在或已被抢走')
+const missing = (field: string) => new Refusal('invalid', `缺少参数 ${field}`)
 
 function cents(price: string): number {
   const [whole = '0', fraction = ''] = price.trim().split('.')
@@ -159,12 +159,12 @@ function mayGrab(master: MasterRow, orderClass: number): boolean {
   return master.status === masterStatus.approved || (orderClass === 0 && master.is_company === 1)
 }
 
-function notAllowedToGrab(master: MasterRow): ApiError {
+function notAllowedToGrab(master: MasterRow): Refusal {
   const reason =
     master.status === masterStatus.underReview
       ? '认证审核中，认证通过方可接单'
       : '请您完成入驻流程，审核通过后才能接单'
-  return new ApiError(Codes.notAllowed, reason)
+  return new Refusal('notAllowed', reason)
 }
 
 /**

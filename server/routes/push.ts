@@ -1,11 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { ServerResponse } from 'node:http'
 import { pushStream } from '../../contract/calls/message'
 import { schemasOf } from '../../contract/schemas/table'
 import { Refusal } from '../domain/refusal'
 import type { Auth } from '../http/auth'
-import { heartbeatMs, openEventStream } from '../http/eventStream'
+import { openEventStream, type EventStream } from '../http/eventStream'
 import type { Notification, PushHub } from '../push'
 
 /** The id of the last notification a reconnecting client saw, from its Last-Event-ID. */
@@ -15,8 +14,8 @@ function lastSeen(header: string | string[] | undefined): number | undefined {
 }
 
 interface OpenStream {
-  response: ServerResponse
-  /** Stops its deliveries and heartbeat and forgets it; once, however often it is called. */
+  stream: EventStream
+  /** Stops its deliveries and forgets it; once, however often it is called. */
   release(): void
 }
 
@@ -38,7 +37,7 @@ export function pushRoutes(
   // Streams never end by themselves: closing the server cuts them, and the apps reconnect.
   api.addHook('preClose', async () => {
     for (const streams of open.values()) {
-      for (const stream of [...streams]) stream.response.destroy()
+      for (const { stream } of [...streams]) stream.cut()
     }
   })
 
@@ -56,42 +55,44 @@ export function pushRoutes(
         throw new Refusal('notAllowed', '该设备未登录此账号，请重新登录')
       }
 
-      const response = openEventStream(reply)
-      if (!response) return
-      response.write(': open\n\n')
-
-      const deliver = ({ id }: Notification) =>
-        response.write(`id: ${id}\nevent: push\ndata: {}\n\n`)
-      const stop = hub.subscribe(cid, deliver, lastSeen(request.headers['last-event-id']))
-      const beat = setInterval(() => {
+      const stream = openEventStream(reply, {
+        heartbeat: 'ping',
         // A session that ended (signed out elsewhere, password recovered) ends its stream.
-        try {
-          auth.signedIn(request)
-          response.write(': ping\n\n')
-        } catch {
-          response.end()
-        }
-      }, heartbeatMs)
+        holds: () => {
+          try {
+            auth.signedIn(request)
+            return true
+          } catch {
+            return false
+          }
+        },
+      })
+      if (!stream) return
+      stream.comment('open')
 
+      const stop = hub.subscribe(
+        cid,
+        ({ id }: Notification) => stream.send('push', {}, id),
+        lastSeen(request.headers['last-event-id']),
+      )
       const streams = open.get(master.id) ?? []
       open.set(master.id, streams)
-      const stream: OpenStream = {
-        response,
+      const held: OpenStream = {
+        stream,
         release() {
-          const at = streams.indexOf(stream)
+          const at = streams.indexOf(held)
           if (at < 0) return
           streams.splice(at, 1)
           if (!streams.length) open.delete(master.id)
           stop()
-          clearInterval(beat)
         },
       }
-      streams.push(stream)
-      response.on('close', () => stream.release())
+      streams.push(held)
+      stream.onClose(() => held.release())
       while (streams.length > streamsPerAccount) {
         const oldest = streams[0]!
         oldest.release()
-        oldest.response.end()
+        oldest.stream.end()
       }
     },
   })

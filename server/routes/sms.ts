@@ -1,18 +1,18 @@
 import { smsSend } from '../../contract/calls/sms'
 import type { Deps } from '../deps'
-import { ApiError, Codes } from '../http/errors'
+import { Refusal } from '../domain/refusal'
 import type { ClientLimits } from '../http/limits'
 import type { Router } from '../http/router'
 import type { IssueResult } from '../repos/textedCodes'
 
-function notIssued(result: Exclude<IssueResult, { ok: true }>): ApiError {
+function notIssued(result: Exclude<IssueResult, { ok: true }>): Refusal {
   const reason =
     result.refusal === 'tooSoon'
       ? `发送太频繁，请${result.waitSeconds}秒后再试`
       : result.refusal === 'triesUsedUp'
         ? `验证码错误次数过多，请${result.waitMinutes}分钟后再试`
         : '该手机号今日获取验证码次数已达上限，请明天再试'
-  return new ApiError(Codes.tooManyRequests, reason)
+  return new Refusal('tooMany', reason)
 }
 
 /**
@@ -30,10 +30,10 @@ export function smsRoutes(
     handler({ params }) {
       const known = masters.findByAccount(params.mobile) !== undefined
       if (params.type === 'register' && known) {
-        throw new ApiError(Codes.userExists, '该手机号已注册，请直接登录')
+        throw new Refusal('userExists', '该手机号已注册，请直接登录')
       }
       if (params.type === 'login' && !known) {
-        throw new ApiError(Codes.badRequest, '该手机号尚未注册')
+        throw new Refusal('badRequest', '该手机号尚未注册')
       }
       const issued = textedCodes.issue(params.mobile, params.type)
       if (!issued.ok) throw notIssued(issued)

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { createReadStream } from 'node:fs'
 import { uploadPicture } from '../../contract/calls/upload'
 import type { Deps } from '../deps'
-import { failure } from '../http/envelope'
-import { Codes } from '../http/errors'
+import { Refusal } from '../domain/refusal'
 import { fingerprintOf, idempotencyKeyOf, once } from '../http/idempotent'
 import type { LinkQuery } from '../repos/pictures'
 import type { Router } from '../http/router'
@@ -44,7 +43,7 @@ export function uploadedPictures(app: FastifyInstance, deps: Deps): void {
       const picture = deps.uploads.find(name) ?? deps.staffUploads.find(name)
       const open = picture?.visibility === 'public'
       if (!picture || (!open && !deps.signedPictures.signs(folder + picture.name, request.query))) {
-        return reply.code(404).send(failure(Codes.notFound, '图片不存在'))
+        throw new Refusal('notFound', '图片不存在', { status: 404 })
       }
       return reply
         .type(picture.content_type)

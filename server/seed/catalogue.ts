@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { prepareDatabase } from '../db/migrate'
 import { writeTransaction } from '../db/transaction'
 
 interface Sub {
@@ -148,4 +149,13 @@ export function seedCatalogue(db: Database): void {
     }
     repairKinds.forEach((name, position) => kind.run(position + 1, name, position))
   })()
+}
+
+/**
+ * Migrates `db` and fills the reference data every database holds, before any
+ * repository reads it: what the stand-in, the terminal and the tests open a database with.
+ */
+export function prepareWithCatalogue(db: Database): void {
+  prepareDatabase(db)
+  seedCatalogue(db)
 }

@@ -5,10 +5,10 @@ import type { ApiCall } from '../../contract/call'
 import type { Envelope } from '../../contract/envelope'
 import { buildPlatform } from '../app'
 import type { Clock } from '../clock'
-import { prepareDatabase } from '../db/migrate'
 import { createRepositories } from '../repositories'
 import type { NewMaster } from '../repos/masters'
 import type { NewLabourOrder, NewRepairOrder } from '../repos/orders'
+import { prepareWithCatalogue } from '../seed/catalogue'
 import { hashPassword, type PasswordHasher } from '../security/passwords'
 import { readSettings, type Limits, type Settings } from '../settings'
 import type { SmsMessage } from '../sms'
@@ -106,7 +106,7 @@ export type TestPlatform = ReturnType<typeof testPlatform>
  */
 export function testRepositories(clock: Clock, settings: Partial<Omit<Settings, 'limits'>> = {}) {
   const db = new Database(':memory:')
-  prepareDatabase(db)
+  prepareWithCatalogue(db)
   const defaults = {
     ...readSettings({}),
     dataDir: scratchDir('repositories'),
