@@ -190,7 +190,7 @@ export function buildPlatform({
       articleRoutes(router, deps)
       enterRoutes(router, deps)
       sonRoutes(router, deps)
-      pushRoutes(api, auth, deps.push, limits.pushStreamsPerAccount)
+      pushRoutes(api, auth, deps.push, deps.pushStreams, limits.pushStreamsPerAccount)
       await uploadRoutes(router, deps, api)
     },
     { prefix: settings.apiPrefix.replace(/\/$/, '') },

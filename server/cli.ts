@@ -4,7 +4,16 @@ import Database from 'better-sqlite3'
 import { existsSync, readFileSync } from 'node:fs'
 import process from 'node:process'
 import { systemClock } from './clock'
-import { openEngine, sqliteConnection, sqliteFile } from './db/engine'
+import {
+  openEngine,
+  postgresEngine,
+  sqliteConnection,
+  sqliteEngine,
+  sqliteFile,
+  type SqliteEngine,
+} from './db/engine'
+import { CopyDiffers, exportToPostgres } from './db/exportTo'
+import { prepareDatabase } from './db/migrate'
 import { Refusal } from './domain/refusal'
 import { createAccountOperator, createOperator, createReviews, everyone } from './operator'
 import { createDesk } from './operator/desk'
@@ -19,16 +28,26 @@ import { roleNames, staffRoles } from '../contract/console/roles'
 import { auditActions, type AuditAction } from '../contract/console/audit'
 import { poolKindLabels, type PoolKind } from '../contract/console/orders'
 
+const noDatabase = (file: string) =>
+  new Refusal('notFound', `没有数据库 ${file}，请先运行 npm start`)
+
 /** The stand-in's database in DATA_DIR, which npm start creates on first start. */
 function database(): Database.Database {
   const settings = readSettings()
   const file = sqliteFile(settings.dataDir)
-  if (!settings.databaseUrl && !existsSync(file)) {
-    throw new Refusal('notFound', `没有数据库 ${file}，请先运行 npm start`)
-  }
+  if (!settings.databaseUrl && !existsSync(file)) throw noDatabase(file)
   const db = sqliteConnection(openEngine(settings))
   prepareWithCatalogue(db)
   return db
+}
+
+/** The SQLite file in DATA_DIR, whatever DATABASE_URL says: what export-to copies. */
+function sqliteInDataDir(): SqliteEngine {
+  const file = sqliteFile(readSettings().dataDir)
+  if (!existsSync(file)) throw noDatabase(file)
+  const engine = sqliteEngine(new Database(file))
+  prepareDatabase(engine.sqlite)
+  return engine
 }
 
 let opened: Repositories | undefined
@@ -478,6 +497,28 @@ const commands: Command[] = [
         const note = row.note ? `  ${row.note}` : ''
         return `${day(row.at)}  ${row.actor}（${row.role}，${row.door === 'console' ? '控制台' : '终端'}）  ${what}  ${target}  ${row.before ?? '-'} → ${row.after ?? '-'}${note}`
       })
+    },
+  },
+  {
+    name: 'export-to',
+    needs: ['<DATABASE_URL>'],
+    summary:
+      '把数据目录的 SQLite 数据库全部复制到一个空的 PostgreSQL 数据库（先为它迁移），再逐表核对行数、核对每本账目的金额；不一致则全部回滚',
+    run: async ([url], usage) => {
+      if (!/^postgres(ql)?:\/\//.test(url!)) throw wrongUsage(usage)
+      const source = sqliteInDataDir()
+      const target = postgresEngine(url!)
+      try {
+        await exportToPostgres(source, target, { say: (line) => console.log(line) })
+        console.log(`已导出到 ${new URL(url!).host}${new URL(url!).pathname}。`)
+      } catch (error) {
+        if (!(error instanceof CopyDiffers)) throw error
+        console.error(error.message)
+        process.exitCode = 1
+      } finally {
+        await target.close()
+        await source.close()
+      }
     },
   },
 ]

@@ -13,6 +13,7 @@ import { setDocument } from '../contract/console/content'
 import { dispatchOrder, enterOrder } from '../contract/console/orders'
 import { queueEvents, signIn as staffSignIn } from '../contract/console/session'
 import { login, register } from '../contract/calls/login'
+import { pushStream } from '../contract/calls/message'
 import { robOrder } from '../contract/calls/pool'
 import { smsSend } from '../contract/calls/sms'
 import { openEventStream } from './test/eventStream'
@@ -173,6 +174,32 @@ describe('a dispatch in one process and a grab in the other', () => {
     }
     expect(outcomes.dispatched + outcomes.grabbed).toBe(50)
   }, 180_000)
+})
+
+describe('push streams of one account in two processes', () => {
+  it('are capped together: one more in either closes the oldest, wherever it is', async () => {
+    const { dataDir, first, second } = await twoStandIns({ PUSH_STREAMS_PER_ACCOUNT: '2' })
+    const signedIn = await apiCall(first, login, {
+      type: 'account',
+      account: '13800000001',
+      password: demoPassword,
+      cid: 'cid-shared',
+    })
+    const { token } = (signedIn.envelope as unknown as { data: { token: string } }).data
+    const stream = (standIn: RunningStandIn) =>
+      openEventStream(`${standIn.address}/api/${pushStream.url}?cid=cid-shared`, { token })
+    const oldest = await stream(first)
+    const older = await stream(first)
+    await stream(second)
+    // the other process's newest pushed it out
+    expect(await oldest.next()).toBeUndefined()
+    const newest = await stream(first)
+    expect(await older.next()).toBeUndefined()
+
+    const sent = operatorCommand(dataDir, ['message', '13800000001', '提醒', '<p>巡检</p>'])
+    expect(sent.status, sent.stderr).toBe(0)
+    expect(await newest.next()).toEqual({ event: 'push', data: {} })
+  }, 90_000)
 })
 
 describe('the terminal beside a running stand-in', () => {

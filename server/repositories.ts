@@ -30,6 +30,7 @@ import {
 import { createMessages, type Messages } from './repos/messages'
 import { createOrders, type Orders } from './repos/orders'
 import { createPasswordFailures, type PasswordFailures } from './repos/passwordFailures'
+import { createPushStreams, type PushStreams } from './repos/pushStreams'
 import { createServiceOrders, type ServiceOrders } from './repos/serviceOrders'
 import { createSessions, type Sessions } from './repos/sessions'
 import { createSettleIn, type SettleIn } from './repos/settleIn'
@@ -37,6 +38,7 @@ import { createStaff, type Staff } from './repos/staff'
 import { createStaffFigures, type StaffFigures } from './repos/staffFigures'
 import { createStaffViews, type StaffViews } from './repos/staffViews'
 import { createTeam, type Team } from './repos/team'
+import { createTurns } from './repos/turns'
 import {
   createUploadQuota,
   createUploads,
@@ -82,7 +84,7 @@ export interface Repositories {
   uploads: Uploads
   /** What requests with an idempotency key made, for answering their retries. */
   idempotency: Idempotency
-  /** Each account's upload rate and daily volume. */
+  /** Each account's upload rate and daily volume, and its uploads read at once. */
   uploadQuota: UploadQuota
   /** Pictures the staff upload for the orders they enter, in the same folder. */
   staffUploads: Uploads
@@ -107,6 +109,8 @@ export interface Repositories {
   articles: Articles
   /** The sending side of push notifications, for any process that opens the database. */
   mailbox: PushMailbox
+  /** The push streams open in every process, so that an account's cap holds across them. */
+  pushStreams: PushStreams
   /** The service catalogue and the check of a chosen scope. */
   catalogue: Catalogue
   /** Service types and areas each master serves. */
@@ -157,6 +161,7 @@ export function createRepositories(
     atOnce: limits.uploadsAtOnce,
   }
   const masters = createMasters(db, clock)
+  const turns = createTurns(sqliteEngine(db).db, clock)
   const scopes = createScopes(db)
   const orders = createOrders(db, clock)
   const wallet = createWallet(db, clock, { withdrawAfterMs: settings.withdrawAfterDays * dayMs })
@@ -202,9 +207,9 @@ export function createRepositories(
     workbench: createWorkbench(db, clock, wallet, invitations),
     uploads: createUploads(db, clock, uploadsDir),
     idempotency: createIdempotency(db, clock),
-    uploadQuota: createUploadQuota(db, clock, uploadLimits),
+    uploadQuota: createUploadQuota(db, clock, uploadLimits, turns),
     staffUploads: createUploads(db, clock, uploadsDir, staffUploadTables),
-    staffUploadQuota: createUploadQuota(db, clock, uploadLimits, staffUploadTables),
+    staffUploadQuota: createUploadQuota(db, clock, uploadLimits, turns, staffUploadTables),
     signedPictures: signedPictures(settings, clock),
     wallet,
     invitations,
@@ -213,6 +218,7 @@ export function createRepositories(
     messages: createMessages(db, clock, mailbox),
     articles: createArticles(db, clock),
     mailbox,
+    pushStreams: createPushStreams(sqliteEngine(db).db, clock),
     catalogue: createCatalogue(db),
     scopes,
     settleIn: createSettleIn(db, clock, scopes),

@@ -7,6 +7,7 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type TransactionSettings,
 } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -106,8 +107,13 @@ class WriteFirstSqlite extends SqliteDialect {
 }
 
 class WriteFirstSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    // a read-only one never comes to write: deferred, it takes a snapshot and no lock
+    const begin = settings?.accessMode === 'read only' ? 'BEGIN DEFERRED' : 'BEGIN IMMEDIATE'
+    await connection.executeQuery(CompiledQuery.raw(begin))
   }
   // the connection is the engine's to close, after the query builder let go of it
   override async destroy(): Promise<void> {}

@@ -251,6 +251,11 @@ export const tables = {
     cid: text,
     created_at: integer,
   },
+  push_streams: {
+    id: defaulted(integer),
+    master_id: integer,
+    alive_until: integer,
+  },
   receipts: {
     id: defaulted(integer),
     service_order_id: integer,
@@ -379,6 +384,11 @@ export const tables = {
     master_id: integer,
     fans: defaulted(integer),
     commission_cents: defaulted(integer),
+  },
+  turns: {
+    owner: text,
+    place: integer,
+    held_until: integer,
   },
   upload_quota: {
     id: defaulted(integer),

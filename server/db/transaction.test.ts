@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { engines, freshPostgres, onPostgres, testDatabaseUrl } from '../test/postgres'
 import { scratchDir } from '../test/scratch'
 import { engineWork } from '../test/standIn'
 import { openEngine } from './engine'
 import { migrateEngine } from './migrate'
-import { inSerialisableTransaction, inWriteTransaction, type Queries } from './transaction'
+import {
+  inReadSnapshot,
+  inSerialisableTransaction,
+  inWriteTransaction,
+  type Queries,
+} from './transaction'
 
 const keys = (db: Queries) =>
   db
@@ -66,6 +71,50 @@ describe.each(engines)('write transactions on $name', ({ skip, open }) => {
         await add(trx, 'outer after')
       })
       expect(await keys(db)).toEqual(['inner kept', 'outer', 'outer after'])
+    },
+  )
+})
+
+/** A reader and a writer on two connections of one database. */
+const twoConnections = [
+  {
+    name: 'a sqlite file',
+    skip: false,
+    async open() {
+      const dataDir = scratchDir('snapshot')
+      const [reader, writer] = [1, 2].map(() => openEngine({ databaseUrl: '', dataDir }))
+      onTestFinished(async () => {
+        await reader!.close()
+        await writer!.close()
+      })
+      await migrateEngine(reader!)
+      return { reader: reader!.db, writer: writer!.db }
+    },
+  },
+  {
+    name: onPostgres('postgres'),
+    skip: !testDatabaseUrl,
+    async open() {
+      // the pool's connections
+      const { db } = await freshPostgres()
+      return { reader: db, writer: db }
+    },
+  },
+]
+
+describe.each(twoConnections)('read snapshots on $name', ({ skip, open }) => {
+  it.skipIf(skip)(
+    'see one moment while another connection writes, and hold it up not',
+    async () => {
+      const { reader, writer } = await open()
+      await add(writer, 'before')
+      const seen = await inReadSnapshot(reader, async (snapshot) => {
+        const first = await keys(snapshot)
+        await add(writer, 'meanwhile')
+        return [first, await keys(snapshot)]
+      })
+      expect(seen).toEqual([['before'], ['before']])
+      expect(await keys(reader)).toEqual(['before', 'meanwhile'])
     },
   )
 })

@@ -40,6 +40,20 @@ export function inWriteTransaction<T>(db: Queries, work: TransactionWork<T>): Pr
   return db.transaction().execute(work)
 }
 
+/**
+ * `work` over one moment of the database, however long it reads while others write: a
+ * read-only transaction, REPEATABLE READ on PostgreSQL; on SQLite a deferred one, whose
+ * first read takes the snapshot (in WAL the writers go on meanwhile). It takes no write
+ * lock, so it holds up no one; only reads belong in it (PostgreSQL refuses a write).
+ */
+export function inReadSnapshot<T>(db: Queries, work: TransactionWork<T>): Promise<T> {
+  return db
+    .transaction()
+    .setAccessMode('read only')
+    .setIsolationLevel('repeatable read')
+    .execute(work)
+}
+
 /** PostgreSQL's answers to a serialisable transaction that lost to another, or a deadlock. */
 const tryAgainCodes = new Set(['40001', '40P01'])
 

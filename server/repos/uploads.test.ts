@@ -3,10 +3,12 @@ import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sqliteEngine } from '../db/engine'
 import { prepareDatabase } from '../db/migrate'
 import { testPlatform, TestClock } from '../test/platform'
 import { createMasters } from './masters'
+import { createTurns } from './turns'
 import { createUploadQuota } from './uploads'
 
 const dirs: string[] = []
@@ -15,7 +17,8 @@ afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, f
 describe('uploads of one account', () => {
   it('run UPLOADS_AT_ONCE at a time, the next waiting its turn, other accounts not', async () => {
     const { db, clock } = testPlatform()
-    const quota = createUploadQuota(db, clock, { perMinute: 10, dailyMb: 10, atOnce: 2 })
+    const turns = createTurns(sqliteEngine(db).db, clock, { pollMs: 5 })
+    const quota = createUploadQuota(db, clock, { perMinute: 10, dailyMb: 10, atOnce: 2 }, turns)
     const running: string[] = []
     const releases: (() => void)[] = []
     const upload = (master: number, name: string) =>
@@ -23,10 +26,20 @@ describe('uploads of one account', () => {
         running.push(name)
         return new Promise<void>((done) => releases.push(done))
       })
-    const all = [upload(1, 'first'), upload(1, 'second'), upload(1, 'third'), upload(2, 'other')]
+    // each started once the one before it runs, or waits in line
+    const places = () => db.prepare('SELECT owner, place FROM turns ORDER BY owner, place').all()
+    const all = [upload(1, 'first')]
+    await vi.waitFor(() => expect(running).toHaveLength(1))
+    all.push(upload(1, 'second'))
+    await vi.waitFor(() => expect(running).toHaveLength(2))
+    all.push(upload(1, 'third'))
+    await vi.waitFor(() => expect(places()).toHaveLength(3))
+    all.push(upload(2, 'other'))
+    await vi.waitFor(() => expect(running).toHaveLength(3))
     expect(running).toEqual(['first', 'second', 'other'])
     releases[0]!()
     await all[0]
+    await vi.waitFor(() => expect(running).toHaveLength(4))
     expect(running).toEqual(['first', 'second', 'other', 'third'])
     releases.slice(1).forEach((release) => release())
     await Promise.all(all)

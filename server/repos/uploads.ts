@@ -4,8 +4,8 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { join, resolve } from 'node:path'
 import { dayMs, hourMs, minuteMs, type Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
-import { createGate } from '../security/passwords'
 import { writeTransaction } from '../db/transaction'
+import type { Turns } from './turns'
 
 export interface PictureType {
   contentType: string
@@ -200,13 +200,14 @@ const megabyte = 1024 * 1024
 
 /**
  * How much each account uploads: its rate a minute and its volume over 24 hours,
- * counted in the database so that several processes share them, and the uploads of
- * an account read a few at a time in this process.
+ * and the uploads of an account read a few at a time, all counted in the database so
+ * that several processes share them.
  */
 export function createUploadQuota(
   db: Database,
   clock: Clock,
   limits: UploadLimits,
+  turns: Turns,
   { quota: table, owner }: UploadTables = masterUploadTables,
 ) {
   const dailyBytes = limits.dailyMb * megabyte
@@ -221,7 +222,7 @@ export function createUploadQuota(
   )
   const insert = db.prepare(`INSERT INTO ${table} (${owner}, started_at) VALUES (?, ?)`)
   const count = db.prepare(`UPDATE ${table} SET bytes = ? WHERE id = ?`)
-  const gates = new Map<number, { gate: ReturnType<typeof createGate>; users: number }>()
+  const inLine = { atOnce: limits.atOnce, queue: limits.perMinute }
 
   /** Refusal once the day's volume is spent, saying when some of it comes free. */
   function dayIsFull(ownerId: number): Refusal {
@@ -257,20 +258,12 @@ export function createUploadQuota(
     /** Counts an upload the account starts, refused past its rate; returns its number. */
     start: (ownerId: number): number => start(ownerId),
 
-    /** Runs an upload of the account once fewer than `atOnce` of his are being read. */
-    async inTurn<T>(ownerId: number, task: () => Promise<T>): Promise<T> {
-      const entry = gates.get(ownerId) ?? {
-        gate: createGate(limits.atOnce, limits.perMinute),
-        users: 0,
-      }
-      gates.set(ownerId, entry)
-      entry.users++
-      try {
-        return await entry.gate.run(task)
-      } finally {
-        if (--entry.users === 0) gates.delete(ownerId)
-      }
-    },
+    /**
+     * Runs an upload of the account once fewer than `atOnce` of his are being read, in
+     * any process; up to `perMinute` more wait their turn.
+     */
+    inTurn: <T>(ownerId: number, task: () => Promise<T>): Promise<T> =>
+      turns.inTurn(`${table} ${ownerId}`, inLine, task),
 
     /** Bytes the account may still store; refused when nothing is left. */
     allowance(ownerId: number): number {

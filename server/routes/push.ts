@@ -6,6 +6,7 @@ import { Refusal } from '../domain/refusal'
 import type { Auth } from '../http/auth'
 import { openEventStream, type EventStream } from '../http/eventStream'
 import type { Notification, PushHub } from '../push'
+import type { PushStreams } from '../repos/pushStreams'
 
 /** The id of the last notification a reconnecting client saw, from its Last-Event-ID. */
 function lastSeen(header: string | string[] | undefined): number | undefined {
@@ -19,26 +20,55 @@ interface OpenStream {
   release(): void
 }
 
+/** How often a process renews its streams and learns which ones newer streams pushed out. */
+export const streamCheckMs = 1000
+
 /**
  * The browser's push service: a Server-Sent Events stream of the notifications to
  * one installation. The token must be valid and the client id the one the master
  * signed in with, so nobody listens to another master's phone. An account keeps at
- * most `streamsPerAccount` streams (a few tabs); one more closes its oldest, so a
- * token cannot hold the server's connections.
+ * most `streamsPerAccount` streams (a few tabs) in all processes together (`streams`,
+ * in the database); one more closes its oldest, at once in this process and within
+ * `streamCheckMs` in another, so a token cannot hold the servers' connections.
  */
 export function pushRoutes(
   api: FastifyInstance,
   auth: Auth,
   hub: PushHub,
+  streams: PushStreams,
   streamsPerAccount: number,
 ): void {
-  /** Per account, its open streams, oldest first. */
-  const open = new Map<number, OpenStream[]>()
+  /** This process's open streams, by the id of their row. */
+  const open = new Map<number, OpenStream>()
+  let checking: NodeJS.Timeout | undefined
+
+  const pushOut = (id: number) => {
+    const held = open.get(id)
+    held?.release()
+    held?.stream.end()
+  }
+
+  /** Renews this process's streams, and ends those that newer ones pushed out. */
+  async function check(): Promise<void> {
+    const ids = [...open.keys()]
+    const kept = await streams.renew(ids)
+    for (const id of ids) if (!kept.has(id)) pushOut(id)
+  }
+
+  function watching(): void {
+    if (open.size && !checking) {
+      // a check that fails is made up by the next, well within a stream's lease
+      checking = setInterval(() => check().catch(() => {}), streamCheckMs)
+      checking.unref()
+    } else if (!open.size && checking) {
+      clearInterval(checking)
+      checking = undefined
+    }
+  }
+
   // Streams never end by themselves: closing the server cuts them, and the apps reconnect.
   api.addHook('preClose', async () => {
-    for (const streams of open.values()) {
-      for (const { stream } of [...streams]) stream.cut()
-    }
+    for (const { stream } of [...open.values()]) stream.cut()
   })
 
   api.withTypeProvider<TypeBoxTypeProvider>().route({
@@ -68,32 +98,39 @@ export function pushRoutes(
         },
       })
       if (!stream) return
-      stream.comment('open')
+      let gone = false
+      stream.onClose(() => (gone = true))
+      let counted: Awaited<ReturnType<PushStreams['open']>>
+      try {
+        counted = await streams.open(master.id, streamsPerAccount)
+      } catch (error) {
+        stream.cut()
+        throw error
+      }
+      const { id, pushedOut } = counted
+      for (const out of pushedOut) pushOut(out)
 
       const stop = hub.subscribe(
         cid,
         ({ id }: Notification) => stream.send('push', {}, id),
         lastSeen(request.headers['last-event-id']),
       )
-      const streams = open.get(master.id) ?? []
-      open.set(master.id, streams)
       const held: OpenStream = {
         stream,
         release() {
-          const at = streams.indexOf(held)
-          if (at < 0) return
-          streams.splice(at, 1)
-          if (!streams.length) open.delete(master.id)
+          if (!open.delete(id)) return
           stop()
+          // a row left behind lapses with its lease
+          streams.close(id).catch(() => {})
+          watching()
         },
       }
-      streams.push(held)
+      open.set(id, held)
+      watching()
       stream.onClose(() => held.release())
-      while (streams.length > streamsPerAccount) {
-        const oldest = streams[0]!
-        oldest.release()
-        oldest.stream.end()
-      }
+      // gone while it was counted
+      if (gone) held.release()
+      else stream.comment('open')
     },
   })
 }

@@ -47,6 +47,9 @@ export function strongEnough(password: string): boolean {
 
 export const weakPasswordReason = '密码至少8位，且须同时包含字母和数字'
 
+/** The answer to one more task than the work in hand and its line may take. */
+export const tooBusy = () => new Refusal('tooMany', '服务繁忙，请稍后再试')
+
 /**
  * Lets `atOnce` tasks run together and up to `queue` more wait in line; beyond that
  * callers are turned away at once instead of piling up.
@@ -65,7 +68,7 @@ export function createGate(atOnce: number, queue: number) {
     async run<T>(task: () => Promise<T>): Promise<T> {
       if (running < atOnce) running++
       else if (waiting.length < queue) await new Promise<void>((go) => waiting.push(go))
-      else throw new Refusal('tooMany', '服务繁忙，请稍后再试')
+      else throw tooBusy()
       try {
         return await task()
       } finally {
