@@ -22,7 +22,7 @@ import { createFakePlatform, type FakeOptions, type FakePlatform } from '../plat
  */
 let warmedUp: Promise<unknown> | undefined
 const warmUp = () => {
-  // startApp hands the frame the same table again
+  // the warm-up loads pages before startApp hands the frame their table
   installPages(pageTable)
   return (warmedUp ??= Promise.all([
     ...routes.map(loadPageParts),
