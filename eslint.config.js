@@ -79,15 +79,15 @@ const builtOnce = {
 
 /** The stand-in's modules that put it together: nothing below them imports them. */
 const composition = ['app', 'main', 'cli', 'deps', 'repositories']
-/** The app's startup and shell: only startup's own folder reaches them. */
-const appTop = ['main', 'App\\.vue']
+/** The app's startup and the page table it hands the frame: nothing below reaches them. */
+const appTop = ['main', 'pageTable', 'pageLoaders']
 
 /**
  * Layers point one way within a side. App: pages → components → composables / logic
  * (pure) → net → platform, and all but the platform read contract/; data/ holds tables
- * that logic/ indexes. The frame (app/) is used by pages and startup; components and
- * composables reach it only through the interface of composables/frame.ts, which startup
- * installs. Stand-in: routes and console → http → repos → db, all over domain/ and
+ * that logic/ indexes. The frame (app/) is used by pages and startup, and imports no page:
+ * startup hands it the page table (pageTable.ts); components and composables reach it only
+ * through the interface of composables/frame.ts, which startup installs. Stand-in: routes and console → http → repos → db, all over domain/ and
  * security/; seeds and operator commands work with the repositories they are handed;
  * app.ts, main.ts, cli.ts, deps.ts and repositories.ts put it together. Tests may reach
  * across layers.
@@ -147,8 +147,13 @@ const layers = [
   },
   {
     files: ['src/app/**'],
+    above: ['pages', ...appTop],
+    why: 'the frame is installed by startup and knows nothing of it; startup hands it the pages',
+  },
+  {
+    files: ['src/pageTable.ts', 'src/pageLoaders.ts'],
     above: ['main'],
-    why: 'the frame is installed by startup and knows nothing of it',
+    why: 'the page table is handed to the frame by startup and knows nothing of it',
   },
   {
     files: ['src/main.ts'],

@@ -135,6 +135,7 @@ const arrows: [from: string, to: string][] = [
   // the app
   ['src/pages/my/my.vue', 'src/components/LoadState.vue'],
   ['src/pages/my/my.vue', 'src/data/cityList.ts'],
+  ['src/pages/my/my.vue', 'src/app/navigator.ts'],
   ['src/components/LoadState.vue', 'src/composables/useLoadState.ts'],
   ['src/components/LoadState.vue', 'src/logic/format.ts'],
   ['src/composables/useLoadState.ts', 'src/net/baseNet.ts'],
@@ -146,6 +147,10 @@ const arrows: [from: string, to: string][] = [
   ['src/app/navigator.ts', 'src/net/baseNet.ts'],
   ['src/main.ts', 'src/app/startup.ts'],
   ['src/main.ts', 'src/platform/types.ts'],
+  ['src/main.ts', 'src/pageTable.ts'],
+  ['src/pageTable.ts', 'src/pages/index/index.vue'],
+  ['src/pageTable.ts', 'src/app/pageFetching.ts'],
+  ['src/pageLoaders.ts', 'src/app/pageFetching.ts'],
   // the stand-in
   ['server/routes/pool.ts', 'server/http/router.ts'],
   ['server/routes/pool.ts', 'server/repos/orders.ts'],

@@ -24,6 +24,8 @@ describe('the layer rule of the app', () => {
     ['src/composables/probe.ts', "export { homeTab } from '../app/tabBar'"],
     ['src/composables/probe.ts', "export { default } from '../components/enter.vue'"],
     ['src/main.ts', "export { default } from './pages/index/index.vue'"],
+    ['src/app/probe.ts', "export { default } from '../pages/index/index.vue'"],
+    ['src/app/probe.ts', "export { pageTable } from '../pageTable'"],
     ['src/main.ts', "export { default } from './components/enter.vue'"],
     ['src/net/probe.ts', "export { openPage } from '../app/navigator'"],
     ['src/platform/probe.ts', "export { send } from '../net/baseNet'"],
@@ -39,7 +41,6 @@ describe('the layer rule of the app', () => {
     ['src/pages/probe/probe.ts', "export { openPage } from '../../app/navigator'"],
     ['src/pages/probe/probe.ts', "export { frame } from '../../composables/frame'"],
     ['src/app/probe.ts', "export { default } from '../components/enter.vue'"],
-    ['src/app/probe.ts', "export { default } from '../pages/index/index.vue'"],
     ['src/main.ts', "export { startApp } from './app/startup'"],
     ['src/main.ts', "export { requestHomeData } from './composables/homeData'"],
     // Tests may reach across to drive the frame.

@@ -11,6 +11,7 @@ import {
   WEB_ADDRESS,
 } from './net/settings'
 import { startOfflineSupport } from './net/offlineStart'
+import { pageTable } from './pageTable'
 import { installPlatform, type Platform } from './platform'
 import { afterNextPaint } from './platform/later'
 import { browserPlatform } from './platform/browser'
@@ -32,7 +33,7 @@ function launch(platform: Platform, drawn?: () => void): void {
   requestHomeData()
   setTimeout(() => {
     try {
-      startApp(platform)
+      startApp(platform, pageTable)
       startOfflineSupport()
     } finally {
       // the launch screen goes once the first page is on the screen

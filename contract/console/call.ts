@@ -74,5 +74,10 @@ export interface Page<Row> {
   next: string | null
 }
 
+/** The same page, each row as `shown` makes it. */
+export function pageShown<Row, Shown>(page: Page<Row>, shown: (row: Row) => Shown): Page<Shown> {
+  return { ...page, rows: page.rows.map(shown) }
+}
+
 /** Largest page the lists serve. */
 export const largestPage = 100

@@ -1,4 +1,5 @@
 import { accounts, eraseCancelled, lockSignIn, unlockSignIn } from '../../contract/console/accounts'
+import { pageShown } from '../../contract/console/call'
 import {
   articles,
   documents,
@@ -211,10 +212,9 @@ export function consoleRoutes(route: ConsoleRoute, parts: ConsoleParts, settings
   route(answerChat, fields({ visitor_id: visitor, text: text('回复', 500) }), ({ desk, params }) =>
     desk.answerChat(params.visitor_id, params.text),
   )
-  route(feedbackList, pageQuery(['created_at']), ({ desk, params }) => {
-    const page = desk.feedbackPage(params)
-    return { ...page, rows: page.rows.map((row) => ({ ...row, images: row.images.map(pictures) })) }
-  })
+  route(feedbackList, pageQuery(['created_at']), ({ desk, params }) =>
+    pageShown(desk.feedbackPage(params), (row) => ({ ...row, images: row.images.map(pictures) })),
+  )
 
   // 账号
   route(

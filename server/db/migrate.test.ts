@@ -1,12 +1,22 @@
 import Database from 'better-sqlite3'
-import { readdirSync, writeFileSync } from 'node:fs'
+import { sql } from 'kysely'
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { databaseBefore } from '../test/migrations'
 import { freshPostgres, onPostgres, testDatabaseUrl } from '../test/postgres'
+import { describeSchema } from '../test/schema'
 import { scratchDir } from '../test/scratch'
 import { engineWork } from '../test/standIn'
-import { migrationsDir, migratePostgres, migrationSql, prepareDatabase } from './migrate'
+import { sqliteEngine, type Engine } from './engine'
+import {
+  formerNames,
+  migrateEngine,
+  migrationsDir,
+  migratePostgres,
+  migrationSql,
+  prepareDatabase,
+} from './migrate'
 
 describe('migrations', () => {
   it('apply in number order, each once, and are recorded', () => {
@@ -44,7 +54,7 @@ describe('migrations', () => {
   })
 
   it('fill the counters and totals of a database from before they were kept', () => {
-    const db = databaseBefore(31)
+    const db = databaseBefore('workbench_pages')
     const master = db.prepare(
       `INSERT INTO masters (account, share_code, status, realname, is_company, parent_id,
          invited_by, erased_at, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, 0)`,
@@ -122,7 +132,7 @@ describe('migrations', () => {
   })
 
   it('name the accounts of the audit log by id, and keep what it held of erased ones no longer', () => {
-    const db = databaseBefore(36)
+    const db = databaseBefore('audit_append_only')
     const master = db.prepare(
       `INSERT INTO masters (account, former_account, share_code, realname, created_at, erased_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -241,6 +251,110 @@ describe('migrations', () => {
     db.close()
   })
 })
+
+const migrationFiles = readdirSync(migrationsDir).filter((name) => name.endsWith('.sql'))
+
+describe('the migrations of the platform', () => {
+  it('are numbered from 001 without a gap, each opening with what it changes', () => {
+    const numbers = migrationFiles.map((name) => Number(/^(\d{3})_[a-z_]+\.sql$/.exec(name)?.[1]))
+    expect(numbers).toEqual(migrationFiles.map((_, i) => i + 1))
+    const unsaid = migrationFiles.filter((name) => {
+      const first = readFileSync(join(migrationsDir, name), 'utf8').split('\n')[0]!
+      return !/^-- \S/.test(first) || /^--\s*(sqlite|postgres|both):/.test(first)
+    })
+    expect(unsaid).toEqual([])
+  })
+})
+
+/** Each engine, with a database of its own that nothing has migrated yet. */
+const emptyEngines: { name: string; skip: boolean; open: () => Promise<Engine> }[] = [
+  {
+    name: 'sqlite',
+    skip: false,
+    open: async () => {
+      const engine = sqliteEngine(new Database(':memory:'))
+      onTestFinished(() => engine.close())
+      return engine
+    },
+  },
+  {
+    name: onPostgres('postgres'),
+    skip: !testDatabaseUrl,
+    open: () => freshPostgres({ migrate: false }),
+  },
+]
+
+/** A migration's name before the numbers were closed up. */
+const formerOf = new Map(Object.entries(formerNames).map(([former, present]) => [present, former]))
+const formerName = (name: string) => formerOf.get(name) ?? name
+
+/** The migrations under the names they had then, those named before `until`. */
+function underFormerNames(until: string | undefined): string {
+  const dir = scratchDir('former-names')
+  for (const name of migrationFiles) {
+    const former = formerName(name)
+    if (until === undefined || former < until) {
+      copyFileSync(join(migrationsDir, name), join(dir, former))
+    }
+  }
+  return dir
+}
+
+/** What a database holds of its schema: tables, columns, indexes, constraints and triggers. */
+async function wholeSchema(engine: Engine) {
+  const triggers =
+    engine.dialect === 'sqlite'
+      ? engine.sqlite
+          .prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger'")
+          .all()
+      : (
+          await sql<{ name: string; table: string; event: string }>`
+            SELECT trigger_name AS name, event_object_table AS table, event_manipulation AS event
+            FROM information_schema.triggers`.execute(engine.db)
+        ).rows
+  const sorted = triggers.map((trigger) => JSON.stringify(trigger)).sort()
+  return { ...(await describeSchema(engine)), triggers: sorted }
+}
+
+const recorded = (engine: Engine) =>
+  engine.db
+    .selectFrom('schema_migrations')
+    .select(['version', 'name', 'applied_at'])
+    .orderBy('version')
+    .execute()
+
+describe.each(emptyEngines)(
+  'a database migrated under the former numbers, on $name',
+  ({ skip, open }) => {
+    it.skipIf(skip).each([
+      ['every migration', undefined],
+      ['the migrations before the orders the staff enter', '040_order_intake.sql'],
+      ['only those whose numbers stayed', '030_console.sql'],
+    ])('after %s, runs only what it lacks and ends as a fresh one', async (_case, until) => {
+      const engine = await open()
+      await migrateEngine(engine, underFormerNames(until))
+      const before = new Map((await recorded(engine)).map((row) => [row.name, row.applied_at]))
+      const ran = await migrateEngine(engine)
+
+      const fresh = await open()
+      await migrateEngine(fresh)
+      const lacking = migrationFiles
+        .filter((name) => !before.has(formerName(name)))
+        .map((name) => Number(name.slice(0, 3)))
+      expect(ran).toEqual(lacking)
+      const records = await recorded(engine)
+      const names = (rows: { version: number; name: string }[]) =>
+        rows.map(({ version, name }) => ({ version, name }))
+      expect(names(records)).toEqual(names(await recorded(fresh)))
+      // a record renamed keeps when its migration was applied
+      for (const { name, applied_at } of records) {
+        const was = before.get(formerName(name))
+        if (was !== undefined) expect(applied_at, name).toBe(was)
+      }
+      expect(await wholeSchema(engine)).toEqual(await wholeSchema(fresh))
+    })
+  },
+)
 
 describe('a migration written for both engines', () => {
   const file = [

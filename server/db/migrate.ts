@@ -56,6 +56,54 @@ function postgresTypes(line: string): string {
     .replace(/\)\s*WITHOUT ROWID/g, ')')
 }
 
+/**
+ * The migrations whose numbers changed when the numbering was closed up, by the names a
+ * database migrated before recorded them under. Before choosing what to run, each runner
+ * records them under their present names, so that none of them runs again.
+ */
+export const formerNames: Readonly<Record<string, string>> = {
+  '030_console.sql': '019_console.sql',
+  '031_workbench_pages.sql': '020_workbench_pages.sql',
+  '032_wallet_totals.sql': '021_wallet_totals.sql',
+  '033_team_totals.sql': '022_team_totals.sql',
+  '034_ranking_counts.sql': '023_ranking_counts.sql',
+  '035_staff_revocation.sql': '024_staff_revocation.sql',
+  '036_audit_append_only.sql': '025_audit_append_only.sql',
+  '040_order_intake.sql': '026_order_intake.sql',
+  '043_worked_orders.sql': '027_worked_orders.sql',
+  '046_overview.sql': '028_overview.sql',
+  '047_keyset_pages.sql': '029_keyset_pages.sql',
+  '050_staff_pictures.sql': '030_staff_pictures.sql',
+}
+
+interface Applied {
+  version: number
+  name: string
+  applied_at: number
+}
+
+/**
+ * What replaces the records of migrations applied under a former name: their versions to
+ * delete, all of them first (a former number may be another migration's present one), and
+ * the records to write instead, when each was applied kept.
+ */
+function renumbering(records: readonly Applied[]): { former: number[]; present: Applied[] } {
+  const renamed = records.filter((record) => formerNames[record.name] !== undefined)
+  return {
+    former: renamed.map((record) => record.version),
+    present: renamed.map((record) => {
+      const name = formerNames[record.name]!
+      return { version: versionOf(name), name, applied_at: record.applied_at }
+    }),
+  }
+}
+
+function versionOf(name: string): number {
+  const match = fileName.exec(name)
+  if (!match) throw new Error(`${name} is not the name of a migration`)
+  return Number(match[1])
+}
+
 /** Sets the SQLite connection up and applies the migrations it has not seen yet, in order. */
 export function prepareDatabase(db: Database, dir = migrationsDir): number[] {
   prepareConnection(db)
@@ -64,6 +112,18 @@ export function prepareDatabase(db: Database, dir = migrationsDir): number[] {
     name       TEXT    NOT NULL,
     applied_at INTEGER NOT NULL
   )`)
+  writeTransaction(db, () => {
+    const records = db
+      .prepare('SELECT version, name, applied_at FROM schema_migrations')
+      .all() as Applied[]
+    const { former, present } = renumbering(records)
+    const forget = db.prepare('DELETE FROM schema_migrations WHERE version = ?')
+    const write = db.prepare(
+      'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+    )
+    for (const version of former) forget.run(version)
+    for (const record of present) write.run(record.version, record.name, record.applied_at)
+  })()
 
   const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck()
   const record = db.prepare(
@@ -100,6 +160,14 @@ export async function migratePostgres(db: Kysely<Tables>, dir = migrationsDir): 
         name       TEXT   NOT NULL,
         applied_at BIGINT NOT NULL
       )`.execute(connection)
+      const records = await connection.selectFrom('schema_migrations').selectAll().execute()
+      const { former, present } = renumbering(records)
+      if (former.length > 0) {
+        await begunOn(connection, async () => {
+          await connection.deleteFrom('schema_migrations').where('version', 'in', former).execute()
+          await connection.insertInto('schema_migrations').values(present).execute()
+        })
+      }
       const applied = new Set(
         (await connection.selectFrom('schema_migrations').select('version').execute()).map(
           (row) => row.version,
@@ -108,17 +176,15 @@ export async function migratePostgres(db: Kysely<Tables>, dir = migrationsDir): 
       const done: number[] = []
       for (const migration of readMigrations(dir)) {
         if (applied.has(migration.version)) continue
-        // begun by hand, on the connection that holds the lock
-        await sql`BEGIN`.execute(connection)
         try {
-          await sql.raw(migrationSql(migration.text, 'postgres')).execute(connection)
-          await connection
-            .insertInto('schema_migrations')
-            .values({ version: migration.version, name: migration.name, applied_at: Date.now() })
-            .execute()
-          await sql`COMMIT`.execute(connection)
+          await begunOn(connection, async () => {
+            await sql.raw(migrationSql(migration.text, 'postgres')).execute(connection)
+            await connection
+              .insertInto('schema_migrations')
+              .values({ version: migration.version, name: migration.name, applied_at: Date.now() })
+              .execute()
+          })
         } catch (error) {
-          await sql`ROLLBACK`.execute(connection)
           throw new Error(`migration ${migration.name} failed: ${(error as Error).message}`, {
             cause: error,
           })
@@ -130,6 +196,21 @@ export async function migratePostgres(db: Kysely<Tables>, dir = migrationsDir): 
       await sql`SELECT pg_advisory_unlock(${migrationLock})`.execute(connection)
     }
   })
+}
+
+/**
+ * `work` as one transaction, begun by hand on the connection that holds the migrations'
+ * lock (a transaction of the builder would take another connection of the pool).
+ */
+async function begunOn(connection: Kysely<Tables>, work: () => Promise<void>): Promise<void> {
+  await sql`BEGIN`.execute(connection)
+  try {
+    await work()
+    await sql`COMMIT`.execute(connection)
+  } catch (error) {
+    await sql`ROLLBACK`.execute(connection)
+    throw error
+  }
 }
 
 /** Brings the engine's database up to date. */

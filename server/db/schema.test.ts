@@ -10,14 +10,14 @@ import { tables } from './tables'
 
 describe('the schema', () => {
   it('that SQLite migrates to is, statement for statement, the one it migrated to before both engines shared the migrations', () => {
-    const db = databaseBefore(47)
+    const db = databaseBefore('keyset_pages')
     const now = db
       .prepare(
         "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name <> 'schema_migrations' ORDER BY type, name",
       )
       .all()
     const before = JSON.parse(
-      readFileSync(new URL('./sqliteSchemaAt046.json', import.meta.url), 'utf8'),
+      readFileSync(new URL('./sqliteSchemaAt028.json', import.meta.url), 'utf8'),
     )
     expect(now).toEqual(before)
   })

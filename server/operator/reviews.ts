@@ -1,11 +1,12 @@
 import { regions } from '../../contract/regions'
 import { maskedIdCard } from '../../contract/rules/identity'
-import type { Page, PageQuery } from '../../contract/console/call'
+import { pageShown, type Page, type PageQuery } from '../../contract/console/call'
 import type { ReviewRow, ReviewSort } from '../../contract/console/reviews'
 import { masterStatus } from '../domain/masterStatus'
 import type { Repositories } from '../repositories'
 import { accountTarget } from '../repos/audit'
 import { documentPictures, type PendingReview } from '../repos/settleIn'
+import type { StoredReviewRow } from '../repos/staffViews'
 import { auditedActs, type AuditedActs } from './audited'
 import { namedAccount } from './named'
 
@@ -65,28 +66,25 @@ export function createReviews(
     return links
   }
 
+  /** A settle-in as the staff see it: ID number masked, cities by name, pictures as fresh signed links. */
+  const shownReview = (row: StoredReviewRow): ReviewRow => ({
+    account: row.account,
+    mode: row.mode,
+    realname: row.realname,
+    identity_card: maskedIdCard(row.identity_card),
+    company_name: row.company_name,
+    service_text: row.service_text,
+    exp_text: row.exp_text,
+    service_types: row.service_types ? row.service_types.split('、') : [],
+    areas: row.area_ids ? row.area_ids.split(',').map((id) => cityNames.get(id) ?? id) : [],
+    submitted_at: row.submitted_at,
+    pictures: pictureLinks(row),
+  })
+
   return {
-    /**
-     * One page of the settle-ins under review with what was submitted, ID numbers
-     * masked, and fresh signed links of the pictures.
-     */
-    reviewPage(query: PageQuery<ReviewSort>): Page<ReviewRow> {
-      const { rows: stored, ...page } = staffViews.reviewPage(query)
-      const rows = stored.map((row) => ({
-        account: row.account,
-        mode: row.mode,
-        realname: row.realname,
-        identity_card: maskedIdCard(row.identity_card),
-        company_name: row.company_name,
-        service_text: row.service_text,
-        exp_text: row.exp_text,
-        service_types: row.service_types ? row.service_types.split('、') : [],
-        areas: row.area_ids ? row.area_ids.split(',').map((id) => cityNames.get(id) ?? id) : [],
-        submitted_at: row.submitted_at,
-        pictures: pictureLinks(row),
-      }))
-      return { ...page, rows }
-    },
+    /** One page of the settle-ins under review with what was submitted. */
+    reviewPage: (query: PageQuery<ReviewSort>): Page<ReviewRow> =>
+      pageShown(staffViews.reviewPage(query), shownReview),
 
     /** Oldest first; ID numbers masked, as anywhere but the master's own view. */
     pendingReviews(): PendingReview[] {

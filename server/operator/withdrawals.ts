@@ -1,5 +1,5 @@
 /** The staff's side of withdrawals: what waits for payment, paying out, refusing. */
-import type { Page, PageQuery } from '../../contract/console/call'
+import { pageShown, type Page, type PageQuery } from '../../contract/console/call'
 import type {
   DailyTotal,
   PendingWithdrawalRow,
@@ -65,8 +65,7 @@ export function createWithdrawalOperator(
 
     /** One page of the withdrawals not processed, with the orders they cover and the card. */
     pendingWithdrawalPage(query: PageQuery<WithdrawalSort>): Page<PendingWithdrawalRow> {
-      const { rows: pending, ...page } = staffViews.pendingWithdrawalPage(query)
-      const rows = pending.map((row) => ({
+      return pageShown(staffViews.pendingWithdrawalPage(query), (row) => ({
         id: row.id,
         account: row.account,
         name: row.name,
@@ -78,7 +77,6 @@ export function createWithdrawalOperator(
           .map((order) => ({ order_no: order.order_no, amount: yuan(order.amount_cents) })),
         created_at: row.created_at,
       }))
-      return { ...page, rows }
     },
 
     /** What was asked for, paid out and refused on each of the last `days` days, today first. */

@@ -76,7 +76,7 @@ describe('demo messages and articles', () => {
   })
 
   it('turn the rules documents an earlier seed stored as markup into that text', () => {
-    const db = databaseBefore(16)
+    const db = databaseBefore('plain_rules')
     const insert = db.prepare(
       "INSERT INTO articles (cate, title, cover_img, markdown, created_at) VALUES (3, ?, '', ?, 0)",
     )

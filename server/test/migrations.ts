@@ -5,14 +5,17 @@ import { migrationsDir, prepareDatabase } from '../db/migrate'
 import { scratchDir } from './scratch'
 
 /**
- * An in-memory database as the platform left it before migration `version`: the ones
- * numbered below it applied; `prepareDatabase` brings it up to date.
+ * An in-memory database as the platform left it before the migration named `name` (its
+ * file's name without number and .sql): the ones numbered below it applied;
+ * `prepareDatabase` brings it up to date.
  */
-export function databaseBefore(version: number): Database.Database {
+export function databaseBefore(name: string): Database.Database {
+  const names = readdirSync(migrationsDir)
+  const first = names.find((file) => file.replace(/^\d+_/, '') === `${name}.sql`)
+  if (!first) throw new Error(`no migration named ${name}`)
   const before = scratchDir('migrations')
-  const first = String(version).padStart(3, '0')
-  for (const name of readdirSync(migrationsDir).filter((name) => name < first)) {
-    copyFileSync(join(migrationsDir, name), join(before, name))
+  for (const file of names.filter((file) => file < first)) {
+    copyFileSync(join(migrationsDir, file), join(before, file))
   }
   const db = new Database(':memory:')
   prepareDatabase(db, before)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { goBack, openPage, switchTab } from './navigator'
-import { pageModules } from './pageTable'
+import { pageLoaders } from '../pageLoaders'
 import { ok } from '../platform/fake'
 import { click, launch, settle, words, type Launched } from '../test/harness'
 
@@ -81,7 +81,7 @@ describe('a page whose code does not come', () => {
 
   /** The page's chunk fails to load once (offline), as a failed import or stylesheet would. */
   function failOnce(path: string) {
-    vi.spyOn(pageModules, `../${path}.vue`).mockRejectedValueOnce(
+    vi.spyOn(pageLoaders, path).mockRejectedValueOnce(
       new Error(`Unable to preload CSS for ${path}.css`),
     )
   }

@@ -7,7 +7,8 @@ import { routes } from './routes'
 
 /** Every page is a probe that writes its lifecycle into the log. */
 const log: string[] = []
-vi.mock('./pages', () => ({
+vi.mock('./pageFetching', () => ({
+  installPages: () => undefined,
   loadPage: async (path: string) =>
     defineComponent({
       setup() {

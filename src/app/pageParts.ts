@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import { loadedOnce, stylesheetsAskedAgain } from '../platform/later'
-import { loadPage } from './pages'
+import { loadPage } from './pageFetching'
 import type { RouteDef } from './routes'
 
 /** A page with the parts of the frame that its window options ask for. */

@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadPage } from './pages'
+import { pageTable } from '../pageTable'
+import { installPages, loadPage } from './pageFetching'
 
 /** When the page loaders' table was asked for, by the virtual clock. */
 const tableAskedAt = vi.hoisted(() => [] as number[])
 
-vi.mock('./pageTable', () => {
+vi.mock('../pageLoaders', () => {
   tableAskedAt.push(Date.now())
-  return {
-    pageModules: {},
-    fetchAhead: async () => undefined,
-    EmptyPage: {},
-  }
+  return { pageLoaders: {} }
 })
 
 afterEach(() => vi.unstubAllGlobals())
@@ -19,6 +16,7 @@ describe('the page loaders’ table on the first screen', () => {
   it('is not asked for while the home tab draws its first picture, only once it has settled', async () => {
     const idle: (() => void)[] = []
     vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
+    installPages(pageTable)
     const start = Date.now()
     await loadPage('pages/index/index')
     await vi.advanceTimersByTimeAsync(1999)

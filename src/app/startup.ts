@@ -8,6 +8,7 @@ import type { Platform } from '../platform'
 import { noteFailedStylesheets } from '../platform/later'
 import { followColourScheme } from './colourScheme'
 import { frameServices } from './frame'
+import { installPages, type PageTable } from './pageFetching'
 import {
   entryUrl,
   goBack,
@@ -25,9 +26,11 @@ export const requestNavigation: RequestHooks = { openPage: openUnlessOnTop, swit
 
 /**
  * Launch on the installed platform, in order: request client and screens, the push client id, the push events, the
- * first tab (and the page the address named, when there is one).
+ * first tab (and the page the address named, when there is one). The frame opens the pages of
+ * `pages`, which the caller hands over, since the frame imports no page.
  */
-export function startApp(platform: Platform, mountOn: string | Element = '#app') {
+export function startApp(platform: Platform, pages: PageTable, mountOn: string | Element = '#app') {
+  installPages(pages)
   // Components and composables know the frame only by its services.
   installFrame(frameServices)
   // The request client knows no pages: the sign-in and binding reactions go through here.

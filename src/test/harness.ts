@@ -4,12 +4,14 @@ import type { App } from 'vue'
 import { frameServices } from '../app/frame'
 import { topPage } from '../app/navigator'
 import { loadPageParts, loadSettleInPrompt } from '../app/pageParts'
+import { installPages } from '../app/pageFetching'
 import { loadBannerCarousel } from '../components/bannerCarousel'
 import { routes } from '../app/routes'
 import { requestNavigation, startApp } from '../app/startup'
 import { installFrame } from '../composables/frame'
 import { configureRequests } from '../net/baseNet'
 import { BASE_URL } from '../net/settings'
+import { pageTable } from '../pageTable'
 import { installPlatform } from '../platform'
 import { launchedApps } from './launched'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake'
@@ -19,12 +21,15 @@ import { createFakePlatform, type FakeOptions, type FakePlatform } from '../plat
  * later openings resolve within a few promise turns.
  */
 let warmedUp: Promise<unknown> | undefined
-const warmUp = () =>
-  (warmedUp ??= Promise.all([
+const warmUp = () => {
+  // the warm-up loads pages before startApp hands the frame their table
+  installPages(pageTable)
+  return (warmedUp ??= Promise.all([
     ...routes.map(loadPageParts),
     loadSettleInPrompt(),
     loadBannerCarousel(),
   ]))
+}
 
 /** Let answers, page loads and renders run, without moving the clock. */
 export async function settle(): Promise<void> {
@@ -59,7 +64,7 @@ export async function launch(fake: FakePlatform = fakePlatform()): Promise<Launc
   const root = document.createElement('div')
   document.body.append(root)
   installPlatform(fake)
-  const app = startApp(fake, root)
+  const app = startApp(fake, pageTable, root)
   launchedApps.push(app)
   await settle()
   const top = () => {

@@ -1,3 +1,6 @@
+-- The first schema: the masters' accounts and sessions, the repair and labour orders of
+-- the pool, and the workers put forward for labour places.
+--
 -- Accounts of masters. A company account keeps sub-masters: their parent_id is the
 -- company's id. The certification record ("info") lives on the same row and counts
 -- as submitted once info_submitted_at is set.

@@ -1,3 +1,6 @@
+-- Sign-in: the outside accounts and inviter on a master's row, and the codes texted to
+-- numbers.
+--
 -- Outside accounts a master signs in with, and who invited him. An open id names one
 -- master at most; NULL while none is bound.
 ALTER TABLE masters ADD COLUMN wx_openid TEXT;

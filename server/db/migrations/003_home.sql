@@ -1,3 +1,5 @@
+-- The home tab: its banners, and the order counts of the ranking.
+--
 -- Banners of the home screen's carousel, per category and type, shown in sort order.
 -- picture is a path on the stand-in's own host.
 CREATE TABLE banners (

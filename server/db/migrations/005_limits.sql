@@ -1,3 +1,6 @@
+-- The limits of signing in: wrong passwords per account, texts per number, a code's tries
+-- per window.
+--
 -- Wrong passwords per account as typed (known or not, so that locking tells nothing
 -- about which accounts exist). An attempt counts as wrong until it proves right.
 CREATE TABLE password_failures (

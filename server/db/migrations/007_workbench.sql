@@ -1,3 +1,6 @@
+-- The workbench: the job as the customer's order describes it, when a service order was
+-- completed, the pictures uploaded, receipts and the wallet's ledger.
+--
 -- What the customer's order says of the job that the service order detail shows:
 -- how many devices, and the fault codes ("0,2": electrical and software faults).
 ALTER TABLE repair_orders ADD COLUMN device_number INTEGER NOT NULL DEFAULT 1

@@ -1,3 +1,6 @@
+-- The settle-in: the service catalogue, what and where each master serves, and the steps
+-- as submitted with the review's outcome.
+--
 -- The service catalogue: device and labour categories (parent_id NULL) with their
 -- sub-categories. Ids are one space for both sides, so a chosen sub-category id
 -- names one entry. side: 0 device, 1 labour.

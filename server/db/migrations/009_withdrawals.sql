@@ -1,3 +1,5 @@
+-- Pay-outs: the bank card a master binds, his withdrawals and the orders each covers.
+--
 -- The one bank card a master binds for his pay-outs. The full number is kept for
 -- the card form of its own master; every other answer carries its last four digits.
 CREATE TABLE bank_cards (

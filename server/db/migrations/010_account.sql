@@ -1,3 +1,6 @@
+-- The account's cancellation and erasure, the platform's documents, feedback and the
+-- service chat.
+--
 -- A cancellation marks the account; a sign-in before erase_after withdraws it, and
 -- once it has passed the account's personal data are erased (erased_at set).
 ALTER TABLE masters ADD COLUMN cancel_requested_at INTEGER;

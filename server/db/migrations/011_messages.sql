@@ -1,3 +1,6 @@
+-- Messages to a master, the college's and the rules' articles, and the outbox of push
+-- notifications.
+--
 -- The platform's messages to one master; `read` turns 1 when he opens one.
 CREATE TABLE messages (
   id         INTEGER PRIMARY KEY,

@@ -1,3 +1,6 @@
+-- Commissions on the orders of a master's fans: credited to the ledger, listed and
+-- withdrawn.
+--
 -- A commission: the inviter's share of the pay of an order that a master he invited
 -- completed. One per completed order; percent is the rate it was credited at.
 CREATE TABLE commissions (

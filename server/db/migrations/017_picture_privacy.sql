@@ -1,3 +1,5 @@
+-- Who may see an uploaded picture, and the upload quota of each account.
+--
 -- Who may see an uploaded picture. A fresh upload is 'unused': only its uploader sees
 -- it, through the signed address the upload answered. Its first use decides for good:
 -- an avatar, a receipt or feedback makes it 'public', served to anyone at its path; an

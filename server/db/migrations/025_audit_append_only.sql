@@ -116,7 +116,7 @@ BEGIN
 END;
 
 -- postgres: it has no INSERT OR REPLACE, and an insert of an id already there fails on the
--- key, so only updates, deletes and TRUNCATE need refusing (audit_kept_as_written: 030).
+-- key, so only updates, deletes and TRUNCATE need refusing (audit_kept_as_written: 019).
 CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
   FOR EACH ROW EXECUTE FUNCTION audit_kept_as_written();
 CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log

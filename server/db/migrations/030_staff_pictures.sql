@@ -1,3 +1,5 @@
+-- The pictures the staff upload for the orders they enter, and their upload quota.
+--
 -- Pictures the staff upload while they enter an order, kept apart from the masters'
 -- (whose rows go with an erased account): the same shape, owned by a staff account.
 -- 'unused' until an order takes it; an order's picture is 'private', shown only

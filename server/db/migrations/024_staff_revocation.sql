@@ -1,3 +1,5 @@
+-- Disabled staff accounts, and the calls per client address counted in the database.
+--
 -- A staff account the admin disabled: it signs in no more, and its sessions are gone.
 ALTER TABLE staff ADD COLUMN disabled_at INTEGER;
 

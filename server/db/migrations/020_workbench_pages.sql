@@ -1,3 +1,6 @@
+-- The workbench a page at a time: the account each service order shows under, the indexes
+-- of a stage's page, and the orders counted per account and stage.
+--
 -- The account whose workbench shows a service order beside the master who took it: a
 -- sub-master's company, else the master himself. A sub-master stays with the company
 -- that made him, so it is set once, when the order is taken.

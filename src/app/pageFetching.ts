@@ -1,24 +1,60 @@
-import type { Component } from 'vue'
-import homePage from '../pages/index/index.vue'
+import { defineComponent, h, type Component } from 'vue'
 import { afterFirstScreen, loadedOnce, whenIdle } from '../platform/later'
 
+/** A page's module: its screen, and the further code its first draw needs, if it names any. */
+export interface PageModule {
+  default: Component
+  prefetch?: () => Promise<unknown>
+}
+
+/** Each page's loader by the page's path, each page a chunk of its own. */
+export type PageLoaders = Readonly<Record<string, () => Promise<PageModule>>>
+
 /**
- * The home tab is the first screen: it ships with the app, so its first paint waits for
- * no further chunk. Every other page is its own chunk, fetched when first opened or, for the
- * pages likely next, ahead of that, through the table of their loaders, which comes with the
- * first of them.
+ * What the frame opens, handed to it at startup: the pages that ship with the app (the home
+ * tab is the first screen, so its first paint waits for no further chunk), and the table of
+ * every other page's loader. The table is a chunk of its own too: it names every page's
+ * files, which the first screen never needs, and comes with the first page fetched from it.
  */
-const bundledPages: Record<string, Component> = { 'pages/index/index': homePage }
+export interface PageTable {
+  bundled: Readonly<Record<string, Component>>
+  loaders: () => Promise<PageLoaders>
+}
 
-const loadPageTable = loadedOnce(() => import('./pageTable'))
+let table: PageTable | undefined
 
-/** A page's component: the home tab's from the app, any other from its chunk. */
+/** The frame opens the pages of this table from now on. */
+export function installPages(pages: PageTable): void {
+  table = { bundled: pages.bundled, loaders: loadedOnce(pages.loaders) }
+}
+
+function installedPages(): PageTable {
+  if (!table) throw new Error('no page table: startup hands the frame its pages')
+  return table
+}
+
+/** Pages whose screen is not built yet show their bar over an empty body. */
+const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
+
+/** A page's component: a bundled one as it is, any other from its chunk. */
 async function fetchPage(path: string): Promise<Component> {
-  const bundled = bundledPages[path]
-  if (bundled) return bundled
-  const { pageModules, EmptyPage } = await loadPageTable()
-  const load = pageModules[`../${path}.vue`]
+  const { bundled, loaders } = installedPages()
+  const page = bundled[path]
+  if (page) return page
+  const load = (await loaders())[path]
   return load ? (await load()).default : EmptyPage
+}
+
+/**
+ * A page's code fetched and run ahead, with the further code it names, and the frame's
+ * pull-down refresh, which every page but the home tab may show, so that no first opening
+ * waits for them.
+ */
+async function fetchAhead(path: string): Promise<void> {
+  const load = (await installedPages().loaders())[path]
+  await import('./PageRefresh.vue')
+  const module = await load?.()
+  await module?.prefetch?.()
 }
 
 /**
@@ -75,8 +111,7 @@ function savingData(): boolean {
  */
 export function prefetchPages(
   paths: readonly string[],
-  load: (path: string) => Promise<unknown> = (path) =>
-    loadPageTable().then(({ fetchAhead }) => fetchAhead(path)),
+  load: (path: string) => Promise<unknown> = fetchAhead,
 ): void {
   const waiting = [...paths]
   const next = () => {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { likelyNextPages, loadPage, prefetchPages } from './pages'
+import { pageTable } from '../pageTable'
+import { installPages, likelyNextPages, loadPage, prefetchPages } from './pageFetching'
 import { findRoute } from './routes'
 
 /** The phone's idle moments, run by the test one at a time. */
@@ -18,6 +19,7 @@ const setSaveData = (saveData: boolean | undefined) =>
 
 beforeEach(() => {
   idle = []
+  installPages(pageTable)
   vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
 })
 

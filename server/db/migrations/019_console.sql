@@ -1,3 +1,6 @@
+-- The staff console: staff accounts, their sessions and wrong passwords, the staff's
+-- lock of a master's sign-in, the audit log, and the indexes of the console's lists.
+--
 -- The platform's staff, who work in the console. A name signs in with a password;
 -- the role decides which of the console's calls the account may make.
 CREATE TABLE staff (

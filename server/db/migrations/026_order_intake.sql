@@ -1,3 +1,6 @@
+-- Orders the staff enter: the sub-category each is for, their cancellation, and who
+-- serves a city.
+--
 -- Orders the staff enter name the catalogue's sub-category they are for, so that the
 -- masters who serve it can be found; the demo's older orders name none.
 ALTER TABLE repair_orders ADD COLUMN service_type_id INTEGER REFERENCES service_types (id);
