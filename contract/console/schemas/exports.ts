@@ -3,7 +3,8 @@ import * as calls from '../exports'
 import { groupSchemas, type SchemaEntries } from '../../schemas/group'
 import { Fields } from './fields'
 
-const day = (title: string) => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', title })
+const day = (title: string) =>
+  Type.String({ maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$', title })
 
 export const DayRange = Fields({
   /** first day, YYYY-MM-DD in China time */

@@ -51,7 +51,9 @@ export function PageQuery<Sort extends string, More extends TProperties = Record
   return Fields({
     size: wholeNumber(1, largestPage, { title: '每页条数' }),
     // the `next` of the page before: a few key values, base64url
-    after: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,400}$', title: '翻页位置' })),
+    after: Type.Optional(
+      Type.String({ maxLength: 400, pattern: '^[A-Za-z0-9_-]{1,400}$', title: '翻页位置' }),
+    ),
     sort: Type.Optional(oneOf(sorts, '排序')),
     order: Type.Optional(oneOf(['asc', 'desc'] as const, '排序方向')),
     ...more,

@@ -15,7 +15,7 @@ export type ChatRow = Static<typeof ChatRow>
 export const ChatQuery = PageQuery(['last_at'] as const)
 export type ChatQuery = Static<typeof ChatQuery>
 
-const visitor_id = Type.String({ pattern: '^[0-9a-f]{32}$', title: '会话' })
+const visitor_id = Type.String({ maxLength: 32, pattern: '^[0-9a-f]{32}$', title: '会话' })
 
 export const ChatParams = Fields({ visitor_id })
 export type ChatParams = Static<typeof ChatParams>
