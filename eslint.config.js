@@ -40,32 +40,39 @@ const sides = [
     why: 'the staff console stands on contract/ and on itself alone',
   },
   {
-    files: ['contract/**'],
+    // by depth too: contract/console/ is the contract's own, the console's calls
+    files: ['contract/*', 'contract/*/**'],
     others: ['src', 'server', 'console'],
     why: 'the contract stands between the app and the stand-in and imports neither',
   },
 ]
 
 /**
- * The app's bundle takes the schemas and their builder only as types, so that TypeBox
- * never ships to the phone; the stand-in and the tests read the schemas at run time.
+ * The app's bundle and the console's take the schemas and their builder only as types,
+ * so that TypeBox never ships to the phone nor to the staff's browser; the stand-in and
+ * the tests read the schemas at run time.
  */
 const typesOnly = {
   patterns: [
     {
       regex: '^@sinclair/typebox(/|$)',
       allowTypeImports: true,
-      message: 'the app takes TypeBox only as types',
+      message: 'the app and the console take TypeBox only as types',
     },
     {
-      regex: '^\\.\\.?/(\\.\\./)*(contract/)?schemas(/|$)',
+      regex: '^\\.\\.?/(\\.\\./)*(contract/(console/)?)?schemas(/|$)',
       allowTypeImports: true,
-      message: 'the app takes the schemas only as types (`import type`)',
+      message: 'the app and the console take the schemas only as types (`import type`)',
     },
   ],
 }
-/** What of the contract never reaches the app's bundle. */
-const notBundled = ['contract/schemas/**', 'contract/allCalls.ts', '**/*.test.ts']
+/** What of the contract never reaches the app's bundle nor the console's. */
+const notBundled = [
+  'contract/schemas/**',
+  'contract/console/schemas/**',
+  'contract/allCalls.ts',
+  '**/*.test.ts',
+]
 
 /**
  * Repositories are built in one place (server/repositories.ts) from the settings, and
@@ -360,7 +367,7 @@ const sideOf = (files) => sides.find((side) => topFolder(side.files[0]) === topF
  */
 function restricted(glob, { paths = [], patterns = [] }) {
   const side = sideOf([glob])
-  const app = side.files[0] === 'src/**'
+  const bundled = ['src/**', 'console/**'].includes(side.files[0])
   return {
     '@typescript-eslint/no-restricted-imports': [
       'error',
@@ -368,7 +375,7 @@ function restricted(glob, { paths = [], patterns = [] }) {
         paths,
         patterns: [
           { regex: outTo(glob, side.others), message: side.why },
-          ...(app ? typesOnly.patterns : []),
+          ...(bundled ? typesOnly.patterns : []),
           ...patterns,
         ],
       },

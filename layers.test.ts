@@ -74,6 +74,8 @@ describe('the lint keeps the sides apart', () => {
     ['contract/calls/pool.ts', "import imported from '../../src/logic/format'"],
     ['contract/rules/masked.ts', "import imported from '../../server/geo'"],
     ['contract/regions.test.ts', "import imported from '../server/geo'"],
+    ['contract/schemas/table.ts', "import imported from '../../console/net'"],
+    ['contract/console/schemas/fields.ts', "import imported from '../../../console/net'"],
     // TypeBox stays out of the app's bundle
     [
       'src/pages/my/my.ts',
@@ -86,6 +88,14 @@ describe('the lint keeps the sides apart', () => {
     ['contract/calls/login.ts', "export * from '../schemas/login'"],
     ['contract/call.ts', "import { Type as imported } from '@sinclair/typebox'"],
     ['contract/rules/identity.ts', "import { Type as imported } from '@sinclair/typebox'"],
+    // and out of the console's
+    ['console/net.ts', "import { Type as imported } from '@sinclair/typebox'"],
+    [
+      'console/pages/ReviewsPage.ts',
+      "import { ReviewQuery as imported } from '../../contract/console/schemas/reviews'",
+    ],
+    ['contract/console/reviews.ts', "import { ReviewQuery as imported } from './schemas/reviews'"],
+    ['contract/console/call.ts', "import { Type as imported } from '@sinclair/typebox'"],
     // the platform layer knows no app code, the contract included
     ['src/platform/fake.ts', "import imported from '../../contract/codes'"],
     // the staff console stands on the contract alone, and neither side reads it
@@ -113,6 +123,15 @@ describe('the lint keeps the sides apart', () => {
     ['contract/schemas/login.ts', "import { Type as imported } from '@sinclair/typebox'"],
     ['contract/schemas/login.ts', "import imported from '../calls/login'"],
     ['contract/schemas/table.test.ts', "import imported from '../allCalls'"],
+    // the console's calls, their schemas and the table of both, all of the contract
+    ['contract/schemas/table.ts', "import imported from '../console/schemas/table'"],
+    ['contract/console/schemas/reviews.ts', "import { Type as imported } from '@sinclair/typebox'"],
+    ['contract/console/schemas/reviews.ts', "import imported from '../reviews'"],
+    ['contract/console/reviews.ts', "export type * from './schemas/reviews'"],
+    [
+      'console/paging.ts',
+      "import type { Page as imported } from '../contract/console/schemas/fields'",
+    ],
     ['server/routes/pool.ts', "import imported from '../../contract/schemas/pool'"],
     ['server/http/router.ts', "import { Type as imported } from '@sinclair/typebox'"],
     ['scripts/check/fuzz.ts', "import imported from '../../server/app'"],

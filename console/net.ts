@@ -1,5 +1,6 @@
 /** The console's one way to call the stand-in: the contract's entries, the envelope, the CSRF token. */
 import { ref } from 'vue'
+import { Code } from '../contract/codes'
 import type { Envelope } from '../contract/console/envelope'
 import { csrfHeader, staleTokenReason, type ConsoleCall } from '../contract/console/call'
 import type { ConsoleSession } from '../contract/console/session'
@@ -15,8 +16,6 @@ export class Refused extends Error {
     this.name = 'Refused'
   }
 }
-
-const notSignedIn = 1301
 
 /** Who is signed in; null once the server says nobody is. */
 export const signedIn = ref<ConsoleSession | null>(null)
@@ -82,8 +81,8 @@ async function answerOf<R>(response: Response): Promise<R> {
   } catch {
     throw new Refused(response.status, '服务器繁忙，请稍后再试')
   }
-  if (envelope.code === notSignedIn) signedIn.value = null
-  if (envelope.code !== 200) throw new Refused(envelope.code, envelope.reason)
+  if (envelope.code === Code.notSignedIn) signedIn.value = null
+  if (envelope.code !== Code.ok) throw new Refused(envelope.code, envelope.reason)
   return envelope.data
 }
 
@@ -108,7 +107,7 @@ export async function download<P extends object>(
   const response = await fetch(`/${entry.url}${query(params)}`, { credentials: 'same-origin' })
   if (response.headers.get('content-type')?.startsWith('application/json')) {
     const envelope = (await response.json()) as Envelope<unknown>
-    if (envelope.code === notSignedIn) signedIn.value = null
+    if (envelope.code === Code.notSignedIn) signedIn.value = null
     throw new Refused(envelope.code, envelope.reason)
   }
   if (!response.ok) throw new Refused(response.status, '服务器繁忙，请稍后再试')

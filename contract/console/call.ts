@@ -5,6 +5,7 @@
  */
 import { get, post, type ApiCall } from '../call'
 import type { StaffRole } from './roles'
+import type { NoParams, Page } from './schemas/fields'
 
 /** Every console call's path starts with this; the stand-in serves them at /console/api/. */
 export const consolePrefix = 'console/api/'
@@ -18,8 +19,6 @@ export type Access = 'anyone' | 'staff' | readonly StaffRole[]
 export interface ConsoleCall<Params, Payload> extends ApiCall<Params, Payload> {
   readonly access: Access
 }
-
-type NoParams = Record<string, never>
 
 export function consoleGet<Params = NoParams, Payload = unknown>(
   path: string,
@@ -54,25 +53,8 @@ export const csrfHeader = 'x-csrf-token'
  */
 export const staleTokenReason = '页面已过期，请刷新页面后重试'
 
-/**
- * One page of a list, sorted on the server and paged by its sort key: the first page
- * without `after`, each next one with the `next` of the page before it.
- */
-export interface PageQuery<Sort extends string = string> {
-  size: number
-  sort?: Sort
-  order?: 'asc' | 'desc'
-  /** where the page starts: the `next` of the page before, in the same sort and order */
-  after?: string
-}
-
-export interface Page<Row> {
-  /** rows matching the query, over all pages */
-  total: number
-  rows: Row[]
-  /** `after` of the page that follows; null on the last page */
-  next: string | null
-}
+/** A page of a list and its query: `after` is the `next` of the page before it. */
+export type { Page, PageQuery } from './schemas/fields'
 
 /** The same page, each row as `shown` makes it. */
 export function pageShown<Row, Shown>(page: Page<Row>, shown: (row: Row) => Shown): Page<Shown> {

@@ -6,13 +6,9 @@ import { consoleGet, type ConsoleCall } from './call'
 import { serviceOrders } from './serviceOrders'
 import { auditLog } from './staff'
 import { pendingWithdrawals } from './withdrawals'
+import type { DayRange } from './schemas/exports'
 
-export interface DayRange {
-  /** first day, YYYY-MM-DD in China time */
-  from: string
-  /** last day, included */
-  to: string
-}
+export type * from './schemas/exports'
 
 /** The longest range one file covers. */
 export const longestRange = 366

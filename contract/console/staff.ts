@@ -1,64 +1,27 @@
-import { consoleGet, consolePost, type Page, type PageQuery } from './call'
-import type { StaffRole } from './roles'
+import { consoleGet, consolePost, type Page } from './call'
+import type { NoParams } from './schemas/fields'
+import type * as schema from './schemas/staff'
 
-export interface StaffRow {
-  name: string
-  role: StaffRole
-  created_at: number
-  /** a disabled account signs in no more */
-  disabled: boolean
-}
+export type * from './schemas/staff'
 
 /** The admin's alone. */
 const admin = ['admin'] as const
 
-export const staffAccounts = consoleGet<Record<string, never>, StaffRow[]>('staff', admin)
+export const staffAccounts = consoleGet<NoParams, schema.StaffRow[]>('staff', admin)
 
-export const addStaff = consolePost<{ name: string; role: StaffRole; password: string }, StaffRow>(
-  'staff/add',
-  admin,
-)
+export const addStaff = consolePost<schema.NewStaff, schema.StaffRow>('staff/add', admin)
 
 /**
  * Disabling an account, enabling it again and changing its password each sign it out
  * everywhere at once, its open consoles included.
  */
-export const disableStaff = consolePost<{ name: string }, StaffRow>('staff/disable', admin)
+export const disableStaff = consolePost<schema.StaffName, schema.StaffRow>('staff/disable', admin)
 
-export const enableStaff = consolePost<{ name: string }, StaffRow>('staff/enable', admin)
+export const enableStaff = consolePost<schema.StaffName, schema.StaffRow>('staff/enable', admin)
 
-export const changeStaffPassword = consolePost<{ name: string; password: string }, StaffRow>(
+export const changeStaffPassword = consolePost<schema.NewPassword, schema.StaffRow>(
   'staff/password',
   admin,
 )
 
-export interface AuditRow {
-  id: number
-  at: number
-  door: 'console' | 'terminal'
-  actor: string
-  role: string
-  action: string
-  target: string
-  /** the record before and after the act, as JSON text; null where there is none */
-  before: string | null
-  after: string | null
-  /** what the staff wrote in the act (a reason, a message) as JSON text, while it is kept */
-  note: string | null
-  /** the account the line names by its id (its target), as it stands now */
-  account: AuditAccount | null
-}
-
-/** An account as the audit log shows it: its number and name, or that it was erased. */
-export interface AuditAccount {
-  number: string
-  name: string
-  erased: boolean
-}
-
-export interface AuditQuery extends PageQuery<'at'> {
-  /** a staff name (or the terminal's user), an action, a record or an account's number */
-  search?: string
-}
-
-export const auditLog = consoleGet<AuditQuery, Page<AuditRow>>('audit', admin)
+export const auditLog = consoleGet<schema.AuditQuery, Page<schema.AuditRow>>('audit', admin)

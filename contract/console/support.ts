@@ -1,44 +1,23 @@
-import { consoleGet, consolePost, type Page, type PageQuery } from './call'
+import { consoleGet, consolePost, type Page } from './call'
+import type * as schema from './schemas/support'
+
+export type * from './schemas/support'
 
 const service = ['service'] as const
 
-export interface ChatRow {
-  visitor_id: string
-  /** the visitor's messages since the last answer */
-  waiting: number
-  last_text: string
-  last_at: number
-}
+export const chats = consoleGet<schema.ChatQuery, Page<schema.ChatRow>>('chats', service)
 
-export const chats = consoleGet<PageQuery<'last_at'>, Page<ChatRow>>('chats', service)
-
-export interface ChatMessageRow {
-  id: number
-  sender: 'visitor' | 'service'
-  text: string
-  created_at: number
-}
-
-export const chatMessages = consoleGet<{ visitor_id: string }, ChatMessageRow[]>(
+export const chatMessages = consoleGet<schema.ChatParams, schema.ChatMessageRow[]>(
   'chats/messages',
   service,
 )
 
-export const answerChat = consolePost<{ visitor_id: string; text: string }, ChatMessageRow>(
+export const answerChat = consolePost<schema.AnswerParams, schema.ChatMessageRow>(
   'chats/answer',
   service,
 )
 
-export interface FeedbackRow {
-  id: number
-  account: string
-  content: string
-  /** picture addresses */
-  images: string[]
-  created_at: number
-}
-
-export const feedbackList = consoleGet<PageQuery<'created_at'>, Page<FeedbackRow>>(
+export const feedbackList = consoleGet<schema.FeedbackQuery, Page<schema.FeedbackRow>>(
   'feedback',
   service,
 )

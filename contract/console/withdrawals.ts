@@ -1,48 +1,26 @@
-import { consoleGet, consolePost, type Page, type PageQuery } from './call'
+import { consoleGet, consolePost, type Page } from './call'
+import type * as schema from './schemas/withdrawals'
 
-export interface PendingWithdrawalRow {
-  id: number
-  account: string
-  name: string
-  kind: '佣金提现' | '收益提现'
-  /** decimal text */
-  amount: string
-  /** the card as it was when asked for */
-  card: { bank_name: string; last4: string; holder: string }
-  /** the orders it covers with what each earned */
-  orders: { order_no: string; amount: string }[]
-  created_at: number
-}
-
-export type WithdrawalSort = 'created_at' | 'amount'
+export type * from './schemas/withdrawals'
 
 const finance = ['finance'] as const
 
-export const pendingWithdrawals = consoleGet<PageQuery<WithdrawalSort>, Page<PendingWithdrawalRow>>(
-  'withdrawals',
-  finance,
-)
+export const pendingWithdrawals = consoleGet<
+  schema.WithdrawalQuery,
+  Page<schema.PendingWithdrawalRow>
+>('withdrawals', finance)
 
-export const payWithdrawal = consolePost<{ id: number }, { status: string; amount: string }>(
+export const payWithdrawal = consolePost<schema.WithdrawalId, schema.WithdrawalDone>(
   'withdrawals/pay',
   finance,
 )
 
-export const refuseWithdrawal = consolePost<
-  { id: number; reason: string },
-  { status: string; amount: string }
->('withdrawals/refuse', finance)
+export const refuseWithdrawal = consolePost<schema.WithdrawalRefusal, schema.WithdrawalDone>(
+  'withdrawals/refuse',
+  finance,
+)
 
-/** One day in China time: what was asked for, paid out and refused. */
-export interface DailyTotal {
-  /** YYYY-MM-DD */
-  day: string
-  requested: number
-  requested_amount: string
-  paid: number
-  paid_amount: string
-  refused: number
-  refused_amount: string
-}
-
-export const dailyTotals = consoleGet<{ days: number }, DailyTotal[]>('withdrawals/daily', finance)
+export const dailyTotals = consoleGet<schema.DailyTotalsParams, schema.DailyTotal[]>(
+  'withdrawals/daily',
+  finance,
+)

@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { contractCalls } from '../allCalls'
+import { consoleCalls, contractCalls } from '../allCalls'
 import { callSchemas } from './table'
 
 const name = (call: { method: string; url: string }) => `${call.method} ${call.url}`
 
-describe('the schema table', () => {
+describe.each([
+  { side: 'the app', calls: contractCalls },
+  { side: 'the staff console', calls: consoleCalls },
+])('the schema table, for $side', ({ calls }) => {
   it('has the schemas of every call entry', () => {
-    const missing = contractCalls.filter((call) => !callSchemas.has(call)).map(name)
+    const missing = calls.filter((call) => !callSchemas.has(call)).map(name)
     expect(missing).toEqual([])
   })
+})
 
+describe('the schema table', () => {
   it('holds no entry that is not one of the contract’s calls', () => {
-    const strangers = [...callSchemas.keys()].filter((call) => !contractCalls.includes(call))
+    const known = [...contractCalls, ...consoleCalls]
+    const strangers = [...callSchemas.keys()].filter((call) => !known.includes(call))
     expect(strangers.map(name)).toEqual([])
   })
 })

@@ -1,8 +1,10 @@
 /**
- * Every call entry with its schemas, for the stand-in: it validates the parameters
- * with them and writes the long lists through their payload schemas.
+ * Every call entry with its schemas, the app's and the staff console's, for the
+ * stand-in: it validates the parameters with them and writes the long lists through
+ * their payload schemas.
  */
 import type { ApiCall } from '../call'
+import { consoleSchemas } from '../console/schemas/table'
 import { accountSchemas } from './account'
 import { collegeSchemas } from './college'
 import { enterSchemas } from './enter'
@@ -36,6 +38,7 @@ export const callSchemas: ReadonlyMap<ApiCall<unknown, unknown>, CallSchemas> = 
   ...sonSchemas,
   ...uploadSchemas,
   ...walletSchemas,
+  ...consoleSchemas,
 ])
 
 /** The schemas of a call entry; every entry has them. */

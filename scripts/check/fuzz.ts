@@ -548,9 +548,10 @@ function requestFor(
   let path = door.prefix + rest
   let method: string = call.method
   let body: Buffer | undefined
-  // a route that validates nothing is sent no fields, or odd ones
+  // a route that validates nothing (no schema, or one of no type) is sent no fields, or odd ones
   const none: Schema = { type: 'object', properties: {} }
-  const schema = d.pick(variants(context.schemas.get(routeOf(door, call)) ?? none))
+  const registered = context.schemas.get(routeOf(door, call))
+  const schema = d.pick(variants(registered?.type ? registered : none))
   const plan = weighted(d, [
     [3, 'valid'],
     [8, 'mutated'],

@@ -20,11 +20,6 @@ import { secondTime, yuan } from '../domain/wire'
 import type { StaffFigures, TimeRange } from '../repos/staffFigures'
 import type { StaffViews } from '../repos/staffViews'
 import type { ConsoleRoute } from './plugin'
-import { fields } from './schemas'
-
-const noParams = { type: 'object', properties: {}, additionalProperties: false }
-const day = (title: string) => ({ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', title })
-const dayRange = fields({ from: day('开始日期'), to: day('结束日期') })
 
 /** From the start of `from` to the end of `to`, checked: real days, in order, not too many. */
 export function rangeOf({ from, to }: DayRange): TimeRange {
@@ -49,7 +44,7 @@ export function overviewRoutes(
   figures: StaffFigures,
   views: Pick<StaffViews, 'queues'>,
 ) {
-  route(overview, noParams, ({ staff }) => {
+  route(overview, ({ staff }) => {
     const today = figures.today()
     const todayRange = figures.todayRange()
     const first = chinaDayAfter(today, 1 - chartDays)
@@ -108,7 +103,6 @@ export function overviewRoutes(
 
   route(
     payoutsCsv,
-    dayRange,
     sendCsv(
       'payouts',
       [
@@ -138,7 +132,6 @@ export function overviewRoutes(
   )
   route(
     ordersCsv,
-    dayRange,
     sendCsv(
       'orders',
       ['订单编号', '类型', '阶段', '账号', '师傅', '金额（元）', '接单时间', '完成时间'],
@@ -157,7 +150,6 @@ export function overviewRoutes(
   )
   route(
     auditCsv,
-    dayRange,
     sendCsv(
       'audit',
       ['时间', '途径', '操作人', '角色', '操作', '对象', '之前', '之后'],

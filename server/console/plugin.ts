@@ -5,11 +5,11 @@
  */
 import fastifyCookie from '@fastify/cookie'
 import fastifyCsrf from '@fastify/csrf-protection'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { ConsoleCall } from '../../contract/console/call'
 import { consolePrefix, csrfHeader, staleTokenReason } from '../../contract/console/call'
 import { Refusal } from '../domain/refusal'
-import { ok } from '../http/envelope'
+import { routeCalls, type RouteOptions } from '../http/router'
 import { clientLimits } from '../http/limits'
 import { pictureUrls } from '../repos/pictures'
 import { takePictures } from '../http/uploads'
@@ -31,15 +31,6 @@ export interface ConsoleOptions {
 }
 
 type AnyCall = ConsoleCall<unknown, unknown>
-
-export interface ConsoleContext<Params> {
-  params: Params
-  staff: StaffRow
-  /** the staff functions acting as the signed-in staff member */
-  desk: Desk
-  request: FastifyRequest
-  reply: FastifyReply
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -125,56 +116,48 @@ export async function consolePlugin(
     throw error
   })
 
-  const route: ConsoleRoute = (
+  const route = routeCalls(api, consolePrefix)
+  const staffRoute: ConsoleRoute = (
     call,
-    schema,
     handler,
     { writes = call.method === 'POST', limit = false } = {},
-  ) => {
-    const part = call.method === 'GET' ? 'querystring' : 'body'
-    api.route({
-      method: call.method,
-      url: `/${call.url.slice(consolePrefix.length)}`,
-      schema: schema ? { [part]: schema } : undefined,
-      onRequest: [
-        ...(limit ? [limited.signIn] : []),
-        // who may call comes before what the call says
-        async (request: FastifyRequest) => {
-          request.staff = staffFor(parts.staff, request, call)
-        },
-        ...(writes ? [api.csrfProtection] : []),
-      ],
-      handler: async (request, reply) => {
-        const params = (call.method === 'GET' ? request.query : request.body) ?? {}
-        const payload = await handler({
-          params: params as never,
-          staff: request.staff!,
-          // built on first use: signing in has no staff member to act as
-          get desk() {
-            return parts.deskOf(request.staff!)
+  ) =>
+    route(
+      call,
+      {
+        onRequest: [
+          // who may call comes before what the call says
+          async (request: FastifyRequest) => {
+            request.staff = staffFor(parts.staff, request, call)
           },
-          request,
-          reply,
-        })
-        if (reply.sent) return reply
-        return ok(payload)
+          ...(writes ? [api.csrfProtection] : []),
+        ],
+        caller: (request) => {
+          const member = request.staff!
+          // signing in has no staff member to act as
+          return { staff: member, desk: member && parts.deskOf(member) }
+        },
       },
-    })
-  }
+      { handler, limit: limit ? limited.signIn : undefined },
+    )
 
-  consoleRoutes(route, parts, settings)
+  consoleRoutes(staffRoute, parts, settings)
+}
+
+/** Who makes a console call: the signed-in staff member, and the operator functions acting as him. */
+export interface StaffCaller {
+  staff: StaffRow
+  desk: Desk
 }
 
 /**
- * Registers a console call: the staff member and the role are checked first, then the
- * CSRF token of a write (`writes`, every POST but signing in), then the parameters
- * against `schema`; `limit` counts the call against the sign-in limit per address.
+ * Registers a console call through the router: the staff member and the role are
+ * checked first, then the CSRF token of a write (`writes`, every POST but signing in),
+ * then the parameters against the call's schema; `limit` counts the call against the
+ * sign-in limit per address.
  */
 export type ConsoleRoute = <C extends AnyCall>(
   call: C,
-  schema: object | null,
-  handler: (
-    context: ConsoleContext<NonNullable<C['params']>>,
-  ) => C['payload'] | Promise<C['payload']>,
+  handler: RouteOptions<C, StaffCaller>['handler'],
   options?: { writes?: boolean; limit?: boolean },
 ) => void

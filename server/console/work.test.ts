@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { accounts, eraseCancelled, lockSignIn, unlockSignIn } from '../../contract/console/accounts'
 import { messageRecipients, sendMessage } from '../../contract/console/content'
+import { openOrders } from '../../contract/console/orders'
 import { pendingReviews, refuseReview } from '../../contract/console/reviews'
 import { serviceOrderDetail, serviceOrders } from '../../contract/console/serviceOrders'
 import { queueEvents } from '../../contract/console/session'
@@ -103,6 +104,16 @@ describe('console lists: paged and sorted on the server', () => {
     )
     const answer = (await platform.call(reviewer, pendingReviews, query)).json()
     expect(answer).toMatchObject({ code: 422, reason })
+  })
+
+  it.each([
+    { list: 'the service orders', call: serviceOrders, names: 'stage' },
+    { list: 'the open orders', call: openOrders, names: 'kind' },
+  ])('refuses $list without the $names they are of', async ({ call, names }) => {
+    const platform = consolePlatform()
+    const service = await platform.member('service')
+    const answer = (await platform.call(service, call, page())).json()
+    expect(answer).toEqual({ code: 422, reason: `缺少参数 ${names}`, data: null })
   })
 
   it("finds accounts by part of a real name, the search's % and _ as letters", async () => {

@@ -288,10 +288,15 @@ const emptyEngines: { name: string; skip: boolean; open: () => Promise<Engine> }
 const formerOf = new Map(Object.entries(formerNames).map(([former, present]) => [present, former]))
 const formerName = (name: string) => formerOf.get(name) ?? name
 
+/** The first migration renumbered: those before it kept their numbers. */
+const firstRenamed = [...formerOf.keys()].sort()[0]!
+/** Whether a migration was there before the numbers were closed up; later ones came after. */
+const thereThen = (name: string) => name < firstRenamed || formerOf.has(name)
+
 /** The migrations under the names they had then, those named before `until`. */
 function underFormerNames(until: string | undefined): string {
   const dir = scratchDir('former-names')
-  for (const name of migrationFiles) {
+  for (const name of migrationFiles.filter(thereThen)) {
     const former = formerName(name)
     if (until === undefined || former < until) {
       copyFileSync(join(migrationsDir, name), join(dir, former))

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { ApiCall } from '../../contract/call'
-import { contractCalls } from '../../contract/allCalls'
+import { consoleCalls, contractCalls } from '../../contract/allCalls'
 import { testPlatform } from '../test/platform'
 import {
   fieldsOf,
@@ -62,14 +62,22 @@ const callsWithFields = calls.filter(([, call]) => {
   return Object.keys(schema?.properties ?? {}).length > 0
 })
 
+// the console's calls are registered at their own paths, through the same router
+const consoleSchemaOf = (call: ApiCall<unknown, unknown>) =>
+  schemas.get(`${call.method} /${call.url}`)
+const everyCall = [
+  ...calls.map(([name, call]) => [name, schemaOf(call)] as const),
+  ...consoleCalls.map((call) => [`${call.method} ${call.url}`, consoleSchemaOf(call)] as const),
+]
+
 describe('every field of every call has one wire type', () => {
-  it.each(calls)('%s has a registered schema', (_name, call) => {
-    expect(schemaOf(call)).toBeDefined()
+  it.each(everyCall)('%s has a registered schema', (_name, schema) => {
+    expect(schema).toBeDefined()
   })
 
   it('no text field of any call takes text of any length', () => {
-    const unbounded = calls.flatMap(([name, call]) =>
-      unboundedTexts(schemaOf(call) ?? {}).map((path) => `${name} ${path}`),
+    const unbounded = everyCall.flatMap(([name, schema]) =>
+      unboundedTexts(schema ?? {}).map((path) => `${name} ${path}`),
     )
     expect(unbounded).toEqual([])
   })

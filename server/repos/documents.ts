@@ -2,9 +2,9 @@ import type { Database } from 'better-sqlite3'
 import type { PlatformDocument } from '../../contract/calls/home'
 import type { Clock } from '../clock'
 import { Refusal } from '../domain/refusal'
+import { documentKinds, type DocumentKind } from '../../contract/console/content'
 
-export const documentKinds = ['privacy', 'agreement', 'about'] as const
-export type DocumentKind = (typeof documentKinds)[number]
+export { documentKinds, type DocumentKind }
 
 export function isDocumentKind(text: string): text is DocumentKind {
   return (documentKinds as readonly string[]).includes(text)

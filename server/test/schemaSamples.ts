@@ -13,6 +13,8 @@ export interface Schema {
   items?: Schema
   minItems?: number
   maxItems?: number
+  minimum?: number
+  maximum?: number
   uniqueItems?: boolean
   anyOf?: Schema[]
   allOf?: { if: Schema; then: Schema }[]
@@ -33,13 +35,16 @@ export interface Field {
 
 const keywords = new Set([
   ...['type', 'properties', 'required', 'additionalProperties'],
-  ...['items', 'minItems', 'maxItems', 'uniqueItems'],
+  ...['items', 'minItems', 'maxItems', 'uniqueItems', 'minimum', 'maximum'],
   ...['anyOf', 'allOf', 'const', 'enum', 'pattern', 'minLength', 'maxLength', 'plainNumber'],
   ...['default', 'title'],
 ])
 
 /** Texts to pick a valid one from; the first that the field's rules take is used. */
-const texts = ['1', '13800000001', '110100', 'https://example.com/a.png', '0'.repeat(32), '']
+const texts = [
+  ...['1', '13800000001', '110100', 'https://example.com/a.png', '0'.repeat(32), ''],
+  '2026-03-01',
+]
 
 function fits(schema: Schema, text: string): boolean {
   return (
@@ -67,6 +72,8 @@ export function sample(schema: Schema): unknown {
       if (text === undefined) throw new Error(`no sample text for ${JSON.stringify(schema)}`)
       return text
     }
+    case 'integer':
+      return schema.minimum ?? 0
     case 'array':
       return Array.from({ length: Math.max(1, schema.minItems ?? 0) }, () => sample(schema.items!))
     case 'object':
