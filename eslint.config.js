@@ -90,11 +90,11 @@ const composition = ['app', 'main', 'cli', 'deps', 'repositories']
 const appTop = ['main', 'pageTable', 'pageLoaders']
 
 /**
- * Layers point one way within a side. App: pages → components → composables / logic
+ * Layers point one way within a side. App: pages → components → composables, services / logic
  * (pure) → net → platform, and all but the platform read contract/; data/ holds tables
  * that logic/ indexes. The frame (app/) is used by pages and startup, and imports no page:
- * startup hands it the page table (pageTable.ts); components and composables reach it only
- * through the interface of composables/frame.ts, which startup installs. Stand-in: routes and console → http → repos → db, all over domain/ and
+ * startup hands it the page table (pageTable.ts); components, composables and services reach it only
+ * through the interface of services/frame.ts, which startup installs. Stand-in: routes and console → http → repos → db, all over domain/ and
  * security/; seeds and operator commands work with the repositories they are handed;
  * app.ts, main.ts, cli.ts, deps.ts and repositories.ts put it together. Tests may reach
  * across layers.
@@ -110,6 +110,7 @@ const layers = [
       'logic',
       'data',
       'composables',
+      'services',
       'components',
       'pages',
       ...appTop,
@@ -119,19 +120,29 @@ const layers = [
   {
     files: ['src/net/**'],
     noScreens: true,
-    above: ['app', 'logic', 'data', 'composables', 'components', 'pages', ...appTop],
+    above: ['app', 'logic', 'data', 'composables', 'services', 'components', 'pages', ...appTop],
     why: 'the request client knows no screens nor the frame: startup hands it the navigation',
   },
   {
     files: ['src/logic/**'],
-    above: ['net', 'platform', 'data', 'app', 'composables', 'components', 'pages', ...appTop],
-    why: 'logic/ holds pure rules; what touches the phone or the store goes in composables/',
+    above: [
+      'net',
+      'platform',
+      'data',
+      'app',
+      'composables',
+      'services',
+      'components',
+      'pages',
+      ...appTop,
+    ],
+    why: 'logic/ holds pure rules; what touches the phone or the store goes in composables/ or services/',
     noScreens: true,
     pure: true,
   },
   {
     files: ['src/data/**'],
-    above: ['net', 'platform', 'app', 'composables', 'components', 'pages', ...appTop],
+    above: ['net', 'platform', 'app', 'composables', 'services', 'components', 'pages', ...appTop],
     why: 'data/ holds tables and what indexes them, for logic/ and the screens',
     noScreens: true,
     pure: true,
@@ -140,12 +151,18 @@ const layers = [
     files: ['src/composables/**'],
     noScreens: true,
     above: ['app', 'components', 'pages', ...appTop],
-    why: 'composables serve components and pages, and know the frame only as composables/frame.ts',
+    why: 'composables serve components and pages, and know the frame only as services/frame.ts',
+  },
+  {
+    files: ['src/services/**'],
+    noScreens: true,
+    above: ['app', 'components', 'pages', ...appTop],
+    why: 'services hold what screens share with state or effects beside the composables, and know the frame only as services/frame.ts',
   },
   {
     files: ['src/components/**'],
     above: ['app', 'pages', ...appTop],
-    why: 'components are placed by pages and the frame, and know the frame only as composables/frame.ts',
+    why: 'components are placed by pages and the frame, and know the frame only as services/frame.ts',
   },
   {
     files: ['src/pages/**'],
@@ -334,7 +351,7 @@ const tapMade = ":has(VAttribute[directive=true][key.name.name='tap'])"
 /**
  * What a finger taps, the keyboard reaches and works: an element of no role of its own that
  * answers a tap, and the kit's tick boxes, link rows and icons (focusable, but deaf to Enter
- * and Space), take v-tap (src/composables/tap.ts). A tick box kept out of the keyboard's way
+ * and Space), take v-tap (src/services/tap.ts). A tick box kept out of the keyboard's way
  * says so with its own tabindex.
  */
 const tapsByKeyboard = {

@@ -162,7 +162,7 @@ const arrows: [from: string, to: string][] = [
   ['src/data/cityList.ts', 'src/logic/cityIndex.ts'],
   ['src/net/baseNet.ts', 'src/platform/types.ts'],
   ['src/app/navigator.ts', 'src/components/LoadState.vue'],
-  ['src/app/navigator.ts', 'src/composables/frame.ts'],
+  ['src/app/navigator.ts', 'src/services/frame.ts'],
   ['src/app/navigator.ts', 'src/net/baseNet.ts'],
   ['src/main.ts', 'src/app/startup.ts'],
   ['src/main.ts', 'src/platform/types.ts'],

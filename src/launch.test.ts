@@ -12,7 +12,7 @@ vi.mock('./platform/capacitor', () => ({
   hideLaunchScreen: shell.hideLaunchScreen,
 }))
 vi.mock('./app/startup', () => ({ startApp: shell.startApp }))
-vi.mock('./composables/homeData', () => ({ requestHomeData: vi.fn() }))
+vi.mock('./services/homeData', () => ({ requestHomeData: vi.fn() }))
 
 /** Loads the app as the shell's web view does, the native bridge there first; the startup task waits. */
 async function loadInShell() {

@@ -35,14 +35,14 @@ describe('the layer rule of the app', () => {
   })
 
   it.each([
-    ['src/components/Probe.ts', "export { frame } from '../composables/frame'"],
+    ['src/components/Probe.ts', "export { frame } from '../services/frame'"],
     ['src/components/serve/probe.ts', "export { send } from '../../net/baseNet'"],
-    ['src/composables/probe.ts', "export { frame } from './frame'"],
+    ['src/composables/probe.ts', "export { frame } from '../services/frame'"],
     ['src/pages/probe/probe.ts', "export { openPage } from '../../app/navigator'"],
-    ['src/pages/probe/probe.ts', "export { frame } from '../../composables/frame'"],
+    ['src/pages/probe/probe.ts', "export { frame } from '../../services/frame'"],
     ['src/app/probe.ts', "export { default } from '../components/enter.vue'"],
     ['src/main.ts', "export { startApp } from './app/startup'"],
-    ['src/main.ts', "export { requestHomeData } from './composables/homeData'"],
+    ['src/main.ts', "export { requestHomeData } from './services/homeData'"],
     // Tests may reach across to drive the frame.
     ['src/components/Probe.test.ts', "export { openPage } from '../app/navigator'"],
   ])('lets %s have `%s`', async (file, source) => {

@@ -1,6 +1,6 @@
 import { pushStream } from '../contract/calls/message'
 import { startApp } from './app/startup'
-import { requestHomeData } from './composables/homeData'
+import { requestHomeData } from './services/homeData'
 import {
   appName,
   BASE_URL,

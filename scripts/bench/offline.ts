@@ -46,7 +46,7 @@ import { installPlatform } from './src/platform'
 import { fetchHttp } from './src/platform/browser/http'
 import { localStorageStore } from './src/platform/browser/store'
 import { xhrUpload } from './src/platform/browser/upload'
-import { photoForUpload } from './src/composables/photoScaling'
+import { photoForUpload } from './src/services/photoScaling'
 import { createReceiptQueue } from './src/net/receiptQueue'
 
 let online = false

@@ -30,7 +30,7 @@ const runs = 5
 
 /** The app's scaling and upload, as the page will call them. */
 const entry = `
-import { photoForUpload } from './src/composables/photoScaling'
+import { photoForUpload } from './src/services/photoScaling'
 import { xhrUpload } from './src/platform/browser/upload'
 Object.assign(window, { photoForUpload, xhrUpload })
 `

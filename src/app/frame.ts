@@ -1,4 +1,4 @@
-import type { Frame } from '../composables/frame'
+import type { Frame } from '../services/frame'
 import { openWhenSignedIn } from './gates'
 import {
   onLoad,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { SignedInVariant } from '../composables/frame'
+import type { SignedInVariant } from '../services/frame'
 import type { FakePlatform } from '../platform/fake'
 import { advance, fakePhone, settle } from '../test/harness'
 import { openWhenSignedIn, settleInPromptShown } from './gates'

@@ -1,6 +1,6 @@
 import { readStore } from '../net/localStore'
 import { afterToastMs, platform, type ToastOptions } from '../platform'
-import type { SignedInVariant } from '../composables/frame'
+import type { SignedInVariant } from '../services/frame'
 import { sameValue } from '../logic/values'
 import { openPage } from './navigator'
 

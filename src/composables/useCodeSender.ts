@@ -3,7 +3,7 @@ import { smsSend, type CodeType } from '../../contract/calls/sms'
 import { mobileChecks, type FormCheck } from '../logic/mobile'
 import { send as sendCall } from '../net/baseNet'
 import { platform } from '../platform'
-import { passesChecks } from './formChecks'
+import { passesChecks } from '../services/formChecks'
 
 /**
  * plain: the first label stays for the first second, then 重新发送(59) …;

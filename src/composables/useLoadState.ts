@@ -1,7 +1,7 @@
 import { computed, inject, provide, ref, type InjectionKey, type Ref } from 'vue'
 import type { Answer } from '../net/baseNet'
 import type { KeptAnswer } from '../net/offlineStore'
-import { onNetworkReturnInPage } from './frame'
+import { onNetworkReturnInPage } from '../services/frame'
 import { useShownWhenSlow } from './useShownWhenSlow'
 
 /**

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCall, ParamsOf, PayloadOf } from '../../contract/call'
 import type { KeptAnswer } from '../net/offlineStore'
-import { onNetworkReturnInPage } from './frame'
+import { onNetworkReturnInPage } from '../services/frame'
 import { notFresh } from './useLoadState'
 import { useShownWhenSlow } from './useShownWhenSlow'
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { platform } from '../platform'
-import { afterToast } from './afterToast'
-import { frame } from './frame'
+import { afterToast } from '../services/afterToast'
+import { frame } from '../services/frame'
 
 /**
  * One submission in flight per form. `submit` answers true once the form is done

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { get } from '../../contract/call'
-import { keepSignIn } from '../composables/signIn'
+import { keepSignIn } from '../services/signIn'
 import { ok, type FakePlatform } from '../platform/fake'
 import { fakePhone, settleStorage } from '../test/harness'
 import { send } from './baseNet'

@@ -5,7 +5,7 @@ import {
   type ProgressEntry,
   type ServiceOrderDetail,
 } from '../../../contract/calls/orders'
-import { frame } from '../../composables/frame'
+import { frame } from '../../services/frame'
 import { useLoadState } from '../../composables/useLoadState'
 import { useQueuedReceipts } from '../../composables/useQueuedReceipts'
 import { sameValue } from '../../logic/values'

@@ -4,7 +4,7 @@ import { openPage, switchTab, topPage } from '../../app/navigator'
 import { createFakePlatform, ok } from '../../platform/fake'
 import { installPlatform } from '../../platform'
 import { advance, click, launch, settle, words, type Launched } from '../../test/harness'
-import { requestHomeData } from '../../composables/homeData'
+import { requestHomeData } from '../../services/homeData'
 import defaultAvatar from '../../static/wu.png'
 
 const rank = 'master/home/rank_list'

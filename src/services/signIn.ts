@@ -18,4 +18,4 @@ export function welcomeHome(title: string, toastMs: number, afterMs = afterToast
 }
 
 // Kept here for the sign-in forms, which go on to the home tab rather than back.
-export { useSubmitOnce } from './useSubmission'
+export { useSubmitOnce } from '../composables/useSubmission'

@@ -73,7 +73,7 @@ describe('the lint asks for v-tap where a tap has no key', () => {
   const file = resolve(import.meta.dirname, '../components/Probe.vue')
 
   async function refused(template: string): Promise<boolean> {
-    const source = `<script setup lang="ts">\nimport { vTap } from '../composables/tap'\nconst go = () => {}\nvoid vTap\n</script>\n\n<template>\n  ${template}\n</template>\n`
+    const source = `<script setup lang="ts">\nimport { vTap } from './tap'\nconst go = () => {}\nvoid vTap\n</script>\n\n<template>\n  ${template}\n</template>\n`
     const [result] = await eslint.lintText(source, { filePath: file })
     // A parse error would pass every template unseen.
     expect(result!.messages.filter((message) => !message.ruleId)).toEqual([])
