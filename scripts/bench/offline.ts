@@ -17,7 +17,6 @@
  * Run: npx tsx scripts/bench/offline.ts
  */
 import { chromium, type Page } from '@playwright/test'
-import { build } from 'esbuild'
 import { robOrder } from '../../contract/calls/pool'
 import { createOperator } from '../../server/operator'
 import { repairOrder } from '../../server/test/platform'
@@ -25,6 +24,7 @@ import { chromiumPath, quietChromiumFlags } from '../chromium'
 import { openPlatform } from './load'
 import { drawCameraPhoto } from './cameraPhoto'
 import { median } from './figures'
+import { pageBundle } from './pageBundle'
 
 /** Mobile networks as Lighthouse's slow 4G: 150 ms, 1.6 Mbit/s up, 1.6 Mbit/s down. */
 const slow4g = {
@@ -77,22 +77,13 @@ async function standIn(count: number) {
     },
   })
   const { app, db, repositories } = platform
-  const bundle = await build({
-    stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2020',
-    define: { 'import.meta.env': '{}' },
-  })
+  const bundle = await pageBundle(entry)
   app.get('/bench/', (_request, reply) =>
     reply
       .type('text/html')
       .send('<!doctype html><meta charset="utf-8"><script src="bench.js"></script>'),
   )
-  app.get('/bench/bench.js', (_request, reply) =>
-    reply.type('text/javascript').send(bundle.outputFiles[0]!.text),
-  )
+  app.get('/bench/bench.js', (_request, reply) => reply.type('text/javascript').send(bundle))
   const master = repositories.masters.create({
     account: '13800009998',
     realname: '王师傅',

@@ -13,7 +13,6 @@
  * Run: npx tsx scripts/bench/upload.ts (both), … memory or … photo (one of them).
  */
 import { chromium, type Page } from '@playwright/test'
-import { build } from 'esbuild'
 import { fork, type ChildProcess } from 'node:child_process'
 import { createServer, request as httpRequest, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -23,6 +22,7 @@ import { chromiumPath } from '../chromium'
 import { drawCameraPhoto } from './cameraPhoto'
 import { openPlatform } from './load'
 import { median } from './figures'
+import { pageBundle } from './pageBundle'
 
 const port = Number(process.env.BENCH_UPLOAD_PORT ?? 18111)
 const budgetBytes = 600 * 1024
@@ -293,14 +293,7 @@ async function benchMemory(): Promise<boolean> {
 // ---- the phone photo
 
 async function benchPhoto(): Promise<boolean> {
-  const bundled = await build({
-    stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2020',
-  })
-  const { server, received, base } = await serve(bundled.outputFiles[0]!.text)
+  const { server, received, base } = await serve(await pageBundle(entry))
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-dev-shm-usage'],
