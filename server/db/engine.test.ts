@@ -30,6 +30,35 @@ describe('the engine', () => {
   })
 
   it.skipIf(!testDatabaseUrl)(
+    onPostgres('outlives an idle connection the server ends, and opens a fresh one'),
+    async () => {
+      const engine = await freshPostgres({ migrate: false })
+      const ended: unknown[] = []
+      const heard = (error: unknown) => ended.push(error)
+      process.on('uncaughtException', heard)
+      try {
+        const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(
+          engine.db,
+        )
+        const other = openEngine({ databaseUrl: testDatabaseUrl, dataDir: scratchDir('engine') })
+        try {
+          await sql`SELECT pg_terminate_backend(${rows[0]!.pid})`.execute(other.db)
+        } finally {
+          await other.close()
+        }
+        // the ended connection's error reaches the pool while it is idle
+        await new Promise((resolve) => setTimeout(resolve, 200))
+        const again = await sql<{ one: number }>`SELECT 1 AS one`.execute(engine.db)
+        expect(again.rows).toEqual([{ one: 1 }])
+        expect(ended).toEqual([])
+      } finally {
+        process.off('uncaughtException', heard)
+        await engine.close()
+      }
+    },
+  )
+
+  it.skipIf(!testDatabaseUrl)(
     onPostgres('is PostgreSQL when DATABASE_URL names it, and serves nothing yet'),
     async () => {
       const engine = openEngine({ databaseUrl: testDatabaseUrl, dataDir: scratchDir('engine') })

@@ -126,6 +126,9 @@ class WriteFirstSqliteDriver extends SqliteDriver {
  */
 export function postgresEngine(url: string): PostgresEngine {
   const pool = new pg.Pool({ connectionString: url, types: { getTypeParser } })
+  // An idle connection the server ends (a restart, a dropped database) is only taken out of
+  // the pool; unheard, its error would end the process. The next query opens a fresh one.
+  pool.on('error', (error) => console.warn('[db] an idle connection ended:', error.message))
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   return {
     dialect: 'postgres',

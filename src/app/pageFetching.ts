@@ -99,7 +99,9 @@ export async function loadPage(path: string): Promise<Component> {
 
 /** The master asked his phone to spare data: nothing is fetched ahead of him. */
 function savingData(): boolean {
-  const connection = (navigator as { connection?: { saveData?: boolean } }).connection
+  // read where it may be gone: a prefetch left waiting when its page has closed
+  const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)
+    ?.connection
   return connection?.saveData === true
 }
 
