@@ -4,6 +4,17 @@
  * browser's own performance panel groups them, and what no task covers is idle.
  */
 
+/** What a trace records for these figures: the timeline's events, V8's, and the page's marks. */
+export const traceCategories = [
+  '__metadata',
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+]
+
 /** A trace event as Chromium writes it (times in microseconds). */
 export interface TraceEvent {
   name: string

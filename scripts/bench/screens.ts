@@ -10,7 +10,13 @@ import { chromiumPath } from '../chromium'
 import { startStandIn } from './stand-in'
 import { openHome, signedInTab, signIn } from './browser'
 import { median, overBudget } from './figures'
-import { mainThreadTime, rendererMain, type Activity, type TraceEvent } from './mainThread'
+import {
+  mainThreadTime,
+  rendererMain,
+  traceCategories,
+  type Activity,
+  type TraceEvent,
+} from './mainThread'
 
 const port = Number(process.env.BENCH_PORT ?? 18090)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
@@ -190,16 +196,6 @@ async function timeOpening(page: Page, opening: Opening): Promise<Timed> {
     [opening.path, opening.tab ?? '', opening.ready, opening.then?.ready] as const,
   )
 }
-
-const traceCategories = [
-  '__metadata',
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8',
-  'v8.execute',
-  'blink.user_timing',
-]
 
 /** One opening traced: the main thread's time from the tap to the content painted, in ms. */
 async function traceOpening(
