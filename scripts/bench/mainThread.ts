@@ -65,6 +65,13 @@ const activityOf: Record<string, Activity> = {
   'Decode Image': 'paint',
 }
 
+/** When the page's mark of this name (performance.mark) was set, in trace microseconds. */
+export function markAt(events: readonly TraceEvent[], name: string): number {
+  const found = events.find((event) => event.name === name)
+  if (!found) throw new Error(`the trace has no mark ${name}`)
+  return found.ts
+}
+
 /** The renderer main thread of the page: the thread Chromium names CrRendererMain that ran the most. */
 export function rendererMain(events: readonly TraceEvent[]): { pid: number; tid: number } {
   const mains = events.filter(

@@ -12,6 +12,7 @@ import { openHome, signedInTab, signIn } from './browser'
 import { median, overBudget } from './figures'
 import {
   mainThreadTime,
+  markAt,
   rendererMain,
   traceCategories,
   type Activity,
@@ -208,16 +209,11 @@ async function traceOpening(
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
     traceEvents: TraceEvent[]
   }
-  const mark = (name: string) => {
-    const found = traceEvents.find((event) => event.name === name)
-    if (!found) throw new Error(`the trace has no mark ${name}`)
-    return found.ts
-  }
   return mainThreadTime(
     traceEvents,
     rendererMain(traceEvents),
-    mark('opening-start'),
-    mark('opening-shown'),
+    markAt(traceEvents, 'opening-start'),
+    markAt(traceEvents, 'opening-shown'),
   )
 }
 

@@ -14,6 +14,7 @@ import { openHome, signedInTab, signIn } from './browser'
 import { median, overBudget, percentile } from './figures'
 import {
   mainThreadTime,
+  markAt,
   rendererMain,
   traceCategories,
   type Activity,
@@ -106,16 +107,11 @@ async function traceScroll(browser: Browser, page: Page, frameCount: number) {
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
     traceEvents: TraceEvent[]
   }
-  const mark = (name: string) => {
-    const found = traceEvents.find((event) => event.name === name)
-    if (!found) throw new Error(`the trace has no mark ${name}`)
-    return found.ts
-  }
   const time = mainThreadTime(
     traceEvents,
     rendererMain(traceEvents),
-    mark('scroll-start'),
-    mark('scroll-end'),
+    markAt(traceEvents, 'scroll-start'),
+    markAt(traceEvents, 'scroll-end'),
   )
   for (const activity of activities) time[activity] /= scrolling.length
   return time
