@@ -10,7 +10,14 @@ import { chromiumPath } from '../chromium'
 import { startStandIn } from './stand-in'
 import { openHome, signedInTab, signIn } from './browser'
 import { median, overBudget } from './figures'
-import { mainThreadTime, rendererMain, type Activity, type TraceEvent } from './mainThread'
+import {
+  mainThreadTime,
+  markAt,
+  rendererMain,
+  traceCategories,
+  type Activity,
+  type TraceEvent,
+} from './mainThread'
 
 const port = Number(process.env.BENCH_PORT ?? 18090)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
@@ -191,16 +198,6 @@ async function timeOpening(page: Page, opening: Opening): Promise<Timed> {
   )
 }
 
-const traceCategories = [
-  '__metadata',
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8',
-  'v8.execute',
-  'blink.user_timing',
-]
-
 /** One opening traced: the main thread's time from the tap to the content painted, in ms. */
 async function traceOpening(
   browser: Browser,
@@ -212,16 +209,11 @@ async function traceOpening(
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
     traceEvents: TraceEvent[]
   }
-  const mark = (name: string) => {
-    const found = traceEvents.find((event) => event.name === name)
-    if (!found) throw new Error(`the trace has no mark ${name}`)
-    return found.ts
-  }
   return mainThreadTime(
     traceEvents,
     rendererMain(traceEvents),
-    mark('opening-start'),
-    mark('opening-shown'),
+    markAt(traceEvents, 'opening-start'),
+    markAt(traceEvents, 'opening-shown'),
   )
 }
 
