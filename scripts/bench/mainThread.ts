@@ -4,17 +4,6 @@
  * browser's own performance panel groups them, and what no task covers is idle.
  */
 
-/** What a trace records for these figures: the timeline's events, V8's, and the page's marks. */
-export const traceCategories = [
-  '__metadata',
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8',
-  'v8.execute',
-  'blink.user_timing',
-]
-
 /** A trace event as Chromium writes it (times in microseconds). */
 export interface TraceEvent {
   name: string
@@ -63,13 +52,6 @@ const activityOf: Record<string, Activity> = {
   Commit: 'paint',
   CompositeLayers: 'paint',
   'Decode Image': 'paint',
-}
-
-/** When the page's mark of this name (performance.mark) was set, in trace microseconds. */
-export function markAt(events: readonly TraceEvent[], name: string): number {
-  const found = events.find((event) => event.name === name)
-  if (!found) throw new Error(`the trace has no mark ${name}`)
-  return found.ts
 }
 
 /** The renderer main thread of the page: the thread Chromium names CrRendererMain that ran the most. */

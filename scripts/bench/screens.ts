@@ -10,14 +10,7 @@ import { chromiumPath } from '../chromium'
 import { startStandIn } from './stand-in'
 import { openHome, signedInTab, signIn } from './browser'
 import { median, overBudget } from './figures'
-import {
-  mainThreadTime,
-  markAt,
-  rendererMain,
-  traceCategories,
-  type Activity,
-  type TraceEvent,
-} from './mainThread'
+import { mainThreadTime, rendererMain, type Activity, type TraceEvent } from './mainThread'
 
 const port = Number(process.env.BENCH_PORT ?? 18090)
 const runs = Number(process.env.BENCH_RUNS ?? 5)
@@ -198,6 +191,16 @@ async function timeOpening(page: Page, opening: Opening): Promise<Timed> {
   )
 }
 
+const traceCategories = [
+  '__metadata',
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+]
+
 /** One opening traced: the main thread's time from the tap to the content painted, in ms. */
 async function traceOpening(
   browser: Browser,
@@ -209,11 +212,16 @@ async function traceOpening(
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
     traceEvents: TraceEvent[]
   }
+  const mark = (name: string) => {
+    const found = traceEvents.find((event) => event.name === name)
+    if (!found) throw new Error(`the trace has no mark ${name}`)
+    return found.ts
+  }
   return mainThreadTime(
     traceEvents,
     rendererMain(traceEvents),
-    markAt(traceEvents, 'opening-start'),
-    markAt(traceEvents, 'opening-shown'),
+    mark('opening-start'),
+    mark('opening-shown'),
   )
 }
 

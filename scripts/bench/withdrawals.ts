@@ -4,29 +4,18 @@
  * whole list answered from here (the app's own work), the frames of ticking cards and of
  * a scroll through the whole list, 400 px a frame; and what the answer costs on slow 4G
  * (1.6 Mbit/s, 150 ms round trip) at the size the stand-in sends it compressed.
- * A trace of the first frames of the scroll in one more tab says where a frame's time goes.
  * Run: npx tsx scripts/bench/withdrawals.ts (part of npm run bench, which builds the app first)
  */
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { brotliCompressSync, constants } from 'node:zlib'
 import { chromiumPath } from '../chromium'
 import { openHome, signedInTab, signIn } from './browser'
 import { median, overBudget, percentile } from './figures'
-import {
-  mainThreadTime,
-  markAt,
-  rendererMain,
-  traceCategories,
-  type Activity,
-  type TraceEvent,
-} from './mainThread'
 import { startStandIn } from './stand-in'
 
 const port = Number(process.env.BENCH_PORT ?? 18094)
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
 const count = 12_500
-/** How many frames of the scroll a trace covers: long enough to average, short to record. */
-const tracedFrames = 300
 const budgets = { openMs: 1000, frameMs: 17 }
 const slow4g = { bytesPerMs: 1_600_000 / 8 / 1000, rttMs: 150 }
 
@@ -58,66 +47,31 @@ async function openSelection(page: Page) {
     await new Promise(requestAnimationFrame)
     return performance.now() - start
   })
-  const ticking = await page.evaluate(async () => {
+  const frames = await page.evaluate(async () => {
     const host = document.querySelector<HTMLElement>(
       'section[data-page="pages/my/burse/buresList"]',
     )!
     const frameStart = () => new Promise<number>(requestAnimationFrame)
-    const frames: number[] = []
+    const ticking: number[] = []
     let last = await frameStart()
     for (const box of [...host.querySelectorAll<HTMLElement>('[data-test="tick"]')].slice(0, 8)) {
       box.click()
       const now = await frameStart()
-      frames.push(now - last)
+      ticking.push(now - last)
       last = now
     }
-    return frames
-  })
-  return { opened, ticking }
-}
-
-/**
- * Scrolls the open selection down 400 px a frame, for `frameCount` frames or to its end:
- * each frame's length, between the marks "scroll-start" and "scroll-end" for a trace.
- */
-async function scroll(page: Page, frameCount: number) {
-  return page.evaluate(async (limit) => {
-    const host = document.querySelector<HTMLElement>(
-      'section[data-page="pages/my/burse/buresList"]',
-    )!
-    const frameStart = () => new Promise<number>(requestAnimationFrame)
     const scrolling: number[] = []
-    let last = await frameStart()
-    performance.mark('scroll-start')
-    for (let y = 400; y < host.scrollHeight && scrolling.length < limit; y += 400) {
+    last = await frameStart()
+    for (let y = 400; y < host.scrollHeight; y += 400) {
       host.scrollTo(0, y)
       const now = await frameStart()
       scrolling.push(now - last)
       last = now
     }
-    performance.mark('scroll-end')
-    return { scrolling, drawn: host.querySelectorAll('[data-test="order-card"]').length }
-  }, frameCount)
+    return { ticking, scrolling, drawn: host.querySelectorAll('[data-test="order-card"]').length }
+  })
+  return { opened, ...frames }
 }
-
-/** The main thread's time in a frame of the scroll, on average over a traced stretch of it. */
-async function traceScroll(browser: Browser, page: Page, frameCount: number) {
-  await browser.startTracing(page, { categories: traceCategories })
-  const { scrolling } = await scroll(page, frameCount)
-  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
-    traceEvents: TraceEvent[]
-  }
-  const time = mainThreadTime(
-    traceEvents,
-    rendererMain(traceEvents),
-    markAt(traceEvents, 'scroll-start'),
-    markAt(traceEvents, 'scroll-end'),
-  )
-  for (const activity of activities) time[activity] /= scrolling.length
-  return time
-}
-
-const activities: Activity[] = ['scripting', 'style', 'layout', 'paint', 'other', 'idle']
 
 const platform = await startStandIn(port)
 const browser = await chromium.launch({
@@ -126,12 +80,11 @@ const browser = await chromium.launch({
 })
 try {
   const signedIn = await signIn(platform.base)
-  const measured: (Awaited<ReturnType<typeof openSelection>> &
-    Awaited<ReturnType<typeof scroll>>)[] = []
+  const measured: Awaited<ReturnType<typeof openSelection>>[] = []
   for (let run = 0; run < runs; run++) {
     const page = await signedInTab(browser, signedIn, 4)
     await openHome(page, platform.base)
-    measured.push({ ...(await openSelection(page)), ...(await scroll(page, Infinity)) })
+    measured.push(await openSelection(page))
     await page.close()
   }
   const opened = median(measured.map((m) => m.opened))
@@ -150,16 +103,6 @@ try {
     `  ${measured[0]!.drawn} cards drawn; ticking frame p95 ${tickP95.toFixed(1)} ms` +
       `${overBudget(tickP95, budgets.frameMs)}; scrolling ${measured[0]!.scrolling.length} frames, ` +
       `p95 ${scrollP95.toFixed(1)} ms${overBudget(scrollP95, budgets.frameMs)}`,
-  )
-
-  const traced = await signedInTab(browser, signedIn, 4)
-  await openHome(traced, platform.base)
-  await openSelection(traced)
-  const frameTime = await traceScroll(browser, traced, tracedFrames)
-  await traced.close()
-  console.log(
-    `  the main thread in a scrolling frame at 4×, over ${tracedFrames} traced frames (ms):\n   ` +
-      activities.map((activity) => ` ${activity} ${frameTime[activity].toFixed(1)}`).join(''),
   )
 } finally {
   await browser.close()

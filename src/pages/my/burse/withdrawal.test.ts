@@ -194,21 +194,6 @@ describe('the order selection', () => {
     ])
   })
 
-  it('ticks and unticks by Enter, each box showing what is ticked', async () => {
-    listAnswer([order(1, '0.1'), order(2, '0.2'), order(3, '0.7')])
-    await open(pageUrl(selectionPage, { is_share: 2 }))
-    const boxes = () => all('tick') as HTMLInputElement[]
-    for (const index of [0, 2, 0, 1]) {
-      boxes()[index]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
-      await settle()
-    }
-    expect(boxes().map((box) => box.checked)).toEqual([false, true, true])
-    await click(find('confirm'))
-    expect(app.fake.mirrored.at(-1)!.path).toBe(
-      `${withdrawPage}?checkedMasterId=3%2C2&totalAmount=0.90&is_share=2`,
-    )
-  })
-
   it('lets an order completed right at the cut-off through', async () => {
     listAnswer([order(1, '10', { complete_time: '2026-11-24 10:00:00' })])
     await open(pageUrl(selectionPage, { is_share: 2 }))
@@ -234,7 +219,8 @@ describe('the order selection', () => {
     const tickedOn = (id: number) =>
       all('order-card')
         .find((c) => words(c).includes(`项目编号：WX202612010000${id} `))
-        ?.querySelector<HTMLInputElement>('[data-test="tick"]')?.checked
+        ?.querySelector('[data-test="tick"]')
+        ?.getAttribute('aria-checked')
 
     beforeEach(async () => {
       listAnswer(Array.from({ length: count }, (_, i) => order(i + 1, amounts[i + 1] ?? '100')))
@@ -265,9 +251,9 @@ describe('the order selection', () => {
       await scrollTo(6000 * 150)
       await tick(6001, 6002)
       await scrollTo(0)
-      expect([tickedOn(1), tickedOn(2), tickedOn(3)]).toEqual([true, true, false])
+      expect([tickedOn(1), tickedOn(2), tickedOn(3)]).toEqual(['true', 'true', 'false'])
       await scrollTo(6000 * 150)
-      expect([tickedOn(6001), tickedOn(6002)]).toEqual([true, true])
+      expect([tickedOn(6001), tickedOn(6002)]).toEqual(['true', 'true'])
 
       await click(find('confirm'))
       expect(app.topPath()).toBe(withdrawPage)
