@@ -86,6 +86,18 @@ const builtOnce = {
 
 /** The stand-in's modules that put it together: nothing below them imports them. */
 const composition = ['app', 'main', 'cli', 'deps', 'repositories']
+/** The stand-in's stores (repositories, the push mailbox, the SMS outbox) and all above them. */
+const storesAndAbove = [
+  'repos',
+  'push',
+  'sms',
+  'http',
+  'routes',
+  'console',
+  'seed',
+  'operator',
+  ...composition,
+]
 /** The app's startup and the page table it hands the frame: nothing below reaches them. */
 const appTop = ['main', 'pageTable', 'pageLoaders']
 
@@ -193,6 +205,7 @@ const layers = [
   },
   {
     files: ['server/domain/**'],
+    above: ['db', 'security', 'settings', ...storesAndAbove],
     above: [
       'db',
       'repos',
@@ -211,6 +224,7 @@ const layers = [
   },
   {
     files: ['server/security/**'],
+    above: ['db', ...storesAndAbove],
     above: [
       'db',
       'repos',
@@ -227,6 +241,7 @@ const layers = [
   },
   {
     files: ['server/db/**'],
+    above: ['security', ...storesAndAbove],
     above: [
       'repos',
       'security',
